@@ -1,0 +1,44 @@
+// The root view: registry, query client, French Material UI theme, snack bar and the router's pages, each
+// inside the tap handler that closes the keyboard.
+import CssBaseline from '@mui/material/CssBaseline';
+import { frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { ServiceRegistryProvider, type ServiceRegistry } from './core/providers/registry';
+import { bindBrowserHistory } from './core/router/browserHistory';
+import { NavigatorView } from './core/router/NavigatorView';
+import { routerProvider } from './core/router/routerProvider';
+import { AppTheme } from './core/theme/AppTheme';
+import { AppShell } from './features/shell/AppShell';
+import { DismissKeyboardOnTap } from './shared/views/DismissKeyboardOnTap';
+import { SnackbarHost } from './shared/views/SnackbarHost';
+
+const theme = createTheme(AppTheme.light, frFR);
+
+export function VeldrinApp({
+  registry,
+  queryClient,
+}: {
+  registry: ServiceRegistry;
+  queryClient: QueryClient;
+}) {
+  const navigator = registry.read(routerProvider);
+  useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <QueryClientProvider client={queryClient}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <DismissKeyboardOnTap>
+            <NavigatorView
+              navigator={navigator}
+              renderShell={(shell, renderStack) => <AppShell shell={shell} renderStack={renderStack} />}
+            />
+          </DismissKeyboardOnTap>
+          <SnackbarHost />
+        </ThemeProvider>
+      </QueryClientProvider>
+    </ServiceRegistryProvider>
+  );
+}

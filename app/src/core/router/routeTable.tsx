@@ -1,0 +1,54 @@
+// The route table in declaration order: "/interventions/new" comes before "/interventions/:id" so that
+// "new" is never taken for an id.
+import type { ReactNode } from 'react';
+import { ForgotPasswordScreen } from '../../features/auth/ForgotPasswordScreen';
+import { LoginScreen } from '../../features/auth/LoginScreen';
+import { PlaceholderScreen } from '../../shared/views/PlaceholderScreen';
+import type { RouteMatch } from './matchRoute';
+import { RouteMatcher } from './matchRoute';
+
+export interface RouteDefinition {
+  readonly path: string;
+  /** The title a page shows while its screen is not there yet, and the guard's title for lead-only pages. */
+  readonly title: string;
+  readonly build: (match: RouteMatch<RouteDefinition>) => ReactNode;
+}
+
+type Builder = (match: RouteMatch<RouteDefinition>) => ReactNode;
+
+const placeholder =
+  (title: string): Builder =>
+  () => <PlaceholderScreen title={title} />;
+
+function route(path: string, title: string, build: Builder = placeholder(title)): RouteDefinition {
+  return { path, title, build };
+}
+
+export const routeTable: readonly RouteDefinition[] = [
+  route('/login', 'Connexion', () => <LoginScreen />),
+  route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
+  route('/home', 'Accueil'),
+  route('/interventions', 'Interventions'),
+  route('/profile', 'Profil'),
+  route('/interventions/new', 'Nouvelle intervention'),
+  route('/interventions/:id/edit', "Modifier l'intervention"),
+  route('/employees', 'Employés'),
+  route('/employees/new', 'Nouvel employé'),
+  route('/employees/:id/edit', "Modifier l'employé"),
+  route('/interventions/:id', 'Intervention'),
+  route('/interventions/:id/in-progress', 'Intervention'),
+  route('/interventions/:id/photo-before', 'Photo avant'),
+  route('/interventions/:id/work-description', 'Travail effectué'),
+  route('/interventions/:id/photo-after', 'Photo après'),
+  route('/interventions/:id/signature-technician', 'Signature technicien'),
+  route('/interventions/:id/signature-client', 'Signature client'),
+  route('/interventions/:id/documents', 'Documents'),
+  route('/interventions/:id/summary', 'Récapitulatif'),
+  route('/interventions/:id/success', 'Intervention terminée'),
+  route('/interventions/:id/impossible', 'Intervention impossible'),
+  route('/interventions/:id/partial', 'Intervention partielle'),
+  route('/interventions/:id/documents/new', 'Ajouter un document'),
+  route('/documents/:documentId', 'Document'),
+];
+
+export const routeMatcher = new RouteMatcher(routeTable);

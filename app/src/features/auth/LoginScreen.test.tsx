@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/network/ApiException';
+import { override } from '../../core/providers/registry';
+import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
+import { renderWithApp } from '../../test/renderWithApp';
+
+function renderLogin(repository = new FakeAuthRepository()) {
+  const view = renderWithApp({
+    location: '/login',
+    overrides: [override(authRepositoryProvider, repository)],
+  });
+  return { ...view, repository };
+}
+
+const emailField = () => screen.getByLabelText('Adresse e-mail');
+const passwordField = () => screen.getByLabelText('Mot de passe');
+const submit = () => fireEvent.click(screen.getByRole('button', { name: /Se connecter/ }));
+
+function fill(email: string, password: string) {
+  fireEvent.change(emailField(), { target: { value: email } });
+  fireEvent.change(passwordField(), { target: { value: password } });
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['   ', 'secret', 'Adresse e-mail requise'],
+    ['lucas.martin', 'secret', 'Adresse e-mail invalide'],
+    ['lucas@demo.test', '', 'Mot de passe requis'],
+  ])('refuses %j / %j with "%s" and sends nothing', async (email, password, message) => {
+    const { repository } = renderLogin();
+    await screen.findByText('Intervention Dashboard');
+    fill(email, password);
+    expect(screen.queryByText(message)).toBeNull();
+    submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(repository.logins).toEqual([]);
+  });
+
+  it('sends the texts exactly as typed and lands on /home once signed in', async () => {
+    const { repository, navigator } = renderLogin();
+    await screen.findByText('Intervention Dashboard');
+    fill(' lucas.martin@demo.veldrin.test', '   ');
+    submit();
+    await waitFor(() => expect(navigator.location).toBe('/home'));
+    expect(repository.logins).toEqual([[' lucas.martin@demo.veldrin.test', '   ']]);
+  });
+
+  it('disables the button while signing in', async () => {
+    const repository = new FakeAuthRepository();
+    let finish: (user: ReturnType<typeof demoUser>) => void = () => undefined;
+    repository.loginAnswer = () => new Promise((resolve) => (finish = resolve));
+    renderLogin(repository);
+    await screen.findByText('Intervention Dashboard');
+    fill('lucas@demo.test', 'secret');
+    submit();
+    const button = (await screen.findByRole('progressbar')).closest('button')!;
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(repository.logins).toHaveLength(1);
+    act(() => finish(demoUser()));
+  });
+
+  it('shows each failure in a red snack bar that replaces the previous one', async () => {
+    const repository = new FakeAuthRepository();
+    let attempt = 0;
+    repository.loginAnswer = () => Promise.reject(new ApiException(401, `Refus ${++attempt}`));
+    const { navigator } = renderLogin(repository);
+    await screen.findByText('Intervention Dashboard');
+    fill('lucas@demo.test', 'wrong');
+    submit();
+    expect(await screen.findByText('Refus 1')).toBeTruthy();
+    submit();
+    expect(await screen.findByText('Refus 2')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Refus 1')).toBeNull());
+    expect(navigator.location).toBe('/login');
+    const bar = screen.getByText('Refus 2').closest('.MuiSnackbarContent-root');
+    expect(getComputedStyle(bar as Element).backgroundColor).toBe('rgb(186, 26, 26)');
+  });
+
+  it('toggles the password between hidden and visible', async () => {
+    renderLogin();
+    await screen.findByText('Intervention Dashboard');
+    expect(passwordField()).toHaveProperty('type', 'password');
+    fireEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+    expect(passwordField()).toHaveProperty('type', 'text');
+  });
+});
+
+describe('ForgotPasswordScreen', () => {
+  async function openReset(repository: FakeAuthRepository) {
+    const view = renderLogin(repository);
+    await screen.findByText('Intervention Dashboard');
+    fireEvent.click(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
+    await screen.findByText('Envoyer le lien');
+    return view;
+  }
+
+  it('shows the success view whatever the address, and returns to the sign-in page', async () => {
+    const repository = new FakeAuthRepository();
+    const { navigator } = await openReset(repository);
+    expect(navigator.location).toBe('/forgot-password');
+    fireEvent.change(screen.getAllByLabelText('Adresse e-mail').at(-1)!, {
+      target: { value: 'nobody@x.fr' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
+    expect(await screen.findByText('E-mail envoyé')).toBeTruthy();
+    expect(repository.resets).toEqual(['nobody@x.fr']);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
+    expect(navigator.location).toBe('/login');
+  });
+
+  it('keeps the form with the error under the field and the button enabled again', async () => {
+    const repository = new FakeAuthRepository();
+    repository.resetAnswer = () => Promise.reject(new ApiException(500, 'Service indisponible.'));
+    await openReset(repository);
+    fireEvent.change(screen.getAllByLabelText('Adresse e-mail').at(-1)!, { target: { value: 'a@b.fr' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Envoyer le lien' })).toHaveProperty('disabled', false);
+  });
+});

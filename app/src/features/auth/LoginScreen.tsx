@@ -1,0 +1,198 @@
+// Sign-in: e-mail and password handed to the authentication state; the router leaves this page once a user
+// is signed in.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useObservable } from '../../core/providers/ObservableValue';
+import { useService } from '../../core/providers/registry';
+import { AppRoutes } from '../../core/router/AppRoutes';
+import { useNavigation } from '../../core/router/NavigatorContext';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { ButtonProgress } from '../../shared/views/ButtonProgress';
+import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { shellTabs } from '../shell/AppBottomNav';
+import { AuthCard } from './AuthCard';
+import { authControllerProvider } from './authControllerProvider';
+import { EMAIL_HINT, validateEmail } from './emailValidation';
+
+export function LoginScreen() {
+  const auth = useService(authControllerProvider);
+  const state = useObservable(auth);
+  const snackbar = useService(snackbarServiceProvider);
+  const navigation = useNavigation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const passwordField = useRef<HTMLInputElement>(null);
+  const loading = state.status === 'loading';
+
+  // Every new failure replaces the snack bar shown, instead of queueing behind it.
+  useEffect(() => {
+    if (state.status !== 'error') return;
+    snackbar.hide();
+    snackbar.showError(String(state.error));
+  }, [state, snackbar]);
+
+  const _submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loading) return;
+    const next = { email: validateEmail(email), password: password === '' ? 'Mot de passe requis' : null };
+    setErrors(next);
+    if (next.email || next.password) return;
+    void auth.login(email, password);
+  };
+
+  return (
+    <AuthCard>
+      <Box
+        sx={{
+          height: 6,
+          background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryContainer}, ${AppColors.tertiaryContainer})`,
+        }}
+      />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={_submit}
+        sx={{ padding: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box
+          sx={{
+            alignSelf: 'center',
+            width: 56,
+            height: 56,
+            borderRadius: 3,
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: AppColors.primary,
+          }}
+        >
+          <MaterialSymbol name={shellTabs[1].icon} size={30} color={AppColors.white} />
+        </Box>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography component="h1" sx={AppTypography.headlineMd()}>
+            Intervention Dashboard
+          </Typography>
+          <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>
+            Accédez à votre espace professionnel
+          </Typography>
+        </Box>
+
+        <Box>
+          <Typography
+            component="label"
+            htmlFor="login-email"
+            sx={{ ...AppTypography.labelMd(), display: 'block', mb: 1 }}
+          >
+            Adresse e-mail
+          </Typography>
+          <TextField
+            id="login-email"
+            fullWidth
+            type="text"
+            autoComplete="username"
+            placeholder={EMAIL_HINT}
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            error={errors.email !== null}
+            helperText={errors.email}
+            slotProps={{
+              htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MaterialSymbol name="mail" color={AppColors.onSurfaceVariant} />
+                  </InputAdornment>
+                ),
+              },
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                passwordField.current?.focus();
+              }
+            }}
+          />
+        </Box>
+
+        <Box>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
+            <Typography component="label" htmlFor="login-password" sx={AppTypography.labelMd()}>
+              Mot de passe
+            </Typography>
+            <Link
+              component="button"
+              type="button"
+              underline="hover"
+              onClick={() => void navigation.push(AppRoutes.forgotPassword)}
+              sx={AppTypography.labelMd({ color: AppColors.primary })}
+            >
+              Mot de passe oublié ?
+            </Link>
+          </Box>
+          <TextField
+            id="login-password"
+            fullWidth
+            inputRef={passwordField}
+            type={passwordVisible ? 'text' : 'password'}
+            autoComplete="current-password"
+            placeholder="••••••••"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            error={errors.password !== null}
+            helperText={errors.password}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'done' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <MaterialSymbol name="lock" color={AppColors.onSurfaceVariant} />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+                      onClick={() => setPasswordVisible((visible) => !visible)}
+                    >
+                      <MaterialSymbol
+                        name={passwordVisible ? 'visibility' : 'visibility_off'}
+                        color={AppColors.onSurfaceVariant}
+                      />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={loading}
+          endIcon={loading ? undefined : <MaterialSymbol name="arrow_forward" size={20} />}
+          sx={{ '&.Mui-disabled': { backgroundColor: AppColors.primary, opacity: 0.7 } }}
+        >
+          {loading ? <ButtonProgress /> : 'Se connecter'}
+        </Button>
+
+        <Typography sx={{ ...AppTypography.caption(), textAlign: 'center' }}>
+          En vous connectant, vous acceptez nos Conditions d&apos;utilisation.
+        </Typography>
+      </Box>
+    </AuthCard>
+  );
+}

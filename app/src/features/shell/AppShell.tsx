@@ -1,0 +1,35 @@
+// The page of the three tabs: the sync banner above the tab's page, the bottom navigation below. Each tab
+// keeps its own stack; a tab is built the first time it is shown.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { ShellEntry } from '../../core/router/Navigator';
+import { useNavigatorInstance } from '../../core/router/NavigatorContext';
+import { AppBottomNav } from './AppBottomNav';
+
+export function AppShell({
+  shell,
+  renderStack,
+}: {
+  shell: ShellEntry;
+  renderStack: (tab: number) => ReactNode;
+}) {
+  const navigator = useNavigatorInstance();
+  return (
+    <>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        {shell.stacks.map((stack, tab) =>
+          stack.length === 0 ? null : (
+            <Box
+              key={tab}
+              sx={{ position: 'absolute', inset: 0, display: tab === shell.tab ? 'flex' : 'none' }}
+              className="veldrin-tab"
+            >
+              {renderStack(tab)}
+            </Box>
+          ),
+        )}
+      </Box>
+      <AppBottomNav selected={shell.tab} onSelect={(tab) => navigator.selectShellTab(tab)} />
+    </>
+  );
+}

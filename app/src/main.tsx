@@ -1,0 +1,49 @@
+// Start-up: each step awaited in order, then the root view with the registry holding what start-up made.
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './core/network/ApiClient';
+import { ApiConfig } from './core/network/ApiConfig';
+import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
+import { createQueryClient } from './core/providers/queryClient';
+import { override, ServiceRegistry } from './core/providers/registry';
+import { LocalSession } from './core/storage/LocalSession';
+import './core/theme/fonts';
+import { IndexedDbFileStore } from './platform/fileStore';
+import './styles.css';
+import { VeldrinApp } from './VeldrinApp';
+
+async function main(): Promise<void> {
+  // 1. The page is the UI binding: nothing to prepare before the platform is used.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Élément #root introuvable.');
+
+  // 2. The session store, before any other store.
+  const session = LocalSession.browser();
+  await session.init();
+
+  // 3. French date formatting everywhere, whatever the browser's language.
+  setDefaultOptions({ locale: fr });
+  document.documentElement.lang = 'fr';
+
+  // 4. The one ApiClient over the browser's HTTP client.
+  const files = new IndexedDbFileStore();
+  const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
+
+  // 6. The registry's fixed values.
+  const registry = new ServiceRegistry([
+    override(apiClientProvider, apiClient),
+    override(localSessionProvider, session),
+    override(fileStoreProvider, files),
+  ]);
+
+  // 7. The application.
+  createRoot(root).render(
+    <StrictMode>
+      <VeldrinApp registry={registry} queryClient={createQueryClient()} />
+    </StrictMode>,
+  );
+}
+
+void main();

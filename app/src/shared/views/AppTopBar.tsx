@@ -1,0 +1,67 @@
+// The top bar of inner pages: an optional back arrow, the title centred on one line, an optional action.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigation } from '../../core/router/NavigatorContext';
+import { argb } from '../../core/theme/argb';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { MaterialSymbol } from './MaterialSymbol';
+
+export const APP_TOP_BAR_HEIGHT = 64;
+
+export interface AppTopBarProps {
+  title: string;
+  /** Shows the back arrow, which pops the current page when there is one beneath. */
+  showBack?: boolean;
+  /** Replaces the default pop of the back arrow. */
+  onBack?: () => void;
+  /** The 48-by-48 action on the right. */
+  action?: ReactNode;
+}
+
+export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
+  const navigation = useNavigation();
+  const back = onBack ?? (() => navigation.canPop && navigation.pop());
+  return (
+    <Box
+      component="header"
+      sx={{
+        flex: '0 0 auto',
+        height: APP_TOP_BAR_HEIGHT,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+        display: 'flex',
+        alignItems: 'center',
+        paddingX: 1,
+        gap: 1,
+        backgroundColor: argb(0xfff8f9ff, 0.8),
+        backdropFilter: 'blur(8px)',
+      }}
+    >
+      <Box sx={{ width: 48, height: 48, flex: '0 0 48px', display: 'grid', placeItems: 'center' }}>
+        {showBack && (
+          <IconButton aria-label="Retour" onClick={back} sx={{ color: AppColors.primary }}>
+            <MaterialSymbol name="arrow_back" />
+          </IconButton>
+        )}
+      </Box>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{
+          ...AppTypography.headlineLgMobile({ color: AppColors.primary }),
+          flex: '1 1 auto',
+          minWidth: 0,
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ width: 48, height: 48, flex: '0 0 48px', display: 'grid', placeItems: 'center' }}>
+        {action}
+      </Box>
+    </Box>
+  );
+}

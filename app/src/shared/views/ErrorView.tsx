@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { centredColumn } from './centred';
+import { MaterialSymbol } from './MaterialSymbol';
+
+export interface ErrorViewProps {
+  message: string;
+  /** When given, a "Réessayer" button runs it. */
+  onRetry?: () => void;
+}
+
+const errorIcon = 0xf8b6;
+
+export function ErrorView({ message, onRetry }: ErrorViewProps) {
+  return (
+    <Box sx={centredColumn} role="alert">
+      <MaterialSymbol codePoint={errorIcon} size={48} color={AppColors.error} />
+      <Typography
+        sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), textAlign: 'center' }}
+      >
+        {message}
+      </Typography>
+      {onRetry && (
+        <Button variant="outlined" onClick={() => onRetry()}>
+          Réessayer
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+// The journeys' test object: the server's address as base URL, and a page watched for console errors and
+// for requests that leave the application's origin.
+import { test as base, expect } from '@playwright/test';
+
+export interface PageWatch {
+  consoleErrors: string[];
+  foreignRequests: string[];
+}
+
+export const test = base.extend<{ watch: PageWatch }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter, which must be destructured.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.VELDRIN_E2E_BASE_URL;
+    if (!url) throw new Error('VELDRIN_E2E_BASE_URL manquant : le serveur de test ne tourne pas.');
+    await use(url);
+  },
+  watch: async ({ page, baseURL }, use) => {
+    const watch: PageWatch = { consoleErrors: [], foreignRequests: [] };
+    const origin = new URL(baseURL ?? '').origin;
+    page.on('console', (message) => {
+      if (message.type() === 'error') watch.consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => watch.consoleErrors.push(error.message));
+    page.on('request', (request) => {
+      const url = request.url();
+      if (/^(https?|wss?):/.test(url) && new URL(url).origin.replace(/^ws/, 'http') !== origin) {
+        watch.foreignRequests.push(url);
+      }
+    });
+    await use(watch);
+  },
+});
+
+export { expect };
