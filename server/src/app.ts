@@ -1,0 +1,96 @@
+// Builds the whole server as one Fastify instance, without listening: the entry file and the tests share it.
+import { EventEmitter } from 'node:events';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/routes.js';
+import { createAuthHooks } from './auth/authenticate.js';
+import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
+import { catalogRoutes } from './catalog/routes.js';
+import { type Clock, systemClock } from './clock.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { seedDemoIfEmpty } from './demo/seedDemo.js';
+import { employeeRoutes } from './employees/routes.js';
+import { installAppServing } from './http/appServing.js';
+import { installErrorHandling } from './http/errors.js';
+import { type LogOptions, loggerOptions } from './logging.js';
+import { type Settings, SettingsError } from './settings.js';
+import './types.js';
+
+export const DATABASE_FILE_NAME = 'veldrin.sqlite';
+
+/** What tests replace: the time, the cost of password hashing, where the logs go. */
+export interface AppOverrides {
+  clock?: Clock;
+  hashingCost?: HashingCost;
+  log?: LogOptions;
+}
+
+function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.W_OK);
+  } catch {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_DATA_DIR (« ${dataDir} ») n'est pas un dossier accessible en écriture.`,
+    );
+  }
+}
+
+/** Requests without a body but with a JSON content type (the application sends one on every call) are valid. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') done(null, undefined);
+    else void parseJson(request, text, done);
+  });
+}
+
+export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
+  prepareDataDir(settings.dataDir);
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
+  const app = Fastify({ logger: loggerOptions(overrides.log ?? {}) });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    await migrateToLatest(db);
+    const clock = overrides.clock ?? systemClock;
+    const passwords = new PasswordHasher(overrides.hashingCost ?? DEFAULT_HASHING_COST);
+    const { authenticate, requireAdmin } = createAuthHooks(db, clock);
+    app.decorate('db', db);
+    app.decorate('settings', settings);
+    app.decorate('clock', clock);
+    app.decorate('passwords', passwords);
+    app.decorate('events', new EventEmitter());
+    app.decorate('authenticate', authenticate);
+    app.decorate('requireAdmin', requireAdmin);
+    app.decorateRequest('account', null);
+
+    acceptEmptyJsonBodies(app);
+    installErrorHandling(app);
+    await app.register(authRoutes);
+    await app.register(employeeRoutes);
+    await app.register(catalogRoutes);
+    await installAppServing(app, settings.appDir);
+
+    const seed = await seedDemoIfEmpty(db, {
+      dataDir: settings.dataDir,
+      demoPassword: settings.demoPassword,
+      passwords,
+      now: clock.now(),
+    });
+    if (seed.credentialsFile) {
+      app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);
+    } else if (seed.seeded) {
+      app.log.info('Comptes de démonstration créés avec le mot de passe du réglage VELDRIN_DEMO_PASSWORD.');
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,89 @@
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MIGRATION_TABLE } from '../db/database.js';
+import { demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
+import { CREDENTIALS_FILE_NAME } from './seedDemo.js';
+
+describe('the demo seed with generated passwords', () => {
+  const root = makeTempRoot();
+  let server: TestApp;
+  let log = '';
+  let credentials: string;
+
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        log += chunk.toString();
+        callback();
+      },
+    });
+    server = await startTestApp({ root, settings: { demoPassword: null }, log: { stream } });
+    credentials = join(server.settings.dataDir, CREDENTIALS_FILE_NAME);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  function passwordOf(email: string): string {
+    const lines = readFileSync(credentials, 'utf8').split('\n');
+    const at = lines.findIndex((line) => line.includes(email));
+    return (/mot de passe : (\S+)/.exec(lines[at + 1]) as RegExpExecArray)[1];
+  }
+
+  it('writes one password per account to a file only its owner can read, and prints its path only', () => {
+    expect(statSync(credentials).mode & 0o777).toBe(0o600);
+    const passwords = Object.values(demoEmails).map(passwordOf);
+    expect(new Set(passwords).size).toBe(passwords.length);
+    expect(log).toContain(credentials);
+    for (const password of passwords) expect(log).not.toContain(password);
+  });
+
+  it.each([
+    ['camille', 'Camille Dubois', 'ADMIN', 'Responsable planning', 'Veldrin Démo'],
+    ['lucas', 'Lucas Martin', 'EMPLOYEE', 'Technicien CVC', 'Veldrin Démo'],
+    ['ines', 'Inès Moreau', 'EMPLOYEE', 'Électricienne', 'Veldrin Démo'],
+    ['hugo', 'Hugo Bernard', 'EMPLOYEE', null, 'Veldrin Démo'],
+    ['sophie', 'Sophie Laurent', 'ADMIN', expect.any(String) as unknown, 'Atelier Nord'],
+    ['karim', 'Karim Haddad', 'EMPLOYEE', expect.any(String) as unknown, 'Atelier Nord'],
+  ] as const)(
+    'seeds %s, who signs in with the written password',
+    async (key, fullName, role, jobTitle, companyName) => {
+      const email = demoEmails[key];
+      const { user } = await login(server.app, email, passwordOf(email));
+      expect(user).toMatchObject({ fullName, email, role, jobTitle, companyName });
+    },
+  );
+
+  it('gives the demo company a catalogue of common services in order', async () => {
+    const { token } = await login(server.app, demoEmails.lucas, passwordOf(demoEmails.lucas));
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/work-catalog',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const items = answer.json<{ id: string; label: string; position: number }[]>();
+    expect(items.length).toBeGreaterThanOrEqual(6);
+    expect(items.map((item) => item.position)).toEqual(
+      [...items.map((item) => item.position)].sort((a, b) => a - b),
+    );
+    expect(Object.keys(items[0])).toEqual(['id', 'label', 'position']);
+  });
+
+  it('records the migrations and, started again on the same data, neither migrates nor seeds twice', async () => {
+    const before = readFileSync(credentials, 'utf8');
+    await server.close();
+    server = await startTestApp({ root, settings: { demoPassword: null } });
+    expect(readFileSync(credentials, 'utf8')).toBe(before);
+    const companies = await server.app.db.selectFrom('companies').select('name').execute();
+    expect(companies.map((company) => company.name).sort()).toEqual(['Atelier Nord', 'Veldrin Démo']);
+    const migrations = await sql<{
+      name: string;
+    }>`select name from ${sql.table(MIGRATION_TABLE)} order by name`.execute(server.app.db);
+    expect(migrations.rows.map((row) => row.name)).toEqual(['001_accounts', '002_work_catalog']);
+    await login(server.app, demoEmails.camille, passwordOf(demoEmails.camille));
+  });
+});

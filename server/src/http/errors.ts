@@ -1,0 +1,109 @@
+// Every refusal answers JSON {"message"} in French; internal failures never show their details.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal whose message is meant for the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const INTERNAL_ERROR_MESSAGE = 'Une erreur interne est survenue.';
+export const NOT_FOUND_MESSAGE = 'Ressource introuvable.';
+
+const messagesByStatus: Record<number, string> = {
+  400: 'Requête invalide.',
+  401: 'Session expirée, reconnectez-vous.',
+  403: 'Accès refusé.',
+  404: NOT_FOUND_MESSAGE,
+  405: 'Méthode non autorisée.',
+  406: 'Format de réponse non disponible.',
+  408: 'La requête a pris trop de temps.',
+  413: 'Requête trop volumineuse.',
+  415: 'Type de contenu non pris en charge.',
+  429: 'Trop de requêtes. Réessayez dans quelques instants.',
+};
+
+const messagesByCode: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "Le corps de la requête n'est pas un JSON valide.",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Requête trop volumineuse.',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const typeNames: Record<string, string> = {
+  string: 'un texte',
+  integer: 'un entier',
+  number: 'un nombre',
+  boolean: 'un booléen',
+  object: 'un objet',
+  array: 'une liste',
+  null: 'vide',
+};
+
+/** One French sentence for the first schema violation of a request. */
+export function validationMessage(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'Données invalides.';
+  const field = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  if (issue.keyword === 'required') return `Le champ « ${String(issue.params.missingProperty)} » est requis.`;
+  if (field === '') {
+    return context === 'body' ? 'Le corps de la requête doit être un objet JSON.' : 'Paramètres invalides.';
+  }
+  switch (issue.keyword) {
+    case 'type': {
+      const expected = String(issue.params.type)
+        .split(',')
+        .map((type) => typeNames[type] ?? type)
+        .join(' ou ');
+      return `Le champ « ${field} » doit être ${expected}.`;
+    }
+    case 'enum':
+      return `Le champ « ${field} » a une valeur non autorisée.`;
+    case 'minLength':
+      return `Le champ « ${field} » est trop court.`;
+    case 'maxLength':
+      return `Le champ « ${field} » est trop long.`;
+    default:
+      return `Le champ « ${field} » est invalide.`;
+  }
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ message: error.message });
+    }
+    if (isFastifyError(error) && error.validation) {
+      return reply
+        .status(422)
+        .send({ message: validationMessage(error.validation, error.validationContext) });
+    }
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status >= 400 && status < 500) {
+      // Only the code is logged: a parser's message may quote the body, and the body may hold a password.
+      request.log.info(
+        { statusCode: status, code: isFastifyError(error) ? error.code : undefined },
+        'refused',
+      );
+      const code = isFastifyError(error) ? error.code : '';
+      const message = messagesByCode[code] ?? messagesByStatus[status] ?? 'Requête refusée.';
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: error }, 'internal error');
+    return reply.status(500).send({ message: INTERNAL_ERROR_MESSAGE });
+  });
+}

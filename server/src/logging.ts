@@ -1,0 +1,60 @@
+// Logger options: requests are logged by method and path only, secrets are censored wherever they appear.
+import type { FastifyServerOptions, FastifyRequest } from 'fastify';
+
+export interface LogOptions {
+  level?: string;
+  /** Where the JSON lines go; stdout when absent. Tests pass a stream to read them back. */
+  stream?: NodeJS.WritableStream;
+}
+
+const SECRET_QUERY_PARAMETER = /token|password|secret|key|auth/i;
+
+/** The URL with the value of every secret-looking query parameter replaced. */
+export function redactUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const query = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const name = pair.split('=', 1)[0];
+      return SECRET_QUERY_PARAMETER.test(decodeURIComponentSafe(name)) ? `${name}=[REDACTED]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, queryStart)}?${query}`;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const SECRET_KEYS = ['password', 'newPassword', 'temporaryPassword', 'token', 'authorization', 'cookie'];
+
+export function loggerOptions(options: LogOptions): FastifyServerOptions['logger'] {
+  return {
+    level: options.level ?? 'info',
+    ...(options.stream ? { stream: options.stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'headers.cookie',
+        ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+      ],
+      censor: '[REDACTED]',
+    },
+    serializers: {
+      // No headers and no body: the Authorization header and passwords never reach a log line.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repositoryRoot, SettingsError } from './settings.js';
+
+const cwd = '/home/user/veldrin';
+
+describe('loadSettings', () => {
+  it('defaults to port 8080, data and built application under the repository root', () => {
+    expect(loadSettings({}, cwd)).toEqual({
+      port: 8080,
+      dataDir: join(repositoryRoot, 'data'),
+      appDir: join(repositoryRoot, 'app', 'dist'),
+      demoPassword: null,
+      publicUrl: 'http://localhost:8080',
+    });
+    expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
+  });
+
+  it.each([
+    [{ PORT: '3000' }, { port: 3000, publicUrl: 'http://localhost:3000' }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ VELDRIN_DATA_DIR: '/srv/veldrin' }, { dataDir: '/srv/veldrin' }],
+    [{ VELDRIN_DATA_DIR: './mes-donnees' }, { dataDir: `${cwd}/mes-donnees` }],
+    [{ VELDRIN_APP_DIR: '../build' }, { appDir: '/home/user/build' }],
+    [{ VELDRIN_DEMO_PASSWORD: 'motdepasse' }, { demoPassword: 'motdepasse' }],
+    [{ VELDRIN_DEMO_PASSWORD: '' }, { demoPassword: null }],
+    [{ VELDRIN_PUBLIC_URL: 'https://veldrin.example.fr/' }, { publicUrl: 'https://veldrin.example.fr' }],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env, cwd)).toMatchObject(expected);
+  });
+
+  it('reads relative paths against the directory npm was started from', () => {
+    expect(loadSettings({ INIT_CWD: '/depot', VELDRIN_DATA_DIR: 'data-e2e' }).dataDir).toBe(
+      '/depot/data-e2e',
+    );
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ VELDRIN_DATA_DIR: '   ' }, 'VELDRIN_DATA_DIR'],
+    [{ VELDRIN_DEMO_PASSWORD: 'court' }, 'VELDRIN_DEMO_PASSWORD'],
+    [{ VELDRIN_PUBLIC_URL: 'veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
+    [{ VELDRIN_PUBLIC_URL: 'ftp://veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
+  ])('refuses %j in one French line naming %s', (env, name) => {
+    let error: unknown;
+    try {
+      loadSettings(env, cwd);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    expect(message).toMatch(/^Réglage invalide : /);
+    expect(message).toContain(name);
+    expect(message).not.toContain('\n');
+  });
+});

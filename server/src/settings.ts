@@ -1,0 +1,76 @@
+// The server's settings, read once from the environment and checked before anything starts.
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  /** SQLite database, stored files, e-mail outbox and demo credentials. */
+  dataDir: string;
+  /** The built application (`app/dist`), served with a history fallback. */
+  appDir: string;
+  /** Password of every demo account when set; otherwise one is generated per account. */
+  demoPassword: string | null;
+  /** Origin written into the links of e-mails, never taken from a request's Host header. */
+  publicUrl: string;
+}
+
+/** A setting that cannot be used; its message is the one line printed before the server stops. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const MIN_DEMO_PASSWORD_LENGTH = 8;
+
+/**
+ * Relative paths are read against the directory the command was typed in: npm runs the server from
+ * `server/` but keeps the caller's directory in INIT_CWD.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD || process.cwd()): Settings {
+  const port = readPort(env.PORT);
+  const dataDir = readPath(env, 'VELDRIN_DATA_DIR', cwd) ?? resolve(repositoryRoot, 'data');
+  const appDir = readPath(env, 'VELDRIN_APP_DIR', cwd) ?? resolve(repositoryRoot, 'app', 'dist');
+  const demoPassword = env.VELDRIN_DEMO_PASSWORD || null;
+  if (demoPassword !== null && demoPassword.length < MIN_DEMO_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_DEMO_PASSWORD doit compter au moins ${MIN_DEMO_PASSWORD_LENGTH} caractères.`,
+    );
+  }
+  const publicUrl = readPublicUrl(env.VELDRIN_PUBLIC_URL, port);
+  return { port, dataDir, appDir, demoPassword, publicUrl };
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(
+      `Réglage invalide : PORT doit être un entier entre 0 et 65535 (reçu « ${value} »).`,
+    );
+  }
+  return port;
+}
+
+function readPath(env: NodeJS.ProcessEnv, name: string, cwd: string): string | null {
+  const value = env[name];
+  if (value === undefined || value === '') return null;
+  if (value.trim() === '') throw new SettingsError(`Réglage invalide : ${name} ne peut pas être vide.`);
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function readPublicUrl(value: string | undefined, port: number): string {
+  if (value === undefined || value === '') return `http://localhost:${port}`;
+  let url: URL | null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_PUBLIC_URL doit être une adresse http(s), par exemple https://veldrin.example.fr (reçu « ${value} »).`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}

@@ -1,0 +1,25 @@
+// What buildApp adds to Fastify's instance and requests, for every route plugin to use.
+import type { EventEmitter } from 'node:events';
+import type { Account } from './accounts/accounts.js';
+import type { AuthHook } from './auth/authenticate.js';
+import type { PasswordHasher } from './auth/passwords.js';
+import type { Clock } from './clock.js';
+import type { Db } from './db/database.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    clock: Clock;
+    passwords: PasswordHasher;
+    /** In-process notifications between parts of the server (the realtime endpoint listens here). */
+    events: EventEmitter;
+    authenticate: AuthHook;
+    requireAdmin: AuthHook;
+  }
+  interface FastifyRequest {
+    /** Set by `authenticate`; read it with `currentAccount`. */
+    account: Account | null;
+  }
+}
