@@ -4,8 +4,8 @@ import { expect } from '@playwright/test';
 import { DEMO_PASSWORD } from './demo.js';
 
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Adresse e-mail').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('textbox', { name: 'Adresse e-mail' }).fill(email);
+  await page.locator('#login-password').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).tap();
 }
 

@@ -5,7 +5,9 @@ import { fillSignIn, signIn } from '../support/signIn.js';
 test('Camille signs in and lands on /home inside the shell', async ({ page, watch }) => {
   await signIn(page, demoAccounts.camille);
   const nav = page.getByRole('navigation', { name: 'Navigation principale' });
-  await expect(nav.getByRole('tab')).toHaveText(['Home', 'Interventions', 'Profile']);
+  for (const [index, label] of ['Home', 'Interventions', 'Profile'].entries()) {
+    await expect(nav.getByRole('tab').nth(index)).toHaveAccessibleName(label);
+  }
   await expect(nav.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   expect(watch.foreignRequests).toEqual([]);
 });
@@ -42,7 +44,7 @@ test('the reset page shows its success view', async ({ page }) => {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Mot de passe oublié ?' }).tap();
   await expect(page).toHaveURL(/\/forgot-password$/);
-  await page.getByLabel('Adresse e-mail').fill('personne@exemple.fr');
+  await page.getByRole('textbox', { name: 'Adresse e-mail' }).fill('personne@exemple.fr');
   await page.getByRole('button', { name: 'Envoyer le lien' }).tap();
   await expect(page.getByText('E-mail envoyé')).toBeVisible();
   await page.getByRole('button', { name: 'Retour à la connexion' }).tap();
