@@ -3,6 +3,7 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
 import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
@@ -37,6 +38,9 @@ async function main(): Promise<void> {
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
   ]);
+
+  // The service worker keeps the application openable without network after this first visit.
+  if ('serviceWorker' in navigator) void registerSW({ immediate: true });
 
   // 7. The application.
   createRoot(root).render(

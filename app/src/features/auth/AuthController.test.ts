@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalSession } from '../../core/storage/LocalSession';
-import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
+import { ApiAuthRepository, AUTH_USER_KEY } from '../../data/remote/ApiAuthRepository';
 import {
   clientFor,
   demoEmails,
@@ -65,6 +65,18 @@ describe('AuthController start-up', () => {
     expect(controller.currentUser?.fullName ?? null).toBe(fullName);
     expect(session.getString(LocalSession.authTokenKey) !== null).toBe(tokenKept);
   });
+});
+
+it('without network keeps the last user the server confirmed', async () => {
+  const online = await clientFor(reference.baseUrl);
+  await new ApiAuthRepository(online.api, online.session).login(demoEmails.lucas, TEST_DEMO_PASSWORD);
+  const offline = await clientFor('http://127.0.0.1:9');
+  for (const key of [LocalSession.authTokenKey, AUTH_USER_KEY]) {
+    await offline.session.setString(key, online.session.getString(key)!);
+  }
+  const controller = new AuthController(new ApiAuthRepository(offline.api, offline.session));
+  await started(controller);
+  expect(controller.currentUser?.fullName).toBe('Lucas Martin');
 });
 
 describe('AuthController sign-in and sign-out', () => {

@@ -1,0 +1,75 @@
+import type { ApiClient } from '../../core/network/ApiClient';
+import { ApiException } from '../../core/network/ApiException';
+import { LocalSession } from '../../core/storage/LocalSession';
+import { AppUser } from '../models';
+import { asJsonObject, requireString } from '../models/json';
+import type { AuthRepository } from '../repositories/AuthRepository';
+
+/** The part of the session store that sign-in and sign-out use. */
+export interface TokenStore {
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The last user the server confirmed, kept (encrypted, like the token) so that a technician who opens the
+ * application without network stays signed in and can work offline.
+ */
+export const AUTH_USER_KEY = 'auth_user';
+
+export class ApiAuthRepository implements AuthRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly session: TokenStore,
+  ) {}
+
+  async login(email: string, password: string): Promise<AppUser> {
+    const answer = asJsonObject(await this.api.post('/api/auth/login', { body: { email, password } }));
+    // The token is kept first: a malformed user still leaves the account signed in on the server's side.
+    await this.session.setString(LocalSession.authTokenKey, requireString(answer, 'token'));
+    const user = AppUser.fromJson(answer.user);
+    await this.session.setString(AUTH_USER_KEY, JSON.stringify(answer.user));
+    return user;
+  }
+
+  async restoreSession(): Promise<AppUser | null> {
+    if (this.session.getString(LocalSession.authTokenKey) === null) return null;
+    try {
+      const answer = await this.api.get('/api/auth/me');
+      const user = AppUser.fromJson(answer);
+      await this.session.setString(AUTH_USER_KEY, JSON.stringify(answer));
+      return user;
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this.forget();
+        return null;
+      }
+      // The server could not confirm the token but did not reject it: carry on as the last confirmed user.
+      return this.lastConfirmedUser();
+    }
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.api.post('/api/auth/forgot-password', { body: { email } });
+  }
+
+  async logout(): Promise<void> {
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
+    await this.session.remove(LocalSession.authTokenKey);
+    await this.session.remove(AUTH_USER_KEY);
+  }
+
+  private lastConfirmedUser(): AppUser | null {
+    const stored = this.session.getString(AUTH_USER_KEY);
+    if (stored === null) return null;
+    try {
+      return AppUser.fromJson(JSON.parse(stored));
+    } catch {
+      return null;
+    }
+  }
+}

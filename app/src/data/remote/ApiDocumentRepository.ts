@@ -1,0 +1,82 @@
+import type { ApiClient } from '../../core/network/ApiClient';
+import { MultipartFilePart } from '../../core/network/MultipartFilePart';
+import { AppDocument, DocumentTemplateSummary } from '../models';
+import type { DocumentRepository, FieldValue } from '../repositories/DocumentRepository';
+import { decodeList } from './jsonList';
+import { segment } from './pathSegment';
+
+const documentPath = (documentId: string, suffix = '') => `/api/documents/${segment(documentId)}${suffix}`;
+const interventionPath = (id: string, suffix: string) => `/api/interventions/${segment(id)}${suffix}`;
+const decode = (json: unknown) => AppDocument.fromJson(json);
+
+export class ApiDocumentRepository implements DocumentRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async getDocumentsForIntervention(interventionId: string): Promise<AppDocument[]> {
+    return decodeList(await this.api.get(interventionPath(interventionId, '/documents')), decode);
+  }
+
+  async getDocument(documentId: string): Promise<AppDocument> {
+    return decode(await this.api.get(documentPath(documentId)));
+  }
+
+  async getTemplates(): Promise<DocumentTemplateSummary[]> {
+    return decodeList(await this.api.get('/api/document-templates'), (json) =>
+      DocumentTemplateSummary.fromJson(json),
+    );
+  }
+
+  async createFromTemplate(
+    interventionId: string,
+    templateId: string,
+    { name = null }: { readonly name?: string | null } = {},
+  ): Promise<AppDocument> {
+    return decode(
+      await this.api.post(interventionPath(interventionId, '/documents/from-template'), {
+        body: { templateId, name },
+      }),
+    );
+  }
+
+  async createFromUpload(interventionId: string, name: string, pdfPath: string): Promise<AppDocument> {
+    return decode(
+      await this.api.postMultipart(
+        interventionPath(interventionId, '/documents/upload'),
+        [new MultipartFilePart('pdf', pdfPath)],
+        { fields: { name } },
+      ),
+    );
+  }
+
+  async submitFieldValue(
+    documentId: string,
+    fieldId: string,
+    { valueText = null, valueBoolean = null }: FieldValue,
+  ): Promise<AppDocument> {
+    return decode(
+      await this.api.post(documentPath(documentId, `/fields/${segment(fieldId)}/value`), {
+        body: { valueText, valueBoolean },
+      }),
+    );
+  }
+
+  async submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument> {
+    return decode(
+      await this.api.postMultipart(documentPath(documentId, `/fields/${segment(fieldId)}/file`), [
+        new MultipartFilePart('file', imagePath),
+      ]),
+    );
+  }
+
+  renderPreview(documentId: string): Promise<Uint8Array> {
+    return this.api.getBytes(documentPath(documentId, '/preview'));
+  }
+
+  async validate(documentId: string): Promise<AppDocument> {
+    return decode(await this.api.post(documentPath(documentId, '/validate')));
+  }
+
+  async delete(documentId: string): Promise<void> {
+    await this.api.delete(documentPath(documentId));
+  }
+}

@@ -1,0 +1,192 @@
+import type { ApiClient } from '../../core/network/ApiClient';
+import { MultipartFilePart } from '../../core/network/MultipartFilePart';
+import type { ImpossibleReason, PhotoCaptureContext } from '../models';
+import { formatIsoDateTime, Intervention } from '../models';
+import type {
+  InterventionFormValues,
+  InterventionRepository,
+  OperationOptions,
+  PartialCompletion,
+} from '../repositories/InterventionRepository';
+import { decodeList } from './jsonList';
+import { segment } from './pathSegment';
+
+const base = '/api/interventions';
+const pathOf = (id: string, suffix = '') => `${base}/${segment(id)}${suffix}`;
+const decode = (json: unknown) => Intervention.fromJson(json);
+
+function creationBody(values: InterventionFormValues) {
+  return {
+    siteName: values.siteName,
+    siteAddress: values.siteAddress,
+    clientCompanyName: values.clientCompanyName,
+    userId: values.userId,
+    scheduledStart: formatIsoDateTime(values.scheduledStart),
+    scheduledEnd: formatIsoDateTime(values.scheduledEnd),
+    notes: values.notes,
+  };
+}
+
+/** The completion query: each capture field as key=value with the value escaped; nothing without a capture. */
+export function completionQuery(context: PhotoCaptureContext | null): string {
+  if (!context) return '';
+  const pairs = Object.entries(context.toFields()).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  return `?${pairs.join('&')}`;
+}
+
+export class ApiInterventionRepository implements InterventionRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async getInterventions(): Promise<Intervention[]> {
+    return decodeList(await this.api.get(base), decode);
+  }
+
+  async getIntervention(id: string): Promise<Intervention> {
+    return decode(await this.api.get(pathOf(id)));
+  }
+
+  async assignIntervention(values: InterventionFormValues): Promise<Intervention> {
+    return decode(await this.api.post(base, { body: creationBody(values) }));
+  }
+
+  async updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention> {
+    return decode(await this.api.put(pathOf(values.id), creationBody(values)));
+  }
+
+  async startIntervention(
+    id: string,
+    presentMemberIds: readonly string[],
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    const body = { presentMemberIds: [...presentMemberIds] };
+    return decode(await this.api.post(pathOf(id, '/start'), { body, idempotencyKey: operationKey }));
+  }
+
+  savePhotoBefore(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options: OperationOptions = {},
+  ): Promise<Intervention> {
+    return this.sendPhoto(id, '/photo-before', photoPath, context, slot, options);
+  }
+
+  async saveWorkDescription(
+    id: string,
+    description: string,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    return decode(
+      await this.api.post(pathOf(id, '/work-description'), { body: { description }, idempotencyKey: operationKey }),
+    );
+  }
+
+  savePhotoAfter(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options: OperationOptions = {},
+  ): Promise<Intervention> {
+    return this.sendPhoto(id, '/photo-after', photoPath, context, slot, options);
+  }
+
+  async saveTechnicianSignature(
+    id: string,
+    signaturePath: string,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    const files = [new MultipartFilePart('signature', signaturePath)];
+    return decode(
+      await this.api.postMultipart(pathOf(id, '/signature-technician'), files, { idempotencyKey: operationKey }),
+    );
+  }
+
+  async saveClientSignature(
+    id: string,
+    clientAbsent: boolean,
+    signaturePath: string | null,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    const files = signaturePath === null ? [] : [new MultipartFilePart('signature', signaturePath)];
+    return decode(
+      await this.api.postMultipart(pathOf(id, '/signature-client'), files, {
+        fields: { clientAbsent: String(clientAbsent) },
+        idempotencyKey: operationKey,
+      }),
+    );
+  }
+
+  async completeIntervention(
+    id: string,
+    context: PhotoCaptureContext | null,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    return decode(
+      await this.api.post(pathOf(id, `/complete${completionQuery(context)}`), { idempotencyKey: operationKey }),
+    );
+  }
+
+  async markImpossible(
+    id: string,
+    reason: ImpossibleReason,
+    details: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    return decode(
+      await this.api.postMultipart(pathOf(id, '/impossible'), [new MultipartFilePart('photo', photoPath)], {
+        jsonData: { reason: reason.wireName, details, photo: context.toJson() },
+        idempotencyKey: operationKey,
+      }),
+    );
+  }
+
+  async markPartiallyCompleted(
+    id: string,
+    partial: PartialCompletion,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<Intervention> {
+    const files = [
+      new MultipartFilePart('photoBefore', partial.photoBeforePath),
+      new MultipartFilePart('photoAfter', partial.photoAfterPath),
+    ];
+    if (partial.technicianSignaturePath !== '') {
+      files.push(new MultipartFilePart('technicianSignature', partial.technicianSignaturePath));
+    }
+    if (partial.clientSignaturePath !== null) {
+      files.push(new MultipartFilePart('clientSignature', partial.clientSignaturePath));
+    }
+    return decode(
+      await this.api.postMultipart(pathOf(id, '/partial'), files, {
+        jsonData: {
+          workDone: partial.workDone,
+          remainingWork: partial.remainingWork,
+          photoBefore: partial.photoBeforeContext.toJson(),
+          photoAfter: partial.photoAfterContext.toJson(),
+          start: formatIsoDateTime(partial.start),
+          end: formatIsoDateTime(partial.end),
+        },
+        idempotencyKey: operationKey,
+      }),
+    );
+  }
+
+  private async sendPhoto(
+    id: string,
+    suffix: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    { operationKey = null }: OperationOptions,
+  ): Promise<Intervention> {
+    return decode(
+      await this.api.postMultipart(pathOf(id, suffix), [new MultipartFilePart('photo', photoPath)], {
+        fields: { ...context.toFields(), slot: String(slot) },
+        idempotencyKey: operationKey,
+      }),
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import type { ImpossibleReason, Intervention, PhotoCaptureContext } from '../models';
+
+/** The seven values of the intervention form, for creation and edition alike. */
+export interface InterventionFormValues {
+  readonly siteName: string;
+  readonly siteAddress: string;
+  readonly clientCompanyName: string | null;
+  /** The lead technician. */
+  readonly userId: string;
+  readonly scheduledStart: Date;
+  readonly scheduledEnd: Date;
+  readonly notes: string | null;
+}
+
+/** The key of the pending operation, sent as "Idempotency-Key"; absent for a direct first try. */
+export interface OperationOptions {
+  readonly operationKey?: string | null;
+}
+
+export interface PartialCompletion {
+  readonly workDone: string;
+  readonly remainingWork: string;
+  readonly start: Date;
+  readonly end: Date;
+  readonly photoBeforePath: string;
+  readonly photoBeforeContext: PhotoCaptureContext;
+  readonly photoAfterPath: string;
+  readonly photoAfterContext: PhotoCaptureContext;
+  /** Empty when the technician did not sign. */
+  readonly technicianSignaturePath: string;
+  readonly clientSignaturePath: string | null;
+}
+
+export interface InterventionRepository {
+  getInterventions(): Promise<Intervention[]>;
+  getIntervention(id: string): Promise<Intervention>;
+  assignIntervention(values: InterventionFormValues): Promise<Intervention>;
+  updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention>;
+
+  startIntervention(id: string, presentMemberIds: readonly string[], options?: OperationOptions): Promise<Intervention>;
+  savePhotoBefore(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
+  saveWorkDescription(id: string, description: string, options?: OperationOptions): Promise<Intervention>;
+  savePhotoAfter(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
+  saveTechnicianSignature(id: string, signaturePath: string, options?: OperationOptions): Promise<Intervention>;
+  saveClientSignature(
+    id: string,
+    clientAbsent: boolean,
+    signaturePath: string | null,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
+  completeIntervention(
+    id: string,
+    context: PhotoCaptureContext | null,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
+  markImpossible(
+    id: string,
+    reason: ImpossibleReason,
+    details: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
+  markPartiallyCompleted(id: string, partial: PartialCompletion, options?: OperationOptions): Promise<Intervention>;
+}

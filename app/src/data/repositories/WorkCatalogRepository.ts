@@ -1,0 +1,5 @@
+import type { WorkCatalogItem } from '../models';
+
+export interface WorkCatalogRepository {
+  getItems(): Promise<WorkCatalogItem[]>;
+}
