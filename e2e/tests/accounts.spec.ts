@@ -99,7 +99,9 @@ test('a reload keeps the session, and the session box holds no readable token', 
           const request = db.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => resolve(request.result as unknown[]);
         });
-        dump.push(JSON.stringify(values, (_key, value: unknown) => (value instanceof CryptoKey ? 'key' : value)));
+        dump.push(
+          JSON.stringify(values, (_key, value: unknown) => (value instanceof CryptoKey ? 'key' : value)),
+        );
       }
       db.close();
     }
