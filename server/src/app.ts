@@ -10,11 +10,18 @@ import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { seedDemoIfEmpty } from './demo/seedDemo.js';
+import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
+import { installMultipart } from './files/multipartForm.js';
+import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
 import { installErrorHandling } from './http/errors.js';
+import { installIdempotency } from './idempotency/idempotency.js';
+import { interventionRoutes } from './interventions/routes.js';
+import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { type Settings, SettingsError } from './settings.js';
+import { templateRoutes } from './templates/routes.js';
 import './types.js';
 
 export const DATABASE_FILE_NAME = 'veldrin.sqlite';
@@ -72,9 +79,16 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
     acceptEmptyJsonBodies(app);
     installErrorHandling(app);
+    await installMultipart(app);
+    await installIdempotency(app);
     await app.register(authRoutes);
     await app.register(employeeRoutes);
     await app.register(catalogRoutes);
+    await app.register(fileRoutes);
+    await app.register(interventionRoutes);
+    await app.register(workflowRoutes);
+    await app.register(templateRoutes);
+    await app.register(documentRoutes);
     await installAppServing(app, settings.appDir);
 
     const seed = await seedDemoIfEmpty(db, {

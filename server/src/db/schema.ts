@@ -1,4 +1,8 @@
 // Table types of the database as Kysely sees them. Times are ISO-8601 UTC texts, flags are 0 or 1.
+import type { Generated } from 'kysely';
+import type { DocumentStatus } from '../documents/documentStatus.js';
+import type { FieldType } from '../templates/fieldTypes.js';
+
 export type Role = 'ADMIN' | 'EMPLOYEE';
 
 export interface CompanyTable {
@@ -48,10 +52,167 @@ export interface WorkCatalogItemTable {
   position: number;
 }
 
+export interface StoredFileTable {
+  /** Random UUID; also the file's name under `<data>/files/`. */
+  id: string;
+  company_id: string;
+  content_type: string;
+  size_bytes: number;
+  created_at: string;
+}
+
+export type InterventionStatus =
+  'PENDING' | 'IN_PROGRESS' | 'COMPLETED' | 'PARTIALLY_COMPLETED' | 'IMPOSSIBLE' | 'REPLANNED';
+
+export type ImpossibleReason = 'ACCESS_DENIED' | 'CLIENT_ABSENT' | 'MATERIAL_MISSING' | 'WEATHER' | 'OTHER';
+
+export interface InterventionTable {
+  id: string;
+  company_id: string;
+  site_name: string;
+  site_address: string;
+  client_company_name: string | null;
+  /** The lead technician. */
+  assigned_user_id: string;
+  scheduled_start: string;
+  scheduled_end: string;
+  status: InterventionStatus;
+  notes: string | null;
+  work_description: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  impossible_reason: ImpossibleReason | null;
+  impossible_details: string | null;
+  partial_remaining_work: string | null;
+  technician_signature_file_id: string | null;
+  client_signature_file_id: string | null;
+  client_absent_for_signature: number;
+  client_signature_required: number;
+  /** Capture context JSON of the completion position, as received. */
+  completion_capture: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InterventionMemberTable {
+  intervention_id: string;
+  account_id: string;
+  /** Order of the team as the administrator gave it. */
+  position: number;
+  /** Null until the start records presence, then 0 or 1. */
+  present: number | null;
+}
+
+export type InterventionPhotoKind = 'BEFORE' | 'AFTER' | 'IMPOSSIBLE';
+
+export interface InterventionPhotoTable {
+  intervention_id: string;
+  kind: InterventionPhotoKind;
+  slot: number;
+  file_id: string;
+  /** Capture context JSON, as received. */
+  capture: string;
+  created_at: string;
+}
+
+export interface IdempotencyKeyTable {
+  company_id: string;
+  account_id: string;
+  key: string;
+  method: string;
+  url: string;
+  /** SHA-256 of the request content, hex. */
+  content_hash: string;
+  /** RUNNING while the first request is handled, then DONE with its answer. */
+  state: 'RUNNING' | 'DONE';
+  status_code: number | null;
+  content_type: string | null;
+  response_body: Buffer | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface DocumentTemplateTable {
+  id: string;
+  company_id: string;
+  name: string;
+  description: string | null;
+  version: number;
+  /** The blank form, a PDF in the file store. */
+  pdf_file_id: string;
+  created_at: string;
+}
+
+export interface DocumentTemplateFieldTable {
+  id: string;
+  template_id: string;
+  position: number;
+  type: FieldType;
+  /** From 1; x, y, width and height in PDF points from the page's top-left corner. */
+  page: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  label: string;
+  required: number;
+  /** JSON text of type-specific settings, such as a select's options. */
+  config: string | null;
+}
+
+export interface DocumentTable {
+  id: string;
+  company_id: string;
+  intervention_id: string;
+  /** Null for an uploaded PDF. */
+  template_id: string | null;
+  template_name: string | null;
+  name: string;
+  /** The template's blank PDF or the uploaded one. */
+  original_file_id: string;
+  /** The final PDF, made on validation. */
+  completed_file_id: string | null;
+  status: DocumentStatus;
+  created_by_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A template field copied onto a document, with its value. */
+export interface DocumentFieldTable extends Omit<DocumentTemplateFieldTable, 'template_id'> {
+  document_id: string;
+  value_text: string | null;
+  /** Null, 0 or 1. */
+  value_boolean: number | null;
+  value_file_id: string | null;
+  filled_by_name: string | null;
+  filled_at: string | null;
+}
+
+export interface DocumentHistoryTable {
+  /** Gives the events their order. */
+  id: Generated<number>;
+  document_id: string;
+  event_type: string;
+  actor_name: string | null;
+  detail: string | null;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
   auth_tokens: AuthTokenTable;
   password_resets: PasswordResetTable;
   work_catalog_items: WorkCatalogItemTable;
+  stored_files: StoredFileTable;
+  interventions: InterventionTable;
+  intervention_members: InterventionMemberTable;
+  intervention_photos: InterventionPhotoTable;
+  idempotency_keys: IdempotencyKeyTable;
+  document_templates: DocumentTemplateTable;
+  document_template_fields: DocumentTemplateFieldTable;
+  documents: DocumentTable;
+  document_fields: DocumentFieldTable;
+  document_history: DocumentHistoryTable;
 }

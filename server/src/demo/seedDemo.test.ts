@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATION_TABLE } from '../db/database.js';
+import { migrations } from '../db/migrations/index.js';
 import { demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
 import { CREDENTIALS_FILE_NAME } from './seedDemo.js';
 
@@ -80,10 +81,10 @@ describe('the demo seed with generated passwords', () => {
     expect(readFileSync(credentials, 'utf8')).toBe(before);
     const companies = await server.app.db.selectFrom('companies').select('name').execute();
     expect(companies.map((company) => company.name).sort()).toEqual(['Atelier Nord', 'Veldrin Démo']);
-    const migrations = await sql<{
+    const recorded = await sql<{
       name: string;
     }>`select name from ${sql.table(MIGRATION_TABLE)} order by name`.execute(server.app.db);
-    expect(migrations.rows.map((row) => row.name)).toEqual(['001_accounts', '002_work_catalog']);
+    expect(recorded.rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
     await login(server.app, demoEmails.camille, passwordOf(demoEmails.camille));
   });
 });

@@ -7,6 +7,8 @@ import type { PasswordHasher } from '../auth/passwords.js';
 import { generatePassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
 import { type DemoAccount, demoCompanies } from './demoCompanies.js';
+import { seedDemoDocuments } from './demoDocuments.js';
+import { type DemoInterventionKey, seedDemoInterventions } from './demoInterventions.js';
 
 export const CREDENTIALS_FILE_NAME = 'demo-credentials.txt';
 
@@ -24,6 +26,10 @@ export interface DemoSeedContext {
   now: Date;
   companyIds: ReadonlyMap<string, string>;
   accountIds: ReadonlyMap<string, string>;
+  /** Where stored files go (photos, signatures, PDFs). */
+  dataDir: string;
+  /** Filled by the intervention step, for the steps after it. */
+  interventionIds: Map<DemoInterventionKey, string>;
 }
 
 export type DemoSeedStep = (context: DemoSeedContext) => Promise<void>;
@@ -41,7 +47,7 @@ const seedWorkCatalog: DemoSeedStep = async ({ db, companyIds }) => {
 };
 
 /** Run after the companies and accounts exist; interventions and documents come here as further steps. */
-const seedSteps: DemoSeedStep[] = [seedWorkCatalog];
+const seedSteps: DemoSeedStep[] = [seedWorkCatalog, seedDemoInterventions, seedDemoDocuments];
 
 export interface DemoSeedResult {
   seeded: boolean;
@@ -96,7 +102,14 @@ export async function seedDemoIfEmpty(db: Db, options: DemoSeedOptions): Promise
           .execute();
       }
     }
-    const context: DemoSeedContext = { db: trx, now: options.now, companyIds, accountIds };
+    const context: DemoSeedContext = {
+      db: trx,
+      now: options.now,
+      companyIds,
+      accountIds,
+      dataDir: options.dataDir,
+      interventionIds: new Map(),
+    };
     for (const step of seedSteps) await step(context);
   });
   return { seeded: true, credentialsFile };

@@ -2,8 +2,16 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as workCatalog from './002_work_catalog.js';
+import * as storedFiles from './003_stored_files.js';
+import * as interventions from './004_interventions.js';
+import * as idempotencyKeys from './005_idempotency_keys.js';
+import * as documents from './006_documents.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_work_catalog': workCatalog,
+  '003_stored_files': storedFiles,
+  '004_interventions': interventions,
+  '005_idempotency_keys': idempotencyKeys,
+  '006_documents': documents,
 };

@@ -1,0 +1,47 @@
+// Who may read and fill a document: whoever may see its intervention; another company's ids do not exist.
+import type { Account } from '../accounts/accounts.js';
+import type { Db } from '../db/database.js';
+import type { DocumentTable } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import {
+  findVisibleIntervention,
+  type InterventionRecord,
+  isLead,
+  isMember,
+} from '../interventions/access.js';
+import { findDocument } from './documentStore.js';
+
+export const DOCUMENT_NOT_FOUND_MESSAGE = 'Document introuvable.';
+export const FILL_REFUSED_MESSAGE =
+  "Seuls l'équipe de l'intervention et les administrateurs peuvent remplir ce document.";
+
+export interface VisibleDocument {
+  document: DocumentTable;
+  intervention: InterventionRecord;
+}
+
+/** The document and its intervention, or a 404 that does not tell whether the document exists. */
+export async function findVisibleDocument(
+  app: { db: Db },
+  account: Account,
+  id: string,
+  db: Db = app.db,
+): Promise<VisibleDocument> {
+  const document = await findDocument(db, account.companyId, id);
+  if (!document) throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
+  try {
+    return {
+      document,
+      intervention: await findVisibleIntervention(app, account, document.intervention_id, db),
+    };
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 404)
+      throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
+    throw error;
+  }
+}
+
+export function requireFillRight(account: Account, intervention: InterventionRecord): void {
+  if (account.role === 'ADMIN' || isLead(account, intervention) || isMember(account, intervention)) return;
+  throw new HttpError(403, FILL_REFUSED_MESSAGE);
+}

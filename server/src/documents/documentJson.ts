@@ -1,0 +1,113 @@
+// The document JSON of the API, read from the document's rows, its fields and its history.
+import type { Db } from '../db/database.js';
+import type { DocumentFieldTable, DocumentHistoryTable, DocumentTable } from '../db/schema.js';
+import { fileUrl } from '../files/fileStore.js';
+import type { FieldType } from '../templates/fieldTypes.js';
+import type { DocumentStatus } from './documentStatus.js';
+
+export interface DocumentFieldJson {
+  fieldId: string;
+  type: FieldType;
+  page: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  label: string;
+  required: boolean;
+  config: string | null;
+  valueText: string | null;
+  valueBoolean: boolean | null;
+  valueFileUrl: string | null;
+  filledByName: string | null;
+  filledAt: string | null;
+}
+
+export interface DocumentHistoryEventJson {
+  eventType: string;
+  actorName: string | null;
+  detail: string | null;
+  createdAt: string;
+}
+
+export interface DocumentJson {
+  id: string;
+  interventionId: string;
+  templateId: string | null;
+  templateName: string | null;
+  name: string;
+  originalFileUrl: string;
+  completedFileUrl: string | null;
+  status: DocumentStatus;
+  createdByName: string;
+  createdAt: string;
+  updatedAt: string;
+  fields: DocumentFieldJson[];
+  history: DocumentHistoryEventJson[];
+}
+
+type FieldRow = Omit<DocumentFieldTable, 'document_id'>;
+
+export function fieldJson(row: FieldRow): DocumentFieldJson {
+  return {
+    fieldId: row.id,
+    type: row.type,
+    page: row.page,
+    x: row.x,
+    y: row.y,
+    width: row.width,
+    height: row.height,
+    label: row.label,
+    required: row.required === 1,
+    config: row.config,
+    valueText: row.value_text,
+    valueBoolean: row.value_boolean === null ? null : row.value_boolean === 1,
+    valueFileUrl: row.value_file_id === null ? null : fileUrl(row.value_file_id),
+    filledByName: row.filled_by_name,
+    filledAt: row.filled_at,
+  };
+}
+
+function historyJson(row: Omit<DocumentHistoryTable, 'id' | 'document_id'>): DocumentHistoryEventJson {
+  return {
+    eventType: row.event_type,
+    actorName: row.actor_name,
+    detail: row.detail,
+    createdAt: row.created_at,
+  };
+}
+
+/** Several documents in the given order, with two queries for all their fields and events. */
+export async function documentsJson(db: Db, documents: readonly DocumentTable[]): Promise<DocumentJson[]> {
+  if (documents.length === 0) return [];
+  const ids = documents.map((document) => document.id);
+  const [fields, history] = await Promise.all([
+    db
+      .selectFrom('document_fields')
+      .selectAll()
+      .where('document_id', 'in', ids)
+      .orderBy('position')
+      .execute(),
+    db.selectFrom('document_history').selectAll().where('document_id', 'in', ids).orderBy('id').execute(),
+  ]);
+  return documents.map((document) => ({
+    id: document.id,
+    interventionId: document.intervention_id,
+    templateId: document.template_id,
+    templateName: document.template_name,
+    name: document.name,
+    originalFileUrl: fileUrl(document.original_file_id),
+    completedFileUrl: document.completed_file_id === null ? null : fileUrl(document.completed_file_id),
+    status: document.status,
+    createdByName: document.created_by_name,
+    createdAt: document.created_at,
+    updatedAt: document.updated_at,
+    fields: fields.filter((field) => field.document_id === document.id).map(fieldJson),
+    history: history.filter((event) => event.document_id === document.id).map(historyJson),
+  }));
+}
+
+export async function documentJson(db: Db, document: DocumentTable): Promise<DocumentJson> {
+  const [json] = await documentsJson(db, [document]);
+  return json;
+}

@@ -1,0 +1,100 @@
+// Puts a value into a document field and lets the document's status and history follow.
+import type { Db } from '../db/database.js';
+import type { DocumentFieldTable, DocumentTable } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import { DOCUMENT_NOT_FOUND_MESSAGE } from './documentAccess.js';
+import {
+  type DocumentEvent,
+  DOCUMENT_EVENTS,
+  documentFields,
+  findDocument,
+  hasEvent,
+  recordEvents,
+} from './documentStore.js';
+import { type DocumentStatus, fieldStateOf, isFilled, statusFromFields } from './documentStatus.js';
+
+export const FIELD_NOT_FOUND_MESSAGE = 'Champ introuvable.';
+
+const CLOSED_MESSAGES: Partial<Record<DocumentStatus, string>> = {
+  VALIDATED: 'Ce document est validé : il ne peut plus être modifié.',
+  ARCHIVED: 'Ce document est archivé : il ne peut plus être modifié.',
+};
+
+export function refuseIfClosed(document: Pick<DocumentTable, 'status'>): void {
+  const message = CLOSED_MESSAGES[document.status];
+  if (message) throw new HttpError(409, message);
+}
+
+export interface FieldValue {
+  valueText: string | null;
+  valueBoolean: boolean | null;
+  valueFileId: string | null;
+}
+
+export async function findField(db: Db, documentId: string, fieldId: string): Promise<DocumentFieldTable> {
+  const field = (await documentFields(db, documentId)).find((f) => f.id === fieldId);
+  if (!field) throw new HttpError(404, FIELD_NOT_FOUND_MESSAGE);
+  return field;
+}
+
+function sameValue(field: DocumentFieldTable, value: FieldValue): boolean {
+  const stored = fieldStateOf(field);
+  return (
+    stored.valueText === value.valueText &&
+    stored.valueBoolean === value.valueBoolean &&
+    stored.valueFileId === value.valueFileId
+  );
+}
+
+export interface FillRequest {
+  companyId: string;
+  documentId: string;
+  fieldId: string;
+  value: FieldValue;
+  actorName: string;
+  at: string;
+}
+
+/**
+ * Run inside a transaction. A value equal to the stored one changes nothing, so that an application
+ * sending a field again (on leaving it, or replaying its queue) neither fails on a closed document nor
+ * repeats the history. Returns whether the document changed.
+ */
+export async function fillField(db: Db, request: FillRequest): Promise<boolean> {
+  const document = await findDocument(db, request.companyId, request.documentId);
+  if (!document) throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
+  const fields = await documentFields(db, document.id);
+  const field = fields.find((f) => f.id === request.fieldId);
+  if (!field) throw new HttpError(404, FIELD_NOT_FOUND_MESSAGE);
+  if (sameValue(field, request.value)) return false;
+  refuseIfClosed(document);
+
+  const { value, actorName, at } = request;
+  const filled = isFilled({ ...fieldStateOf(field), ...value });
+  await db
+    .updateTable('document_fields')
+    .set({
+      value_text: value.valueText,
+      value_boolean: value.valueBoolean === null ? null : value.valueBoolean ? 1 : 0,
+      value_file_id: value.valueFileId,
+      // A cleared field no longer names who filled it.
+      filled_by_name: filled ? actorName : null,
+      filled_at: filled ? at : null,
+    })
+    .where('id', '=', field.id)
+    .execute();
+
+  const states = fields.map((f) => (f.id === field.id ? { ...fieldStateOf(f), ...value } : fieldStateOf(f)));
+  const status = statusFromFields(states);
+  const events: DocumentEvent[] = [];
+  if (filled) {
+    const eventType = field.type === 'SIGNATURE' ? DOCUMENT_EVENTS.signed : DOCUMENT_EVENTS.fieldFilled;
+    events.push({ eventType, actorName, detail: field.label });
+  }
+  if (status === 'SIGNED' && !(await hasEvent(db, document.id, DOCUMENT_EVENTS.allRequiredCompleted))) {
+    events.push({ eventType: DOCUMENT_EVENTS.allRequiredCompleted, actorName, detail: null });
+  }
+  await recordEvents(db, document.id, events, at);
+  await db.updateTable('documents').set({ status, updated_at: at }).where('id', '=', document.id).execute();
+  return true;
+}

@@ -1,0 +1,275 @@
+// The documents of interventions: list, create from a template or an upload, fill, preview, validate, remove.
+import type { FastifyPluginCallback } from 'fastify';
+import { currentAccount } from '../auth/authenticate.js';
+import { storeFile } from '../files/fileStore.js';
+import { readMultipartForm } from '../files/multipartForm.js';
+import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
+import { HttpError } from '../http/errors.js';
+import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
+import { isImageField } from '../templates/fieldTypes.js';
+import { findTemplate } from '../templates/templateStore.js';
+import { findVisibleDocument, requireFillRight } from './documentAccess.js';
+import { documentJson, documentsJson } from './documentJson.js';
+import { renderDocumentPdf } from './documentPdf.js';
+import { markValidated, storeFinalPdf } from './documentValidation.js';
+import { fieldStateOf, missingRequired } from './documentStatus.js';
+import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
+import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
+import { type FieldValue, fillField, findField, refuseIfClosed } from './fieldFilling.js';
+
+export const TEMPLATE_NOT_FOUND_MESSAGE = 'Modèle de document introuvable.';
+export const NAME_REQUIRED_MESSAGE = 'Le nom du document est obligatoire.';
+export const NAME_TOO_LONG_MESSAGE = 'Le nom du document est trop long.';
+export const PDF_MISSING_MESSAGE = 'Le fichier PDF est manquant.';
+export const FILE_MISSING_MESSAGE = 'Le fichier est manquant.';
+export const PHOTO_FORMAT_MESSAGE = 'La photo doit être une image JPEG ou PNG.';
+export const ALREADY_VALIDATED_MESSAGE = 'Ce document est déjà validé.';
+export const INTERVENTION_NOT_OVER_MESSAGE =
+  "Un document ne peut être validé qu'une fois l'intervention terminée.";
+export const REMOVAL_REFUSED_MESSAGE = "Un document ne peut être retiré que d'une intervention à réaliser.";
+
+const MAX_NAME_LENGTH = 200;
+
+const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
+const fieldParams = {
+  type: 'object',
+  properties: { id: { type: 'string' }, fieldId: { type: 'string' } },
+} as const;
+const fromTemplateBody = {
+  type: 'object',
+  required: ['templateId'],
+  properties: { templateId: { type: 'string' }, name: { type: ['string', 'null'] } },
+} as const;
+const valueBody = {
+  type: 'object',
+  properties: { valueText: { type: ['string', 'null'] }, valueBoolean: { type: ['boolean', 'null'] } },
+} as const;
+
+interface IdParams {
+  id: string;
+}
+interface FieldParams extends IdParams {
+  fieldId: string;
+}
+
+/** A trimmed display name, or the fallback when none was given. */
+function documentName(given: string | null | undefined, fallback?: string): string {
+  const name = given?.trim() ?? '';
+  if (name === '') {
+    if (fallback !== undefined) return fallback;
+    throw new HttpError(422, NAME_REQUIRED_MESSAGE);
+  }
+  if (name.length > MAX_NAME_LENGTH) throw new HttpError(422, NAME_TOO_LONG_MESSAGE);
+  return name;
+}
+
+function missingFieldsMessage(labels: string[]): string {
+  return labels.length === 1
+    ? `Champ obligatoire à remplir : ${labels[0]}.`
+    : `Champs obligatoires à remplir : ${labels.join(', ')}.`;
+}
+
+export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
+  app.addHook('onRequest', app.authenticate);
+
+  async function answer(companyId: string, id: string) {
+    const document = await findDocument(app.db, companyId, id);
+    if (!document) throw new Error(`Document ${id} vanished after its change`);
+    return documentJson(app.db, document);
+  }
+
+  app.get<{ Params: IdParams }>(
+    '/api/interventions/:id/documents',
+    { schema: { params: idParams } },
+    async (request) => {
+      const intervention = await findVisibleIntervention(app, currentAccount(request), request.params.id);
+      return documentsJson(app.db, await interventionDocuments(app.db, intervention.id));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { templateId: string; name?: string | null } }>(
+    '/api/interventions/:id/documents/from-template',
+    { onRequest: app.requireAdmin, schema: { params: idParams, body: fromTemplateBody } },
+    async (request, reply) => {
+      const admin = currentAccount(request);
+      const intervention = await findVisibleIntervention(app, admin, request.params.id);
+      const template = await findTemplate(app.db, admin.companyId, request.body.templateId);
+      if (!template) throw new HttpError(404, TEMPLATE_NOT_FOUND_MESSAGE);
+      const name = documentName(request.body.name, template.name);
+      const document = await app.db.transaction().execute((trx) =>
+        createDocument(trx, {
+          companyId: admin.companyId,
+          interventionId: intervention.id,
+          template,
+          name,
+          originalFileId: template.pdf_file_id,
+          createdByName: admin.fullName,
+          at: app.clock.now().toISOString(),
+        }),
+      );
+      announceInterventionChange(app, admin.companyId, intervention.id);
+      return reply.status(201).send(await documentJson(app.db, document));
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/interventions/:id/documents/upload',
+    { onRequest: app.requireAdmin, schema: { params: idParams } },
+    async (request, reply) => {
+      const admin = currentAccount(request);
+      const intervention = await findVisibleIntervention(app, admin, request.params.id);
+      const form = await readMultipartForm(request);
+      const name = documentName(form.text('name'));
+      const pdf = form.file('pdf');
+      if (!pdf) throw new HttpError(422, PDF_MISSING_MESSAGE);
+      const { contentType } = checkPdf(pdf);
+      const fileId = await storeFile(app, { companyId: admin.companyId, bytes: pdf, contentType });
+      const document = await app.db.transaction().execute((trx) =>
+        createDocument(trx, {
+          companyId: admin.companyId,
+          interventionId: intervention.id,
+          template: null,
+          name,
+          originalFileId: fileId,
+          createdByName: admin.fullName,
+          at: app.clock.now().toISOString(),
+        }),
+      );
+      announceInterventionChange(app, admin.companyId, intervention.id);
+      return reply.status(201).send(await documentJson(app.db, document));
+    },
+  );
+
+  app.get<{ Params: IdParams }>('/api/documents/:id', { schema: { params: idParams } }, async (request) => {
+    const { document } = await findVisibleDocument(app, currentAccount(request), request.params.id);
+    return documentJson(app.db, document);
+  });
+
+  app.post<{
+    Params: FieldParams;
+    Body: { valueText?: string | null; valueBoolean?: boolean | null } | undefined;
+  }>(
+    '/api/documents/:id/fields/:fieldId/value',
+    { schema: { params: fieldParams, body: valueBody } },
+    async (request) => {
+      const account = currentAccount(request);
+      const { id, fieldId } = request.params;
+      const at = app.clock.now().toISOString();
+      const { changed, interventionId } = await app.db.transaction().execute(async (trx) => {
+        const { document, intervention } = await findVisibleDocument(app, account, id, trx);
+        requireFillRight(account, intervention);
+        const field = await findField(trx, document.id, fieldId);
+        const checked = checkedValue(field, {
+          valueText: request.body?.valueText ?? null,
+          valueBoolean: request.body?.valueBoolean ?? null,
+        });
+        const value: FieldValue = { ...checked, valueFileId: null };
+        const changed = await fillField(trx, {
+          companyId: account.companyId,
+          documentId: document.id,
+          fieldId,
+          value,
+          actorName: account.fullName,
+          at,
+        });
+        return { changed, interventionId: intervention.id };
+      });
+      if (changed) announceInterventionChange(app, account.companyId, interventionId);
+      return answer(account.companyId, id);
+    },
+  );
+
+  app.post<{ Params: FieldParams }>(
+    '/api/documents/:id/fields/:fieldId/file',
+    { schema: { params: fieldParams } },
+    async (request) => {
+      const account = currentAccount(request);
+      const { id, fieldId } = request.params;
+      const { document, intervention } = await findVisibleDocument(app, account, id);
+      requireFillRight(account, intervention);
+      const field = await findField(app.db, document.id, fieldId);
+      if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
+      refuseIfClosed(document);
+
+      const bytes = (await readMultipartForm(request)).file('file');
+      if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
+      const header = field.type === 'SIGNATURE' ? checkSignaturePng(bytes) : checkImage(bytes);
+      // WebP is a fine photo, but standard PDF cannot carry it.
+      if (header.contentType === 'image/webp') throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+      const fileId = await storeFile(app, {
+        companyId: account.companyId,
+        bytes,
+        contentType: header.contentType,
+      });
+
+      await app.db.transaction().execute((trx) =>
+        fillField(trx, {
+          companyId: account.companyId,
+          documentId: document.id,
+          fieldId,
+          value: { valueText: null, valueBoolean: null, valueFileId: fileId },
+          actorName: account.fullName,
+          at: app.clock.now().toISOString(),
+        }),
+      );
+      announceInterventionChange(app, account.companyId, intervention.id);
+      return answer(account.companyId, id);
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/documents/:id/preview',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { document } = await findVisibleDocument(app, currentAccount(request), request.params.id);
+      const pdf = await renderDocumentPdf(app, document);
+      return reply.type('application/pdf').header('cache-control', 'no-store').send(pdf);
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/documents/:id/validate',
+    { onRequest: app.requireAdmin, schema: { params: idParams } },
+    async (request) => {
+      const admin = currentAccount(request);
+      const { document, intervention } = await findVisibleDocument(app, admin, request.params.id);
+      if (document.status === 'VALIDATED') throw new HttpError(409, ALREADY_VALIDATED_MESSAGE);
+      refuseIfClosed(document);
+      if (intervention.status === 'PENDING' || intervention.status === 'IN_PROGRESS') {
+        throw new HttpError(409, INTERVENTION_NOT_OVER_MESSAGE);
+      }
+      const fields = await documentFields(app.db, document.id);
+      const missing = missingRequired(
+        fields.map((field) => ({ ...fieldStateOf(field), label: field.label })),
+      );
+      if (missing.length > 0) {
+        throw new HttpError(422, missingFieldsMessage(missing.map((field) => field.label)));
+      }
+
+      const completedFileId = await storeFinalPdf(app, document);
+      const at = app.clock.now().toISOString();
+      await app.db
+        .transaction()
+        .execute((trx) => markValidated(trx, document, completedFileId, admin.fullName, at));
+      announceInterventionChange(app, admin.companyId, intervention.id);
+      return answer(admin.companyId, document.id);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/api/documents/:id',
+    { onRequest: app.requireAdmin, schema: { params: idParams } },
+    async (request, reply) => {
+      const admin = currentAccount(request);
+      const interventionId = await app.db.transaction().execute(async (trx) => {
+        const { document, intervention } = await findVisibleDocument(app, admin, request.params.id, trx);
+        if (intervention.status !== 'PENDING') throw new HttpError(409, REMOVAL_REFUSED_MESSAGE);
+        await trx.deleteFrom('documents').where('id', '=', document.id).execute();
+        return intervention.id;
+      });
+      announceInterventionChange(app, admin.companyId, interventionId);
+      return reply.status(204).send();
+    },
+  );
+  done();
+};

@@ -1,0 +1,163 @@
+// Uploads through the workflow endpoints, and the serving of stored files to their company only.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InterventionJson } from '../interventions/interventionJson.js';
+import {
+  captureFields,
+  jpegImage,
+  multipart,
+  pngClaiming,
+  pngImage,
+  startInterventionTestKit,
+  TEXT_FILE,
+  type InterventionTestKit,
+} from '../interventions/interventionTestKit.js';
+import { FILES_DIR_NAME, storeFile } from './fileStore.js';
+import { MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
+
+let kit: InterventionTestKit;
+
+beforeAll(async () => {
+  kit = await startInterventionTestKit();
+});
+afterAll(() => kit.close());
+
+async function inProgress(): Promise<string> {
+  const { id } = await kit.create();
+  await kit.force(id, { status: 'IN_PROGRESS' });
+  return id;
+}
+
+const storedCount = async () =>
+  (await kit.server.app.db.selectFrom('stored_files').select('id').execute()).length;
+
+describe('uploaded parts', () => {
+  const photoRequest = (id: string, bytes: Buffer, filename: string) => ({
+    method: 'POST' as const,
+    url: `/api/interventions/${id}/photo-before`,
+    ...multipart([
+      ...captureFields('2025-03-10T08:05:00.000Z'),
+      { name: 'slot', text: '0' },
+      { name: 'photo', bytes, filename },
+    ]),
+  });
+  const signatureRequest = (id: string, bytes: Buffer) => ({
+    method: 'POST' as const,
+    url: `/api/interventions/${id}/signature-technician`,
+    ...multipart([{ name: 'signature', bytes, filename: 'signature.png' }]),
+  });
+
+  it.each([
+    [
+      'a text file named like a photo',
+      photoRequest,
+      TEXT_FILE,
+      422,
+      'Le fichier doit être une image JPEG, PNG ou WebP.',
+    ],
+    [
+      'an image over 15 MB',
+      photoRequest,
+      Buffer.concat([jpegImage(), Buffer.alloc(MAX_IMAGE_BYTES)]),
+      413,
+      "L'image dépasse la taille maximale de 15 Mo.",
+    ],
+    [
+      'a part over the largest upload',
+      photoRequest,
+      Buffer.concat([jpegImage(), Buffer.alloc(MAX_PDF_BYTES)]),
+      413,
+      'Le fichier dépasse la taille maximale de 25 Mo.',
+    ],
+    [
+      'an image over 40 megapixels',
+      photoRequest,
+      pngClaiming(10000, 4001),
+      413,
+      "L'image dépasse la résolution maximale de 40 mégapixels.",
+    ],
+    ['a JPEG signature', signatureRequest, jpegImage(), 422, 'La signature doit être une image PNG.'],
+  ] as const)('refuses %s, storing nothing', async (_case, request, bytes, status, message) => {
+    const id = await inProgress();
+    const before = await storedCount();
+    const answer = await kit.send('lead', request(id, bytes, 'photo.jpg'));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ message });
+    expect(await storedCount()).toBe(before);
+    const intervention = await kit.get('lead', id);
+    expect([intervention.photoBeforeUrl, intervention.technicianSignatureUrl]).toEqual([null, null]);
+  });
+
+  it('accepts a PNG signature and stores it as PNG whatever its name says', async () => {
+    const id = await inProgress();
+    const answer = await kit.send('lead', signatureRequest(id, pngImage(300, 100)));
+    expect(answer.statusCode).toBe(200);
+    const served = await kit.send('lead', {
+      method: 'GET',
+      url: answer.json<InterventionJson>().technicianSignatureUrl as string,
+    });
+    expect(served.headers['content-type']).toBe('image/png');
+  });
+
+  it('answers 415 to a workflow upload that is not multipart', async () => {
+    const id = await inProgress();
+    const answer = await kit.send('lead', {
+      method: 'POST',
+      url: `/api/interventions/${id}/signature-technician`,
+      payload: { signature: 'iVBORw0KGgo=' },
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json()).toEqual({ message: 'La requête doit être envoyée au format multipart/form-data.' });
+  });
+
+  it('stores the bytes under the data directory by a generated id, never by the name sent', async () => {
+    const id = await inProgress();
+    const answer = await kit.send('lead', photoRequest(id, pngImage(), '../../../evil.sqlite'));
+    expect(answer.statusCode).toBe(200);
+    const fileId = (answer.json<InterventionJson>().photoBeforeUrl as string).replace('/api/files/', '');
+    const names = readdirSync(join(kit.server.settings.dataDir, FILES_DIR_NAME));
+    expect(names).toContain(fileId);
+    expect(names.every((name) => /^[0-9a-f-]{36}$/.test(name))).toBe(true);
+    expect(readdirSync(join(kit.server.settings.dataDir, '..'))).not.toContain('evil.sqlite');
+  });
+});
+
+describe('GET /api/files/{id}', () => {
+  let fileUrl: string;
+  const bytes = jpegImage(320, 240);
+
+  beforeAll(async () => {
+    const id = await storeFile(kit.server.app, {
+      companyId: kit.companyId,
+      bytes,
+      contentType: 'image/jpeg',
+    });
+    fileUrl = `/api/files/${id}`;
+  });
+
+  it.each(['lead', 'member', 'otherTechnician', 'admin'] as const)(
+    'serves the file to %s of the owning company, privately, with its type',
+    async (caller) => {
+      const answer = await kit.send(caller, { method: 'GET', url: fileUrl });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/jpeg');
+      expect(answer.headers['cache-control']).toBe('private');
+      expect(answer.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
+
+  it.each([
+    ["another company's administrator", 'otherAdmin', null],
+    ['an unknown id', 'admin', '/api/files/00000000-0000-4000-8000-000000000000'],
+    ['a path instead of an id', 'admin', '/api/files/..%2F..%2Fveldrin.sqlite'],
+  ] as const)('answers 404 to %s', async (_case, caller, url) => {
+    const answer = await kit.send(caller, { method: 'GET', url: url ?? fileUrl });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ message: 'Fichier introuvable.' });
+  });
+
+  it('answers 401 without a token', async () => {
+    expect((await kit.send(null, { method: 'GET', url: fileUrl })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../http/errors.js';
+import { jpegImage, pngClaiming, pngImage, TEXT_FILE } from '../interventions/interventionTestKit.js';
+import { readImageHeader } from './imageHeaders.js';
+import { checkImage, checkPdf, checkSignaturePng, MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
+
+/** A WebP head of the given chunk kind and size. */
+function webp(kind: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
+  const bytes = Buffer.alloc(40);
+  bytes.write('RIFF', 0, 'latin1');
+  bytes.writeUInt32LE(32, 4);
+  bytes.write('WEBP', 8, 'latin1');
+  bytes.write(kind, 12, 'latin1');
+  if (kind === 'VP8 ') {
+    bytes.set([0x9d, 0x01, 0x2a], 23);
+    bytes.writeUInt16LE(width, 26);
+    bytes.writeUInt16LE(height, 28);
+  } else if (kind === 'VP8L') {
+    bytes[20] = 0x2f;
+    bytes.writeUInt32LE(((width - 1) & 0x3fff) | (((height - 1) & 0x3fff) << 14), 21);
+  } else {
+    bytes.writeUIntLE(width - 1, 24, 3);
+    bytes.writeUIntLE(height - 1, 27, 3);
+  }
+  return bytes;
+}
+
+/** A JPEG whose frame header comes after an EXIF segment and fill bytes, as phone photos have. */
+function jpegWithExif(width: number, height: number): Buffer {
+  const exif = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, 0x22]), Buffer.alloc(0x20, 0x45)]);
+  const plain = jpegImage(width, height);
+  return Buffer.concat([plain.subarray(0, 2), exif, Buffer.from([0xff]), plain.subarray(2)]);
+}
+
+function refusal(check: () => unknown): { status: number; message: string } | null {
+  try {
+    check();
+    return null;
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    return { status: error.statusCode, message: error.message };
+  }
+}
+
+describe('readImageHeader', () => {
+  it.each([
+    ['a PNG', pngImage(7, 5), 'image/png', 7, 5],
+    ['a baseline JPEG', jpegImage(1024, 768), 'image/jpeg', 1024, 768],
+    ['a JPEG with EXIF before its frame', jpegWithExif(4032, 3024), 'image/jpeg', 4032, 3024],
+    ['a lossy WebP', webp('VP8 ', 800, 600), 'image/webp', 800, 600],
+    ['a lossless WebP', webp('VP8L', 300, 200), 'image/webp', 300, 200],
+    ['an extended WebP', webp('VP8X', 5000, 4000), 'image/webp', 5000, 4000],
+  ])('reads %s', (_case, bytes, contentType, width, height) => {
+    expect(readImageHeader(bytes)).toEqual({ contentType, width, height });
+  });
+
+  it.each([
+    ['text', TEXT_FILE],
+    ['nothing', Buffer.alloc(0)],
+    ['a PNG signature alone', pngImage().subarray(0, 8)],
+    ['a JPEG start without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0x00, 0x02])],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    ['a RIFF that is a WAV', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt \x10\x00\x00\x00', 'latin1')],
+  ])('does not take %s for an image', (_case, bytes) => {
+    expect(readImageHeader(bytes)).toBeNull();
+  });
+});
+
+describe('upload checks', () => {
+  const oversized = Buffer.concat([pngImage(), Buffer.alloc(MAX_IMAGE_BYTES)]);
+  it.each([
+    ['a photo: a JPEG', () => checkImage(jpegImage()), null],
+    ['a photo: a WebP', () => checkImage(webp('VP8 ', 640, 480)), null],
+    [
+      'a photo: a text file',
+      () => checkImage(TEXT_FILE),
+      [422, 'Le fichier doit être une image JPEG, PNG ou WebP.'],
+    ],
+    [
+      'a photo: over 15 MB',
+      () => checkImage(oversized),
+      [413, "L'image dépasse la taille maximale de 15 Mo."],
+    ],
+    ['a photo: 40 megapixels', () => checkImage(pngClaiming(8000, 5000)), null],
+    [
+      'a photo: over 40 megapixels',
+      () => checkImage(pngClaiming(8000, 5001)),
+      [413, "L'image dépasse la résolution maximale de 40 mégapixels."],
+    ],
+    [
+      'a photo: a PNG claiming no pixels',
+      () => checkImage(pngClaiming(0, 10)),
+      [422, 'Le fichier doit être une image JPEG, PNG ou WebP.'],
+    ],
+    ['a signature: a PNG', () => checkSignaturePng(pngImage(400, 150)), null],
+    [
+      'a signature: a JPEG',
+      () => checkSignaturePng(jpegImage()),
+      [422, 'La signature doit être une image PNG.'],
+    ],
+    [
+      'a signature: over 15 MB',
+      () => checkSignaturePng(oversized),
+      [413, "L'image dépasse la taille maximale de 15 Mo."],
+    ],
+    ['a PDF', () => checkPdf(Buffer.from('%PDF-1.7\n%âãÏÓ\n')), null],
+    [
+      'a PDF: a text file named .pdf',
+      () => checkPdf(TEXT_FILE),
+      [422, 'Le fichier doit être un document PDF.'],
+    ],
+    [
+      'a PDF: "PDF" without its mark',
+      () => checkPdf(Buffer.from('PDF-1.7')),
+      [422, 'Le fichier doit être un document PDF.'],
+    ],
+    [
+      'a PDF: over 25 MB',
+      () => checkPdf(Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(MAX_PDF_BYTES)])),
+      [413, 'Le document PDF dépasse la taille maximale de 25 Mo.'],
+    ],
+  ] as const)('%s', (_case, check, expected) => {
+    expect(refusal(check)).toEqual(expected && { status: expected[0], message: expected[1] });
+  });
+});

@@ -1,0 +1,287 @@
+// Requests with an Idempotency-Key: applied once, their first answer replayed, misuse refused.
+import { randomUUID } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InterventionJson } from '../interventions/interventionJson.js';
+import {
+  captureFields,
+  multipart,
+  pngImage,
+  startInterventionTestKit,
+  stepRequests,
+  type InterventionTestKit,
+} from '../interventions/interventionTestKit.js';
+import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
+import { IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
+
+const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
+
+describe('idempotent workflow requests', () => {
+  let kit: InterventionTestKit;
+
+  beforeAll(async () => {
+    kit = await startInterventionTestKit();
+  });
+  afterAll(() => kit.close());
+
+  const withKey = (key: string, options: Parameters<InterventionTestKit['send']>[1]) => ({
+    ...options,
+    headers: { ...options.headers, 'idempotency-key': key },
+  });
+
+  it('replays the first answer unchanged for a repeat, which is applied only once', async () => {
+    const { id } = await kit.create({ memberIds: [kit.userIds.member] });
+    const events: unknown[] = [];
+    const listener = (event: unknown) => events.push(event);
+    kit.server.app.events.on('intervention-changed', listener);
+    try {
+      const key = randomUUID();
+      const start = {
+        method: 'POST' as const,
+        url: `/api/interventions/${id}/start`,
+        payload: { presentMemberIds: [kit.userIds.member] },
+      };
+      const first = await kit.send('lead', withKey(key, start));
+      expect(first.statusCode).toBe(200);
+
+      // Later work changes the intervention; a late repeat of the start still gets the start's answer.
+      await kit.send('lead', stepRequests['work-description'](id));
+      const repeat = await kit.send('lead', withKey(key, start));
+      expect(repeat.statusCode).toBe(200);
+      expect(repeat.body).toBe(first.body);
+      expect(repeat.headers['content-type']).toBe(first.headers['content-type']);
+      expect(repeat.headers['idempotent-replayed']).toBe('true');
+      expect(events).toHaveLength(2);
+      expect((await kit.get('lead', id)).workDescription).toBe('Remplacement du filtre');
+    } finally {
+      kit.server.app.events.off('intervention-changed', listener);
+    }
+  });
+
+  it('recognises a multipart repeat sent with another boundary and other file names', async () => {
+    const { id } = await kit.create();
+    await kit.force(id, { status: 'IN_PROGRESS' });
+    const photo = pngImage(6, 4);
+    const request = (filename: string) =>
+      withKey('photo-key', {
+        method: 'POST',
+        url: `/api/interventions/${id}/photo-before`,
+        ...multipart([
+          ...captureFields('2025-03-10T08:05:00.000Z'),
+          { name: 'slot', text: '0' },
+          { name: 'photo', bytes: photo, filename },
+        ]),
+      });
+    const files = async () =>
+      (await kit.server.app.db.selectFrom('stored_files').select('id').execute()).length;
+    const first = await kit.send('lead', request('camera-1.jpg'));
+    const stored = await files();
+    const repeat = await kit.send('lead', request('vault-copy.jpg'));
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json()).toEqual(first.json());
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(await files()).toBe(stored);
+  });
+
+  it.each([
+    [
+      'another body',
+      (id: string) => ({ url: `/api/interventions/${id}/start`, payload: { presentMemberIds: ['x'] } }),
+    ],
+    [
+      'another path',
+      (_id: string, other: string) => ({ url: `/api/interventions/${other}/start`, payload: {} }),
+    ],
+  ])('refuses the same key for %s, applying nothing', async (_case, change) => {
+    const { id } = await kit.create();
+    const other = await kit.create();
+    const key = randomUUID();
+    const first = { method: 'POST' as const, url: `/api/interventions/${id}/start`, payload: {} };
+    expect((await kit.send('lead', withKey(key, first))).statusCode).toBe(200);
+    const answer = await kit.send('lead', withKey(key, { ...first, ...change(id, other.id) }));
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual(KEY_REUSED);
+    expect((await kit.get('lead', other.id)).status).toBe('PENDING');
+  });
+
+  it('refuses a multipart repeat whose photo differs', async () => {
+    const { id } = await kit.create();
+    const request = (photo: Buffer) =>
+      withKey('photo-differs', {
+        method: 'POST',
+        url: `/api/interventions/${id}/photo-before`,
+        ...multipart([
+          ...captureFields('2025-03-10T08:05:00.000Z'),
+          { name: 'slot', text: '0' },
+          { name: 'photo', bytes: photo },
+        ]),
+      });
+    expect((await kit.send('lead', request(pngImage(2, 2)))).statusCode).toBe(200);
+    const answer = await kit.send('lead', request(pngImage(3, 3)));
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual(KEY_REUSED);
+  });
+
+  it("keeps each account's keys apart", async () => {
+    const mine = await kit.create();
+    const hers = await kit.create({ userId: kit.userIds.member, memberIds: [] });
+    const key = randomUUID();
+    const start = (id: string) =>
+      withKey(key, { method: 'POST', url: `/api/interventions/${id}/start`, payload: {} });
+    expect((await kit.send('lead', start(mine.id))).statusCode).toBe(200);
+    const answer = await kit.send('member', start(hers.id));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['idempotent-replayed']).toBeUndefined();
+    expect(answer.json<InterventionJson>()).toMatchObject({ id: hers.id, status: 'IN_PROGRESS' });
+  });
+
+  it('stores a refusal as the answer too: a repeat does not run again', async () => {
+    const { id } = await kit.create();
+    await kit.force(id, { status: 'IN_PROGRESS' });
+    const complete = withKey(randomUUID(), stepRequests.complete(id));
+    const refused = await kit.send('lead', complete);
+    expect(refused.statusCode).toBe(422);
+    await kit.force(id, {
+      technician_signature_file_id: await kit.storedPng(),
+      client_signature_file_id: await kit.storedPng(),
+    });
+    const repeat = await kit.send('lead', complete);
+    expect(repeat.statusCode).toBe(422);
+    expect(repeat.body).toBe(refused.body);
+    expect((await kit.get('lead', id)).status).toBe('IN_PROGRESS');
+  });
+
+  it('checks the key only once the caller is authenticated', async () => {
+    const { id } = await kit.create();
+    const start = withKey(randomUUID(), {
+      method: 'POST',
+      url: `/api/interventions/${id}/start`,
+      payload: {},
+    });
+    expect((await kit.send(null, start)).statusCode).toBe(401);
+    const answer = await kit.send('lead', start);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json<InterventionJson>().status).toBe('IN_PROGRESS');
+  });
+});
+
+describe('idempotency around the handling itself', () => {
+  const root = makeTempRoot();
+  let server: TestApp;
+  let token: string;
+  let count = 0;
+  let failuresLeft = 0;
+  let release: () => void = () => undefined;
+  let reached: () => void = () => undefined;
+
+  beforeAll(async () => {
+    server = await startTestApp({ root });
+    const app = server.app;
+    // Routes of the test only, added before the server is ready: the idempotency hooks apply to every route.
+    app.post('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
+    app.put('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
+    app.post('/api/test/slow', { onRequest: app.authenticate }, async () => {
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      reached();
+      await gate;
+      return { count: ++count };
+    });
+    app.post('/api/test/flaky', { onRequest: app.authenticate }, () => {
+      if (failuresLeft-- > 0) throw new Error('base indisponible');
+      return { count: ++count };
+    });
+    token = (await login(app, demoEmails.lucas)).token;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const post = (url: string, key: string, method: 'POST' | 'PUT' = 'POST') =>
+    server.app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), 'idempotency-key': key, 'content-type': 'application/json' },
+      payload: { note: 'même contenu' },
+    });
+
+  it('answers 409 to a repeat while the first is still being handled, then replays its answer', async () => {
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const first = post('/api/test/slow', 'slow-key');
+    await arrived;
+    const concurrent = await post('/api/test/slow', 'slow-key');
+    expect(concurrent.statusCode).toBe(409);
+    expect(concurrent.json()).toEqual({ message: 'Requête déjà en cours de traitement.' });
+    release();
+    const done = await first;
+    expect(done.statusCode).toBe(200);
+    const repeat = await post('/api/test/slow', 'slow-key');
+    expect(repeat.body).toBe(done.body);
+  });
+
+  it('does not keep an internal failure as the answer: the repeat runs again', async () => {
+    failuresLeft = 1;
+    const failed = await post('/api/test/flaky', 'flaky-key');
+    expect(failed.statusCode).toBe(500);
+    const retried = await post('/api/test/flaky', 'flaky-key');
+    expect(retried.statusCode).toBe(200);
+    expect(retried.headers['idempotent-replayed']).toBeUndefined();
+  });
+
+  it('keeps an answer 30 days, after which the key is free again', async () => {
+    const first = await post('/api/test/count', 'month-key');
+    server.clock.advance(IDEMPOTENCY_RETENTION_MS - 1000);
+    expect((await post('/api/test/count', 'month-key')).body).toBe(first.body);
+    server.clock.advance(2000);
+    // Sessions last 30 days too: sign in again, as the technician would.
+    token = (await login(server.app, demoEmails.lucas)).token;
+    const fresh = await post('/api/test/count', 'month-key');
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.json<{ count: number }>().count).toBe(first.json<{ count: number }>().count + 1);
+  });
+
+  it('refuses the same key on the same path with another method', async () => {
+    expect((await post('/api/test/count', 'method-key')).statusCode).toBe(200);
+    const answer = await post('/api/test/count', 'method-key', 'PUT');
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual(KEY_REUSED);
+  });
+
+  it('ignores a key on a request that changes nothing', async () => {
+    const read = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { ...bearer(token), 'idempotency-key': 'month-key' },
+    });
+    expect(read.statusCode).toBe(200);
+  });
+
+  it('forgets, on the next start, a request that was still running when the server stopped', async () => {
+    const user = (await login(server.app, demoEmails.lucas)).user;
+    await server.app.db
+      .insertInto('idempotency_keys')
+      .values({
+        company_id: user.companyId,
+        account_id: user.id,
+        key: 'cut-short',
+        method: 'POST',
+        url: '/api/test/count',
+        content_hash: 'x',
+        state: 'RUNNING',
+        status_code: null,
+        content_type: null,
+        response_body: null,
+        created_at: server.clock.now().toISOString(),
+        expires_at: new Date(server.clock.now().getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+      })
+      .execute();
+    await server.close();
+    server = await startTestApp({ root });
+    const left = await server.app.db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('key', '=', 'cut-short')
+      .execute();
+    expect(left).toEqual([]);
+  });
+});

@@ -1,0 +1,242 @@
+// Requests sent with an Idempotency-Key are applied once: the first answer is kept and replayed for repeats.
+import { createHash, type Hash } from 'node:crypto';
+import { pipeline, Transform } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { readMultipartForm } from '../files/multipartForm.js';
+import { HttpError } from '../http/errors.js';
+
+export const KEY_REUSED_MESSAGE = "Cette clé d'idempotence a déjà servi pour une autre requête.";
+export const REQUEST_IN_PROGRESS_MESSAGE = 'Requête déjà en cours de traitement.';
+export const IDEMPOTENCY_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+/** Set on an answer that is the stored answer of an earlier request. */
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+/** Reading and fetching change nothing: a key on them is ignored. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+interface Claim {
+  companyId: string;
+  accountId: string;
+  key: string;
+  settled: boolean;
+}
+
+const bodyHashes = new WeakMap<FastifyRequest, Hash>();
+const claims = new WeakMap<FastifyRequest, Claim>();
+
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** Read from the header: the multipart parser marks the request only after the preParsing hooks. */
+function isMultipartRequest(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+}
+
+function isTracked(request: FastifyRequest): boolean {
+  return request.account !== null && !SAFE_METHODS.has(request.method) && idempotencyKeyOf(request) !== null;
+}
+
+/**
+ * What makes two requests the same: the raw body bytes, except for multipart, where the boundary and
+ * the file names change on every sending (the application re-sends from its own copies), so the parts'
+ * names and contents are hashed in order instead.
+ */
+async function contentHashOf(request: FastifyRequest): Promise<string> {
+  if (!isMultipartRequest(request)) return (bodyHashes.get(request) ?? createHash('sha256')).digest('hex');
+  const hash = createHash('sha256');
+  for (const part of (await readMultipartForm(request)).parts) {
+    const bytes =
+      part.kind === 'file'
+        ? part.bytes
+        : Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+    hash.update(`${part.kind}:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
+    hash.update(bytes);
+  }
+  return hash.digest('hex');
+}
+
+type ClaimOutcome =
+  | { kind: 'claimed' }
+  | { kind: 'conflict' }
+  | { kind: 'running' }
+  | { kind: 'replay'; statusCode: number; contentType: string | null; body: Buffer };
+
+interface RequestPrint {
+  companyId: string;
+  accountId: string;
+  key: string;
+  method: string;
+  url: string;
+  contentHash: string;
+}
+
+async function claimKey(db: Db, print: RequestPrint, now: Date): Promise<ClaimOutcome> {
+  const { companyId, accountId, key } = print;
+  // A few rounds: the row seen as taken may vanish before it is read (its request failed with a 5xx).
+  for (let round = 0; round < 3; round++) {
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .values({
+        company_id: companyId,
+        account_id: accountId,
+        key,
+        method: print.method,
+        url: print.url,
+        content_hash: print.contentHash,
+        state: 'RUNNING',
+        status_code: null,
+        content_type: null,
+        response_body: null,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
+
+    const existing = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('account_id', '=', accountId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!existing) continue;
+    if (existing.expires_at <= now.toISOString()) {
+      await deleteKey(db, print, existing.state);
+      continue;
+    }
+    if (
+      existing.method !== print.method ||
+      existing.url !== print.url ||
+      existing.content_hash !== print.contentHash
+    ) {
+      return { kind: 'conflict' };
+    }
+    if (existing.state === 'RUNNING') return { kind: 'running' };
+    return {
+      kind: 'replay',
+      statusCode: existing.status_code ?? 200,
+      contentType: existing.content_type,
+      body: existing.response_body ?? Buffer.alloc(0),
+    };
+  }
+  return { kind: 'running' };
+}
+
+async function deleteKey(
+  db: Db,
+  { companyId, accountId, key }: Pick<RequestPrint, 'companyId' | 'accountId' | 'key'>,
+  state: 'RUNNING' | 'DONE',
+): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('company_id', '=', companyId)
+    .where('account_id', '=', accountId)
+    .where('key', '=', key)
+    .where('state', '=', state)
+    .execute();
+}
+
+async function purgeExpired(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('idempotency_keys').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+async function recordAnswer(db: Db, claim: Claim, reply: FastifyReply, body: Buffer): Promise<void> {
+  const contentType = reply.getHeader('content-type');
+  await db
+    .updateTable('idempotency_keys')
+    .set({
+      state: 'DONE',
+      status_code: reply.statusCode,
+      content_type: typeof contentType === 'string' ? contentType : null,
+      response_body: body,
+    })
+    .where('company_id', '=', claim.companyId)
+    .where('account_id', '=', claim.accountId)
+    .where('key', '=', claim.key)
+    .execute();
+}
+
+/** Installs the hooks for every route; call before the routes are registered. */
+export async function installIdempotency(app: FastifyInstance): Promise<void> {
+  // Requests still marked running were cut short by the previous stop: their work was rolled back.
+  await app.db.deleteFrom('idempotency_keys').where('state', '=', 'RUNNING').execute();
+  let lastPurge = app.clock.now();
+  await purgeExpired(app.db, lastPurge);
+
+  // Runs after authentication (an onRequest hook), so only signed-in callers' bodies are hashed.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!isTracked(request) || isMultipartRequest(request)) return payload;
+    const hash = createHash('sha256');
+    bodyHashes.set(request, hash);
+    const tap = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        hash.update(chunk);
+        callback(null, chunk);
+      },
+    });
+    return pipeline(payload, tap, () => undefined);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!isTracked(request)) return;
+    const account = request.account;
+    const key = idempotencyKeyOf(request);
+    if (!account || !key) return;
+    const print: RequestPrint = {
+      companyId: account.companyId,
+      accountId: account.id,
+      key,
+      method: request.method,
+      url: request.url,
+      contentHash: await contentHashOf(request),
+    };
+    const now = app.clock.now();
+    if (now.getTime() - lastPurge.getTime() >= PURGE_INTERVAL_MS) {
+      lastPurge = now;
+      await purgeExpired(app.db, now);
+    }
+    const outcome = await claimKey(app.db, print, now);
+    switch (outcome.kind) {
+      case 'claimed':
+        claims.set(request, { companyId: account.companyId, accountId: account.id, key, settled: false });
+        return;
+      case 'conflict':
+        throw new HttpError(422, KEY_REUSED_MESSAGE);
+      case 'running':
+        throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+      case 'replay':
+        if (outcome.contentType) reply.header('content-type', outcome.contentType);
+        return reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim || claim.settled) return payload;
+    claim.settled = true;
+    const body =
+      typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+    // Neither a failure of ours (its work was rolled back: a repeat must run again) nor a stream is kept.
+    if (reply.statusCode >= 500 || (body === null && payload != null)) {
+      await deleteKey(app.db, claim, 'RUNNING');
+    } else {
+      await recordAnswer(app.db, claim, reply, body ?? Buffer.alloc(0));
+    }
+    return payload;
+  });
+
+  const releaseUnsettled = async (request: FastifyRequest): Promise<void> => {
+    const claim = claims.get(request);
+    if (!claim || claim.settled) return;
+    claim.settled = true;
+    await deleteKey(app.db, claim, 'RUNNING');
+  };
+  app.addHook('onResponse', releaseUnsettled);
+  app.addHook('onRequestAbort', releaseUnsettled);
+}

@@ -1,0 +1,79 @@
+// Who may see an intervention: its company's administrators, its lead and its team members; nobody else.
+import type { SelectQueryBuilder } from 'kysely';
+import type { Account } from '../accounts/accounts.js';
+import type { Db } from '../db/database.js';
+import type { Database, InterventionTable } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+
+export { announceInterventionChange } from './changeEvents.js';
+
+export const INTERVENTION_NOT_FOUND_MESSAGE = 'Intervention introuvable.';
+export const LEAD_ONLY_MESSAGE = "Seul le responsable de l'intervention peut effectuer cette action.";
+
+/** An intervention's row with the user ids of its team members (the lead excluded), in team order. */
+export interface InterventionRecord extends InterventionTable {
+  memberIds: string[];
+}
+
+/** Narrows a query on `interventions` to the rows the account may see. */
+export function whereVisibleTo<O>(
+  query: SelectQueryBuilder<Database, 'interventions', O>,
+  account: Pick<Account, 'id' | 'role' | 'companyId'>,
+): SelectQueryBuilder<Database, 'interventions', O> {
+  const inCompany = query.where('interventions.company_id', '=', account.companyId);
+  if (account.role === 'ADMIN') return inCompany;
+  return inCompany.where((eb) =>
+    eb.or([
+      eb('interventions.assigned_user_id', '=', account.id),
+      eb.exists(
+        eb
+          .selectFrom('intervention_members')
+          .select('intervention_members.account_id')
+          .whereRef('intervention_members.intervention_id', '=', 'interventions.id')
+          .where('intervention_members.account_id', '=', account.id),
+      ),
+    ]),
+  );
+}
+
+/**
+ * The intervention when the account may see it, else a 404 that does not tell whether it exists.
+ * Pass the transaction as `db` when one is open.
+ */
+export async function findVisibleIntervention(
+  app: { db: Db },
+  account: Pick<Account, 'id' | 'role' | 'companyId'>,
+  id: string,
+  db: Db = app.db,
+): Promise<InterventionRecord> {
+  const row = await whereVisibleTo(db.selectFrom('interventions').selectAll('interventions'), account)
+    .where('interventions.id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
+  const members = await db
+    .selectFrom('intervention_members')
+    .select('account_id')
+    .where('intervention_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return { ...row, memberIds: members.map((member) => member.account_id) };
+}
+
+export function isLead(
+  account: Pick<Account, 'id'>,
+  row: Pick<InterventionTable, 'assigned_user_id'>,
+): boolean {
+  return row.assigned_user_id === account.id;
+}
+
+export function isMember(account: Pick<Account, 'id'>, row: Pick<InterventionRecord, 'memberIds'>): boolean {
+  return row.memberIds.includes(account.id);
+}
+
+/** Throws the 403 of the workflow unless the account leads the intervention. */
+export function requireLead(
+  account: Pick<Account, 'id'>,
+  row: Pick<InterventionTable, 'assigned_user_id'>,
+): void {
+  if (!isLead(account, row)) throw new HttpError(403, LEAD_ONLY_MESSAGE);
+}

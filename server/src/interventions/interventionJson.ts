@@ -1,0 +1,115 @@
+// The intervention JSON of the API: every key always present, in the order the application writes it.
+import type { Db } from '../db/database.js';
+import type { ImpossibleReason, InterventionStatus, InterventionTable } from '../db/schema.js';
+import { fileUrl } from '../files/fileStore.js';
+
+export interface InterventionMemberJson {
+  userId: string;
+  fullName: string;
+  present: boolean | null;
+}
+
+export interface InterventionJson {
+  id: string;
+  siteName: string;
+  siteAddress: string;
+  clientCompanyName: string | null;
+  assignedUserId: string;
+  assignedUserName: string;
+  members: InterventionMemberJson[];
+  scheduledStart: string;
+  scheduledEnd: string;
+  status: InterventionStatus;
+  notes: string | null;
+  photoBeforeUrl: string | null;
+  workDescription: string | null;
+  photoAfterUrl: string | null;
+  startedAt: string | null;
+  completedAt: string | null;
+  impossibleReason: ImpossibleReason | null;
+  impossibleDetails: string | null;
+  partialRemainingWork: string | null;
+  technicianSignatureUrl: string | null;
+  clientSignatureUrl: string | null;
+  clientAbsentForSignature: boolean;
+  clientSignatureRequired: boolean;
+}
+
+function urlOf(fileId: string | null | undefined): string | null {
+  return fileId ? fileUrl(fileId) : null;
+}
+
+/** The JSON of each row, in the rows' order; names, teams and first photos are read in three queries. */
+export async function interventionsAsJson(
+  db: Db,
+  rows: readonly InterventionTable[],
+): Promise<InterventionJson[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const leadIds = [...new Set(rows.map((row) => row.assigned_user_id))];
+  const [leads, members, photos] = await Promise.all([
+    db.selectFrom('accounts').select(['id', 'full_name']).where('id', 'in', leadIds).execute(),
+    db
+      .selectFrom('intervention_members')
+      .innerJoin('accounts', 'accounts.id', 'intervention_members.account_id')
+      .select([
+        'intervention_members.intervention_id',
+        'intervention_members.account_id',
+        'intervention_members.present',
+        'accounts.full_name',
+      ])
+      .where('intervention_members.intervention_id', 'in', ids)
+      .orderBy('intervention_members.position')
+      .execute(),
+    db
+      .selectFrom('intervention_photos')
+      .select(['intervention_id', 'kind', 'file_id'])
+      .where('intervention_id', 'in', ids)
+      .where('slot', '=', 0)
+      .where('kind', 'in', ['BEFORE', 'AFTER'])
+      .execute(),
+  ]);
+  const leadName = new Map(leads.map((lead) => [lead.id, lead.full_name]));
+  const teamOf = new Map<string, InterventionMemberJson[]>();
+  for (const member of members) {
+    const team = teamOf.get(member.intervention_id) ?? [];
+    team.push({
+      userId: member.account_id,
+      fullName: member.full_name,
+      present: member.present === null ? null : member.present === 1,
+    });
+    teamOf.set(member.intervention_id, team);
+  }
+  const photoOf = new Map(photos.map((photo) => [`${photo.intervention_id}/${photo.kind}`, photo.file_id]));
+
+  return rows.map((row) => ({
+    id: row.id,
+    siteName: row.site_name,
+    siteAddress: row.site_address,
+    clientCompanyName: row.client_company_name,
+    assignedUserId: row.assigned_user_id,
+    assignedUserName: leadName.get(row.assigned_user_id) ?? '',
+    members: teamOf.get(row.id) ?? [],
+    scheduledStart: row.scheduled_start,
+    scheduledEnd: row.scheduled_end,
+    status: row.status,
+    notes: row.notes,
+    photoBeforeUrl: urlOf(photoOf.get(`${row.id}/BEFORE`)),
+    workDescription: row.work_description,
+    photoAfterUrl: urlOf(photoOf.get(`${row.id}/AFTER`)),
+    startedAt: row.started_at,
+    completedAt: row.completed_at,
+    impossibleReason: row.impossible_reason,
+    impossibleDetails: row.impossible_details,
+    partialRemainingWork: row.partial_remaining_work,
+    technicianSignatureUrl: urlOf(row.technician_signature_file_id),
+    clientSignatureUrl: urlOf(row.client_signature_file_id),
+    clientAbsentForSignature: row.client_absent_for_signature === 1,
+    clientSignatureRequired: row.client_signature_required === 1,
+  }));
+}
+
+export async function interventionAsJson(db: Db, row: InterventionTable): Promise<InterventionJson> {
+  const [json] = await interventionsAsJson(db, [row]);
+  return json;
+}

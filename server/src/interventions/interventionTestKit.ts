@@ -1,0 +1,260 @@
+// Shared by the intervention tests: the demo people signed in, requests as the application sends them, images.
+import { randomUUID } from 'node:crypto';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { InterventionStatus, InterventionTable } from '../db/schema.js';
+import { encodePng } from '../demo/demoImages.js';
+import { storeFile } from '../files/fileStore.js';
+import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import type { InterventionJson } from './interventionJson.js';
+import type { WorkflowStep } from './workflowRules.js';
+
+/**
+ * lead (Lucas) leads the interventions the kit creates, member (Inès) is in their team, otherTechnician
+ * (Hugo) works for the same company without being on them, otherAdmin runs another company.
+ */
+export type Caller = 'lead' | 'member' | 'otherTechnician' | 'admin' | 'otherAdmin';
+export const CALLERS: readonly Caller[] = ['lead', 'member', 'otherTechnician', 'admin', 'otherAdmin'];
+
+export type Part =
+  | { name: string; text: string }
+  | { name: string; json: unknown }
+  | { name: string; bytes: Buffer; filename?: string };
+
+/** A multipart body written as the application writes it: fields, a JSON "data" part, files. */
+export function multipart(
+  parts: readonly Part[],
+  boundary = `----VeldrinTest${randomUUID()}`,
+): InjectOptions {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    let body: Buffer;
+    if ('bytes' in part) {
+      head += `; filename="${part.filename ?? `${randomUUID()}.bin`}"\r\nContent-Type: application/octet-stream`;
+      body = part.bytes;
+    } else if ('json' in part) {
+      head += '\r\nContent-Type: application/json; charset=utf-8';
+      body = Buffer.from(JSON.stringify(part.json));
+    } else {
+      body = Buffer.from(part.text);
+    }
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), body, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A real PNG of the given size, one colour. */
+export function pngImage(width = 4, height = 3): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 4).fill(200));
+}
+
+/** A PNG whose header claims the given size: only the header is read, the pixels never are. */
+export function pngClaiming(width: number, height: number): Buffer {
+  const png = pngImage(1, 1);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+/** The head of a baseline JPEG (SOI, JFIF segment, frame header) of the given size. */
+export function jpegImage(width = 640, height = 480): Buffer {
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+  const frame = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  frame.writeUInt16BE(height, 5);
+  frame.writeUInt16BE(width, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
+}
+
+export const TEXT_FILE = Buffer.from('Ceci est un simple fichier texte, renommé en photo.jpg\n');
+
+/** A capture context as `toFields` writes it. */
+export function captureFields(capturedAt: string, extra: Record<string, string> = {}): Part[] {
+  return Object.entries({
+    capturedAt,
+    locationStatus: 'OK',
+    latitude: '48.85',
+    longitude: '2.0',
+    ...extra,
+  }).map(([name, text]) => ({ name, text }));
+}
+
+/** A capture context as `toJson` writes it. */
+export function captureJson(capturedAt: string) {
+  return { capturedAt, locationStatus: 'DENIED', latitude: null, longitude: null, accuracyMeters: null };
+}
+
+/** A valid request for each workflow step, as the application sends it. */
+export const stepRequests: Record<WorkflowStep, (id: string) => InjectOptions> = {
+  start: (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/start`,
+    payload: { presentMemberIds: [] },
+  }),
+  'photo-before': (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/photo-before`,
+    ...multipart([
+      ...captureFields('2025-03-10T08:05:00.000Z'),
+      { name: 'slot', text: '0' },
+      { name: 'photo', bytes: jpegImage() },
+    ]),
+  }),
+  'work-description': (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/work-description`,
+    payload: { description: 'Remplacement du filtre' },
+  }),
+  'photo-after': (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/photo-after`,
+    ...multipart([
+      ...captureFields('2025-03-10T09:40:00.000Z'),
+      { name: 'slot', text: '0' },
+      { name: 'photo', bytes: pngImage() },
+    ]),
+  }),
+  'signature-technician': (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/signature-technician`,
+    ...multipart([{ name: 'signature', bytes: pngImage(40, 20) }]),
+  }),
+  'signature-client': (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/signature-client`,
+    ...multipart([
+      { name: 'clientAbsent', text: 'false' },
+      { name: 'signature', bytes: pngImage(40, 20) },
+    ]),
+  }),
+  complete: (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/complete`,
+    headers: { 'content-type': 'application/json' },
+  }),
+  impossible: (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/impossible`,
+    ...multipart([
+      {
+        name: 'data',
+        json: {
+          reason: 'ACCESS_DENIED',
+          details: 'Portail fermé',
+          photo: captureJson('2025-03-10T08:02:00.000Z'),
+        },
+      },
+      { name: 'photo', bytes: jpegImage() },
+    ]),
+  }),
+  partial: (id) => ({
+    method: 'POST',
+    url: `/api/interventions/${id}/partial`,
+    ...multipart([
+      {
+        name: 'data',
+        json: {
+          workDone: 'Diagnostic',
+          remainingWork: 'Pièce à commander',
+          photoBefore: captureJson('2025-03-10T08:05:00.000Z'),
+          photoAfter: captureJson('2025-03-10T09:00:00.000Z'),
+          start: '2025-03-10T08:00:00.000Z',
+          end: '2025-03-10T09:15:00.000Z',
+        },
+      },
+      { name: 'photoBefore', bytes: jpegImage() },
+      { name: 'photoAfter', bytes: pngImage() },
+      { name: 'technicianSignature', bytes: pngImage(40, 20) },
+    ]),
+  }),
+};
+
+export const WORKFLOW_STEPS = Object.keys(stepRequests) as WorkflowStep[];
+
+export interface InterventionTestKit {
+  server: TestApp;
+  userIds: Record<Caller, string>;
+  companyId: string;
+  send(caller: Caller | null, options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** Creates, as the administrator, an intervention led by `lead` with `member` in the team. */
+  create(body?: Record<string, unknown>): Promise<InterventionJson>;
+  /** Moves the intervention straight to a status (and other columns), as past steps would have. */
+  force(id: string, changes: Partial<InterventionTable>): Promise<void>;
+  /** A stored PNG of the company, for columns that refer to a file. */
+  storedPng(): Promise<string>;
+  get(caller: Caller, id: string): Promise<InterventionJson>;
+  close(): Promise<void>;
+}
+
+export function planningBody(userIds: Record<Caller, string>, extra: Record<string, unknown> = {}) {
+  return {
+    siteName: 'Chaufferie du gymnase',
+    siteAddress: '4 rue des Lilas, 69003 Lyon',
+    clientCompanyName: 'Ville de Lyon',
+    userId: userIds.lead,
+    scheduledStart: '2025-03-10T08:00:00.000Z',
+    scheduledEnd: '2025-03-10T10:00:00.000Z',
+    notes: 'Badge à retirer à l’accueil',
+    memberIds: [userIds.member],
+    ...extra,
+  };
+}
+
+export async function startInterventionTestKit(): Promise<InterventionTestKit> {
+  const server = await startTestApp();
+  const signIns = {
+    lead: await login(server.app, demoEmails.lucas),
+    member: await login(server.app, demoEmails.ines),
+    otherTechnician: await login(server.app, demoEmails.hugo),
+    admin: await login(server.app, demoEmails.camille),
+    otherAdmin: await login(server.app, demoEmails.sophie),
+  };
+  const userIds = Object.fromEntries(CALLERS.map((caller) => [caller, signIns[caller].user.id])) as Record<
+    Caller,
+    string
+  >;
+  const companyId = signIns.admin.user.companyId;
+  const send: InterventionTestKit['send'] = (caller, options) =>
+    server.app.inject({
+      ...options,
+      headers: { ...options.headers, ...(caller ? bearer(signIns[caller].token) : {}) },
+    });
+
+  return {
+    server,
+    userIds,
+    companyId,
+    send,
+    async create(body = {}) {
+      const answer = await send('admin', {
+        method: 'POST',
+        url: '/api/interventions',
+        payload: planningBody(userIds, body),
+      });
+      if (answer.statusCode !== 201) throw new Error(`create: ${answer.statusCode} ${answer.body}`);
+      return answer.json<InterventionJson>();
+    },
+    async force(id, changes) {
+      await server.app.db.updateTable('interventions').set(changes).where('id', '=', id).execute();
+    },
+    storedPng: () => storeFile(server.app, { companyId, bytes: pngImage(), contentType: 'image/png' }),
+    async get(caller, id) {
+      const answer = await send(caller, { method: 'GET', url: `/api/interventions/${id}` });
+      if (answer.statusCode !== 200) throw new Error(`get: ${answer.statusCode} ${answer.body}`);
+      return answer.json<InterventionJson>();
+    },
+    close: () => server.close(),
+  };
+}
+
+export const STATUSES: readonly InterventionStatus[] = [
+  'PENDING',
+  'IN_PROGRESS',
+  'COMPLETED',
+  'PARTIALLY_COMPLETED',
+  'IMPOSSIBLE',
+  'REPLANNED',
+];

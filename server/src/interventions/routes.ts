@@ -1,0 +1,108 @@
+// Reading interventions (everyone involved) and planning them (administrators).
+import type { FastifyPluginCallback } from 'fastify';
+import { currentAccount } from '../auth/authenticate.js';
+import { HttpError } from '../http/errors.js';
+import { announceInterventionChange, findVisibleIntervention, whereVisibleTo } from './access.js';
+import { type InterventionBody, checkInterventionBody, interventionBodySchema } from './interventionInput.js';
+import { interventionAsJson, interventionsAsJson } from './interventionJson.js';
+import {
+  insertIntervention,
+  pendingInterventionRow,
+  replaceTeam,
+  updateIntervention,
+} from './interventionStore.js';
+
+export const ONLY_PENDING_EDITABLE_MESSAGE = 'Seule une intervention à réaliser peut être modifiée.';
+
+function requirePending<T extends { status: string }>(intervention: T): T {
+  if (intervention.status !== 'PENDING') throw new HttpError(409, ONLY_PENDING_EDITABLE_MESSAGE);
+  return intervention;
+}
+
+export const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
+
+export const interventionRoutes: FastifyPluginCallback = (app, _options, done) => {
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/api/interventions', async (request) => {
+    const rows = await whereVisibleTo(
+      app.db.selectFrom('interventions').selectAll('interventions'),
+      currentAccount(request),
+    )
+      .orderBy('interventions.scheduled_start')
+      .orderBy('interventions.created_at')
+      .orderBy('interventions.id')
+      .execute();
+    return interventionsAsJson(app.db, rows);
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/interventions/:id',
+    { schema: { params: idParams } },
+    async (request) =>
+      interventionAsJson(
+        app.db,
+        await findVisibleIntervention(app, currentAccount(request), request.params.id),
+      ),
+  );
+
+  app.post<{ Body: InterventionBody }>(
+    '/api/interventions',
+    { onRequest: app.requireAdmin, schema: { body: interventionBodySchema } },
+    async (request, reply) => {
+      const admin = currentAccount(request);
+      const checked = await checkInterventionBody(app.db, admin.companyId, request.body);
+      const row = pendingInterventionRow(
+        { ...checked, clientSignatureRequired: checked.clientSignatureRequired ?? true },
+        app.clock.now(),
+      );
+      const team = (checked.memberIds ?? []).map((accountId) => ({ accountId, present: null }));
+      await app.db.transaction().execute((trx) => insertIntervention(trx, row, team));
+      announceInterventionChange(app, admin.companyId, row.id);
+      return reply.status(201).send(await interventionAsJson(app.db, row));
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: InterventionBody }>(
+    '/api/interventions/:id',
+    { onRequest: app.requireAdmin, schema: { params: idParams, body: interventionBodySchema } },
+    async (request) => {
+      const admin = currentAccount(request);
+      const { id } = request.params;
+      requirePending(await findVisibleIntervention(app, admin, id));
+      const checked = await checkInterventionBody(app.db, admin.companyId, request.body);
+      await app.db.transaction().execute(async (trx) => {
+        // Checked again inside the transaction: the lead may have started it meanwhile.
+        const current = requirePending(await findVisibleIntervention(app, admin, id, trx));
+        await updateIntervention(
+          trx,
+          id,
+          {
+            site_name: checked.siteName,
+            site_address: checked.siteAddress,
+            client_company_name: checked.clientCompanyName,
+            assigned_user_id: checked.assignedUserId,
+            scheduled_start: checked.scheduledStart,
+            scheduled_end: checked.scheduledEnd,
+            notes: checked.notes,
+            ...(checked.clientSignatureRequired === undefined
+              ? {}
+              : { client_signature_required: checked.clientSignatureRequired ? 1 : 0 }),
+          },
+          app.clock.now(),
+        );
+        // Without a new team the team stays, less the new lead if they were part of it.
+        const memberIds =
+          checked.memberIds ?? current.memberIds.filter((memberId) => memberId !== checked.assignedUserId);
+        await replaceTeam(
+          trx,
+          id,
+          memberIds.map((accountId) => ({ accountId, present: null })),
+        );
+      });
+      announceInterventionChange(app, admin.companyId, id);
+      return interventionAsJson(app.db, await findVisibleIntervention(app, admin, id));
+    },
+  );
+  done();
+};

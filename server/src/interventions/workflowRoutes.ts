@@ -1,0 +1,354 @@
+// The lead's nine workflow steps; each answers the whole updated intervention.
+import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { Updateable } from 'kysely';
+import { currentAccount } from '../auth/authenticate.js';
+import type { Db } from '../db/database.js';
+import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
+import { storeFile } from '../files/fileStore.js';
+import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
+import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
+import { HttpError } from '../http/errors.js';
+import {
+  announceInterventionChange,
+  findVisibleIntervention,
+  type InterventionRecord,
+  requireLead,
+} from './access.js';
+import {
+  CAPTURE_FIELD_NAMES,
+  captureFromFields,
+  captureFromJson,
+  type ReceivedCapture,
+  receivedText,
+} from './captureContext.js';
+import { interventionAsJson, type InterventionJson } from './interventionJson.js';
+import { recordPresence, savePhoto, updateIntervention } from './interventionStore.js';
+import { requireInstant } from './isoInstant.js';
+import { idParams } from './routes.js';
+import { requireStepAllowed, type WorkflowStep } from './workflowRules.js';
+
+export const NOT_A_TEAM_MEMBER_MESSAGE = "Un intervenant déclaré présent ne fait pas partie de l'équipe.";
+export const PHOTO_REQUIRED_MESSAGE = 'La photo est obligatoire.';
+export const SIGNATURE_REQUIRED_MESSAGE = 'La signature est obligatoire.';
+export const TECHNICIAN_SIGNATURE_MISSING_MESSAGE =
+  "La signature du technicien est obligatoire pour terminer l'intervention.";
+export const CLIENT_SIGNATURE_MISSING_MESSAGE =
+  "La signature du client est obligatoire pour terminer l'intervention.";
+
+const IMPOSSIBLE_REASONS: readonly ImpossibleReason[] = [
+  'ACCESS_DENIED',
+  'CLIENT_ABSENT',
+  'MATERIAL_MISSING',
+  'WEATHER',
+  'OTHER',
+];
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+interface StepContext {
+  trx: Db;
+  intervention: InterventionRecord;
+  now: Date;
+}
+
+/** Applies the step to the intervention as it stands inside the transaction; returns the column changes. */
+type ApplyStep = (context: StepContext) => Promise<Updateable<InterventionTable>>;
+
+/**
+ * Visibility (404), then the lead (403), then the status (409), then the step's own checks, which may
+ * store files, then one transaction that checks the status again and applies the step.
+ */
+async function runStep(
+  app: FastifyInstance,
+  request: IdRequest,
+  step: WorkflowStep,
+  prepare: (intervention: InterventionRecord) => Promise<ApplyStep>,
+): Promise<InterventionJson> {
+  const account = currentAccount(request);
+  const { id } = request.params;
+  const found = await findVisibleIntervention(app, account, id);
+  requireLead(account, found);
+  requireStepAllowed(step, found.status);
+  const apply = await prepare(found);
+  const now = app.clock.now();
+  await app.db.transaction().execute(async (trx) => {
+    const intervention = await findVisibleIntervention(app, account, id, trx);
+    requireStepAllowed(step, intervention.status);
+    await updateIntervention(trx, id, await apply({ trx, intervention, now }), now);
+  });
+  announceInterventionChange(app, account.companyId, id);
+  return interventionAsJson(app.db, await findVisibleIntervention(app, account, id));
+}
+
+function requiredFile(form: MultipartForm, name: string, message: string): Buffer {
+  const bytes = form.file(name);
+  if (!bytes) throw new HttpError(422, message);
+  return bytes;
+}
+
+/** An uploaded part whose kind was read from its bytes. */
+interface Upload {
+  bytes: Buffer;
+  contentType: string;
+}
+
+const asPhoto = (bytes: Buffer): Upload => ({ bytes, contentType: checkImage(bytes).contentType });
+const asSignature = (bytes: Buffer): Upload => ({ bytes, contentType: checkSignaturePng(bytes).contentType });
+
+function requiredText(object: Record<string, unknown>, name: string): string {
+  const value = object[name];
+  if (value === undefined || value === null) throw new HttpError(422, `Le champ « ${name} » est requis.`);
+  if (typeof value !== 'string') throw new HttpError(422, `Le champ « ${name} » doit être un texte.`);
+  return value;
+}
+
+function dataPart(form: MultipartForm): Record<string, unknown> {
+  const data = form.json('data');
+  if (data === undefined || data === null) throw new HttpError(422, 'Le champ « data » est requis.');
+  if (typeof data !== 'object' || Array.isArray(data)) {
+    throw new HttpError(422, 'Le champ « data » doit être un objet.');
+  }
+  return data as Record<string, unknown>;
+}
+
+function slotOf(form: MultipartForm): number {
+  const text = form.text('slot');
+  if (text === undefined) throw new HttpError(422, 'Le champ « slot » est requis.');
+  const slot = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(slot)) {
+    throw new HttpError(422, 'Le champ « slot » doit être un entier positif ou nul.');
+  }
+  return slot;
+}
+
+function booleanField(form: MultipartForm, name: string): boolean {
+  const text = form.text(name);
+  if (text === undefined) throw new HttpError(422, `Le champ « ${name} » est requis.`);
+  if (text !== 'true' && text !== 'false') {
+    throw new HttpError(422, `Le champ « ${name} » doit valoir « true » ou « false ».`);
+  }
+  return text === 'true';
+}
+
+export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
+  app.addHook('onRequest', app.authenticate);
+
+  const keep = (companyId: string, upload: Upload) => storeFile(app, { companyId, ...upload });
+
+  app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
+    '/api/interventions/:id/start',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: ['object', 'null'],
+          properties: { presentMemberIds: { type: 'array', maxItems: 50, items: { type: 'string' } } },
+        },
+      },
+    },
+    (request) =>
+      runStep(app, request, 'start', () => {
+        const presentIds = [...new Set(request.body?.presentMemberIds ?? [])];
+        // Checked against the team inside the transaction: an administrator may be changing it.
+        return Promise.resolve(async ({ trx, intervention }) => {
+          if (presentIds.some((id) => !intervention.memberIds.includes(id))) {
+            throw new HttpError(422, NOT_A_TEAM_MEMBER_MESSAGE);
+          }
+          await recordPresence(trx, intervention.id, presentIds);
+          return { status: 'IN_PROGRESS' };
+        });
+      }),
+  );
+
+  const photoStep = (step: 'photo-before' | 'photo-after') => async (request: IdRequest) =>
+    runStep(app, request, step, async (found) => {
+      const form = await readMultipartForm(request);
+      const capture = captureFromFields((name) => form.text(name));
+      const slot = slotOf(form);
+      const fileId = await keep(
+        found.company_id,
+        asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)),
+      );
+      return async ({ trx, intervention, now }) => {
+        const kind = step === 'photo-before' ? 'BEFORE' : 'AFTER';
+        await savePhoto(trx, {
+          interventionId: intervention.id,
+          kind,
+          slot,
+          fileId,
+          capture: capture.context,
+          now,
+        });
+        return step === 'photo-before'
+          ? { status: 'IN_PROGRESS', started_at: intervention.started_at ?? capture.capturedAt }
+          : { completed_at: capture.capturedAt };
+      };
+    });
+  app.post(
+    '/api/interventions/:id/photo-before',
+    { schema: { params: idParams } },
+    photoStep('photo-before'),
+  );
+  app.post('/api/interventions/:id/photo-after', { schema: { params: idParams } }, photoStep('photo-after'));
+
+  app.post<{ Params: { id: string }; Body: { description: string } }>(
+    '/api/interventions/:id/work-description',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['description'],
+          properties: { description: { type: 'string', maxLength: 20000 } },
+        },
+      },
+    },
+    (request) =>
+      runStep(app, request, 'work-description', () =>
+        Promise.resolve(() => Promise.resolve({ work_description: request.body.description })),
+      ),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/interventions/:id/signature-technician',
+    { schema: { params: idParams } },
+    (request) =>
+      runStep(app, request, 'signature-technician', async (found) => {
+        const form = await readMultipartForm(request);
+        const signature = asSignature(requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE));
+        const fileId = await keep(found.company_id, signature);
+        return () => Promise.resolve({ technician_signature_file_id: fileId });
+      }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/interventions/:id/signature-client',
+    { schema: { params: idParams } },
+    (request) =>
+      runStep(app, request, 'signature-client', async (found) => {
+        const form = await readMultipartForm(request);
+        const clientAbsent = booleanField(form, 'clientAbsent');
+        const bytes = form.file('signature');
+        // Without a signature the one already given stays, as on the device.
+        const fileId = bytes && (await keep(found.company_id, asSignature(bytes)));
+        return () =>
+          Promise.resolve({
+            client_absent_for_signature: clientAbsent ? 1 : 0,
+            ...(fileId ? { client_signature_file_id: fileId } : {}),
+          });
+      }),
+  );
+
+  app.post<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
+    '/api/interventions/:id/complete',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: Object.fromEntries(CAPTURE_FIELD_NAMES.map((name) => [name, { type: 'string' }])),
+        },
+      },
+    },
+    (request) =>
+      runStep(app, request, 'complete', () => {
+        const query = request.query;
+        const given = CAPTURE_FIELD_NAMES.some((name) => query[name] !== undefined);
+        const position: ReceivedCapture | null = given ? captureFromFields((name) => query[name]) : null;
+        return Promise.resolve(({ intervention, now }) => {
+          if (!intervention.technician_signature_file_id) {
+            throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
+          }
+          const clientSignatureOwed =
+            intervention.client_signature_required === 1 && intervention.client_absent_for_signature === 0;
+          if (clientSignatureOwed && !intervention.client_signature_file_id) {
+            throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
+          }
+          return Promise.resolve({
+            status: 'COMPLETED',
+            completed_at: position?.capturedAt ?? now.toISOString(),
+            completion_capture: position ? JSON.stringify(position.context) : null,
+          });
+        });
+      }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/interventions/:id/impossible',
+    { schema: { params: idParams } },
+    (request) =>
+      runStep(app, request, 'impossible', async (found) => {
+        const form = await readMultipartForm(request);
+        const data = dataPart(form);
+        const reason = IMPOSSIBLE_REASONS.find((known) => known === data.reason);
+        if (!reason) throw new HttpError(422, `Motif inconnu : ${receivedText(data.reason)}`);
+        const details = requiredText(data, 'details');
+        const capture = captureFromJson(data.photo, 'photo');
+        const fileId = await keep(
+          found.company_id,
+          asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)),
+        );
+        return async ({ trx, intervention, now }) => {
+          await savePhoto(trx, {
+            interventionId: intervention.id,
+            kind: 'IMPOSSIBLE',
+            slot: 0,
+            fileId,
+            capture: capture.context,
+            now,
+          });
+          return { status: 'IMPOSSIBLE', impossible_reason: reason, impossible_details: details };
+        };
+      }),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/api/interventions/:id/partial',
+    { schema: { params: idParams } },
+    (request) =>
+      runStep(app, request, 'partial', async (found) => {
+        const form = await readMultipartForm(request);
+        const data = dataPart(form);
+        const workDone = requiredText(data, 'workDone');
+        const remainingWork = requiredText(data, 'remainingWork');
+        const captureBefore = captureFromJson(data.photoBefore, 'photoBefore');
+        const captureAfter = captureFromJson(data.photoAfter, 'photoAfter');
+        const start = requireInstant(data.start, 'start');
+        const end = requireInstant(data.end, 'end');
+        // Every part is checked before any is stored, so that a refusal leaves nothing behind.
+        const photoBefore = asPhoto(requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE));
+        const photoAfter = asPhoto(requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE));
+        const technicianSignature = form.file('technicianSignature');
+        const clientSignature = form.file('clientSignature');
+        const signatures = {
+          technician: technicianSignature && asSignature(technicianSignature),
+          client: clientSignature && asSignature(clientSignature),
+        };
+        const companyId = found.company_id;
+        const beforeId = await keep(companyId, photoBefore);
+        const afterId = await keep(companyId, photoAfter);
+        const technicianId = signatures.technician && (await keep(companyId, signatures.technician));
+        const clientId = signatures.client && (await keep(companyId, signatures.client));
+        return async ({ trx, intervention, now }) => {
+          const photo = { interventionId: intervention.id, slot: 0, now };
+          await savePhoto(trx, {
+            ...photo,
+            kind: 'BEFORE',
+            fileId: beforeId,
+            capture: captureBefore.context,
+          });
+          await savePhoto(trx, { ...photo, kind: 'AFTER', fileId: afterId, capture: captureAfter.context });
+          return {
+            status: 'PARTIALLY_COMPLETED',
+            work_description: workDone,
+            partial_remaining_work: remainingWork,
+            started_at: start,
+            completed_at: end,
+            ...(technicianId ? { technician_signature_file_id: technicianId } : {}),
+            ...(clientId ? { client_signature_file_id: clientId } : {}),
+          };
+        };
+      }),
+  );
+  done();
+};
