@@ -6,11 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
+import { initOffline } from './core/offline/OfflineRuntime';
 import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
 import { createQueryClient } from './core/providers/queryClient';
 import { override, ServiceRegistry } from './core/providers/registry';
 import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
+import { authControllerProvider } from './features/auth/authControllerProvider';
 import { IndexedDbFileStore } from './platform/fileStore';
 import './styles.css';
 import { VeldrinApp } from './VeldrinApp';
@@ -32,12 +34,18 @@ async function main(): Promise<void> {
   const files = new IndexedDbFileStore();
   const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
 
-  // 6. The registry's fixed values.
+  // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
+  const offline = await initOffline(apiClient, { files });
+
+  // 6. The registry's fixed values: the ApiClient first, then the offline runtime's objects.
   const registry = new ServiceRegistry([
     override(apiClientProvider, apiClient),
+    ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
   ]);
+  // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
+  offline.syncService.followAccount(registry.read(authControllerProvider));
 
   // The service worker keeps the application openable without network after this first visit.
   if ('serviceWorker' in navigator) void registerSW({ immediate: true });

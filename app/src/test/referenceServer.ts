@@ -34,13 +34,16 @@ export interface ClientSide {
   readonly files: InMemoryFileStore;
 }
 
-export async function clientFor(baseUrl: string): Promise<ClientSide> {
+export async function clientFor(
+  baseUrl: string,
+  send: (input: URL, init: RequestInit) => Promise<Response> = (input, init) => fetch(input, init),
+): Promise<ClientSide> {
   const session = new LocalSession({
     boxes: new InMemoryKeyValueBoxes(),
     cipher: AesGcmSecretCipher.inMemory(),
   });
   await session.init();
   const files = new InMemoryFileStore();
-  const api = new ApiClient((input, init) => fetch(input, init), new ApiConfig(baseUrl), session, files);
+  const api = new ApiClient(send, new ApiConfig(baseUrl), session, files);
   return { api, session, files };
 }

@@ -1,12 +1,21 @@
-// Renders the application's tree for a component test: a registry with the given fixed values, a query
-// client, the theme and the navigator at a given location.
+// Renders the application's tree for a component test: a registry with the given fixed values over an
+// in-memory offline runtime (nothing queued, no server), a query client, the theme and the navigator.
 import { render } from '@testing-library/react';
+import { ApiClient } from '../core/network/ApiClient';
+import { ApiConfig } from '../core/network/ApiConfig';
+import { initOffline } from '../core/offline/OfflineRuntime';
 import { createQueryClient } from '../core/providers/queryClient';
 import { ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
+import { InMemoryConnectivity } from '../platform/connectivity';
+import { InMemoryFileStore } from '../platform/fileStore';
+import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
 import { VeldrinApp } from '../VeldrinApp';
 
-export function renderWithApp({
+/** Nothing listens there: a request that reaches the default client fails as an unreachable server does. */
+const UNREACHABLE = 'http://127.0.0.1:9';
+
+export async function renderWithApp({
   location = '/',
   overrides = [],
 }: {
@@ -14,7 +23,21 @@ export function renderWithApp({
   overrides?: Override[];
 }) {
   window.history.replaceState(null, '', location);
-  const registry = new ServiceRegistry(overrides);
+  const files = new InMemoryFileStore();
+  const api = new ApiClient(
+    (input, init) => fetch(input, init),
+    new ApiConfig(UNREACHABLE),
+    { getString: () => null },
+    files,
+  );
+  const offline = await initOffline(api, {
+    files,
+    boxes: new InMemoryKeyValueBoxes(),
+    connectivity: new InMemoryConnectivity(),
+    storage: null,
+  });
+  // The test's own values come last: a later override of the same entry wins.
+  const registry = new ServiceRegistry([...offline.overrides, ...overrides]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, navigator: registry.read(routerProvider) };
 }

@@ -7,6 +7,8 @@ import {
   offlineQueueProvider,
   workCatalogBoxProvider,
 } from './offlineProviders';
+import { syncServiceProvider } from './syncServiceProvider';
+import { syncStatusProvider } from './syncStatusProvider';
 
 const providers: [string, Provider<unknown>][] = [
   ['offlineQueueProvider', offlineQueueProvider],
@@ -14,6 +16,7 @@ const providers: [string, Provider<unknown>][] = [
   ['interventionCacheProvider', interventionCacheProvider],
   ['documentCacheProvider', documentCacheProvider],
   ['workCatalogBoxProvider', workCatalogBoxProvider],
+  ['syncServiceProvider', syncServiceProvider],
 ];
 
 describe.each(providers)('%s', (_name, entry) => {
@@ -25,4 +28,10 @@ describe.each(providers)('%s', (_name, entry) => {
     const value = { bound: true };
     expect(new ServiceRegistry([override(entry, value)]).read(entry)).toBe(value);
   });
+});
+
+it('refuses to give the sync status before start-up has bound the sync service', () => {
+  expect(() => new ServiceRegistry().read(syncStatusProvider)).toThrow(
+    'initOffline() doit être appelé avant runApp',
+  );
 });

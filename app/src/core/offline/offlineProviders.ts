@@ -6,24 +6,31 @@ import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
 import type { OfflineQueue } from './OfflineQueue';
 
-const NOT_INITIALISED = 'initOffline() doit être appelé avant runApp';
+/** What reading an offline entry says when start-up has not bound it. */
+export const OFFLINE_NOT_INITIALISED_MESSAGE = 'initOffline() doit être appelé avant runApp';
 
-export const offlineQueueProvider = requiredProvider<OfflineQueue>('offlineQueueProvider', NOT_INITIALISED);
+export const offlineQueueProvider = requiredProvider<OfflineQueue>(
+  'offlineQueueProvider',
+  OFFLINE_NOT_INITIALISED_MESSAGE,
+);
 
-export const mediaVaultProvider = requiredProvider<MediaVault>('mediaVaultProvider', NOT_INITIALISED);
+export const mediaVaultProvider = requiredProvider<MediaVault>(
+  'mediaVaultProvider',
+  OFFLINE_NOT_INITIALISED_MESSAGE,
+);
 
 export const interventionCacheProvider = requiredProvider<InterventionCache>(
   'interventionCacheProvider',
-  NOT_INITIALISED,
+  OFFLINE_NOT_INITIALISED_MESSAGE,
 );
 
 export const documentCacheProvider = requiredProvider<DocumentCache>(
   'documentCacheProvider',
-  NOT_INITIALISED,
+  OFFLINE_NOT_INITIALISED_MESSAGE,
 );
 
 /** The opened "veldrin_work_catalog_cache" box. */
 export const workCatalogBoxProvider = requiredProvider<KeyValueBox>(
   'workCatalogBoxProvider',
-  NOT_INITIALISED,
+  OFFLINE_NOT_INITIALISED_MESSAGE,
 );

@@ -1,4 +1,7 @@
 // Which implementation each screen gets for each subject.
+import { OfflineDocumentRepository } from '../../data/offline/OfflineDocumentRepository';
+import { OfflineInterventionRepository } from '../../data/offline/OfflineInterventionRepository';
+import { OfflineWorkCatalogRepository } from '../../data/offline/OfflineWorkCatalogRepository';
 import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
 import { ApiDocumentRepository } from '../../data/remote/ApiDocumentRepository';
 import { ApiInterventionRepository } from '../../data/remote/ApiInterventionRepository';
@@ -9,8 +12,22 @@ import type { DocumentRepository } from '../../data/repositories/DocumentReposit
 import type { InterventionRepository } from '../../data/repositories/InterventionRepository';
 import type { UserRepository } from '../../data/repositories/UserRepository';
 import type { WorkCatalogRepository } from '../../data/repositories/WorkCatalogRepository';
+import {
+  documentCacheProvider,
+  interventionCacheProvider,
+  mediaVaultProvider,
+  offlineQueueProvider,
+  workCatalogBoxProvider,
+} from '../offline/offlineProviders';
+import { syncServiceProvider } from '../offline/syncServiceProvider';
 import { apiClientProvider, localSessionProvider } from './coreProviders';
-import { provider } from './registry';
+import { provider, type ServiceRegistry } from './registry';
+
+/** The account whose work the offline repositories queue and show: the one the sync service follows. */
+function signedInUserId(registry: ServiceRegistry): () => string | null {
+  const sync = registry.read(syncServiceProvider);
+  return () => sync.signedInUserId();
+}
 
 export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
@@ -24,15 +41,35 @@ export const userRepositoryProvider = provider<UserRepository>(
 
 export const workCatalogRepositoryProvider = provider<WorkCatalogRepository>(
   'workCatalogRepositoryProvider',
-  (registry) => new ApiWorkCatalogRepository(registry.read(apiClientProvider)),
+  (registry) =>
+    new OfflineWorkCatalogRepository(
+      new ApiWorkCatalogRepository(registry.read(apiClientProvider)),
+      registry.read(workCatalogBoxProvider),
+    ),
 );
 
 export const interventionRepositoryProvider = provider<InterventionRepository>(
   'interventionRepositoryProvider',
-  (registry) => new ApiInterventionRepository(registry.read(apiClientProvider)),
+  (registry) =>
+    new OfflineInterventionRepository({
+      server: new ApiInterventionRepository(registry.read(apiClientProvider)),
+      queue: registry.read(offlineQueueProvider),
+      vault: registry.read(mediaVaultProvider),
+      cache: registry.read(interventionCacheProvider),
+      sync: registry.read(syncServiceProvider),
+      currentUserId: signedInUserId(registry),
+    }),
 );
 
 export const documentRepositoryProvider = provider<DocumentRepository>(
   'documentRepositoryProvider',
-  (registry) => new ApiDocumentRepository(registry.read(apiClientProvider)),
+  (registry) =>
+    new OfflineDocumentRepository({
+      server: new ApiDocumentRepository(registry.read(apiClientProvider)),
+      queue: registry.read(offlineQueueProvider),
+      vault: registry.read(mediaVaultProvider),
+      cache: registry.read(documentCacheProvider),
+      sync: registry.read(syncServiceProvider),
+      currentUserId: signedInUserId(registry),
+    }),
 );

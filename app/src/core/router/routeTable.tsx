@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import { ForgotPasswordScreen } from '../../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../../features/auth/LoginScreen';
+import { InterventionsListScreen } from '../../features/interventions/list/InterventionsListScreen';
+import { InterventionDetailScreen } from '../../features/interventions/detail/InterventionDetailScreen';
+import { PerformerOnly } from '../../features/interventions/workflow/PerformerOnly';
 import { PlaceholderScreen } from '../../shared/views/PlaceholderScreen';
 import type { RouteMatch } from './matchRoute';
 import { RouteMatcher } from './matchRoute';
@@ -28,25 +31,43 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
   route('/home', 'Accueil'),
-  route('/interventions', 'Interventions'),
+  route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil'),
   route('/interventions/new', 'Nouvelle intervention'),
   route('/interventions/:id/edit', "Modifier l'intervention"),
   route('/employees', 'Employés'),
   route('/employees/new', 'Nouvel employé'),
   route('/employees/:id/edit', "Modifier l'employé"),
-  route('/interventions/:id', 'Intervention'),
-  route('/interventions/:id/in-progress', 'Intervention'),
-  route('/interventions/:id/photo-before', 'Photo avant'),
-  route('/interventions/:id/work-description', 'Travail effectué'),
-  route('/interventions/:id/photo-after', 'Photo après'),
-  route('/interventions/:id/signature-technician', 'Signature technicien'),
-  route('/interventions/:id/signature-client', 'Signature client'),
-  route('/interventions/:id/documents', 'Documents'),
+  route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
+  route('/interventions/:id/in-progress', 'Intervention', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/photo-before', 'Photo avant', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/work-description', 'Travail effectué', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/photo-after', 'Photo après', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/signature-technician', 'Signature technicien', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/signature-client', 'Signature client', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/documents', 'Documents', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
   route('/interventions/:id/summary', 'Récapitulatif'),
   route('/interventions/:id/success', 'Intervention terminée'),
-  route('/interventions/:id/impossible', 'Intervention impossible'),
-  route('/interventions/:id/partial', 'Intervention partielle'),
+  route('/interventions/:id/impossible', 'Intervention impossible', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
+  route('/interventions/:id/partial', 'Intervention partielle', ({ route: { title }, params }) => (
+    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+  )),
   route('/interventions/:id/documents/new', 'Ajouter un document'),
   route('/documents/:documentId', 'Document'),
 ];

@@ -6,8 +6,8 @@ import { authRepositoryProvider } from '../../core/providers/repositoryProviders
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 
-function renderLogin(repository = new FakeAuthRepository()) {
-  const view = renderWithApp({
+async function renderLogin(repository = new FakeAuthRepository()) {
+  const view = await renderWithApp({
     location: '/login',
     overrides: [override(authRepositoryProvider, repository)],
   });
@@ -29,7 +29,7 @@ describe('LoginScreen', () => {
     ['lucas.martin', 'secret', 'Adresse e-mail invalide'],
     ['lucas@demo.test', '', 'Mot de passe requis'],
   ])('refuses %j / %j with "%s" and sends nothing', async (email, password, message) => {
-    const { repository } = renderLogin();
+    const { repository } = await renderLogin();
     await screen.findByText('Intervention Dashboard');
     fill(email, password);
     expect(screen.queryByText(message)).toBeNull();
@@ -39,7 +39,7 @@ describe('LoginScreen', () => {
   });
 
   it('sends the texts exactly as typed and lands on /home once signed in', async () => {
-    const { repository, navigator } = renderLogin();
+    const { repository, navigator } = await renderLogin();
     await screen.findByText('Intervention Dashboard');
     fill(' lucas.martin@demo.veldrin.test', '   ');
     submit();
@@ -51,7 +51,7 @@ describe('LoginScreen', () => {
     const repository = new FakeAuthRepository();
     let finish: (user: ReturnType<typeof demoUser>) => void = () => undefined;
     repository.loginAnswer = () => new Promise((resolve) => (finish = resolve));
-    renderLogin(repository);
+    await renderLogin(repository);
     await screen.findByText('Intervention Dashboard');
     fill('lucas@demo.test', 'secret');
     submit();
@@ -66,7 +66,7 @@ describe('LoginScreen', () => {
     const repository = new FakeAuthRepository();
     let attempt = 0;
     repository.loginAnswer = () => Promise.reject(new ApiException(401, `Refus ${++attempt}`));
-    const { navigator } = renderLogin(repository);
+    const { navigator } = await renderLogin(repository);
     await screen.findByText('Intervention Dashboard');
     fill('lucas@demo.test', 'wrong');
     submit();
@@ -80,7 +80,7 @@ describe('LoginScreen', () => {
   });
 
   it('toggles the password between hidden and visible', async () => {
-    renderLogin();
+    await renderLogin();
     await screen.findByText('Intervention Dashboard');
     expect(passwordField()).toHaveProperty('type', 'password');
     fireEvent.click(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
@@ -90,7 +90,7 @@ describe('LoginScreen', () => {
 
 describe('ForgotPasswordScreen', () => {
   async function openReset(repository: FakeAuthRepository) {
-    const view = renderLogin(repository);
+    const view = await renderLogin(repository);
     await screen.findByText('Intervention Dashboard');
     fireEvent.click(screen.getByRole('button', { name: 'Mot de passe oublié ?' }));
     await screen.findByText('Envoyer le lien');

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
+import { SyncBanner } from './SyncBanner';
 
 export function AppShell({
   shell,
@@ -16,6 +17,7 @@ export function AppShell({
   const navigator = useNavigatorInstance();
   return (
     <>
+      <SyncBanner />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
         {shell.stacks.map((stack, tab) =>
           stack.length === 0 ? null : (

@@ -1,0 +1,49 @@
+// The document data providers: query options that screens watch with useQuery and invalidate by key.
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import type { ServiceRegistry } from '../../core/providers/registry';
+import { documentRepositoryProvider } from '../../core/providers/repositoryProviders';
+import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
+
+export const documentsForInterventionProvider = Object.assign(
+  (registry: ServiceRegistry, interventionId: string) =>
+    queryOptions<AppDocument[]>({
+      queryKey: documentsForInterventionProvider.key(interventionId),
+      queryFn: () => registry.read(documentRepositoryProvider).getDocumentsForIntervention(interventionId),
+    }),
+  { key: (interventionId: string) => ['documentsForIntervention', interventionId] as const },
+);
+
+export const documentByIdProvider = Object.assign(
+  (registry: ServiceRegistry, documentId: string) =>
+    queryOptions<AppDocument>({
+      queryKey: documentByIdProvider.key(documentId),
+      queryFn: () => registry.read(documentRepositoryProvider).getDocument(documentId),
+    }),
+  { key: (documentId: string) => ['document', documentId] as const },
+);
+
+export const documentTemplatesProvider = Object.assign(
+  (registry: ServiceRegistry) =>
+    queryOptions<DocumentTemplateSummary[]>({
+      queryKey: documentTemplatesProvider.key,
+      queryFn: () => registry.read(documentRepositoryProvider).getTemplates(),
+    }),
+  { key: ['documentTemplates'] as const },
+);
+
+/**
+ * Derived from the intervention's documents (it shares their query and selects): the ones made from a template
+ * with at least one field, in order.
+ */
+export const fillableDocumentsForInterventionProvider = (registry: ServiceRegistry, interventionId: string) =>
+  queryOptions<AppDocument[], Error, AppDocument[]>({
+    ...documentsForInterventionProvider(registry, interventionId),
+    select: (documents) => documents.filter((document) => document.hasFillableFields),
+  });
+
+export function invalidateDocumentsForIntervention(
+  queryClient: QueryClient,
+  interventionId: string,
+): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: documentsForInterventionProvider.key(interventionId) });
+}

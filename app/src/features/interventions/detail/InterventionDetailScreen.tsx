@@ -1,0 +1,321 @@
+// The card of one intervention, for everybody who may open it; its lead starts it from here (after saying
+// who of the team is present) or declares it impossible.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { useObservable } from '../../../core/providers/ObservableValue';
+import { useRegistry, useService } from '../../../core/providers/registry';
+import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { AppRoutes } from '../../../core/router/AppRoutes';
+import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { argb } from '../../../core/theme/argb';
+import { type AppUser, type Intervention, InterventionStatus, UserRole } from '../../../data/models';
+import { formatTime, formatWeekdayDayMonth } from '../../../shared/utils/dateFormats';
+import {
+  interventionStatusColour,
+  interventionStatusLabel,
+} from '../../../shared/utils/interventionStatusStyle';
+import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { ButtonProgress } from '../../../shared/views/ButtonProgress';
+import { ErrorView } from '../../../shared/views/ErrorView';
+import { LoadingView } from '../../../shared/views/LoadingView';
+import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
+import { PageBody } from '../../../shared/views/PageBody';
+import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { authControllerProvider } from '../../auth/authControllerProvider';
+import { DocumentsSection } from '../../documents/DocumentsSection';
+import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { impossibleReasonLabel } from '../workflow/impossibleReasonLabels';
+import { _InfoBanner } from './_InfoBanner';
+import { _InfoCard } from './_InfoCard';
+import { _PresenceSheet } from './_PresenceSheet';
+import { _TeamCard } from './_TeamCard';
+import { _capitalize, _withMe } from './nameHelpers';
+
+/** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
+interface PresenceQuestion {
+  readonly key: number;
+  readonly open: boolean;
+  readonly answer: (presentMemberIds: string[] | undefined) => void;
+}
+
+export function InterventionDetailScreen({ id }: { id: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const stillShown = usePageStillShown();
+  const snackbar = useService(snackbarServiceProvider);
+  const auth = useObservable(useService(authControllerProvider));
+  const user = auth.status === 'data' ? auth.value : null;
+  const intervention = useQuery(interventionByIdProvider(registry, id));
+  const [busy, setBusy] = useState(false);
+  const [presence, setPresence] = useState<PresenceQuestion | null>(null);
+
+  const isAdmin = user?.role === UserRole.admin;
+  const loaded = intervention.status === 'success' ? intervention.data : null;
+
+  const askPresence = () =>
+    new Promise<string[] | undefined>((resolve) =>
+      setPresence((current) => ({ key: (current?.key ?? 0) + 1, open: true, answer: resolve })),
+    );
+
+  const closePresence = (presentMemberIds: string[] | undefined) => {
+    presence?.answer(presentMemberIds);
+    // The sheet keeps its content while it slides away.
+    setPresence((current) => current && { ...current, open: false });
+  };
+
+  const _start = async (current: Intervention) => {
+    let presentMemberIds: string[] = [];
+    if (current.members.length > 0) {
+      const answer = await askPresence();
+      if (answer === undefined) return;
+      presentMemberIds = answer;
+    }
+    if (!stillShown()) return;
+    setBusy(true);
+    try {
+      await registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds);
+      void invalidateIntervention(queryClient, id);
+      if (stillShown()) navigation.replace(AppRoutes.photoBeforePath(id));
+    } catch (error) {
+      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const canEdit = loaded !== null && isAdmin && loaded.status === InterventionStatus.pending;
+  const mayStart = loaded !== null && loaded.status === InterventionStatus.pending && loaded.isLead(user?.id);
+
+  return (
+    <>
+      <AppTopBar
+        title="Intervention"
+        showBack={navigation.canPop}
+        action={
+          canEdit && (
+            <IconButton
+              aria-label="Modifier l'intervention"
+              onClick={() => void navigation.push(AppRoutes.editInterventionPath(id))}
+              sx={{ color: AppColors.primary }}
+            >
+              <MaterialSymbol name="edit" />
+            </IconButton>
+          )
+        }
+      />
+      <PageBody>
+        {intervention.status === 'pending' && <LoadingView />}
+        {intervention.status === 'error' && (
+          <ErrorView
+            message="Impossible de charger cette intervention."
+            onRetry={() => void invalidateIntervention(queryClient, id)}
+          />
+        )}
+        {loaded && <_DetailContent intervention={loaded} user={user} />}
+      </PageBody>
+      {mayStart && (
+        <Box
+          sx={{
+            flex: '0 0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(12px + env(safe-area-inset-bottom))',
+            backgroundColor: AppColors.white,
+            borderTop: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
+          }}
+        >
+          <Button variant="outlined" onClick={() => void navigation.push(AppRoutes.impossiblePath(id))}>
+            Impossible à réaliser
+          </Button>
+          <Button
+            variant="contained"
+            disabled={busy}
+            startIcon={busy ? <ButtonProgress /> : <MaterialSymbol name="play_arrow" filled />}
+            onClick={() => void _start(loaded)}
+          >
+            COMMENCER L&apos;INTERVENTION
+          </Button>
+        </Box>
+      )}
+      {loaded && loaded.members.length > 0 && (
+        <SwipeableDrawer
+          anchor="bottom"
+          open={presence?.open ?? false}
+          onOpen={() => undefined}
+          onClose={() => closePresence(undefined)}
+          disableSwipeToOpen
+          // Swiping open is off, so nothing needs the sheet in the page while it is closed.
+          ModalProps={{ keepMounted: false }}
+          slotProps={{
+            paper: {
+              sx: {
+                maxHeight: 'calc(100% - 24px - env(safe-area-inset-top))',
+                borderTopLeftRadius: 16,
+                borderTopRightRadius: 16,
+              },
+            },
+          }}
+        >
+          <_PresenceSheet key={presence?.key ?? 0} intervention={loaded} onConfirm={closePresence} />
+        </SwipeableDrawer>
+      )}
+    </>
+  );
+}
+
+/** "Mardi 3 juin · 08:00 – 10:00" */
+function _plannedDate(intervention: Intervention): string {
+  const day = _capitalize(formatWeekdayDayMonth(intervention.scheduledStart));
+  return `${day} · ${formatTime(intervention.scheduledStart)} – ${formatTime(intervention.scheduledEnd)}`;
+}
+
+function _DetailContent({ intervention, user }: { intervention: Intervention; user: AppUser | null }) {
+  const userId = user?.id ?? null;
+  const isAdmin = user?.role === UserRole.admin;
+  const isLead = intervention.isLead(userId);
+  const isMember = !isLead && intervention.involves(userId);
+  const status = intervention.status;
+  const lead = intervention.assignedUserName;
+  return (
+    <>
+      <_HeaderBand status={status} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 3 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Typography component="h2" sx={AppTypography.headlineMd()}>
+            {intervention.siteName}
+          </Typography>
+          <_IconLine icon="location_on" text={intervention.siteAddress} />
+          {intervention.clientCompanyName !== null && (
+            <_IconLine icon="domain" text={intervention.clientCompanyName} />
+          )}
+        </Box>
+
+        <_InfoCard icon="calendar_month" label="Date planifiée" value={_plannedDate(intervention)} />
+        {intervention.members.length > 0 ? (
+          <_TeamCard intervention={intervention} userId={userId} />
+        ) : (
+          <_InfoCard
+            icon="person"
+            label="Intervenant"
+            value={_withMe(lead, intervention.assignedUserId, userId)}
+          />
+        )}
+
+        {status === InterventionStatus.pending && isMember && (
+          <_InfoBanner
+            message={`Vous faites partie de l'équipe. Seul le responsable, ${lead}, peut démarrer l'intervention et indiquer les présents.`}
+          />
+        )}
+        {status === InterventionStatus.inProgress && isMember && (
+          <_InfoBanner message={`Intervention en cours, réalisée par ${lead}.`} />
+        )}
+        {status === InterventionStatus.pending && !isLead && !isMember && isAdmin && (
+          <_InfoBanner message={`Assignée à ${lead} — utilisez le crayon en haut pour la réattribuer.`} />
+        )}
+
+        {intervention.notes !== null && (
+          <Card sx={{ p: 2 }}>
+            <Typography
+              component="h3"
+              sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px', mb: 1 }}
+            >
+              NOTES D&apos;INTERVENTION
+            </Typography>
+            <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>
+              {intervention.notes}
+            </Typography>
+          </Card>
+        )}
+
+        {status === InterventionStatus.impossible && <_ImpossibleCard intervention={intervention} />}
+
+        <DocumentsSection
+          interventionId={intervention.id}
+          canAdd={isAdmin}
+          canRemove={isAdmin && status === InterventionStatus.pending}
+        />
+      </Box>
+    </>
+  );
+}
+
+function _HeaderBand({ status }: { status: InterventionStatus }) {
+  const colour = interventionStatusColour(status);
+  return (
+    <Box
+      sx={{
+        px: 2,
+        pt: 2,
+        pb: 1.5,
+        background: `linear-gradient(180deg, ${interventionStatusColour(status, 0.12)} 0%, ${interventionStatusColour(status, 0)} 100%)`,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '9999px',
+          backgroundColor: AppColors.white,
+          border: `1px solid ${interventionStatusColour(status, 0.25)}`,
+        }}
+      >
+        <Box aria-hidden="true" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour }} />
+        <Typography component="span" sx={AppTypography.labelMd({ color: colour, weight: 600 })}>
+          {interventionStatusLabel(status)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <MaterialSymbol name={icon} size={20} color={AppColors.onSurfaceVariant} style={{ marginTop: 2 }} />
+      <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{text}</Typography>
+    </Box>
+  );
+}
+
+function _ImpossibleCard({ intervention }: { intervention: Intervention }) {
+  const reason = intervention.impossibleReason;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        p: 2,
+        borderRadius: 2,
+        backgroundColor: argb(0xffba1a1a, 0.08),
+        border: `1px solid ${argb(0xffba1a1a, 0.25)}`,
+      }}
+    >
+      <MaterialSymbol name="block" size={22} color={AppColors.error} style={{ flex: '0 0 auto' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={AppTypography.bodyMd({ color: AppColors.error, weight: 600 })}>
+          {reason === null ? 'Intervention impossible' : impossibleReasonLabel(reason)}
+        </Typography>
+        {intervention.impossibleDetails !== null && (
+          <Typography sx={{ ...AppTypography.bodyMd(), mt: 0.5, whiteSpace: 'pre-line' }}>
+            {intervention.impossibleDetails}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

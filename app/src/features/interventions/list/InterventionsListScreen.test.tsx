@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { override } from '../../../core/providers/registry';
+import {
+  authRepositoryProvider,
+  interventionRepositoryProvider,
+} from '../../../core/providers/repositoryProviders';
+import { Intervention, InterventionStatus, UserRole } from '../../../data/models';
+import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
+import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
+import { renderWithApp } from '../../../test/renderWithApp';
+
+/** Counts the list readings and lets a test hold or refuse the next ones. */
+class ListRepository extends InMemoryInterventionRepository {
+  listings = 0;
+  beforeList: () => Promise<void> = () => Promise.resolve();
+
+  override async getInterventions(): Promise<Intervention[]> {
+    this.listings += 1;
+    await this.beforeList();
+    return super.getInterventions();
+  }
+}
+
+function record(id: string, siteName: string, status: InterventionStatus, memberNames: string[] = []) {
+  return Intervention.fromJson({
+    id,
+    siteName,
+    siteAddress: '4 rue Pasteur, Lyon',
+    assignedUserId: 'u-lucas',
+    assignedUserName: 'Lucas Martin',
+    members: memberNames.map((fullName, index) => ({ userId: `${id}-m${index}`, fullName, present: null })),
+    scheduledStart: '2025-03-10T08:00:00',
+    scheduledEnd: '2025-03-10T10:00:00',
+    status: status.wireName,
+  });
+}
+
+const tilleuls = record('int-1', 'Résidence Les Tilleuls', InterventionStatus.pending, ['Inès Roux']);
+const ecole = record('int-2', 'École Jean Moulin', InterventionStatus.inProgress);
+const gymnase = record('int-3', 'Gymnase Perrache', InterventionStatus.completed);
+
+async function renderList({ role = UserRole.employee, interventions = [tilleuls, ecole, gymnase] } = {}) {
+  const auth = new FakeAuthRepository();
+  auth.restored = demoUser({ role });
+  const repository = new ListRepository(interventions);
+  const view = await renderWithApp({
+    location: '/interventions',
+    overrides: [override(authRepositoryProvider, auth), override(interventionRepositoryProvider, repository)],
+  });
+  return { ...view, repository };
+}
+
+function deferred() {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const siteNames = () => screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+const chip = (label: string) =>
+  within(screen.getByRole('group', { name: 'Filtrer par statut' })).getByText(label);
+const search = (text: string) =>
+  fireEvent.change(screen.getByLabelText('Rechercher'), { target: { value: text } });
+
+function pull(distance: number) {
+  const scroller = screen.getByRole('main');
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(scroller, { touches: [] });
+}
+
+describe('InterventionsListScreen', () => {
+  it('lists the interventions in the order received under the search and the chips in status order', async () => {
+    await renderList();
+    await screen.findByText('Résidence Les Tilleuls');
+    expect(screen.getByText('Intervention Dashboard')).toBeTruthy();
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin', 'Gymnase Perrache']);
+    const chips = within(screen.getByRole('group', { name: 'Filtrer par statut' })).getAllByRole('button');
+    expect(chips.map((button) => button.textContent)).toEqual([
+      'Toutes',
+      'À réaliser',
+      'En cours',
+      'Réalisé',
+      'Partiellement réalisé',
+      'Impossible',
+      'Replanifiée',
+    ]);
+    expect(screen.getByPlaceholderText('Rechercher une intervention, un site...')).toBeTruthy();
+  });
+
+  it('combines the search and the status filter, and "Toutes" clears only the filter', async () => {
+    await renderList();
+    await screen.findByText('Résidence Les Tilleuls');
+
+    search('INÈS');
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls']);
+
+    fireEvent.click(chip('En cours'));
+    expect(siteNames()).toEqual([]);
+    expect(screen.getByText('Aucune intervention ne correspond à votre recherche.')).toBeTruthy();
+
+    search('');
+    expect(siteNames()).toEqual(['École Jean Moulin']);
+    fireEvent.click(chip('En cours'));
+    expect(siteNames()).toEqual(['École Jean Moulin']);
+    expect(chip('En cours').closest('[aria-pressed]')?.getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(chip('Toutes'));
+    expect(siteNames()).toHaveLength(3);
+  });
+
+  it('shows the empty message for an empty list', async () => {
+    await renderList({ interventions: [] });
+    expect(await screen.findByText('Aucune intervention ne correspond à votre recherche.')).toBeTruthy();
+  });
+
+  it.each([
+    [UserRole.admin, true],
+    [UserRole.employee, false],
+  ])('for a %s, the "Nouvelle intervention" button shown: %s', async (role, shown) => {
+    const { navigator } = await renderList({ role });
+    await screen.findByText('Résidence Les Tilleuls');
+    const button = screen.queryByRole('button', { name: 'Nouvelle intervention' });
+    expect(button !== null).toBe(shown);
+    if (button) {
+      fireEvent.click(button);
+      await waitFor(() => expect(navigator.location).toBe('/interventions/new'));
+    }
+  });
+
+  it.each([
+    ['Résidence Les Tilleuls', '/interventions/int-1'],
+    ['École Jean Moulin', '/interventions/int-2/in-progress'],
+    ['Gymnase Perrache', '/interventions/int-3/summary'],
+  ])('a tap on %s pushes %s', async (siteName, path) => {
+    const { navigator } = await renderList();
+    fireEvent.click(await screen.findByText(siteName));
+    await waitFor(() => expect(navigator.location).toBe(path));
+    expect(navigator.canPop).toBe(true);
+  });
+
+  it('keeps the pull indicator until the new list is in, then shows it', async () => {
+    const { repository } = await renderList();
+    await screen.findByText('Résidence Les Tilleuls');
+    const held = deferred();
+    repository.beforeList = () => held.promise;
+    repository.put(record('int-4', 'Mairie annexe', InterventionStatus.replanned));
+
+    pull(200);
+
+    expect(repository.listings).toBe(2);
+    expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toBeTruthy();
+    expect(screen.queryByText('Mairie annexe')).toBeNull();
+    await act(async () => {
+      held.release();
+      await held.promise;
+    });
+    expect(await screen.findByText('Mairie annexe')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation' })).toBeNull();
+  });
+
+  it('does not refresh for a short pull', async () => {
+    const { repository } = await renderList();
+    await screen.findByText('Résidence Les Tilleuls');
+    pull(60);
+    expect(repository.listings).toBe(1);
+    expect(screen.queryByRole('progressbar', { name: 'Actualisation' })).toBeNull();
+  });
+
+  it('shows the error with a retry that reads the list again', async () => {
+    const { repository } = await renderList();
+    repository.beforeList = () => Promise.reject(new Error('réseau'));
+    expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
+
+    repository.beforeList = () => Promise.resolve();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Résidence Les Tilleuls')).toBeTruthy();
+  });
+});

@@ -1,0 +1,175 @@
+// The "Interventions" tab: the signed-in user's interventions with a search, a status filter and
+// pull-to-refresh; administrators also create new ones from here.
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
+import { useObservable } from '../../../core/providers/ObservableValue';
+import { useRegistry, useService } from '../../../core/providers/registry';
+import { AppRoutes } from '../../../core/router/AppRoutes';
+import { interventionRouteFor } from '../../../core/router/interventionRouteFor';
+import { useNavigation } from '../../../core/router/NavigatorContext';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { UserRole, type Intervention, type InterventionStatus } from '../../../data/models';
+import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { EmptyState } from '../../../shared/views/EmptyState';
+import { ErrorView } from '../../../shared/views/ErrorView';
+import { InterventionCard } from '../../../shared/views/InterventionCard';
+import { LoadingView } from '../../../shared/views/LoadingView';
+import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
+import { PageBody } from '../../../shared/views/PageBody';
+import { PullToRefresh } from '../../../shared/views/PullToRefresh';
+import { authControllerProvider } from '../../auth/authControllerProvider';
+import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
+import { filterInterventions } from './interventionFilter';
+import { StatusFilterChips } from './StatusFilterChips';
+
+export function InterventionsListScreen() {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const auth = useObservable(useService(authControllerProvider));
+  const user = auth.status === 'data' ? auth.value : null;
+  const userId = user?.id ?? null;
+  const interventions = useQuery(interventionsListProvider(registry, userId));
+  const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const isAdmin = user?.role === UserRole.admin;
+
+  const open = (intervention: Intervention) => {
+    void navigation.push(interventionRouteFor(intervention, userId));
+  };
+
+  let body;
+  if (interventions.isPending) {
+    body = (
+      <PageBody>
+        <LoadingView />
+      </PageBody>
+    );
+  } else if (interventions.isError) {
+    body = (
+      <PageBody>
+        <ErrorView
+          message="Impossible de charger les interventions."
+          onRetry={() => void invalidateInterventionsList(queryClient)}
+        />
+      </PageBody>
+    );
+  } else {
+    body = (
+      <PullToRefresh
+        onRefresh={() => interventions.refetch()}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          padding: 2,
+          // Room for the floating button over the last card.
+          paddingBottom: isAdmin ? 11 : 2,
+        }}
+      >
+        <_InterventionsData
+          interventions={interventions.data}
+          searchText={searchText}
+          onSearchText={setSearchText}
+          statusFilter={statusFilter}
+          onStatusFilter={setStatusFilter}
+          onOpen={open}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <>
+      <AppTopBar
+        title="Intervention Dashboard"
+        action={<MaterialSymbol name="engineering" color={AppColors.primary} />}
+      />
+      {body}
+      {isAdmin && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void navigation.push(AppRoutes.newIntervention)}
+          sx={{
+            ...AppTypography.labelMd({ color: AppColors.white }),
+            letterSpacing: 0,
+            textTransform: 'none',
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            gap: 1,
+          }}
+        >
+          <MaterialSymbol name="add" />
+          Nouvelle intervention
+        </Fab>
+      )}
+    </>
+  );
+}
+
+interface InterventionsDataProps {
+  interventions: readonly Intervention[];
+  searchText: string;
+  onSearchText: (text: string) => void;
+  statusFilter: InterventionStatus | null;
+  onStatusFilter: (status: InterventionStatus | null) => void;
+  onOpen: (intervention: Intervention) => void;
+}
+
+// A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
+// view as this screen's own.
+const _InterventionsData = function InterventionsData({
+  interventions,
+  searchText,
+  onSearchText,
+  statusFilter,
+  onStatusFilter,
+  onOpen,
+}: InterventionsDataProps) {
+  const shown = useMemo(
+    () => filterInterventions(interventions, searchText, statusFilter),
+    [interventions, searchText, statusFilter],
+  );
+  return (
+    <>
+      <TextField
+        fullWidth
+        value={searchText}
+        onChange={(event) => onSearchText(event.target.value)}
+        placeholder="Rechercher une intervention, un site..."
+        slotProps={{
+          htmlInput: { 'aria-label': 'Rechercher', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <MaterialSymbol name="search" color={AppColors.outline} />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
+      />
+      <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
+      {shown.length === 0 ? (
+        <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
+          <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />
+        </Box>
+      ) : (
+        shown.map((intervention) => (
+          <InterventionCard
+            key={intervention.id}
+            intervention={intervention}
+            onTap={() => onOpen(intervention)}
+          />
+        ))
+      )}
+    </>
+  );
+};

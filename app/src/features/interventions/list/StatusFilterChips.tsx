@@ -1,0 +1,64 @@
+// The status filter of the interventions list: "Toutes", then one chip per status in index order.
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { InterventionStatus } from '../../../data/models';
+import { interventionStatusLabel } from '../../../shared/utils/interventionStatusStyle';
+
+export interface StatusFilterChipsProps {
+  /** null for every status. */
+  selected: InterventionStatus | null;
+  onSelect: (status: InterventionStatus | null) => void;
+}
+
+const choices: readonly { status: InterventionStatus | null; label: string }[] = [
+  { status: null, label: 'Toutes' },
+  ...InterventionStatus.values.map((status) => ({ status, label: interventionStatusLabel(status) })),
+];
+
+export function StatusFilterChips({ selected, onSelect }: StatusFilterChipsProps) {
+  return (
+    <Box
+      role="group"
+      aria-label="Filtrer par statut"
+      sx={{
+        flex: '0 0 auto',
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        // The row scrolls edge to edge of the page while its first chip lines up with the content.
+        marginX: -2,
+        paddingX: 2,
+        paddingY: 0.5,
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {choices.map(({ status, label }) => {
+        const active = status === selected;
+        return (
+          <Chip
+            key={label}
+            label={label}
+            clickable
+            aria-pressed={active}
+            onClick={() => onSelect(status)}
+            sx={{
+              ...AppTypography.labelMd({ color: active ? AppColors.white : AppColors.onSurface }),
+              letterSpacing: 0,
+              flex: '0 0 auto',
+              height: 36,
+              borderRadius: '9999px',
+              border: `1px solid ${active ? AppColors.primary : AppColors.outlineVariant}`,
+              backgroundColor: active ? AppColors.primary : AppColors.white,
+              '&:hover, &.MuiChip-clickable:hover': {
+                backgroundColor: active ? AppColors.primary : AppColors.surface,
+              },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { SyncStatus, type SyncState } from '../../core/offline/SyncStatus';
+import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
+import { syncStatusProvider } from '../../core/offline/syncStatusProvider';
+import { ObservableValue } from '../../core/providers/ObservableValue';
+import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/providers/registry';
+import type { SyncService } from '../../core/offline/SyncService';
+import { _pendingMessage, SyncBanner } from './SyncBanner';
+
+function renderBanner(status: SyncStatus) {
+  const drain = vi.fn(() => Promise.resolve());
+  const registry = new ServiceRegistry([
+    override(syncStatusProvider, new ObservableValue(status)),
+    override(syncServiceProvider, { drain } as unknown as SyncService),
+  ]);
+  const view = render(
+    <ServiceRegistryProvider registry={registry}>
+      <SyncBanner />
+    </ServiceRegistryProvider>,
+  );
+  return { ...view, drain };
+}
+
+describe('SyncBanner', () => {
+  it.each<[SyncState, number, string | null, string | null, boolean, string]>([
+    ['idle', 0, null, null, false, ''],
+    ['sending', 3, null, 'Envoi en cours…', false, 'rgb(221, 225, 255)'],
+    ['waiting', 1, null, "1 élément en attente d'envoi", true, 'rgb(255, 222, 166)'],
+    [
+      'waiting',
+      4,
+      'Session expirée, reconnectez-vous.',
+      "4 éléments en attente d'envoi",
+      true,
+      'rgb(255, 222, 166)',
+    ],
+    ['blocked', 2, 'Intervention déjà terminée.', 'Intervention déjà terminée.', true, 'rgb(255, 218, 214)'],
+    ['blocked', 2, null, 'Un envoi a été refusé.', true, 'rgb(255, 218, 214)'],
+  ])('%s with %i pending and error %j shows %j', (state, count, error, text, retry, background) => {
+    const { container, drain } = renderBanner(new SyncStatus(state, count, error));
+    if (text === null) {
+      expect(container.textContent).toBe('');
+      return;
+    }
+    const banner = screen.getByRole('status');
+    expect(banner.textContent).toContain(text);
+    expect(getComputedStyle(banner).backgroundColor).toBe(background);
+    const button = screen.queryByRole('button', { name: 'Réessayer' });
+    expect(button !== null).toBe(retry);
+    if (button) {
+      fireEvent.click(button);
+      expect(drain).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it.each([
+    [0, "1 élément en attente d'envoi"],
+    [1, "1 élément en attente d'envoi"],
+    [2, "2 éléments en attente d'envoi"],
+  ])('words %i pending operations as %j', (count, message) => {
+    expect(_pendingMessage(count)).toBe(message);
+  });
+});

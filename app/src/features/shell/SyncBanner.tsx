@@ -1,0 +1,96 @@
+// Above the shell's pages: what the sync service is doing with the work not yet sent.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useService } from '../../core/providers/registry';
+import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
+import type { SyncStatus } from '../../core/offline/SyncStatus';
+import { useSyncStatus } from '../../core/offline/syncStatusProvider';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { argb } from '../../core/theme/argb';
+import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+
+export function _pendingMessage(pendingCount: number): string {
+  return pendingCount <= 1 ? "1 élément en attente d'envoi" : `${pendingCount} éléments en attente d'envoi`;
+}
+
+interface BannerLook {
+  icon: number;
+  text: string;
+  background: number;
+  colour: number;
+  retry: boolean;
+}
+
+function lookOf(status: SyncStatus): BannerLook | null {
+  switch (status.state) {
+    case 'sending':
+      return {
+        icon: 0xe2c3,
+        text: 'Envoi en cours…',
+        background: 0xffdde1ff,
+        colour: 0xff003dcb,
+        retry: false,
+      };
+    case 'waiting':
+      return {
+        icon: 0xe2c1,
+        text: _pendingMessage(status.pendingCount),
+        background: 0xffffdea6,
+        colour: 0xff8a5c00,
+        retry: true,
+      };
+    case 'blocked':
+      return {
+        icon: 0xf8b6,
+        text: status.error ?? 'Un envoi a été refusé.',
+        background: 0xffffdad6,
+        colour: 0xffba1a1a,
+        retry: true,
+      };
+    default:
+      return null;
+  }
+}
+
+export function SyncBanner() {
+  const status = useSyncStatus();
+  const syncService = useService(syncServiceProvider);
+  const look = lookOf(status);
+  if (!look) return null;
+  const colour = argb(look.colour);
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        paddingX: 2,
+        paddingTop: 'calc(6px + env(safe-area-inset-top))',
+        paddingBottom: '6px',
+        minHeight: 44,
+        backgroundColor: argb(look.background),
+      }}
+    >
+      <MaterialSymbol codePoint={look.icon} size={20} color={colour} />
+      <Typography
+        sx={{ ...AppTypography.bodyMd({ color: colour, weight: 500 }), flex: '1 1 auto', minWidth: 0 }}
+      >
+        {look.text}
+      </Typography>
+      {look.retry && (
+        <Button
+          variant="text"
+          size="small"
+          // A queue that cannot be read shows in the banner's next status; nothing more to say here.
+          onClick={() => void syncService.drain().catch(() => undefined)}
+          sx={{ ...AppTypography.labelMd({ color: colour }), minWidth: 0, flex: '0 0 auto' }}
+        >
+          Réessayer
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+// Renders the application at a location, signed in as a given user, over in-memory interventions and
+// documents.
+import { override } from '../core/providers/registry';
+import {
+  authRepositoryProvider,
+  documentRepositoryProvider,
+  interventionRepositoryProvider,
+} from '../core/providers/repositoryProviders';
+import type { AppDocument, AppUser, Intervention } from '../data/models';
+import { FakeAuthRepository } from './FakeAuthRepository';
+import { InMemoryDocumentRepository } from './InMemoryDocumentRepository';
+import { InMemoryInterventionRepository } from './InMemoryInterventionRepository';
+import { renderWithApp } from './renderWithApp';
+
+export async function renderWithRecords({
+  location,
+  user,
+  interventions = [],
+  documents = [],
+}: {
+  location: string;
+  /** null: nobody signed in. */
+  user: AppUser | null;
+  interventions?: readonly Intervention[];
+  documents?: readonly AppDocument[];
+}) {
+  const auth = new FakeAuthRepository();
+  auth.restored = user;
+  const interventionRepository = new InMemoryInterventionRepository(interventions);
+  const documentRepository = new InMemoryDocumentRepository(documents);
+  const view = await renderWithApp({
+    location,
+    overrides: [
+      override(authRepositoryProvider, auth),
+      override(interventionRepositoryProvider, interventionRepository),
+      override(documentRepositoryProvider, documentRepository),
+    ],
+  });
+  return { ...view, interventionRepository, documentRepository };
+}
