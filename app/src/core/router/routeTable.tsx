@@ -1,6 +1,7 @@
 // The route table in declaration order: "/interventions/new" comes before "/interventions/:id" so that
 // "new" is never taken for an id.
 import type { ReactNode } from 'react';
+import { DocumentDetailScreen } from '../../features/documents/DocumentDetailScreen';
 import { ForgotPasswordScreen } from '../../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../../features/auth/LoginScreen';
 import { InterventionsListScreen } from '../../features/interventions/list/InterventionsListScreen';
@@ -69,7 +70,9 @@ export const routeTable: readonly RouteDefinition[] = [
     <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
   )),
   route('/interventions/:id/documents/new', 'Ajouter un document'),
-  route('/documents/:documentId', 'Document'),
+  route('/documents/:documentId', 'Document', ({ params }) => (
+    <DocumentDetailScreen documentId={params.documentId} />
+  )),
 ];
 
 export const routeMatcher = new RouteMatcher(routeTable);

@@ -1,0 +1,44 @@
+// A document: an uploaded PDF shown page by page; a document made from a template is filled here.
+import Box from '@mui/material/Box';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRegistry } from '../../core/providers/registry';
+import { useNavigation } from '../../core/router/NavigatorContext';
+import type { AppDocument } from '../../data/models';
+import { AppTopBar } from '../../shared/views/AppTopBar';
+import { EmptyState } from '../../shared/views/EmptyState';
+import { ErrorView } from '../../shared/views/ErrorView';
+import { LoadingView } from '../../shared/views/LoadingView';
+import { _SimplePdfView } from '../../shared/views/pdf/SimplePdfView';
+import { documentByIdProvider } from './documentProviders';
+
+function DocumentBody({ document }: { document: AppDocument }) {
+  if (document.templateId === null) return <_SimplePdfView document={document} />;
+  // The fillable view of template-based documents is not built yet.
+  return <EmptyState icon="edit_document" message="Le remplissage de ce document arrive bientôt." />;
+}
+
+export function DocumentDetailScreen({ documentId }: { documentId: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const { canPop } = useNavigation();
+  const document = useQuery(documentByIdProvider(registry, documentId));
+  return (
+    <>
+      <AppTopBar title="Document" showBack={canPop} />
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {document.data ? (
+          <DocumentBody document={document.data} />
+        ) : document.isError ? (
+          <ErrorView
+            message="Impossible de charger ce document."
+            onRetry={() =>
+              void queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })
+            }
+          />
+        ) : (
+          <LoadingView />
+        )}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,80 @@
+// Direct calls to the reference server for the journeys' own set-up and checks, as the demo accounts.
+import type { APIRequestContext } from '@playwright/test';
+import { DEMO_PASSWORD, demoAccounts } from './demo.js';
+
+type Person = keyof typeof demoAccounts;
+
+export interface ServerIntervention {
+  id: string;
+  siteName: string;
+  status: string;
+  members: { userId: string; fullName: string; present: boolean | null }[];
+}
+
+export class DemoApi {
+  private readonly tokens = new Map<Person, string>();
+  private readonly ids = new Map<Person, string>();
+
+  constructor(private readonly request: APIRequestContext) {}
+
+  async token(person: Person): Promise<string> {
+    const known = this.tokens.get(person);
+    if (known) return known;
+    const answer = await this.request.post('/api/auth/login', {
+      data: { email: demoAccounts[person], password: DEMO_PASSWORD },
+    });
+    const body = (await answer.json()) as { token: string; user: { id: string } };
+    this.tokens.set(person, body.token);
+    this.ids.set(person, body.user.id);
+    return body.token;
+  }
+
+  async userId(person: Person): Promise<string> {
+    await this.token(person);
+    return this.ids.get(person)!;
+  }
+
+  async get<T>(person: Person, path: string): Promise<T> {
+    const answer = await this.request.get(path, {
+      headers: { Authorization: `Bearer ${await this.token(person)}` },
+    });
+    if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+
+  async post<T>(person: Person, path: string, data: unknown): Promise<T> {
+    const answer = await this.request.post(path, {
+      headers: { Authorization: `Bearer ${await this.token(person)}` },
+      data,
+    });
+    if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+
+  /** A new pending intervention of today led by Lucas, with Inès and Hugo in the team. */
+  async planForLucas(siteName: string): Promise<ServerIntervention> {
+    const start = new Date();
+    start.setHours(start.getHours() + 1, 0, 0, 0);
+    const end = new Date(start.getTime() + 2 * 3_600_000);
+    return this.post<ServerIntervention>('camille', '/api/interventions', {
+      siteName,
+      siteAddress: '8 quai Claude Bernard, 69007 Lyon',
+      clientCompanyName: 'Université Lumière',
+      userId: await this.userId('lucas'),
+      scheduledStart: start.toISOString(),
+      scheduledEnd: end.toISOString(),
+      notes: null,
+      memberIds: [await this.userId('ines'), await this.userId('hugo')],
+    });
+  }
+
+  async interventions(person: Person): Promise<ServerIntervention[]> {
+    return this.get<ServerIntervention[]>(person, '/api/interventions');
+  }
+
+  async interventionNamed(person: Person, siteName: string): Promise<ServerIntervention> {
+    const found = (await this.interventions(person)).find((item) => item.siteName === siteName);
+    if (!found) throw new Error(`Intervention « ${siteName} » introuvable pour ${person}`);
+    return found;
+  }
+}
