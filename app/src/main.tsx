@@ -3,7 +3,6 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
 import { initOffline } from './core/offline/OfflineRuntime';
@@ -48,7 +47,10 @@ async function main(): Promise<void> {
   offline.syncService.followAccount(registry.read(authControllerProvider));
 
   // The service worker keeps the application openable without network after this first visit.
-  if ('serviceWorker' in navigator) void registerSW({ immediate: true });
+  // Loaded apart: registering it is not on the way to the first screen.
+  if ('serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  }
 
   // 7. The application.
   createRoot(root).render(

@@ -1,13 +1,10 @@
 // The route table in declaration order: "/interventions/new" comes before "/interventions/:id" so that
 // "new" is never taken for an id.
 import type { ReactNode } from 'react';
-import { DocumentDetailScreen } from '../../features/documents/DocumentDetailScreen';
-import { ForgotPasswordScreen } from '../../features/auth/ForgotPasswordScreen';
 import { LoginScreen } from '../../features/auth/LoginScreen';
 import { InterventionsListScreen } from '../../features/interventions/list/InterventionsListScreen';
-import { InterventionDetailScreen } from '../../features/interventions/detail/InterventionDetailScreen';
-import { PerformerOnly } from '../../features/interventions/workflow/PerformerOnly';
 import { PlaceholderScreen } from '../../shared/views/PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
 import type { RouteMatch } from './matchRoute';
 import { RouteMatcher } from './matchRoute';
 
@@ -28,6 +25,25 @@ function route(path: string, title: string, build: Builder = placeholder(title))
   return { path, title, build };
 }
 
+const ForgotPasswordScreen = lazyScreen(
+  async () => (await import('../../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
+);
+const InterventionDetailScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/detail/InterventionDetailScreen')).InterventionDetailScreen,
+);
+const DocumentDetailScreen = lazyScreen(
+  async () => (await import('../../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
+);
+const PerformerOnly = lazyScreen(
+  async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
+);
+
+/** A workflow page only the intervention's lead may open; the others are told why under its title. */
+const leadOnly: Builder = ({ route: { title }, params }) => (
+  <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+);
+
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
@@ -40,35 +56,17 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/employees/new', 'Nouvel employé'),
   route('/employees/:id/edit', "Modifier l'employé"),
   route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
-  route('/interventions/:id/in-progress', 'Intervention', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/photo-before', 'Photo avant', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/work-description', 'Travail effectué', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/photo-after', 'Photo après', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/signature-technician', 'Signature technicien', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/signature-client', 'Signature client', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/documents', 'Documents', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
+  route('/interventions/:id/in-progress', 'Intervention', leadOnly),
+  route('/interventions/:id/photo-before', 'Photo avant', leadOnly),
+  route('/interventions/:id/work-description', 'Travail effectué', leadOnly),
+  route('/interventions/:id/photo-after', 'Photo après', leadOnly),
+  route('/interventions/:id/signature-technician', 'Signature technicien', leadOnly),
+  route('/interventions/:id/signature-client', 'Signature client', leadOnly),
+  route('/interventions/:id/documents', 'Documents', leadOnly),
   route('/interventions/:id/summary', 'Récapitulatif'),
   route('/interventions/:id/success', 'Intervention terminée'),
-  route('/interventions/:id/impossible', 'Intervention impossible', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
-  route('/interventions/:id/partial', 'Intervention partielle', ({ route: { title }, params }) => (
-    <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
-  )),
+  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly),
+  route('/interventions/:id/partial', 'Intervention partielle', leadOnly),
   route('/interventions/:id/documents/new', 'Ajouter un document'),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />

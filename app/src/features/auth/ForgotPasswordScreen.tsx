@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useService } from '../../core/providers/registry';
@@ -11,6 +10,7 @@ import { authRepositoryProvider } from '../../core/providers/repositoryProviders
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
+import { AppTextField } from '../../shared/views/AppTextField';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { AuthCard } from './AuthCard';
@@ -108,26 +108,20 @@ export function ForgotPasswordScreen() {
           >
             Adresse e-mail
           </Typography>
-          <TextField
+          <AppTextField
             id="reset-email"
-            fullWidth
-            type="text"
             autoComplete="username"
             placeholder={EMAIL_HINT}
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            error={fieldError !== null}
-            helperText={fieldError}
-            slotProps={{
-              htmlInput: { inputMode: 'email', enterKeyHint: 'send' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MaterialSymbol name="mail" color={AppColors.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmail}
+            error={fieldError}
+            inputMode="email"
+            enterKeyHint="send"
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialSymbol name="mail" color={AppColors.onSurfaceVariant} />
+              </InputAdornment>
+            }
           />
           {requestError && (
             <Typography role="alert" sx={{ ...AppTypography.caption({ color: AppColors.error }), mt: 1 }}>

@@ -4,8 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
@@ -14,6 +13,7 @@ import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
+import { AppTextField } from '../../shared/views/AppTextField';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
@@ -97,26 +97,20 @@ export function LoginScreen() {
           >
             Adresse e-mail
           </Typography>
-          <TextField
+          <AppTextField
             id="login-email"
-            fullWidth
-            type="text"
             autoComplete="username"
             placeholder={EMAIL_HINT}
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            error={errors.email !== null}
-            helperText={errors.email}
-            slotProps={{
-              htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MaterialSymbol name="mail" color={AppColors.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setEmail}
+            error={errors.email}
+            inputMode="email"
+            enterKeyHint="next"
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialSymbol name="mail" color={AppColors.onSurfaceVariant} />
+              </InputAdornment>
+            }
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
                 event.preventDefault();
@@ -131,51 +125,47 @@ export function LoginScreen() {
             <Typography component="label" htmlFor="login-password" sx={AppTypography.labelMd()}>
               Mot de passe
             </Typography>
-            <Link
-              component="button"
+            <ButtonBase
               type="button"
-              underline="hover"
+              disableRipple
               onClick={() => void navigation.push(AppRoutes.forgotPassword)}
-              sx={AppTypography.labelMd({ color: AppColors.primary })}
+              sx={{
+                ...AppTypography.labelMd({ color: AppColors.primary }),
+                '&:hover': { textDecoration: 'underline' },
+              }}
             >
               Mot de passe oublié ?
-            </Link>
+            </ButtonBase>
           </Box>
-          <TextField
+          <AppTextField
             id="login-password"
-            fullWidth
             inputRef={passwordField}
             type={passwordVisible ? 'text' : 'password'}
             autoComplete="current-password"
             placeholder="••••••••"
             value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            error={errors.password !== null}
-            helperText={errors.password}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'done' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <MaterialSymbol name="lock" color={AppColors.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-                      onClick={() => setPasswordVisible((visible) => !visible)}
-                    >
-                      <MaterialSymbol
-                        name={passwordVisible ? 'visibility' : 'visibility_off'}
-                        color={AppColors.onSurfaceVariant}
-                      />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setPassword}
+            error={errors.password}
+            enterKeyHint="done"
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialSymbol name="lock" color={AppColors.onSurfaceVariant} />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  edge="end"
+                  aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+                  onClick={() => setPasswordVisible((visible) => !visible)}
+                >
+                  <MaterialSymbol
+                    name={passwordVisible ? 'visibility' : 'visibility_off'}
+                    color={AppColors.onSurfaceVariant}
+                  />
+                </IconButton>
+              </InputAdornment>
+            }
           />
         </Box>
 

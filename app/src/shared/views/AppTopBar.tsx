@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
@@ -21,8 +21,30 @@ export interface AppTopBarProps {
   action?: ReactNode;
 }
 
+const TITLE_SIZE = 24;
+const SMALLEST_TITLE_SIZE = 18;
+
+/** Shrinks a one-line title until it fits, down to a floor; past that the ellipsis takes over. */
+function useFittedSize(text: string) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const [size, setSize] = useState(TITLE_SIZE);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let next = TITLE_SIZE;
+    element.style.fontSize = `${next}px`;
+    while (next > SMALLEST_TITLE_SIZE && element.scrollWidth > element.clientWidth) {
+      next -= 1;
+      element.style.fontSize = `${next}px`;
+    }
+    setSize(next);
+  }, [text]);
+  return [ref, size] as const;
+}
+
 export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
   const navigation = useNavigation();
+  const [titleRef, titleSize] = useFittedSize(title);
   const back = onBack ?? (() => navigation.canPop && navigation.pop());
   return (
     <Box
@@ -48,10 +70,12 @@ export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBar
         )}
       </Box>
       <Typography
+        ref={titleRef}
         component="h1"
         noWrap
         sx={{
           ...AppTypography.headlineLgMobile({ color: AppColors.primary }),
+          fontSize: `${titleSize}px`,
           flex: '1 1 auto',
           minWidth: 0,
           textAlign: 'center',

@@ -1,9 +1,8 @@
 // The "Interventions" tab: the signed-in user's interventions with a search, a status filter and
 // pull-to-refresh; administrators also create new ones from here.
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
+import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
@@ -19,6 +18,7 @@ import { EmptyState } from '../../../shared/views/EmptyState';
 import { ErrorView } from '../../../shared/views/ErrorView';
 import { InterventionCard } from '../../../shared/views/InterventionCard';
 import { LoadingView } from '../../../shared/views/LoadingView';
+import { AppTextField } from '../../../shared/views/AppTextField';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
@@ -92,23 +92,23 @@ export function InterventionsListScreen() {
       />
       {body}
       {isAdmin && (
-        <Fab
-          variant="extended"
-          color="primary"
+        <Button
+          variant="contained"
           onClick={() => void navigation.push(AppRoutes.newIntervention)}
+          startIcon={<MaterialSymbol name="add" />}
           sx={{
             ...AppTypography.labelMd({ color: AppColors.white }),
             letterSpacing: 0,
-            textTransform: 'none',
+            width: 'auto',
+            paddingX: 2.5,
             position: 'absolute',
             right: 16,
             bottom: 16,
-            gap: 1,
+            boxShadow: '0 6px 16px rgba(0, 61, 203, 0.3)',
           }}
         >
-          <MaterialSymbol name="add" />
           Nouvelle intervention
-        </Fab>
+        </Button>
       )}
     </>
   );
@@ -139,21 +139,17 @@ const _InterventionsData = function InterventionsData({
   );
   return (
     <>
-      <TextField
-        fullWidth
+      <AppTextField
         value={searchText}
-        onChange={(event) => onSearchText(event.target.value)}
+        onChange={onSearchText}
         placeholder="Rechercher une intervention, un site..."
-        slotProps={{
-          htmlInput: { 'aria-label': 'Rechercher', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <MaterialSymbol name="search" color={AppColors.outline} />
-              </InputAdornment>
-            ),
-          },
-        }}
+        ariaLabel="Rechercher"
+        enterKeyHint="search"
+        startAdornment={
+          <InputAdornment position="start">
+            <MaterialSymbol name="search" color={AppColors.outline} />
+          </InputAdornment>
+        }
         sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
       />
       <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />

@@ -1,6 +1,6 @@
 // The status filter of the interventions list: "Toutes", then one chip per status in index order.
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { InterventionStatus } from '../../../data/models';
@@ -38,10 +38,9 @@ export function StatusFilterChips({ selected, onSelect }: StatusFilterChipsProps
       {choices.map(({ status, label }) => {
         const active = status === selected;
         return (
-          <Chip
+          // A plain toggle button: the chip component would add its weight to the start-up bundle.
+          <ButtonBase
             key={label}
-            label={label}
-            clickable
             aria-pressed={active}
             onClick={() => onSelect(status)}
             sx={{
@@ -49,14 +48,16 @@ export function StatusFilterChips({ selected, onSelect }: StatusFilterChipsProps
               letterSpacing: 0,
               flex: '0 0 auto',
               height: 36,
+              paddingX: 1.5,
+              whiteSpace: 'nowrap',
               borderRadius: '9999px',
               border: `1px solid ${active ? AppColors.primary : AppColors.outlineVariant}`,
               backgroundColor: active ? AppColors.primary : AppColors.white,
-              '&:hover, &.MuiChip-clickable:hover': {
-                backgroundColor: active ? AppColors.primary : AppColors.surface,
-              },
+              '&:hover': { backgroundColor: active ? AppColors.primary : AppColors.surface },
             }}
-          />
+          >
+            {label}
+          </ButtonBase>
         );
       })}
     </Box>

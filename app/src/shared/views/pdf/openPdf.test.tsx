@@ -12,7 +12,10 @@ const refusingRasterizer: PdfRasterizer = { open: () => Promise.reject(new Error
 
 function setUp() {
   // A signed-in user on a full page, as the document screens are.
-  const navigator = new Navigator('/documents/d-1', () => ({ status: 'data', user: { isAdmin: false } }));
+  const navigator = new Navigator('/interventions/i-1/summary', () => ({
+    status: 'data',
+    user: { isAdmin: false },
+  }));
   const verbs: NavigationVerbs = {
     go: (location) => navigator.go(location),
     push: (target) => navigator.push(target),
@@ -44,7 +47,7 @@ describe('_openPdf', () => {
 
     expect(screen.getByRole('heading', { name: 'Document final' })).toBeTruthy();
     expect(await screen.findByText("Impossible d'afficher ce document.")).toBeTruthy();
-    expect(navigator.location).toBe('/documents/d-1');
+    expect(navigator.location).toBe('/interventions/i-1/summary');
 
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await act(() => Promise.resolve());

@@ -1,0 +1,63 @@
+// Queued operations sent by the sync service to the reference server, against the same requests sent bare.
+import { PendingOperation } from '../../app/src/core/offline/PendingOperation';
+import { PendingOperationType } from '../../app/src/core/offline/PendingOperationType';
+import { LocalSession } from '../../app/src/core/storage/LocalSession';
+import type { BenchDevice } from './benchDevice';
+import type { DrainRound } from './benchPage';
+
+let round = 0;
+
+function descriptionOf(index: number): string {
+  return `Tournée ${round}, relevé ${index + 1} : compteur contrôlé, aucune fuite.`;
+}
+
+export async function measureDrain(
+  device: BenchDevice,
+  interventionIds: readonly string[],
+  operations: number,
+): Promise<DrainRound> {
+  round += 1;
+  const { queue, syncService } = device.runtime;
+  await device.settleDrains();
+  if ((await queue.length()) !== 0) throw new Error("La file n'est pas vide avant l'envoi.");
+  const queued = Array.from(
+    { length: operations },
+    (_, index) =>
+      new PendingOperation({
+        type: PendingOperationType.workDescription,
+        interventionId: interventionIds[index % interventionIds.length],
+        payload: { description: descriptionOf(index) },
+        files: {},
+        userId: device.userId,
+      }),
+  );
+  // Written together: each record carries its own place in the order, whatever the order of the writes.
+  await Promise.all(queued.map((operation) => queue.enqueue(operation)));
+
+  const drainStart = performance.now();
+  await syncService.drain();
+  const drainMs = performance.now() - drainStart;
+  const left = await queue.length();
+  if (left !== 0 || syncService.status.error !== null) {
+    throw new Error(`Envoi incomplet : ${left} opérations restent (${syncService.status.error ?? 'sans erreur'}).`);
+  }
+
+  const token = device.session.getString(LocalSession.authTokenKey);
+  if (token === null) throw new Error('Aucune session ouverte.');
+  const bareStart = performance.now();
+  for (const [index, operation] of queued.entries()) {
+    const answer = await fetch(`/api/interventions/${operation.interventionId}/work-description`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Idempotency-Key': crypto.randomUUID(),
+      },
+      body: JSON.stringify({ description: descriptionOf(index) }),
+    });
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`Envoi direct refusé : ${answer.status}.`);
+  }
+  const bareMs = performance.now() - bareStart;
+  return { drainMs, bareMs };
+}

@@ -1,0 +1,29 @@
+// The benchmark page: opens the device on demand and offers the measures to the runner.
+import { openBenchDevice, type BenchDevice } from './benchDevice';
+import type { BenchPage } from './benchPage';
+import { measureDrain } from './drainBenchmark';
+import { StoreBenchmarks } from './storeBenchmarks';
+
+let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
+
+function current(): { device: BenchDevice; stores: StoreBenchmarks } {
+  if (opened === null) throw new Error("L'appareil n'est pas ouvert.");
+  return opened;
+}
+
+const page: BenchPage = {
+  async openDevice(email, password) {
+    const device = await openBenchDevice(email, password);
+    opened = { device, stores: new StoreBenchmarks(device) };
+    return device.userId;
+  },
+  fillCache: () => current().stores.fillCache(),
+  queueSteps: (interventions) => current().stores.queueSteps(interventions),
+  measureStep: (counts) => current().stores.measureStep(counts),
+  measureOfflineList: (counts) => current().stores.measureOfflineList(counts),
+  measureVaultKeep: (counts, bytes) => current().stores.measureVaultKeep(counts, bytes),
+  emptyQueue: () => current().stores.emptyQueue(),
+  measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
+};
+
+window.veldrinBench = page;

@@ -1,0 +1,180 @@
+// The offline layer's local work, each measure alternating with its bare IndexedDB baseline.
+import { InterventionCache } from '../../app/src/core/offline/InterventionCache';
+import { InterventionStatus, type Intervention } from '../../app/src/data/models';
+import { TEMPORARY_DIRECTORY, joinPath } from '../../app/src/platform/fileStore';
+import type { BenchDevice } from './benchDevice';
+import type { IterationCounts, PairedSamples, StepSamples } from './benchPage';
+import { openRawDatabase, rawDelete, rawGetAll, rawPut } from './rawIndexedDb';
+
+const BASELINE_DATABASE = 'bench_baseline';
+const RECORDS = 'records';
+const FILES = 'files';
+/** The key-value boxes name their database after the box; the object store carries the box's name. */
+const CACHE_DATABASE = `box:${InterventionCache.boxName}`;
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+/** Random text of that length: the record's content matters less than its size, but must not compress. */
+function randomText(length: number): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(Math.ceil(length / 2)));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, length);
+}
+
+/** Random bytes, as incompressible as a JPEG (getRandomValues fills at most 64 KiB at a time). */
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  for (let offset = 0; offset < length; offset += 65_536) {
+    crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65_536)));
+  }
+  return bytes;
+}
+
+export class StoreBenchmarks {
+  /** Pending interventions nothing was queued for yet, each started once by a measure. */
+  private readonly unstarted: Intervention[] = [];
+  private baseline: IDBDatabase | null = null;
+
+  constructor(private readonly device: BenchDevice) {}
+
+  async fillCache(): Promise<number> {
+    const interventions = await this.device.interventions.getInterventions();
+    this.unstarted.push(
+      ...interventions.filter(
+        (intervention) =>
+          intervention.status === InterventionStatus.pending &&
+          intervention.assignedUserId === this.device.userId,
+      ),
+    );
+    return interventions.length;
+  }
+
+  async queueSteps(interventions: number): Promise<number> {
+    for (let index = 0; index < interventions; index += 1) {
+      const intervention = this.takeUnstarted();
+      await this.device.interventions.startIntervention(intervention.id, this.teamOf(intervention));
+      await this.device.interventions.saveWorkDescription(
+        intervention.id,
+        `Remplacement du tableau électrique, lot ${index + 1} : disjoncteurs contrôlés.`,
+      );
+      await this.device.settleDrains();
+    }
+    return this.device.runtime.queue.length();
+  }
+
+  async measureStep({ warmup, iterations }: IterationCounts): Promise<StepSamples> {
+    const baseline = await this.baselineDatabase();
+    const subject: number[] = [];
+    const bare: number[] = [];
+    let recordLength = 0;
+    for (let index = 0; index < warmup + iterations; index += 1) {
+      const intervention = this.takeUnstarted();
+      let shown: Intervention | null = null;
+      const stepMs = await timed(async () => {
+        shown = await this.device.interventions.startIntervention(intervention.id, this.teamOf(intervention));
+      });
+      await this.device.settleDrains();
+      if ((shown as Intervention | null)?.status !== InterventionStatus.inProgress) {
+        throw new Error("Le démarrage n'a pas été projeté sur l'intervention en cache.");
+      }
+      // Removed again, so that every measure sees the same queue.
+      const queued = await this.device.runtime.queue.forIntervention(intervention.id);
+      if (queued.length !== 1) throw new Error(`${queued.length} opérations en file au lieu d'une.`);
+      recordLength = JSON.stringify(queued[0].toJson()).length;
+      await this.device.runtime.queue.remove(queued[0].operationKey);
+
+      const key = crypto.randomUUID();
+      const record = randomText(recordLength);
+      const bareMs = await timed(() => rawPut(baseline, RECORDS, key, record, 'strict'));
+      await rawDelete(baseline, RECORDS, key);
+      if (index >= warmup) {
+        subject.push(stepMs);
+        bare.push(bareMs);
+      }
+    }
+    return { subject, baseline: bare, recordLength };
+  }
+
+  async measureOfflineList({ warmup, iterations }: IterationCounts): Promise<PairedSamples> {
+    const cache = await openRawDatabase(CACHE_DATABASE, [InterventionCache.boxName]);
+    const expected = (await rawGetAll(cache, InterventionCache.boxName)).length;
+    const subject: number[] = [];
+    const bare: number[] = [];
+    try {
+      for (let index = 0; index < warmup + iterations; index += 1) {
+        let listed = 0;
+        const listMs = await timed(async () => {
+          listed = (await this.device.interventions.getInterventions()).length;
+        });
+        if (listed !== expected) throw new Error(`${listed} interventions listées, ${expected} en cache.`);
+        const bareMs = await timed(() => rawGetAll(cache, InterventionCache.boxName));
+        if (index >= warmup) {
+          subject.push(listMs);
+          bare.push(bareMs);
+        }
+      }
+    } finally {
+      cache.close();
+    }
+    return { subject, baseline: bare };
+  }
+
+  async measureVaultKeep({ warmup, iterations }: IterationCounts, bytes: number): Promise<PairedSamples> {
+    const baseline = await this.baselineDatabase();
+    const photo = randomBytes(bytes);
+    const source = joinPath(TEMPORARY_DIRECTORY, `${crypto.randomUUID()}.jpg`);
+    await this.device.files.write(source, photo);
+    const subject: number[] = [];
+    const bare: number[] = [];
+    try {
+      for (let index = 0; index < warmup + iterations; index += 1) {
+        let kept = '';
+        const keepMs = await timed(async () => {
+          kept = await this.device.runtime.vault.keep(source);
+        });
+        if ((await this.device.files.readBytes(kept)).byteLength !== bytes) {
+          throw new Error("La copie du coffre n'a pas la taille de la photo.");
+        }
+        await this.device.runtime.vault.release(kept);
+
+        const key = crypto.randomUUID();
+        const bareMs = await timed(() => rawPut(baseline, FILES, key, photo.buffer, 'default'));
+        await rawDelete(baseline, FILES, key);
+        if (index >= warmup) {
+          subject.push(keepMs);
+          bare.push(bareMs);
+        }
+      }
+    } finally {
+      await this.device.files.delete(source);
+    }
+    return { subject, baseline: bare };
+  }
+
+  async emptyQueue(): Promise<void> {
+    await this.device.settleDrains();
+    for (const operation of await this.device.runtime.queue.all()) {
+      await this.device.runtime.queue.remove(operation.operationKey);
+    }
+  }
+
+  private takeUnstarted(): Intervention {
+    const intervention = this.unstarted.shift();
+    if (intervention === undefined) throw new Error("Plus d'intervention à démarrer : planifiez-en davantage.");
+    return intervention;
+  }
+
+  private teamOf(intervention: Intervention): string[] {
+    return intervention.members.map((member) => member.userId);
+  }
+
+  private async baselineDatabase(): Promise<IDBDatabase> {
+    this.baseline ??= await openRawDatabase(BASELINE_DATABASE, [RECORDS, FILES]);
+    return this.baseline;
+  }
+}
