@@ -19,7 +19,7 @@ export async function measureDrain(
   round += 1;
   const { queue, syncService } = device.runtime;
   await device.settleDrains();
-  if ((await queue.length()) !== 0) throw new Error("La file n'est pas vide avant l'envoi.");
+  if ((await queue.length()) !== 0) throw new Error('The queue is not empty before the drain.');
   const queued = Array.from(
     { length: operations },
     (_, index) =>
@@ -39,11 +39,11 @@ export async function measureDrain(
   const drainMs = performance.now() - drainStart;
   const left = await queue.length();
   if (left !== 0 || syncService.status.error !== null) {
-    throw new Error(`Envoi incomplet : ${left} opérations restent (${syncService.status.error ?? 'sans erreur'}).`);
+    throw new Error(`Drain incomplete: ${left} operations left (${syncService.status.error ?? 'no error'}).`);
   }
 
   const token = device.session.getString(LocalSession.authTokenKey);
-  if (token === null) throw new Error('Aucune session ouverte.');
+  if (token === null) throw new Error('No session token.');
   const bareStart = performance.now();
   for (const [index, operation] of queued.entries()) {
     const answer = await fetch(`/api/interventions/${operation.interventionId}/work-description`, {
@@ -56,7 +56,7 @@ export async function measureDrain(
       body: JSON.stringify({ description: descriptionOf(index) }),
     });
     await answer.arrayBuffer();
-    if (!answer.ok) throw new Error(`Envoi direct refusé : ${answer.status}.`);
+    if (!answer.ok) throw new Error(`Bare request refused: ${answer.status}.`);
   }
   const bareMs = performance.now() - bareStart;
   return { drainMs, bareMs };

@@ -7,7 +7,7 @@ import { StoreBenchmarks } from './storeBenchmarks';
 let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
 
 function current(): { device: BenchDevice; stores: StoreBenchmarks } {
-  if (opened === null) throw new Error("L'appareil n'est pas ouvert.");
+  if (opened === null) throw new Error('The device is not open.');
   return opened;
 }
 

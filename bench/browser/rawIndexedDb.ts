@@ -27,7 +27,7 @@ export async function openRawDatabase(name: string, stores: readonly string[] = 
   for (const store of stores) {
     if (!database.objectStoreNames.contains(store)) {
       database.close();
-      throw new Error(`La base ${name} n'a pas de magasin ${store}.`);
+      throw new Error(`Database ${name} has no object store ${store}.`);
     }
   }
   return database;

@@ -12,10 +12,11 @@ const FILES = 'files';
 /** The key-value boxes name their database after the box; the object store carries the box's name. */
 const CACHE_DATABASE = `box:${InterventionCache.boxName}`;
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
+/** How long the action took, in milliseconds, and what it gave. */
+async function timed<T>(action: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
-  await action();
-  return performance.now() - start;
+  const value = await action();
+  return [performance.now() - start, value];
 }
 
 /** Random text of that length: the record's content matters less than its size, but must not compress. */
@@ -74,23 +75,23 @@ export class StoreBenchmarks {
     let recordLength = 0;
     for (let index = 0; index < warmup + iterations; index += 1) {
       const intervention = this.takeUnstarted();
-      let shown: Intervention | null = null;
-      const stepMs = await timed(async () => {
-        shown = await this.device.interventions.startIntervention(intervention.id, this.teamOf(intervention));
-      });
+      const [stepMs, shown] = await timed(() =>
+        this.device.interventions.startIntervention(intervention.id, this.teamOf(intervention)),
+      );
       await this.device.settleDrains();
-      if ((shown as Intervention | null)?.status !== InterventionStatus.inProgress) {
-        throw new Error("Le démarrage n'a pas été projeté sur l'intervention en cache.");
+      if (shown.status !== InterventionStatus.inProgress) {
+        throw new Error('The start was not projected over the cached intervention.');
       }
       // Removed again, so that every measure sees the same queue.
       const queued = await this.device.runtime.queue.forIntervention(intervention.id);
-      if (queued.length !== 1) throw new Error(`${queued.length} opérations en file au lieu d'une.`);
-      recordLength = JSON.stringify(queued[0].toJson()).length;
+      if (queued.length !== 1) throw new Error(`${queued.length} operations queued instead of one.`);
+      // As the step wrote it, before the failed background send counted an attempt on it.
+      recordLength = JSON.stringify(queued[0].copyWith(0, null).toJson()).length;
       await this.device.runtime.queue.remove(queued[0].operationKey);
 
       const key = crypto.randomUUID();
       const record = randomText(recordLength);
-      const bareMs = await timed(() => rawPut(baseline, RECORDS, key, record, 'strict'));
+      const [bareMs] = await timed(() => rawPut(baseline, RECORDS, key, record, 'strict'));
       await rawDelete(baseline, RECORDS, key);
       if (index >= warmup) {
         subject.push(stepMs);
@@ -107,12 +108,11 @@ export class StoreBenchmarks {
     const bare: number[] = [];
     try {
       for (let index = 0; index < warmup + iterations; index += 1) {
-        let listed = 0;
-        const listMs = await timed(async () => {
-          listed = (await this.device.interventions.getInterventions()).length;
-        });
-        if (listed !== expected) throw new Error(`${listed} interventions listées, ${expected} en cache.`);
-        const bareMs = await timed(() => rawGetAll(cache, InterventionCache.boxName));
+        const [listMs, listed] = await timed(() => this.device.interventions.getInterventions());
+        if (listed.length !== expected) {
+          throw new Error(`${listed.length} interventions listed, ${expected} cached.`);
+        }
+        const [bareMs] = await timed(() => rawGetAll(cache, InterventionCache.boxName));
         if (index >= warmup) {
           subject.push(listMs);
           bare.push(bareMs);
@@ -133,17 +133,14 @@ export class StoreBenchmarks {
     const bare: number[] = [];
     try {
       for (let index = 0; index < warmup + iterations; index += 1) {
-        let kept = '';
-        const keepMs = await timed(async () => {
-          kept = await this.device.runtime.vault.keep(source);
-        });
+        const [keepMs, kept] = await timed(() => this.device.runtime.vault.keep(source));
         if ((await this.device.files.readBytes(kept)).byteLength !== bytes) {
-          throw new Error("La copie du coffre n'a pas la taille de la photo.");
+          throw new Error("The vault's copy does not have the photo's size.");
         }
         await this.device.runtime.vault.release(kept);
 
         const key = crypto.randomUUID();
-        const bareMs = await timed(() => rawPut(baseline, FILES, key, photo.buffer, 'default'));
+        const [bareMs] = await timed(() => rawPut(baseline, FILES, key, photo.buffer, 'default'));
         await rawDelete(baseline, FILES, key);
         if (index >= warmup) {
           subject.push(keepMs);
@@ -165,7 +162,7 @@ export class StoreBenchmarks {
 
   private takeUnstarted(): Intervention {
     const intervention = this.unstarted.shift();
-    if (intervention === undefined) throw new Error("Plus d'intervention à démarrer : planifiez-en davantage.");
+    if (intervention === undefined) throw new Error('No pending intervention left to start: plan more.');
     return intervention;
   }
 

@@ -19,7 +19,9 @@ export interface BenchBrowser {
 export async function launchBenchBrowser(): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
-    throw new Error('No Chromium found: install Chromium (Debian: apt-get install chromium) or set CHROME_PATH.');
+    throw new Error(
+      'No Chromium found: install Chromium (Debian: apt-get install chromium) or set CHROME_PATH.',
+    );
   }
   const profile = mkdtempSync(join(tmpdir(), 'veldrin-bench-profile-'));
   let context: BrowserContext | null = null;

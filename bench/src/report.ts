@@ -14,6 +14,8 @@ export interface Budget {
 
 export interface ResultRow {
   readonly benchmark: string;
+  /** What the figure is compared with, measured in alternation with it. */
+  readonly baselineName: string;
   readonly cpu: string;
   readonly unit: Unit;
   readonly subject: Spread;
@@ -21,7 +23,18 @@ export interface ResultRow {
   readonly budget: Budget | null;
 }
 
-const HEADERS = ['Benchmark', 'CPU', 'Median', 'Spread', 'Baseline median', 'Ratio', 'Budget', 'Within'];
+const HEADERS = [
+  'Benchmark',
+  'CPU',
+  'n',
+  'Median',
+  'p10–p90',
+  'Baseline',
+  'Baseline median',
+  'Ratio',
+  'Budget',
+  'Within',
+];
 
 function amount(value: number, unit: Unit): string {
   if (unit === 'op/s') return `${Math.round(value)} op/s`;
@@ -37,11 +50,14 @@ function within(row: ResultRow): string {
 
 function cells(row: ResultRow): string[] {
   const { subject, baseline, unit } = row;
+  const spread = `${amount(subject.low, unit)} – ${amount(subject.high, unit)}`;
   return [
     row.benchmark,
     row.cpu,
+    String(subject.count),
     amount(subject.median, unit),
-    `${amount(subject.low, unit)} – ${amount(subject.high, unit)} (${subject.kind}, n=${subject.count})`,
+    subject.kind === 'p10–p90' ? spread : `${spread} (min–max)`,
+    row.baselineName,
     amount(baseline.median, unit),
     `${(subject.median / baseline.median).toFixed(2)}×`,
     row.budget?.label ?? '—',
@@ -53,10 +69,15 @@ export function consoleTable(rows: readonly ResultRow[]): string {
   const table = [HEADERS, ...rows.map(cells)];
   const widths = HEADERS.map((_, column) => Math.max(...table.map((line) => line[column].length)));
   const line = (values: readonly string[]) =>
-    values.map((value, column) => value.padEnd(widths[column])).join('  ').trimEnd();
-  return [line(HEADERS), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map((row) => line(cells(row)))].join(
-    '\n',
-  );
+    values
+      .map((value, column) => value.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
+  return [
+    line(HEADERS),
+    widths.map((width) => '-'.repeat(width)).join('  '),
+    ...rows.map((row) => line(cells(row))),
+  ].join('\n');
 }
 
 export interface RunContext {
@@ -70,8 +91,8 @@ export interface RunContext {
 export async function markdownPage(
   path: string,
   rows: readonly ResultRow[],
-  context: RunContext,
   notes: readonly string[],
+  context: RunContext,
 ): Promise<string> {
   const escape = (value: string) => value.replaceAll('|', '\\|');
   const text = [
