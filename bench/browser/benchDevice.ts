@@ -67,6 +67,8 @@ export async function openBenchDevice(email: string, password: string): Promise<
       },
     },
     currentUserId: () => runtime.syncService.signedInUserId(),
+    // As the application wires it: with the network cut the browser says so, and no request is tried.
+    online: () => navigator.onLine,
   });
   await runtime.syncService.drain();
 

@@ -23,6 +23,8 @@ import { syncServiceProvider } from '../offline/syncServiceProvider';
 import { apiClientProvider, localSessionProvider } from './coreProviders';
 import { provider, type ServiceRegistry } from './registry';
 
+const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine;
+
 /** The account whose work the offline repositories queue and show: the one the sync service follows. */
 function signedInUserId(registry: ServiceRegistry): () => string | null {
   const sync = registry.read(syncServiceProvider);
@@ -58,6 +60,7 @@ export const interventionRepositoryProvider = provider<InterventionRepository>(
       cache: registry.read(interventionCacheProvider),
       sync: registry.read(syncServiceProvider),
       currentUserId: signedInUserId(registry),
+      online: browserOnline,
     }),
 );
 
@@ -71,5 +74,6 @@ export const documentRepositoryProvider = provider<DocumentRepository>(
       cache: registry.read(documentCacheProvider),
       sync: registry.read(syncServiceProvider),
       currentUserId: signedInUserId(registry),
+      online: browserOnline,
     }),
 );

@@ -17,6 +17,7 @@ import {
   keepFilesAndEnqueue,
   payloadBoolean,
   payloadText,
+  networkBelievedUp,
   pendingForIntervention,
   refreshCache,
   serverUnreachable,
@@ -35,6 +36,8 @@ export interface OfflineDocumentRepositoryDependencies {
   readonly cache: DocumentCache;
   readonly sync: Pick<SyncService, 'drain'>;
   readonly currentUserId: CurrentUserId;
+  /** The browser's belief that it is online (a request is not even tried when it says no); true by default. */
+  readonly online?: () => boolean;
 }
 
 export class OfflineDocumentRepository implements DocumentRepository {
@@ -136,7 +139,7 @@ export class OfflineDocumentRepository implements DocumentRepository {
     if (cached === null) return send();
     const interventionId = cached.interventionId;
     const userId = this.deps.currentUserId();
-    if ((await pendingForIntervention(this.deps.queue, userId, interventionId)).length === 0) {
+    if (networkBelievedUp(this.deps) && (await pendingForIntervention(this.deps.queue, userId, interventionId)).length === 0) {
       let answer: AppDocument;
       try {
         answer = await send();
@@ -160,11 +163,15 @@ export class OfflineDocumentRepository implements DocumentRepository {
   ): Promise<AppDocument> {
     const operation = new PendingOperation({ type, interventionId, payload, files, userId });
     await keepFilesAndEnqueue(this.deps.queue, this.deps.vault, operation);
-    this.deps.sync.drain().catch(() => undefined);
-    const documentId = payloadText(payload, 'documentId') ?? '';
-    const cached = await this.deps.cache.find(documentId);
-    if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
-    return this._project(cached);
+    // As for workflow steps: the drain starts once the copy to show is read.
+    try {
+      const documentId = payloadText(payload, 'documentId') ?? '';
+      const cached = await this.deps.cache.find(documentId);
+      if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
+      return await this._project(cached);
+    } finally {
+      this.deps.sync.drain().catch(() => undefined);
+    }
   }
 
   private async _project(document: AppDocument): Promise<AppDocument> {

@@ -97,6 +97,20 @@ describe('OfflineInterventionRepository online', () => {
     expect((await serverCopy(reference, people, a.id)).workDescription).toBe('Travaux');
   });
 
+  it('queues a step without trying the server while the browser says it is offline', async () => {
+    const { device, planned } = await leadPhone();
+    device.connectivity.goOffline();
+
+    const shown = await device.interventions.startIntervention(planned[0].id, [people.ids.ines]);
+
+    expect(shown.status).toBe(InterventionStatus.inProgress);
+    expect(workflowRequests()).toEqual([]);
+    expect((await device.runtime.queue.all()).map((operation) => operation.type.name)).toEqual(['start']);
+    device.connectivity.goOnline();
+    await device.runtime.syncService.drain();
+    expect((await serverCopy(reference, people, planned[0].id)).status).toBe(InterventionStatus.inProgress);
+  });
+
   it("raises the server's refusal of a step and keeps nothing of it", async () => {
     const { device, planned } = await leadPhone();
     const before = await device.runtime.interventionCache.find(planned[0].id);

@@ -32,6 +32,7 @@ import {
   refreshCache,
   serverUnreachable,
   pendingByIntervention,
+  networkBelievedUp,
   pendingForIntervention,
   type CurrentUserId,
 } from './pendingWork';
@@ -46,6 +47,8 @@ export interface OfflineInterventionRepositoryDependencies {
   readonly cache: InterventionCache;
   readonly sync: Pick<SyncService, 'drain'>;
   readonly currentUserId: CurrentUserId;
+  /** The browser's belief that it is online (a request is not even tried when it says no); true by default. */
+  readonly online?: () => boolean;
 }
 
 function instantOf(payload: OperationPayload, key: string): Date | null {
@@ -242,7 +245,10 @@ export class OfflineInterventionRepository implements InterventionRepository {
   ): Promise<Intervention> {
     const userId = this.deps.currentUserId();
     const operation = new PendingOperation({ type, interventionId: id, payload, files, userId });
-    if ((await pendingForIntervention(this.deps.queue, userId, id)).length > 0) return this._enqueue(operation);
+    // Behind queued steps of the same intervention, or with the device known to be offline, no request is tried.
+    if (!networkBelievedUp(this.deps) || (await pendingForIntervention(this.deps.queue, userId, id)).length > 0) {
+      return this._enqueue(operation);
+    }
     let answer: Intervention;
     try {
       answer = await send(operation.operationKey);
@@ -257,11 +263,16 @@ export class OfflineInterventionRepository implements InterventionRepository {
 
   private async _enqueue(operation: PendingOperation): Promise<Intervention> {
     await keepFilesAndEnqueue(this.deps.queue, this.deps.vault, operation);
-    this.deps.sync.drain().catch(() => undefined);
-    const cached = await this.deps.cache.find(operation.interventionId);
-    // The step stays queued and will be sent; only the copy to show is missing.
-    if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);
-    return this._project(cached);
+    // The drain starts once the copy to show is read, so that its own reads and writes do not hold up the
+    // step the user is waiting for.
+    try {
+      const cached = await this.deps.cache.find(operation.interventionId);
+      // The step stays queued and will be sent; only the copy to show is missing.
+      if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);
+      return await this._project(cached);
+    } finally {
+      this.deps.sync.drain().catch(() => undefined);
+    }
   }
 
   /** The intervention with the signed-in account's queued steps replayed over it; the cache is not changed. */

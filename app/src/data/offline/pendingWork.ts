@@ -18,6 +18,14 @@ export function serverUnreachable(error: unknown): boolean {
 }
 
 /**
+ * Whether a request is worth trying: a browser that says it is offline is right (only its "online" can be
+ * wrong), and the failed attempt would only delay the step.
+ */
+export function networkBelievedUp(deps: { readonly online?: () => boolean }): boolean {
+  return deps.online?.() ?? true;
+}
+
+/**
  * Writes a fresh server copy into the cache. A refused write (storage full) is not the caller's failure: the
  * fresh copy is shown all the same, and the cache keeps its older one until a later read writes it again.
  */

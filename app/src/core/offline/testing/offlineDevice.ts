@@ -114,6 +114,7 @@ export async function openDevice(options: DeviceOptions): Promise<Device> {
     cache: runtime.interventionCache,
     sync: runtime.syncService,
     currentUserId,
+    online: () => connectivity.online,
   });
   const documents = new OfflineDocumentRepository({
     server: new ApiDocumentRepository(api),
@@ -122,6 +123,7 @@ export async function openDevice(options: DeviceOptions): Promise<Device> {
     cache: runtime.documentCache,
     sync: runtime.syncService,
     currentUserId,
+    online: () => connectivity.online,
   });
   return {
     factory,
