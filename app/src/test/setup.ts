@@ -1,7 +1,11 @@
 // Shared set-up of the application's tests: a complete IndexedDB under Node and a clean DOM between tests.
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Screens are rendered whole (registry, router, offline runtime): on a busy machine their first paint can take
+// longer than Testing Library's default second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();

@@ -390,6 +390,34 @@ describe('SyncService.drain', () => {
     });
   });
 
+  it('keeps a step whose answer could not be cached, and what follows it, so the cache ends on the last answer', async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['A2', describeWork('a')],
+    ]);
+    vi.spyOn(device.runtime.interventionCache, 'save').mockRejectedValueOnce(new Error('Disque plein'));
+
+    await device.runtime.syncService.drain();
+
+    expect(await queueState(current)).toEqual([
+      ['A1', NETWORK_UNAVAILABLE_MESSAGE],
+      ['A2', null],
+    ]);
+    expect(device.timer.pending()).toEqual([RETRY_DELAY_MS]);
+
+    device.timer.fire();
+    await device.runtime.syncService.drain();
+
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect([...log.appliedCountByKey().values()]).toEqual([1, 1]);
+    expect((await device.runtime.interventionCache.find(current.a.id))?.toJson()).toEqual(
+      (await serverCopy(reference, people, current.a.id)).toJson(),
+    );
+    expect(device.runtime.syncService.status).toMatchObject({ state: SyncState.idle, pendingCount: 0 });
+  });
+
   it('keeps a refused step and what follows it across drains, counting each attempt', async () => {
     const current = await world();
     await queueOffline(current, [

@@ -62,6 +62,14 @@ export interface SyncServiceDependencies {
   readonly schedule?: ScheduleTimer;
 }
 
+/** What became of the local bookkeeping of an operation the server answered. */
+type Settled =
+  | { readonly kind: 'done' }
+  /** The answer could not be cached: the entry stays, to be resent under the same key. */
+  | { readonly kind: 'unsaved' }
+  /** The queue could not be written: the drain fails, as a failure to read it does. */
+  | { readonly kind: 'storageFailed'; readonly error: unknown };
+
 interface PublishOptions {
   readonly state?: SyncState;
   readonly error?: string | null;
@@ -199,13 +207,33 @@ export class SyncService {
     const blocked = new Set<string>();
     let firstError: string | null = null;
     let networkFailed = false;
+    // The local bookkeeping of the last answered operation runs while the next request is out: the server
+    // has applied it already, and if the bookkeeping fails it is resent later under the same key.
+    let answered: { operation: PendingOperation; settled: Promise<Settled> } | null = null;
+    /** Waits for that bookkeeping; false when it stops the drain. */
+    const settleAnswered = async (): Promise<boolean> => {
+      if (answered === null) return true;
+      const { operation, settled } = answered;
+      answered = null;
+      const outcome = await settled;
+      if (outcome.kind === 'unsaved') {
+        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE);
+        networkFailed = true;
+        return false;
+      }
+      if (outcome.kind === 'storageFailed') throw outcome.error;
+      return true;
+    };
     for (const operation of await this.deps.queue.forUser(userId)) {
       // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
       if (this.currentUserId() !== userId) break;
       if (blocked.has(operation.interventionId)) continue;
+      let store: () => Promise<void>;
       try {
-        await this._send(operation);
+        store = await this._send(operation);
       } catch (error) {
+        // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
+        if (!(await settleAnswered())) break;
         if (error instanceof ApiException && error.statusCode !== 401) {
           await this.deps.queue.markFailed(operation, error.message);
           blocked.add(operation.interventionId);
@@ -221,9 +249,11 @@ export class SyncService {
         networkFailed = true;
         break;
       }
-      await this.deps.queue.remove(operation.operationKey);
-      for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
+      // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
+      if (!(await settleAnswered())) break;
+      answered = { operation, settled: this._settle(operation, store) };
     }
+    await settleAnswered();
 
     if (networkFailed || blocked.size > 0) this._scheduleRetry();
     await this._publish({ error: firstError, refused: blocked.size > 0 });
@@ -257,7 +287,27 @@ export class SyncService {
     for (const listener of [...this.listeners]) listener(status);
   }
 
-  private async _send(operation: PendingOperation): Promise<void> {
+  /**
+   * Stores the answer, removes the entry, then frees its files (only once the entry is gone). Never
+   * rejects: the outcome says what failed.
+   */
+  private async _settle(operation: PendingOperation, store: () => Promise<void>): Promise<Settled> {
+    try {
+      await store();
+    } catch {
+      return { kind: 'unsaved' };
+    }
+    try {
+      await this.deps.queue.remove(operation.operationKey);
+      for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
+    } catch (error) {
+      return { kind: 'storageFailed', error };
+    }
+    return { kind: 'done' };
+  }
+
+  /** Sends the operation; resolves, once the server has answered, to what caches its answer. */
+  private async _send(operation: PendingOperation): Promise<() => Promise<void>> {
     const payload = operation.payload;
     switch (operation.type) {
       case PendingOperationType.documentFieldValue: {
@@ -269,8 +319,7 @@ export class SyncService {
             valueBoolean: optionalBool(payload, 'valueBoolean'),
           },
         );
-        await this.saveDocument(document);
-        return;
+        return () => this.saveDocument(document);
       }
       case PendingOperationType.documentFieldFile: {
         const document = await this.deps.documentApi.submitFieldFile(
@@ -278,11 +327,12 @@ export class SyncService {
           requireString(payload, 'fieldId'),
           requireFile(operation, 'file'),
         );
-        await this.saveDocument(document);
-        return;
+        return () => this.saveDocument(document);
       }
-      default:
-        await this.deps.interventionCache.save(await this._sendIntervention(operation));
+      default: {
+        const intervention = await this._sendIntervention(operation);
+        return () => this.deps.interventionCache.save(intervention);
+      }
     }
   }
 
