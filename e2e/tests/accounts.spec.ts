@@ -110,3 +110,17 @@ test('a reload keeps the session, and the session box holds no readable token', 
   expect(stored.names.some((name) => name.includes('veldrin_session'))).toBe(true);
   expect(stored.dump).not.toContain(token);
 });
+
+test('signing out from the profile leads back to the sign-in page', async ({ page }) => {
+  await signIn(page, demoAccounts.hugo);
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('tab', { name: 'Profile' })
+    .tap();
+  await expect(page.getByText('hugo.bernard@demo.veldrin.test')).toBeVisible();
+  await expect(page.getByText('Employé', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Se déconnecter' }).tap();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+});

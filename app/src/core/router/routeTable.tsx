@@ -25,6 +25,9 @@ function route(path: string, title: string, build: Builder = placeholder(title))
   return { path, title, build };
 }
 
+const ProfileScreen = lazyScreen(
+  async () => (await import('../../features/profile/ProfileScreen')).ProfileScreen,
+);
 const ForgotPasswordScreen = lazyScreen(
   async () => (await import('../../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
 );
@@ -49,7 +52,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
   route('/home', 'Accueil'),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
-  route('/profile', 'Profil'),
+  route('/profile', 'Profil', () => <ProfileScreen />),
   route('/interventions/new', 'Nouvelle intervention'),
   route('/interventions/:id/edit', "Modifier l'intervention"),
   route('/employees', 'Employés'),

@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { PendingOperation } from '../../core/offline/PendingOperation';
+import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import { intervention } from '../../core/offline/testing/fixtures';
+import { override } from '../../core/providers/registry';
+import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { UserRole } from '../../data/models';
+import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
+import { renderWithApp } from '../../test/renderWithApp';
+
+async function openProfile({
+  queued = 0,
+  role = UserRole.employee,
+  jobTitle = 'Technicien CVC',
+}: { queued?: number; role?: UserRole; jobTitle?: string | null } = {}) {
+  const auth = new FakeAuthRepository();
+  auth.restored = demoUser({ role, jobTitle });
+  const view = await renderWithApp({
+    location: '/profile',
+    overrides: [override(authRepositoryProvider, auth)],
+  });
+  for (let index = 0; index < queued; index++) {
+    await view.offline.queue.enqueue(
+      new PendingOperation({
+        type: PendingOperationType.workDescription,
+        interventionId: 'int-1',
+        payload: { description: `Étape ${index}` },
+        files: {},
+        userId: 'u-lucas',
+      }),
+    );
+  }
+  await view.offline.interventionCache.save(intervention('int-1'));
+  await screen.findByText('Lucas Martin');
+  return view;
+}
+
+describe('ProfileScreen', () => {
+  it('signs out at once with an empty queue, emptying the caches', async () => {
+    const { navigator, offline } = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(navigator.location).toBe('/login'));
+    expect(await offline.interventionCache.find('int-1')).toBeNull();
+  });
+
+  it.each([
+    [1, "Un élément n'a pas encore été envoyé au serveur."],
+    [3, "3 éléments n'ont pas encore été envoyés au serveur."],
+  ])('with %i queued entries asks first, and "Rester connecté" keeps everything', async (queued, text) => {
+    const { navigator, offline } = await openProfile({ queued });
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Envois en attente')).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Rester connecté' }));
+    await waitFor(() => expect(screen.queryByText('Envois en attente')).toBeNull());
+    expect(navigator.location).toBe('/profile');
+    expect(await offline.queue.length()).toBe(queued);
+    expect(await offline.interventionCache.find('int-1')).not.toBeNull();
+  });
+
+  it('signs out after confirmation and keeps the queue for the next sign-in', async () => {
+    const { navigator, offline } = await openProfile({ queued: 2 });
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(dialog.querySelectorAll('button')[1]);
+    await waitFor(() => expect(navigator.location).toBe('/login'));
+    expect(await offline.queue.length()).toBe(2);
+  });
+
+  it.each([
+    [UserRole.employee, 'Technicien CVC', 'Technicien CVC', false],
+    [UserRole.employee, null, 'Employé', false],
+    [UserRole.admin, null, 'Administrateur', true],
+  ])('a %o with job title %j shows the role %j', async (role, jobTitle, shown, manages) => {
+    await openProfile({ role, jobTitle });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText('Veldrin Démo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Gérer les employés' }) !== null).toBe(manages);
+  });
+});

@@ -1,0 +1,198 @@
+// Who is signed in, for which company; administrators reach the employees; sign-out keeps unsent work.
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import {
+  documentCacheProvider,
+  interventionCacheProvider,
+  offlineQueueProvider,
+  workCatalogBoxProvider,
+} from '../../core/offline/offlineProviders';
+import { useObservable } from '../../core/providers/ObservableValue';
+import { useService } from '../../core/providers/registry';
+import { AppRoutes } from '../../core/router/AppRoutes';
+import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { UserRole } from '../../data/models';
+import { AppTopBar } from '../../shared/views/AppTopBar';
+import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import { PageBody } from '../../shared/views/PageBody';
+import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { authControllerProvider } from '../auth/authControllerProvider';
+
+export function _pendingWorkText(count: number): string {
+  return count === 1
+    ? "Un élément n'a pas encore été envoyé au serveur. Il sera conservé sur cet appareil et repartira à votre prochaine connexion."
+    : `${count} éléments n'ont pas encore été envoyés au serveur. Ils seront conservés sur cet appareil et repartiront à votre prochaine connexion.`;
+}
+
+function _InfoRow({
+  icon,
+  disc,
+  colour,
+  label,
+  value,
+}: {
+  icon: MaterialSymbolName;
+  disc: string;
+  colour: string;
+  label: string;
+  value: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, padding: 2 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          backgroundColor: disc,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <MaterialSymbol name={icon} color={colour} size={22} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          sx={{
+            ...AppTypography.caption({ weight: 600 }),
+            textTransform: 'uppercase',
+            letterSpacing: '0.6px',
+          }}
+        >
+          {label}
+        </Typography>
+        <Typography sx={AppTypography.bodyMd({ weight: 500 })}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function ProfileScreen() {
+  const auth = useService(authControllerProvider);
+  const state = useObservable(auth);
+  const queue = useService(offlineQueueProvider);
+  const interventionCache = useService(interventionCacheProvider);
+  const documentCache = useService(documentCacheProvider);
+  const workCatalogBox = useService(workCatalogBoxProvider);
+  const snackbar = useService(snackbarServiceProvider);
+  const navigation = useNavigation();
+  const stillShown = usePageStillShown();
+  const [question, setQuestion] = useState<{ count: number; answer: (yes: boolean) => void } | null>(null);
+
+  const user = state.status === 'data' ? state.value : null;
+  if (!user) return null;
+  const isAdmin = user.role === UserRole.admin;
+
+  const ask = (count: number) =>
+    new Promise<boolean>((resolve) =>
+      setQuestion({
+        count,
+        answer: (yes) => {
+          setQuestion(null);
+          resolve(yes);
+        },
+      }),
+    );
+
+  const _logout = async () => {
+    const count = await queue.length();
+    if (count > 0 && !(await ask(count))) return;
+    try {
+      // Server data goes; the queue and the vault stay, so unsent work leaves after the next sign-in.
+      await interventionCache.clear();
+      await documentCache.clear();
+      await workCatalogBox.clear();
+    } catch (error) {
+      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      return;
+    }
+    await auth.logout();
+  };
+
+  return (
+    <>
+      <AppTopBar title="Profil" />
+      <PageBody sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, paddingY: 2 }}>
+          <Avatar sx={{ width: 88, height: 88, backgroundColor: AppColors.secondaryContainer }}>
+            <MaterialSymbol name="person" size={48} color={AppColors.primary} />
+          </Avatar>
+          <Typography component="h2" sx={{ ...AppTypography.headlineMd(), textAlign: 'center' }}>
+            {user.fullName}
+          </Typography>
+          <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>
+            {user.email}
+          </Typography>
+        </Box>
+        <Card>
+          <_InfoRow
+            icon="domain"
+            disc={AppColors.secondaryContainer}
+            colour={AppColors.primary}
+            label="Entreprise"
+            value={user.companyName}
+          />
+          <Divider />
+          <_InfoRow
+            icon="badge"
+            disc="#dcfce7"
+            colour={AppColors.green}
+            label="Rôle"
+            value={user.jobTitle ?? (isAdmin ? 'Administrateur' : 'Employé')}
+          />
+        </Card>
+        {isAdmin && (
+          <Button
+            variant="outlined"
+            startIcon={<MaterialSymbol name="group" />}
+            onClick={() => void navigation.push(AppRoutes.employees)}
+          >
+            Gérer les employés
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          startIcon={<MaterialSymbol name="edit" />}
+          onClick={() => snackbar.show('Fonctionnalité bientôt disponible.', { durationMs: 4_000 })}
+        >
+          Modifier mon profil
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          startIcon={<MaterialSymbol name="logout" />}
+          onClick={() => void _logout()}
+          sx={{ backgroundColor: AppColors.error, color: AppColors.white }}
+        >
+          Se déconnecter
+        </Button>
+      </PageBody>
+      <Dialog open={question !== null} onClose={() => question?.answer(false)}>
+        <DialogTitle>Envois en attente</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{question ? _pendingWorkText(question.count) : ''}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" sx={{ width: 'auto' }} onClick={() => question?.answer(false)}>
+            Rester connecté
+          </Button>
+          <Button variant="text" color="error" sx={{ width: 'auto' }} onClick={() => question?.answer(true)}>
+            Se déconnecter
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
