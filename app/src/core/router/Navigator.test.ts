@@ -134,7 +134,7 @@ describe("Navigator: the user's back and page guards", () => {
   ])('with %s, back answers %s and leaves %s on top', async (_case, guard, went, location) => {
     const navigator = guardedDetail(guard);
     expect(navigator.topIsGuarded).toBe(true);
-    await expect(navigator.back()).resolves.toBe(went);
+    await expect(navigator.requestPop()).resolves.toBe(went);
     expect(navigator.location).toBe(location);
   });
 
@@ -145,8 +145,8 @@ describe("Navigator: the user's back and page guards", () => {
       asked += 1;
       return new Promise<boolean>((resolve) => (answer = resolve));
     });
-    const first = navigator.back();
-    await expect(navigator.back()).resolves.toBe(false);
+    const first = navigator.requestPop();
+    await expect(navigator.requestPop()).resolves.toBe(false);
     answer(true);
     await expect(first).resolves.toBe(true);
     expect(asked).toBe(1);
@@ -156,7 +156,7 @@ describe("Navigator: the user's back and page guards", () => {
   it('consults only the top page: a page pushed above a guarded one goes freely', async () => {
     const navigator = guardedDetail(() => false);
     const camera = navigator.push(() => null);
-    await expect(navigator.back()).resolves.toBe(true);
+    await expect(navigator.requestPop()).resolves.toBe(true);
     await expect(camera).resolves.toBeUndefined();
     expect(navigator.location).toBe('/interventions/7');
   });
@@ -164,7 +164,7 @@ describe("Navigator: the user's back and page guards", () => {
   it('never asks for a programmatic pop or go, nor after the guard is removed', async () => {
     const navigator = guardedDetail(() => false);
     navigator.setPopGuard(navigator.top.key, null);
-    await expect(navigator.back()).resolves.toBe(true);
+    await expect(navigator.requestPop()).resolves.toBe(true);
     void navigator.push('/interventions/8');
     navigator.setPopGuard(navigator.top.key, () => false);
     navigator.pop();
@@ -174,7 +174,7 @@ describe("Navigator: the user's back and page guards", () => {
   it('pops nothing when the guarded page went while it was asking', async () => {
     let answer: (leave: boolean) => void = () => undefined;
     const navigator = guardedDetail(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    const asking = navigator.back();
+    const asking = navigator.requestPop();
     navigator.go('/interventions/9');
     answer(true);
     await expect(asking).resolves.toBe(false);

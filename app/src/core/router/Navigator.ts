@@ -166,7 +166,7 @@ export class Navigator {
    * The user's back: pops the top page unless its guard refuses. A back made while a guard is still
    * asking is ignored, so that one question is never asked twice. Answers whether the page went.
    */
-  async back(): Promise<boolean> {
+  async requestPop(): Promise<boolean> {
     if (!this.canPop || this.asking) return false;
     const page = this.top;
     const guard = this.guards.get(page.key);

@@ -23,7 +23,7 @@ export interface NavigationVerbs {
   replace(location: string): void;
   pop(result?: unknown): void;
   /** The user's back: pops unless the page's guard refuses (see `usePopGuard`). */
-  back(): Promise<boolean>;
+  requestPop(): Promise<boolean>;
   readonly canPop: boolean;
 }
 
@@ -38,7 +38,7 @@ export function useNavigation(): NavigationVerbs {
       push: <T,>(target: string | PlainPage) => navigator.push<T>(target, scope),
       replace: (location: string) => navigator.replace(location),
       pop: (result?: unknown) => navigator.pop(result),
-      back: () => navigator.back(),
+      requestPop: () => navigator.requestPop(),
       canPop,
     }),
     [navigator, scope, canPop],

@@ -33,7 +33,7 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
       // The browser has already stepped back: put the entry back while the page is asked, so that the
       // address bar and a second back stay right whatever the answer.
       sync();
-      void navigator.back();
+      void navigator.requestPop();
     } else {
       navigator.pop();
     }

@@ -45,7 +45,7 @@ function useFittedSize(text: string) {
 export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
   const navigation = useNavigation();
   const [titleRef, titleSize] = useFittedSize(title);
-  const back = onBack ?? (() => void navigation.back());
+  const back = onBack ?? (() => void navigation.requestPop());
   return (
     <Box
       component="header"
