@@ -42,10 +42,31 @@ const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
 );
 
-/** A workflow page only the intervention's lead may open; the others are told why under its title. */
-const leadOnly: Builder = ({ route: { title }, params }) => (
-  <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+const InterventionPartialScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/partial/InterventionPartialScreen'))
+      .InterventionPartialScreen,
 );
+const InterventionImpossibleScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/impossible/InterventionImpossibleScreen'))
+      .InterventionImpossibleScreen,
+);
+
+/**
+ * A workflow page only the intervention's lead may open, showing `screen` for its id; the others are told
+ * why under its title.
+ */
+const leadOnlyScreen =
+  (screen?: (id: string) => ReactNode): Builder =>
+  ({ route: { title }, params }) => (
+    <PerformerOnly
+      id={params.id}
+      title={title}
+      builder={screen ?? (() => <PlaceholderScreen title={title} />)}
+    />
+  );
+const leadOnly = leadOnlyScreen();
 
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
@@ -68,8 +89,16 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/interventions/:id/documents', 'Documents', leadOnly),
   route('/interventions/:id/summary', 'Récapitulatif'),
   route('/interventions/:id/success', 'Intervention terminée'),
-  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly),
-  route('/interventions/:id/partial', 'Intervention partielle', leadOnly),
+  route(
+    '/interventions/:id/impossible',
+    'Intervention impossible',
+    leadOnlyScreen((id) => <InterventionImpossibleScreen id={id} />),
+  ),
+  route(
+    '/interventions/:id/partial',
+    'Intervention partielle',
+    leadOnlyScreen((id) => <InterventionPartialScreen id={id} />),
+  ),
   route('/interventions/:id/documents/new', 'Ajouter un document'),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
