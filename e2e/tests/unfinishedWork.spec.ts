@@ -65,7 +65,9 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   await takePhoto(page, 'Prendre une photo');
   const afterCapture = Date.now();
   await expect(page.getByText('Reprendre')).toBeVisible();
-  await page.getByRole('textbox', { name: "Détails de l'anomalie" }).fill('Personne sur place, volets fermés.');
+  await page
+    .getByRole('textbox', { name: "Détails de l'anomalie" })
+    .fill('Personne sur place, volets fermés.');
   await snap(page, 'impossible-filled');
   await page.getByRole('button', { name: "ENREGISTRER L'ÉCHEC" }).tap();
 
@@ -75,7 +77,9 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
 
   await context.setOffline(false);
   await expect
-    .poll(async () => (await api.interventionNamed('lucas', 'Gymnase Jean Jaurès')).status, { timeout: 15_000 })
+    .poll(async () => (await api.interventionNamed('lucas', 'Gymnase Jean Jaurès')).status, {
+      timeout: 15_000,
+    })
     .toBe('IMPOSSIBLE');
   const sent = await api.interventionNamed('lucas', 'Gymnase Jean Jaurès');
   expect([sent.impossibleReason, sent.impossibleDetails]).toEqual([
@@ -86,7 +90,12 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   expect(others).toEqual([]);
   expect(photo.kind).toBe('IMPOSSIBLE');
   // The context taken on the device: the position the browser gave, at the time of the shot.
-  expect(photo.capture).toMatchObject({ locationStatus: 'OK', latitude: 48.8566, longitude: 2.3522, accuracyMeters: 12 });
+  expect(photo.capture).toMatchObject({
+    locationStatus: 'OK',
+    latitude: 48.8566,
+    longitude: 2.3522,
+    accuracyMeters: 12,
+  });
   const capturedAt = Date.parse(photo.capture.capturedAt);
   expect(capturedAt).toBeGreaterThanOrEqual(beforeCapture - 1_000);
   expect(capturedAt).toBeLessThanOrEqual(afterCapture + 1_000);
@@ -112,7 +121,9 @@ test('Lucas records an intervention in progress as partially done; the server an
   await takePhoto(page, 'Ajouter photo avant');
   await takePhoto(page, 'Ajouter photo après');
   await page.getByRole('textbox', { name: 'Travail réalisé' }).fill('Dépose des luminaires du hall.');
-  await page.getByRole('textbox', { name: 'Travail restant ou raison' }).fill('Pose des nouveaux luminaires : livraison incomplète.');
+  await page
+    .getByRole('textbox', { name: 'Travail restant ou raison' })
+    .fill('Pose des nouveaux luminaires : livraison incomplète.');
   await sign(page, 'Signer (Technicien)');
   await sign(page, 'Signer (Client)');
   await snap(page, 'partial-filled');
@@ -126,7 +137,12 @@ test('Lucas records an intervention in progress as partially done; the server an
     'Dépose des luminaires du hall.',
     'Pose des nouveaux luminaires : livraison incomplète.',
   ]);
-  expect([sent.photoBeforeUrl, sent.photoAfterUrl, sent.technicianSignatureUrl, sent.clientSignatureUrl]).toEqual([
+  expect([
+    sent.photoBeforeUrl,
+    sent.photoAfterUrl,
+    sent.technicianSignatureUrl,
+    sent.clientSignatureUrl,
+  ]).toEqual([
     expect.stringMatching(/^\/api\//),
     expect.stringMatching(/^\/api\//),
     expect.stringMatching(/^\/api\//),

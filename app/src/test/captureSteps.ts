@@ -22,7 +22,9 @@ export function capturedContexts(registry: ServiceRegistry): PhotoCaptureContext
 /** Taps `trigger`, takes the photo and confirms it; resolves once the camera page has closed. */
 export async function takePhoto(trigger: HTMLElement): Promise<void> {
   fireEvent.click(trigger);
-  fireEvent.click(await screen.findByRole('button', { name: 'Prendre la photo' }));
+  // The shutter answers once the camera shows its preview.
+  await screen.findByLabelText('Aperçu de la caméra');
+  fireEvent.click(screen.getByRole('button', { name: 'Prendre la photo' }));
   fireEvent.click(await screen.findByRole('button', { name: 'Valider la photo' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Valider la photo' })).toBeNull());
 }

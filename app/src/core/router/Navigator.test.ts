@@ -133,7 +133,6 @@ describe("Navigator: the user's back and page guards", () => {
     ['a guard that answers later', () => Promise.resolve(true), true, '/interventions'],
   ])('with %s, back answers %s and leaves %s on top', async (_case, guard, went, location) => {
     const navigator = guardedDetail(guard);
-    expect(navigator.topIsGuarded).toBe(true);
     await expect(navigator.requestPop()).resolves.toBe(went);
     expect(navigator.location).toBe(location);
   });

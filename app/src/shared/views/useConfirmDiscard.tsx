@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { usePopGuard } from '../../core/router/usePopGuard';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
@@ -35,6 +36,9 @@ export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode
     question?.answer(leave);
     setQuestion(null);
   };
+
+  // Back while the question is open answers it: stay.
+  useDismissOnBack(question !== null, () => close(false));
 
   return (
     <Dialog open={question !== null} onClose={() => close(false)} aria-labelledby="confirm-discard-title">

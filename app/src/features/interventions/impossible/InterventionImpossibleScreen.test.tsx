@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
 import { ImpossibleReason } from '../../../data/models';
 import { renderWithRecords } from '../../../test/renderWithRecords';
@@ -8,6 +8,10 @@ import { authControllerProvider } from '../../auth/authControllerProvider';
 import { capturedContexts, takePhoto } from '../../../test/captureSteps';
 
 const impossiblePath = '/interventions/int-1/impossible';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** The form opened from the detail screen, as the lead does. */
 async function openForm() {
@@ -27,7 +31,9 @@ const snackText = async () => (await screen.findByRole('status')).textContent;
 const tile = (title: string) => screen.getByRole('radio', { name: title });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: "ENREGISTRER L'ÉCHEC" }));
 const typeDetails = (text: string) =>
-  fireEvent.change(screen.getByRole('textbox', { name: "Détails de l'anomalie" }), { target: { value: text } });
+  fireEvent.change(screen.getByRole('textbox', { name: "Détails de l'anomalie" }), {
+    target: { value: text },
+  });
 
 describe('InterventionImpossibleScreen', () => {
   it('shows the heading with the time of display, the five tiles and the empty photo box', async () => {
@@ -56,11 +62,13 @@ describe('InterventionImpossibleScreen', () => {
     fireEvent.click(tile('Client absent'));
     fireEvent.click(tile('Conditions météo'));
     fireEvent.click(tile('Conditions météo'));
-    expect(screen.getAllByRole('radio', { checked: true }).map((radio) => radio.getAttribute('aria-label'))).toEqual([
-      'Conditions météo',
-    ]);
+    expect(
+      screen.getAllByRole('radio', { checked: true }).map((radio) => radio.getAttribute('aria-label')),
+    ).toEqual(['Conditions météo']);
 
+    vi.useFakeTimers({ now: new Date(2025, 5, 3, 14, 5), toFake: ['Date'] });
     await takePhoto(screen.getByRole('button', { name: 'Prendre une photo' }));
+    vi.setSystemTime(new Date(2025, 5, 3, 14, 7));
     await takePhoto(await screen.findByRole('button', { name: 'Reprendre la photo' }));
     expect(screen.getByText('Reprendre')).toBeTruthy();
     typeDetails('  Orage violent, toiture glissante \n');
@@ -77,26 +85,36 @@ describe('InterventionImpossibleScreen', () => {
       'Orage violent, toiture glissante',
     ]);
     expect(contexts).toHaveLength(2);
-    expect(sent.context).toBe(contexts[1]);
+    expect(sent.context.capturedAt).toEqual(new Date(2025, 5, 3, 14, 7));
+    expect(sent.context).toEqual(contexts[1]);
     expect(await files.exists(sent.photoPath)).toBe(true);
   });
 
   it('keeps everything after a refusal, so that it can be sent again', async () => {
     const { interventionRepository, navigator } = await openForm();
     interventionRepository.beforeOutcome = () =>
-      Promise.reject(new ApiException(409, 'Seule une intervention à réaliser peut être déclarée impossible.'));
+      Promise.reject(
+        new ApiException(409, 'Seule une intervention à réaliser peut être déclarée impossible.'),
+      );
     fireEvent.click(tile('Accès impossible'));
     await takePhoto(screen.getByRole('button', { name: 'Prendre une photo' }));
     typeDetails('Digicode changé');
     submit();
-    expect(await screen.findByText('Erreur : Seule une intervention à réaliser peut être déclarée impossible.')).toBeTruthy();
+    expect(
+      await screen.findByText('Erreur : Seule une intervention à réaliser peut être déclarée impossible.'),
+    ).toBeTruthy();
     expect(navigator.location).toBe(impossiblePath);
 
     interventionRepository.beforeOutcome = () => Promise.resolve();
-    await waitFor(() => expect(screen.getByRole('button', { name: "ENREGISTRER L'ÉCHEC" })).toHaveProperty('disabled', false));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: "ENREGISTRER L'ÉCHEC" })).toHaveProperty('disabled', false),
+    );
     submit();
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
-    expect(interventionRepository.impossibles.map((call) => call.details)).toEqual(['Digicode changé', 'Digicode changé']);
+    expect(interventionRepository.impossibles.map((call) => call.details)).toEqual([
+      'Digicode changé',
+      'Digicode changé',
+    ]);
   });
 
   it('closes at once when nothing was entered, and asks before throwing input away', async () => {
@@ -111,7 +129,10 @@ describe('InterventionImpossibleScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER LA SAISIE' }));
     await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).toBeNull());
     expect(navigator.location).toBe(impossiblePath);
-    expect(screen.getByRole('textbox', { name: "Détails de l'anomalie" })).toHaveProperty('value', 'Personne');
+    expect(screen.getByRole('textbox', { name: "Détails de l'anomalie" })).toHaveProperty(
+      'value',
+      'Personne',
+    );
 
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     fireEvent.click(await screen.findByRole('button', { name: 'ABANDONNER' }));

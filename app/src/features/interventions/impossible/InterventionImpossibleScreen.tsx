@@ -9,7 +9,11 @@ import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation, useNavigatorInstance, usePageStillShown } from '../../../core/router/NavigatorContext';
+import {
+  useNavigation,
+  useNavigatorInstance,
+  usePageStillShown,
+} from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { argb } from '../../../core/theme/argb';

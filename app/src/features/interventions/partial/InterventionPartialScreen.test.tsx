@@ -27,7 +27,8 @@ async function openForm(overrides: Partial<InterventionJson> = {}, now?: Date) {
   return { ...view, contexts };
 }
 
-const timeShown = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label} `) }).textContent;
+const timeShown = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${label} `) }).textContent;
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'ENREGISTRER' }));
 const type = (name: string, text: string) =>
   fireEvent.change(screen.getByRole('textbox', { name }), { target: { value: text } });
@@ -45,7 +46,7 @@ describe('InterventionPartialScreen: first display', () => {
   it('shows the pill, the short id in upper case, the site and the recorded start', async () => {
     await openForm({ startedAt: '2025-06-03T07:40:00' }, new Date(2025, 5, 3, 11, 5));
     expect(screen.getByText('#A1B2C3')).toBeTruthy();
-    expect(screen.getByText('Résidence Les Tilleuls')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Résidence Les Tilleuls' })).toBeTruthy();
     expect(screen.getByText('12 rue des Lilas, Lyon')).toBeTruthy();
     expect(timeShown('DÉBUT')).toContain('07:40');
     expect(timeShown('FIN \\(PARTIELLE\\)')).toContain('11:05');
@@ -58,7 +59,10 @@ describe('InterventionPartialScreen: first display', () => {
   });
 
   it('offers a retry when the intervention cannot be read', async () => {
-    const { navigator, interventionRepository } = await renderWithRecords({ location: '/interventions', user: lead });
+    const { navigator, interventionRepository } = await renderWithRecords({
+      location: '/interventions',
+      user: lead,
+    });
     act(() => void navigator.push(partialPath));
     expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
     interventionRepository.put(interventionRecord({ status: 'IN_PROGRESS' }));
@@ -103,7 +107,8 @@ describe('InterventionPartialScreen: sending', () => {
         new Date(2025, 5, 4, 9, 15),
       );
       await fillEverything({ client: required });
-      // A retake of the photo before replaces the first one.
+      // A retake of the photo before, later, replaces the first one.
+      vi.setSystemTime(new Date(2025, 5, 4, 9, 20));
       await takePhoto(screen.getByRole('button', { name: 'Ajouter photo avant' }));
       submit();
 
@@ -115,10 +120,14 @@ describe('InterventionPartialScreen: sending', () => {
       const { partial } = call;
       expect(call.id).toBe('a1b2c3d4-e5f6');
       expect([partial.workDone, partial.remainingWork]).toEqual(['Dépose du tableau', 'Pièce à commander']);
-      expect([partial.start, partial.end]).toEqual([new Date(2025, 5, 3, 9, 15), new Date(2025, 5, 3, 9, 15)]);
+      expect([partial.start, partial.end]).toEqual([
+        new Date(2025, 5, 3, 9, 15),
+        new Date(2025, 5, 3, 9, 15),
+      ]);
       expect(contexts).toHaveLength(3);
-      expect(partial.photoAfterContext).toBe(contexts[1]);
-      expect(partial.photoBeforeContext).toBe(contexts[2]);
+      expect(partial.photoAfterContext).toEqual(contexts[1]);
+      expect(partial.photoBeforeContext).toEqual(contexts[2]);
+      expect(partial.photoBeforeContext.capturedAt).toEqual(new Date(2025, 5, 4, 9, 20));
       expect(partial.photoBeforePath).not.toBe(partial.photoAfterPath);
       expect(partial.technicianSignaturePath).toMatch(/\.png$/);
       expect(partial.clientSignaturePath === null).toBe(!required);

@@ -9,7 +9,11 @@ import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation, useNavigatorInstance, usePageStillShown } from '../../../core/router/NavigatorContext';
+import {
+  useNavigation,
+  useNavigatorInstance,
+  usePageStillShown,
+} from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { argb } from '../../../core/theme/argb';
@@ -77,7 +81,9 @@ export function InterventionPartialScreen({ id }: { id: string }) {
   );
 }
 
-function _PartialForm({ intervention }: { intervention: Intervention }) {
+// A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
+// view as this screen's own.
+const _PartialForm = function PartialForm({ intervention }: { intervention: Intervention }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -193,7 +199,10 @@ function _PartialForm({ intervention }: { intervention: Intervention }) {
               }}
             >
               <MaterialSymbol name="timelapse" size={18} color={argb(0xff2b1800)} />
-              <Typography component="span" sx={AppTypography.labelMd({ color: argb(0xff2b1800), weight: 600 })}>
+              <Typography
+                component="span"
+                sx={AppTypography.labelMd({ color: argb(0xff2b1800), weight: 600 })}
+              >
                 Partiellement Terminée
               </Typography>
             </Box>
@@ -214,8 +223,16 @@ function _PartialForm({ intervention }: { intervention: Intervention }) {
           <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <_SectionTitle>PREUVES VISUELLES</_SectionTitle>
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <_PhotoSlot label="Ajouter photo avant" photo={photoBefore} onTap={() => void _capture('before')} />
-              <_PhotoSlot label="Ajouter photo après" photo={photoAfter} onTap={() => void _capture('after')} />
+              <_PhotoSlot
+                label="Ajouter photo avant"
+                photo={photoBefore}
+                onTap={() => void _capture('before')}
+              />
+              <_PhotoSlot
+                label="Ajouter photo après"
+                photo={photoAfter}
+                onTap={() => void _capture('after')}
+              />
             </Box>
           </Box>
 
@@ -294,7 +311,7 @@ function _PartialForm({ intervention }: { intervention: Intervention }) {
       {discardDialog}
     </>
   );
-}
+};
 
 function _SectionTitle({ children, colour }: { children: string; colour?: string }) {
   return (
@@ -336,7 +353,11 @@ function _PhotoSlot({
     >
       {photo ? (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <AppImage source={photo.path} placeholderIcon="image" alt={label.replace('Ajouter photo', 'Photo')} />
+          <AppImage
+            source={photo.path}
+            placeholderIcon="image"
+            alt={label.replace('Ajouter photo', 'Photo')}
+          />
         </Box>
       ) : (
         <>
@@ -371,7 +392,9 @@ function _TimeField({ label, time, onTap }: { label: string; time: TimeOfDay; on
         textAlign: 'left',
       }}
     >
-      <Typography sx={{ ...AppTypography.caption({ weight: 700 }), letterSpacing: '0.6px' }}>{label}</Typography>
+      <Typography sx={{ ...AppTypography.caption({ weight: 700 }), letterSpacing: '0.6px' }}>
+        {label}
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
         <Typography sx={AppTypography.bodyLg({ weight: 600 })}>{shown}</Typography>
         <MaterialSymbol name="schedule" size={20} color={AppColors.primary} />
@@ -416,7 +439,9 @@ function _SignatureSlot({
           </>
         )}
       </ButtonBase>
-      <Typography sx={{ ...AppTypography.caption({ weight: 600 }), textAlign: 'center' }}>{caption}</Typography>
+      <Typography sx={{ ...AppTypography.caption({ weight: 600 }), textAlign: 'center' }}>
+        {caption}
+      </Typography>
     </Box>
   );
 }
