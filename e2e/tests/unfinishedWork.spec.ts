@@ -8,9 +8,23 @@ import { storedPhotos } from '../support/serverDatabase.js';
 import { signIn } from '../support/signIn.js';
 
 /** Screens kept for a look at 390 × 844 when VELDRIN_E2E_SCREENS names a folder. */
-async function snap(page: Page, name: string) {
+async function snap(page: Page, name: string, { whole = false } = {}) {
   const folder = process.env.VELDRIN_E2E_SCREENS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage: true });
+  if (!folder) return;
+  await page.screenshot({ path: `${folder}/${name}.png` });
+  if (!whole) return;
+  // The form scrolls inside the page: its lower half is a second shot.
+  await page.locator('main:visible').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await page.screenshot({ path: `${folder}/${name}-bottom.png` });
+  await page.locator('main:visible').evaluate((main) => main.scrollTo(0, 0));
+}
+
+/** The local calendar day and time of an instant, as the phone (Paris) reads it. */
+function localParts(page: Page, iso: string) {
+  return page.evaluate((text) => {
+    const date = new Date(text);
+    return [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  }, iso);
 }
 
 /** Opens the camera from `trigger`, takes the fake camera's frame and confirms it. */
@@ -35,6 +49,12 @@ async function sign(page: Page, trigger: string) {
   await expect(pad).toHaveCount(0);
 }
 
+/** The clock reads where it is pressed, not which number is hit: press where the number is drawn. */
+async function pickOnClock(page: Page, option: string) {
+  const box = (await page.getByRole('option', { name: option }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 test('Lucas declares a pending intervention impossible offline; the server gets the reason, the details and the photo', async ({
   page,
   context,
@@ -52,7 +72,7 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Impossible à réaliser' }).tap();
   await expect(page.getByText('ÉCHEC INTERVENTION')).toBeVisible();
-  await snap(page, 'impossible-empty');
+  await snap(page, 'impossible-empty', { whole: true });
 
   await page.getByRole('radio', { name: 'Client absent' }).tap();
   // The browser's back with something entered asks first; staying keeps the choice.
@@ -68,7 +88,7 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   await page
     .getByRole('textbox', { name: "Détails de l'anomalie" })
     .fill('Personne sur place, volets fermés.');
-  await snap(page, 'impossible-filled');
+  await snap(page, 'impossible-filled', { whole: true });
   await page.getByRole('button', { name: "ENREGISTRER L'ÉCHEC" }).tap();
 
   await expect(page.getByText('Intervention déclarée impossible à réaliser.')).toBeVisible();
@@ -116,17 +136,27 @@ test('Lucas records an intervention in progress as partially done; the server an
   await page.goto(`/interventions/${planned.id}/partial`);
   await expect(page.getByText('Partiellement Terminée')).toBeVisible();
   await expect(page.getByText(`#${planned.id.slice(0, 6).toUpperCase()}`)).toBeVisible();
-  await snap(page, 'partial-empty');
+  await snap(page, 'partial-empty', { whole: true });
 
   await takePhoto(page, 'Ajouter photo avant');
   await takePhoto(page, 'Ajouter photo après');
+  // The end declared through the time picker, at 16:45.
+  await page.getByRole('button', { name: /^FIN \(PARTIELLE\)/ }).tap();
+  await pickOnClock(page, '16 heures');
+  await pickOnClock(page, '45 minutes');
+  await snap(page, 'partial-time-picker');
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await expect(page.getByRole('button', { name: 'FIN (PARTIELLE) 16:45' })).toBeVisible();
+  const shownStart = (await page.getByRole('button', { name: /^DÉBUT / }).getAttribute('aria-label'))!.slice(
+    -5,
+  );
   await page.getByRole('textbox', { name: 'Travail réalisé' }).fill('Dépose des luminaires du hall.');
   await page
     .getByRole('textbox', { name: 'Travail restant ou raison' })
     .fill('Pose des nouveaux luminaires : livraison incomplète.');
   await sign(page, 'Signer (Technicien)');
   await sign(page, 'Signer (Client)');
-  await snap(page, 'partial-filled');
+  await snap(page, 'partial-filled', { whole: true });
   await page.getByRole('button', { name: 'ENREGISTRER' }).tap();
 
   await expect(page.getByText('Intervention enregistrée comme partiellement réalisée.')).toBeVisible();
@@ -149,6 +179,14 @@ test('Lucas records an intervention in progress as partially done; the server an
     expect.stringMatching(/^\/api\//),
   ]);
   expect(storedPhotos(planned.id).map((photo) => photo.kind)).toEqual(['AFTER', 'BEFORE']);
+  // Both times on the scheduled day: the start as shown, the end as picked.
+  const [year, month, day] = await localParts(
+    page,
+    (await api.get<{ scheduledStart: string }>('lucas', `/api/interventions/${planned.id}`)).scheduledStart,
+  );
+  const [startHour, startMinute] = shownStart.split(':').map(Number);
+  expect(await localParts(page, sent.startedAt!)).toEqual([year, month, day, startHour, startMinute]);
+  expect(await localParts(page, sent.completedAt!)).toEqual([year, month, day, 16, 45]);
 
   await page.goto(`/interventions/${planned.id}`);
   await expect(

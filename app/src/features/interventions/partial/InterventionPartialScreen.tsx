@@ -100,7 +100,8 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const [remainingWork, setRemainingWork] = useState('');
   const [technicianSignature, setTechnicianSignature] = useState<string | null>(null);
   const [clientSignature, setClientSignature] = useState<string | null>(null);
-  const [picking, setPicking] = useState<Bound | null>(null);
+  // The time being picked and the time the picker opened with (fixed while it is open).
+  const [picking, setPicking] = useState<{ bound: Bound; opensAt: Date } | null>(null);
   const [busy, setBusy] = useState(false);
   const values = {
     photoBefore,
@@ -128,6 +129,9 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
     if (moment === 'before') setPhotoBefore(captured);
     else setPhotoAfter(captured);
   };
+
+  const _pickTime = (bound: Bound) =>
+    setPicking({ bound, opensAt: todayAt(bound === 'start' ? start : end) });
 
   const _sign = async (signer: Signer) => {
     const technician = signer === 'technician';
@@ -237,8 +241,8 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
           </Box>
 
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <_TimeField label="DÉBUT" time={start} onTap={() => setPicking('start')} />
-            <_TimeField label="FIN (PARTIELLE)" time={end} onTap={() => setPicking('end')} />
+            <_TimeField label="DÉBUT" time={start} onTap={() => _pickTime('start')} />
+            <_TimeField label="FIN (PARTIELLE)" time={end} onTap={() => _pickTime('end')} />
           </Box>
 
           <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -297,17 +301,16 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
           </Button>
         </Box>
       </PageBody>
-      {picking !== null && (
-        <TimePickerDialog
-          open
-          value={todayAt(picking === 'start' ? start : end)}
-          onAccept={(chosen) => {
-            if (picking === 'start') setStart(timeOfDayOf(chosen));
-            else setEnd(timeOfDayOf(chosen));
-          }}
-          onClose={() => setPicking(null)}
-        />
-      )}
+      <TimePickerDialog
+        open={picking !== null}
+        value={picking?.opensAt ?? null}
+        onAccept={(chosen) => {
+          if (picking?.bound === 'start') setStart(timeOfDayOf(chosen));
+          else if (picking?.bound === 'end') setEnd(timeOfDayOf(chosen));
+          setPicking(null);
+        }}
+        onClose={() => setPicking(null)}
+      />
       {discardDialog}
     </>
   );
