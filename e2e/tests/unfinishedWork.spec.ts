@@ -11,12 +11,14 @@ import { signIn } from '../support/signIn.js';
 async function snap(page: Page, name: string, { whole = false } = {}) {
   const folder = process.env.VELDRIN_E2E_SCREENS;
   if (!folder) return;
+  const main = page.locator('main:visible');
+  await main.evaluate((element) => element.scrollTo(0, 0));
   await page.screenshot({ path: `${folder}/${name}.png` });
   if (!whole) return;
   // The form scrolls inside the page: its lower half is a second shot.
-  await page.locator('main:visible').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await main.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await page.screenshot({ path: `${folder}/${name}-bottom.png` });
-  await page.locator('main:visible').evaluate((main) => main.scrollTo(0, 0));
+  await main.evaluate((element) => element.scrollTo(0, 0));
 }
 
 /** The local calendar day and time of an instant, as the phone (Paris) reads it. */
