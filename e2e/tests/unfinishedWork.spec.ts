@@ -96,6 +96,11 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   await expect(page.getByText('Intervention déclarée impossible à réaliser.')).toBeVisible();
   await expect(page).toHaveURL(/\/interventions$/);
   expect((await api.interventionNamed('lucas', 'Gymnase Jean Jaurès')).status).toBe('PENDING');
+  // Still offline, the detail already shows the reason recorded, and no longer offers to start.
+  await page.goto(`/interventions/${planned.id}`);
+  await expect(page.getByText('Personne sur place, volets fermés.')).toBeVisible();
+  await expect(page.getByText('Client absent')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Impossible à réaliser' })).toHaveCount(0);
 
   await context.setOffline(false);
   await expect
@@ -121,10 +126,6 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   const capturedAt = Date.parse(photo.capture.capturedAt);
   expect(capturedAt).toBeGreaterThanOrEqual(beforeCapture - 1_000);
   expect(capturedAt).toBeLessThanOrEqual(afterCapture + 1_000);
-
-  await page.goto(`/interventions/${planned.id}`);
-  await expect(page.getByText('Client absent')).toBeVisible();
-  await expect(page.getByText('Personne sur place, volets fermés.')).toBeVisible();
 });
 
 test('Lucas records an intervention in progress as partially done; the server and the report show it', async ({
