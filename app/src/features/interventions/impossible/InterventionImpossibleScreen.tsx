@@ -4,11 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
-import { AppRoutes } from '../../../core/router/AppRoutes';
 import {
   useNavigation,
   useNavigatorInstance,
@@ -29,7 +27,7 @@ import { PageBody } from '../../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { _capitalize } from '../detail/nameHelpers';
-import { invalidateIntervention, invalidateInterventionsList } from '../interventionProviders';
+import { useEndIntervention } from '../outcome/useEndIntervention';
 import { impossibleFormHasInput, impossibleFormProblem, reasonTiles } from './impossibleForm';
 
 const red = AppColors.error;
@@ -37,7 +35,6 @@ const tileGrey = argb(0xffc3c5d9);
 
 export function InterventionImpossibleScreen({ id }: { id: string }) {
   const registry = useRegistry();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
   const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
@@ -46,7 +43,7 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
   const [reason, setReason] = useState<ImpossibleReason | null>(null);
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
   const [details, setDetails] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, end } = useEndIntervention(id);
   const values = { reason, photo, details };
 
   const discardDialog = useConfirmDiscard(
@@ -70,23 +67,13 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
     }
     // Refused by the checks already; this only tells the types.
     if (reason === null || photo === null) return;
-    setBusy(true);
-    try {
-      await registry
-        .read(interventionRepositoryProvider)
-        .markImpossible(id, reason, details.trim(), photo.path, photo.context);
-      // The list is shown next: it must not keep showing the intervention as still to do.
-      void invalidateIntervention(queryClient, id);
-      void invalidateInterventionsList(queryClient);
-      if (stillShown()) {
-        snackbar.show('Intervention déclarée impossible à réaliser.');
-        navigation.go(AppRoutes.interventions);
-      }
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await end(
+      () =>
+        registry
+          .read(interventionRepositoryProvider)
+          .markImpossible(id, reason, details.trim(), photo.path, photo.context),
+      'Intervention déclarée impossible à réaliser.',
+    );
   };
 
   return (

@@ -8,7 +8,6 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
-import { AppRoutes } from '../../../core/router/AppRoutes';
 import {
   useNavigation,
   useNavigatorInstance,
@@ -31,11 +30,8 @@ import { TimePickerDialog } from '../../../shared/views/pickers';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
-import {
-  interventionByIdProvider,
-  invalidateIntervention,
-  invalidateInterventionsList,
-} from '../interventionProviders';
+import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { useEndIntervention } from '../outcome/useEndIntervention';
 import {
   formatTimeOfDay,
   initialTimes,
@@ -85,7 +81,6 @@ export function InterventionPartialScreen({ id }: { id: string }) {
 // view as this screen's own.
 const _PartialForm = function PartialForm({ intervention }: { intervention: Intervention }) {
   const registry = useRegistry();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
   const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
@@ -102,7 +97,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const [clientSignature, setClientSignature] = useState<string | null>(null);
   // The time being picked and the time the picker opened with (fixed while it is open).
   const [picking, setPicking] = useState<{ bound: Bound; opensAt: Date } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, end: endIntervention } = useEndIntervention(intervention.id);
   const values = {
     photoBefore,
     photoAfter,
@@ -164,26 +159,15 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
     }
     // Refused by the checks already; this only tells the types.
     if (photoBefore === null || photoAfter === null || technicianSignature === null) return;
-    setBusy(true);
-    try {
-      const partial = partialCompletionOf(
-        { ...values, photoBefore, photoAfter, technicianSignature },
-        intervention.scheduledStart,
-        clientSignatureRequired,
-      );
-      await registry.read(interventionRepositoryProvider).markPartiallyCompleted(intervention.id, partial);
-      // The list is shown next: it must not keep showing the intervention as in progress.
-      void invalidateIntervention(queryClient, intervention.id);
-      void invalidateInterventionsList(queryClient);
-      if (stillShown()) {
-        snackbar.show('Intervention enregistrée comme partiellement réalisée.');
-        navigation.go(AppRoutes.interventions);
-      }
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    const partial = partialCompletionOf(
+      { ...values, photoBefore, photoAfter, technicianSignature },
+      intervention.scheduledStart,
+      clientSignatureRequired,
+    );
+    await endIntervention(
+      () => registry.read(interventionRepositoryProvider).markPartiallyCompleted(intervention.id, partial),
+      'Intervention enregistrée comme partiellement réalisée.',
+    );
   };
 
   return (
