@@ -12,7 +12,7 @@ class TabLocks {
 
   request(name: string, options: LockOptions, callback: LockGrantedCallback<unknown>): Promise<unknown> {
     this.held.push({ name, mode: options.mode ?? 'exclusive' });
-    return Promise.resolve(callback({ name, mode: options.mode ?? 'exclusive' } as Lock));
+    return Promise.resolve(callback({ name, mode: options.mode ?? 'exclusive' }));
   }
 
   query(): Promise<LockManagerSnapshot> {

@@ -133,7 +133,7 @@ describe('PermissionGate', () => {
 
   it('keeps the pages mounted while a permission taken back is missing, and shows them again once it returns', async () => {
     const { camera } = await openApp();
-    const emailField = (await screen.findByLabelText('Adresse e-mail')) as HTMLInputElement;
+    const emailField = await screen.findByLabelText<HTMLInputElement>('Adresse e-mail');
     await userEvent.type(emailField, 'lucas@demo.test');
 
     act(() => camera.change('denied'));
@@ -142,6 +142,6 @@ describe('PermissionGate', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'Autorisations nécessaires' })).toBeNull(),
     );
-    expect((screen.getByLabelText('Adresse e-mail') as HTMLInputElement).value).toBe('lucas@demo.test');
+    expect(screen.getByLabelText<HTMLInputElement>('Adresse e-mail').value).toBe('lucas@demo.test');
   });
 });
