@@ -196,8 +196,8 @@ export class Navigator {
 
   /**
    * The user's own pop (the back arrow, and `back` once no sheet is open): pops the top page unless its
-   * guard refuses. A back made while a guard is still
-   * asking is ignored, so that one question is never asked twice. Answers whether the page went.
+   * guard refuses. A pop asked while a guard is still asking is ignored, so that one question is never
+   * asked twice. Answers whether the page went.
    */
   async requestPop(): Promise<boolean> {
     if (!this.canPop || this.asking) return false;
