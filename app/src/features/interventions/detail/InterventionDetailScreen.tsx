@@ -32,9 +32,9 @@ import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _PhotoProofs } from '../outcome/_PhotoTile';
-import { impossibleReasonLabel } from '../workflow/impossibleReasonLabels';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
@@ -243,7 +243,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </Card>
         )}
 
-        {status === InterventionStatus.impossible && <_ImpossibleCard intervention={intervention} />}
+        {status === InterventionStatus.impossible && <_ImpossibleReasonCard intervention={intervention} />}
         {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
 
         <DocumentsSection
@@ -297,56 +297,12 @@ function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
   );
 }
 
-function _ImpossibleCard({ intervention }: { intervention: Intervention }) {
-  const reason = intervention.impossibleReason;
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 2,
-        backgroundColor: argb(0xffba1a1a, 0.08),
-        border: `1px solid ${argb(0xffba1a1a, 0.25)}`,
-      }}
-    >
-      <MaterialSymbol name="block" size={22} color={AppColors.error} style={{ flex: '0 0 auto' }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={AppTypography.bodyMd({ color: AppColors.error, weight: 600 })}>
-          {reason === null ? 'Intervention impossible' : impossibleReasonLabel(reason)}
-        </Typography>
-        {intervention.impossibleDetails !== null && (
-          <Typography sx={{ ...AppTypography.bodyMd(), mt: 0.5, whiteSpace: 'pre-line' }}>
-            {intervention.impossibleDetails}
-          </Typography>
-        )}
-      </Box>
-    </Box>
-  );
-}
-
 /** What a partial completion recorded: the banner, what is left to do and why, and the two photos. */
 function _PartialReport({ intervention }: { intervention: Intervention }) {
   return (
     <>
       <_OutcomeBanner status={InterventionStatus.partiallyCompleted} />
-      {intervention.partialRemainingWork !== null && (
-        <Card sx={{ p: 2, border: `1px solid ${argb(0xff8a5c00, 0.35)}` }}>
-          <Typography
-            component="h3"
-            sx={{
-              ...AppTypography.caption({ color: argb(0xff8a5c00), weight: 600 }),
-              letterSpacing: '0.6px',
-              mb: 1,
-            }}
-          >
-            TRAVAIL RESTANT / RAISON
-          </Typography>
-          <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>
-            {intervention.partialRemainingWork}
-          </Typography>
-        </Card>
-      )}
+      <_RemainingWorkCard intervention={intervention} />
       <_PhotoProofs before={intervention.photoBeforeUrl} after={intervention.photoAfterUrl} />
     </>
   );
