@@ -101,6 +101,7 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   await expect(page.getByText('Personne sur place, volets fermés.')).toBeVisible();
   await expect(page.getByText('Client absent')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Impossible à réaliser' })).toHaveCount(0);
+  await snap(page, 'detail-impossible-offline');
 
   await context.setOffline(false);
   await expect
@@ -199,4 +200,5 @@ test('Lucas records an intervention in progress as partially done; the server an
   ).toBeVisible();
   await expect(page.getByRole('img', { name: 'Photo avant' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Photo après' })).toBeVisible();
+  await snap(page, 'detail-partial', { whole: true });
 });
