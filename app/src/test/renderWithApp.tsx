@@ -4,6 +4,7 @@ import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
+import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
@@ -55,7 +56,13 @@ export async function renderWithApp({
     storage: null,
   });
   // The test's own values come last: a later override of the same entry wins.
-  const registry = new ServiceRegistry([...offline.overrides, ...grantedDevice(), ...overrides]);
+  const registry = new ServiceRegistry([
+    override(apiClientProvider, api),
+    ...offline.overrides,
+    override(fileStoreProvider, files),
+    ...grantedDevice(),
+    ...overrides,
+  ]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
   return { ...view, registry, offline, navigator: registry.read(routerProvider) };
 }
