@@ -104,11 +104,14 @@ test('Lucas runs the team intervention with a form offline after the start, relo
   const planned = await planForLucas(api, site, { team: ['ines', 'hugo'] });
   const documentName = await attachFillableDocument(api, planned.id);
   const workflowPath = new RegExp(`/api/interventions/${planned.id}/([a-z-]+)$`);
-  const sent: { step: string; key: string | null }[] = [];
-  page.on('request', (outgoing) => {
+  // The workflow requests the server answered (the tries cut off by the network never reach it).
+  const sent: { step: string; key: string | null; status: number }[] = [];
+  page.on('response', (answer) => {
+    const outgoing = answer.request();
     const step = workflowPath.exec(new URL(outgoing.url()).pathname)?.[1];
-    if (outgoing.method() === 'POST' && step)
-      sent.push({ step, key: outgoing.headers()['idempotency-key'] ?? null });
+    if (outgoing.method() === 'POST' && step) {
+      sent.push({ step, key: outgoing.headers()['idempotency-key'] ?? null, status: answer.status() });
+    }
   });
 
   await signIn(page, demoAccounts.lucas);
@@ -181,6 +184,7 @@ test('Lucas runs the team intervention with a form offline after the start, relo
     'signature-client',
     'complete',
   ]);
+  expect(sent.every((request) => request.status === 200)).toBe(true);
   expect(new Set(sent.map((request) => request.key)).size).toBe(sent.length);
 
   const stored = storedIntervention(planned.id);
