@@ -107,6 +107,9 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
         sx={{
           width: 168,
           height: 168,
+          flex: '0 0 auto',
+          // Room for the glow around it.
+          my: 1.5,
           borderRadius: '50%',
           backgroundColor: AppColors.error,
           boxShadow: `0 0 0 12px ${argb(0xffba1a1a, 0.12)}, 0 12px 32px ${argb(0xffba1a1a, 0.35)}`,
