@@ -64,5 +64,5 @@ export async function renderWithApp({
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, offline, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, files, navigator: registry.read(routerProvider) };
 }
