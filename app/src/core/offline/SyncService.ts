@@ -313,7 +313,13 @@ export class SyncService {
     } catch (error) {
       return { kind: 'storageFailed', error };
     }
-    for (const listener of [...this.sentListeners]) listener(operation);
+    for (const listener of [...this.sentListeners]) {
+      try {
+        listener(operation);
+      } catch {
+        // A listener's failure is its own: the operation is sent and settled all the same.
+      }
+    }
     return { kind: 'done' };
   }
 
