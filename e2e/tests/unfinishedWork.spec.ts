@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
-import { storedPhotos } from '../support/serverDatabase.js';
+import { storedPhotos } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
 
 /** Screens kept for a look at 390 × 844 when VELDRIN_E2E_SCREENS names a folder. */
@@ -124,7 +124,7 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
     longitude: 2.3522,
     accuracyMeters: 12,
   });
-  const capturedAt = Date.parse(photo.capture.capturedAt);
+  const capturedAt = Date.parse(String(photo.capture.capturedAt));
   expect(capturedAt).toBeGreaterThanOrEqual(beforeCapture - 1_000);
   expect(capturedAt).toBeLessThanOrEqual(afterCapture + 1_000);
 });
@@ -137,7 +137,11 @@ test('Lucas records an intervention in progress as partially done; the server an
   const planned = await api.planForLucas('Médiathèque Vaclav Havel');
   await api.post('lucas', `/api/interventions/${planned.id}/start`, { presentMemberIds: [] });
   await signIn(page, demoAccounts.lucas);
-  await page.goto(`/interventions/${planned.id}/partial`);
+  // From the list, the lead of an intervention in progress lands on its in-progress screen.
+  await page.goto('/interventions');
+  await page.getByText('Médiathèque Vaclav Havel').tap();
+  await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/in-progress$`));
+  await page.getByRole('button', { name: 'Marquer comme partiellement réalisé' }).tap();
   await expect(page.getByText('Partiellement Terminée')).toBeVisible();
   await expect(page.getByText(`#${planned.id.slice(0, 6).toUpperCase()}`)).toBeVisible();
   await snap(page, 'partial-empty', { whole: true });
@@ -182,7 +186,7 @@ test('Lucas records an intervention in progress as partially done; the server an
     expect.stringMatching(/^\/api\//),
     expect.stringMatching(/^\/api\//),
   ]);
-  expect(storedPhotos(planned.id).map((photo) => photo.kind)).toEqual(['AFTER', 'BEFORE']);
+  expect(storedPhotos(planned.id).map((photo) => photo.kind)).toEqual(['BEFORE', 'AFTER']);
   // Both times on the scheduled day: the start as shown, the end as picked.
   const [year, month, day] = await localParts(
     page,
@@ -192,13 +196,17 @@ test('Lucas records an intervention in progress as partially done; the server an
   expect(await localParts(page, sent.startedAt!)).toEqual([year, month, day, startHour, startMinute]);
   expect(await localParts(page, sent.completedAt!)).toEqual([year, month, day, 16, 45]);
 
-  await page.goto(`/interventions/${planned.id}`);
-  await expect(
-    page.getByText(
-      'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.',
-    ),
-  ).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Photo avant' })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Photo après' })).toBeVisible();
-  await snap(page, 'detail-partial', { whole: true });
+  const partialBanner =
+    'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.';
+  // The list now opens the read-only summary, and the detail says the same.
+  await page.getByText('Médiathèque Vaclav Havel').tap();
+  await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/summary$`));
+  for (const path of ['summary', 'detail']) {
+    if (path === 'detail') await page.goto(`/interventions/${planned.id}`);
+    await expect(page.getByText(partialBanner)).toBeVisible();
+    await expect(page.getByText('Pose des nouveaux luminaires : livraison incomplète.')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Photo avant' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Photo après' })).toBeVisible();
+    await snap(page, `${path}-partial`, { whole: true });
+  }
 });

@@ -58,8 +58,8 @@ export async function renderWithApp({
   // The test's own values come last: a later override of the same entry wins.
   const registry = new ServiceRegistry([
     override(apiClientProvider, api),
-    override(fileStoreProvider, files),
     ...offline.overrides,
+    override(fileStoreProvider, files),
     ...grantedDevice(),
     ...overrides,
   ]);

@@ -15,7 +15,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { type AppUser, type Intervention, InterventionStatus, UserRole } from '../../../data/models';
 import { formatTime, formatWeekdayDayMonth } from '../../../shared/utils/dateFormats';
 import {
@@ -23,6 +22,7 @@ import {
   interventionStatusLabel,
 } from '../../../shared/utils/interventionStatusStyle';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { ErrorView } from '../../../shared/views/ErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
@@ -127,19 +127,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         {loaded && <_DetailContent intervention={loaded} user={user} />}
       </PageBody>
       {mayStart && (
-        <Box
-          sx={{
-            flex: '0 0 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            px: 2,
-            pt: 1.5,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            backgroundColor: AppColors.white,
-            borderTop: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
-          }}
-        >
+        <BottomActionBar>
           <Button variant="outlined" onClick={() => void navigation.push(AppRoutes.impossiblePath(id))}>
             Impossible à réaliser
           </Button>
@@ -151,7 +139,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           >
             COMMENCER L&apos;INTERVENTION
           </Button>
-        </Box>
+        </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (
         <SwipeableDrawer

@@ -7,18 +7,20 @@ import { argb } from '../../../core/theme/argb';
 import { AppImage } from '../../../shared/views/AppImage';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 
-export function _PhotoTile({ caption, source }: { caption: 'Avant' | 'Après'; source: string | null }) {
-  const after = caption === 'Après';
+export const _PhotoTile = function PhotoTile({
+  caption,
+  source,
+  highlighted = false,
+}: {
+  caption: string;
+  source: string | null;
+  highlighted?: boolean;
+}) {
   return (
     <Box
-      sx={{
-        position: 'relative',
-        flex: '1 1 0',
-        minWidth: 0,
-        aspectRatio: '3 / 4',
-        borderRadius: 2,
-        overflow: 'hidden',
-      }}
+      role="figure"
+      aria-label={`Photo ${caption.toLowerCase()}`}
+      sx={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: 2, overflow: 'hidden' }}
     >
       <AppImage source={source} placeholderIcon="image" alt={`Photo ${caption.toLowerCase()}`} />
       <Box
@@ -32,20 +34,20 @@ export function _PhotoTile({ caption, source }: { caption: 'Avant' | 'Après'; s
           px: 1,
           py: 0.25,
           borderRadius: '9999px',
-          backgroundColor: after ? AppColors.primary : argb(0xfff8f9ff),
+          backgroundColor: highlighted ? argb(0xff003dcb) : argb(0xfff8f9ff),
         }}
       >
-        {after && <MaterialSymbol name="check_circle" size={14} color={AppColors.white} />}
+        {highlighted && <MaterialSymbol name="verified" size={14} color={AppColors.white} />}
         <Typography
           component="span"
-          sx={AppTypography.caption({ color: after ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
+          sx={AppTypography.caption({ color: highlighted ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
         >
           {caption}
         </Typography>
       </Box>
     </Box>
   );
-}
+};
 
 /** "PREUVES VISUELLES" and the photos before and after, side by side. */
 export function _PhotoProofs({ before, after }: { before: string | null; after: string | null }) {
@@ -54,9 +56,9 @@ export function _PhotoProofs({ before, after }: { before: string | null; after: 
       <Typography component="h3" sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px' }}>
         PREUVES VISUELLES
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
         <_PhotoTile caption="Avant" source={before} />
-        <_PhotoTile caption="Après" source={after} />
+        <_PhotoTile caption="Après" source={after} highlighted />
       </Box>
     </Box>
   );
