@@ -308,6 +308,8 @@ describe('history labels', () => {
     ['ALL_REQUIRED_COMPLETED', null, 'Tous les champs obligatoires complétés'],
     ['VALIDATED', null, 'Document validé'],
     ['ARCHIVED', null, 'Document archivé'],
+    ['REOPENED', 'Référence', 'Modifié après validation : Référence'],
+    ['REOPENED', null, 'Modifié après validation'],
     ['SHARED_BY_MAIL', 'x', 'SHARED_BY_MAIL'],
     ['created', null, 'created'],
   ])('%s with detail %j reads %j', (eventType, detail, label) => {
