@@ -287,7 +287,9 @@ export class DocumentHistoryEvent {
       case 'ARCHIVED':
         return 'Document archivé';
       case 'REOPENED':
-        return this.detail === null ? 'Modifié après validation' : `Modifié après validation : ${this.detail}`;
+        return this.detail === null
+          ? 'Modifié après validation'
+          : `Modifié après validation : ${this.detail}`;
       default:
         return this.eventType;
     }

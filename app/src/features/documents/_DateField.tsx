@@ -1,0 +1,59 @@
+// The editor of a date field: the stored day in French, and the picker that replaces it.
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+import { DatePickerDialog } from '../../shared/views/pickers';
+import { dateFieldLabel, dateFieldText, dateWindow } from './dateFieldValue';
+
+export interface DateFieldProps {
+  valueText: string | null;
+  /** The field's label, naming the box for assistive technologies. */
+  label: string;
+  onSave: (valueText: string) => void;
+}
+
+export function _DateField({ valueText, label, onSave }: DateFieldProps) {
+  // The picker's window and its preselected day are those of the moment it opens.
+  const [openedAt, setOpenedAt] = useState<Date | null>(null);
+  const shown = dateFieldLabel(valueText);
+  const window = openedAt ? dateWindow(openedAt) : null;
+  return (
+    <>
+      <ButtonBase
+        aria-label={`${label} : ${shown ?? 'Sélectionner une date'}`}
+        onClick={() => setOpenedAt(new Date())}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          px: 1.75,
+          justifyContent: 'space-between',
+          gap: 1,
+          borderRadius: 1,
+          border: `1px solid ${AppColors.outlineVariant}`,
+          textAlign: 'left',
+        }}
+      >
+        <Typography sx={AppTypography.bodyMd({ color: shown ? AppColors.onSurface : AppColors.outline })}>
+          {shown ?? 'Sélectionner une date'}
+        </Typography>
+        <MaterialSymbol name="calendar_today" size={20} color={AppColors.onSurfaceVariant} />
+      </ButtonBase>
+      {openedAt && window && (
+        <DatePickerDialog
+          open
+          value={openedAt}
+          minDate={window.minDate}
+          maxDate={window.maxDate}
+          onAccept={(day) => {
+            setOpenedAt(null);
+            onSave(dateFieldText(day));
+          }}
+          onClose={() => setOpenedAt(null)}
+        />
+      )}
+    </>
+  );
+}
