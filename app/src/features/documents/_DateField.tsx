@@ -15,7 +15,8 @@ export interface DateFieldProps {
   onSave: (valueText: string) => void;
 }
 
-export function _DateField({ valueText, label, onSave }: DateFieldProps) {
+// A named expression: the hooks lint recognises components by a capital letter.
+export const _DateField = function DateField({ valueText, label, onSave }: DateFieldProps) {
   // The picker's window and its preselected day are those of the moment it opens.
   const [openedAt, setOpenedAt] = useState<Date | null>(null);
   const shown = dateFieldLabel(valueText);
@@ -56,4 +57,4 @@ export function _DateField({ valueText, label, onSave }: DateFieldProps) {
       )}
     </>
   );
-}
+};

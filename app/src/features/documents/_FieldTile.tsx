@@ -34,7 +34,8 @@ export interface FieldTileProps {
   onSign: () => void;
 }
 
-export function _FieldTile({
+// Named expressions: the hooks lint recognises components by a capital letter.
+export const _FieldTile = function FieldTile({
   field,
   controller,
   saving,
@@ -102,9 +103,8 @@ export function _FieldTile({
       )}
     </Card>
   );
-}
+};
 
-// A named expression: the hooks lint recognises components by a capital letter.
 const _label = function FieldLabel({
   id,
   field,
@@ -124,14 +124,9 @@ const _label = function FieldLabel({
         <CircularProgress size={18} thickness={5} aria-label="Enregistrement en cours" />
       ) : (
         field.isFilled && (
-          <MaterialSymbol
-            name="check_circle"
-            filled
-            size={22}
-            color={AppColors.primary}
-            aria-label="Rempli"
-            role="img"
-          />
+          <Box component="span" role="img" aria-label="Rempli" sx={{ display: 'inline-flex' }}>
+            <MaterialSymbol name="check_circle" filled size={22} color={AppColors.primary} />
+          </Box>
         )
       )}
     </Box>
@@ -150,7 +145,7 @@ interface TextEntryProps {
  * Saves the text as typed when the user submits it from the keyboard, and trimmed on every tap outside the
  * focused entry, changed or not.
  */
-function _TextEntry({ label, controller, inputMode, multiline, onSave }: TextEntryProps) {
+const _TextEntry = function TextEntry({ label, controller, inputMode, multiline, onSave }: TextEntryProps) {
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const [focused, setFocused] = useState(false);
   const { text } = controller;
@@ -199,7 +194,7 @@ function _TextEntry({ label, controller, inputMode, multiline, onSave }: TextEnt
       }}
     />
   );
-}
+};
 
 function _SelectEntry({ field, onSave }: { field: DocumentField; onSave: (valueText: string) => void }) {
   const options = _selectOptions(field.config);

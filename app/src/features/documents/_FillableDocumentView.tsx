@@ -50,7 +50,6 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
-  const api = useService(apiClientProvider);
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, document.interventionId));
@@ -133,7 +132,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const openDocument = () =>
     void _openPdf(navigation, finalFileUrl ? 'Document final' : 'Aperçu du document', () =>
       finalFileUrl
-        ? _fetchAuthedBytes(api, finalFileUrl)
+        ? _fetchAuthedBytes(registry.read(apiClientProvider), finalFileUrl)
         : registry.read(documentRepositoryProvider).renderPreview(documentId),
     );
 

@@ -16,6 +16,9 @@ export function parseDateFieldText(text: string | null): Date | null {
   if (text === null) return null;
   const trimmed = text.trim();
   if (!ISO_DATE_TIME.test(trimmed)) return null;
+  // The platform rolls 31 February over into March; such a text is no date.
+  const [year, month, day] = trimmed.slice(0, 10).split('-').map(Number);
+  if (new Date(year, month - 1, day).getDate() !== day) return null;
   // A bare date is read by Date as UTC midnight; the field means the local day.
   const date = new Date(trimmed.length === 10 ? `${trimmed}T00:00:00` : trimmed);
   return Number.isNaN(date.getTime()) ? null : date;
