@@ -111,6 +111,7 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
                 icon="description"
                 title={template.name}
                 description={template.description}
+                bold
                 trailing={<MaterialSymbol name="chevron_right" color={AppColors.outline} />}
                 onClick={() => void _createFromTemplate(template.id)}
               />
@@ -136,11 +137,13 @@ interface ChoiceCardProps {
   icon: MaterialSymbolName;
   title: string;
   description?: string | null;
+  /** Template names stand out; the upload card reads as an action. */
+  bold?: boolean;
   trailing: ReactNode;
   onClick: () => void;
 }
 
-function _ChoiceCard({ icon, title, description = null, trailing, onClick }: ChoiceCardProps) {
+function _ChoiceCard({ icon, title, description = null, bold = false, trailing, onClick }: ChoiceCardProps) {
   return (
     <Card sx={{ border: `1px solid ${AppColors.outlineVariant}` }}>
       <ButtonBase
@@ -162,7 +165,7 @@ function _ChoiceCard({ icon, title, description = null, trailing, onClick }: Cho
           <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
         </Box>
         <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <Typography sx={AppTypography.bodyMd({ weight: 600 })}>{title}</Typography>
+          <Typography sx={AppTypography.bodyMd({ weight: bold ? 600 : 500 })}>{title}</Typography>
           {description !== null && <Typography sx={AppTypography.caption()}>{description}</Typography>}
         </Box>
         {trailing}

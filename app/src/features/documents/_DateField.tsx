@@ -28,7 +28,7 @@ export const _DateField = function DateField({ valueText, label, onSave }: DateF
         onClick={() => setOpenedAt(new Date())}
         sx={{
           width: '100%',
-          minHeight: 48,
+          minHeight: 56,
           px: 1.75,
           justifyContent: 'space-between',
           gap: 1,
