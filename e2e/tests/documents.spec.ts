@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
+import { inkedShare, placedTexts, textsIn } from '../support/pdfZones.js';
 import { signIn } from '../support/signIn.js';
 
 interface ServerDocument {
@@ -105,4 +106,105 @@ test('Camille adds a document from a template and one from a PDF, then validates
   await page.getByRole('button', { name: 'Voir le PDF final' }).tap();
   await expect(page.getByRole('heading', { name: 'Document final' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible();
+});
+
+test('Lucas fills every kind of field offline, finds it all after a reload, and the preview draws it in its zones', async ({
+  page,
+  context,
+  request,
+}) => {
+  const api = new DemoApi(request);
+  const planned = await api.planForLucas('Chaufferie du parc Blandan');
+  const templates = await api.get<{ id: string; name: string }[]>('camille', '/api/document-templates');
+  const visit = await api.post<ServerDocument>(
+    'camille',
+    `/api/interventions/${planned.id}/documents/from-template`,
+    {
+      templateId: templates.find((template) => template.name === 'Fiche de visite technique')!.id,
+      name: null,
+    },
+  );
+  const zone = (label: string) => visit.fields.find((field) => field.label === label)!;
+
+  await signIn(page, demoAccounts.lucas);
+  await page.goto(`/interventions/${planned.id}`);
+  await documentsSection(page).getByRole('button', { name: 'Fiche de visite technique' }).tap();
+  await expect(page.getByRole('status', { name: 'Fiche de visite technique : À compléter' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('status', { name: 'Fiche de visite technique : À compléter' })).toBeVisible();
+  const field = (label: string) => page.getByRole('region', { name: label, exact: true });
+  const entry = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  const outside = () => page.getByText('HISTORIQUE').tap();
+
+  await entry('Référence du site').fill('SITE-042');
+  await entry('Référence du site').press('Enter');
+  await entry('Nom du technicien').fill('  Lucas Martin ');
+  await outside();
+  await entry('Durée de la visite (heures)').fill('1,5');
+  await entry('Durée de la visite (heures)').press('Enter');
+  await entry('E-mail du contact sur site').fill('accueil@parc-blandan.example');
+  await outside();
+  await entry('Constat').fill('Brûleur encrassé, nettoyé.');
+  await outside();
+  await page.getByRole('combobox', { name: 'Motif de la visite' }).selectOption('Dépannage');
+  await page.getByRole('checkbox', { name: 'Site laissé propre et sécurisé' }).tap();
+  // FILL-DEVICES
+  await expect(page.getByRole('img', { name: 'Rempli' })).toHaveCount(7);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // A reload offline shows every value again, from the device's own copy and queue.
+  await page.reload();
+  // The status is the server's to work out: it moves once the values have reached it.
+  await expect(page.getByRole('status', { name: 'Fiche de visite technique : À compléter' })).toBeVisible();
+  await expect(entry('Référence du site')).toHaveValue('SITE-042');
+  await expect(entry('Nom du technicien')).toHaveValue('Lucas Martin');
+  await expect(entry('Durée de la visite (heures)')).toHaveValue('1,5');
+  await expect(entry('E-mail du contact sur site')).toHaveValue('accueil@parc-blandan.example');
+  await expect(entry('Constat')).toHaveValue('Brûleur encrassé, nettoyé.');
+  await expect(page.getByRole('combobox', { name: 'Motif de la visite' })).toHaveValue('Dépannage');
+  await expect(page.getByRole('checkbox', { name: 'Site laissé propre et sécurisé' })).toBeChecked();
+  // CHECK-DEVICES
+  expect((await api.get<ServerDocument>('lucas', `/api/documents/${visit.id}`)).status).toBe('PENDING');
+
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await api.get<ServerDocument>('lucas', `/api/documents/${visit.id}`)).fields.filter(
+          (f) => f.valueText !== null || f.valueBoolean === true || f.valueFileUrl !== null,
+        ).length,
+      { timeout: 15_000 },
+    )
+    .toBe(7);
+
+  // The server's preview holds each value in its field's zone.
+  const preview = await request.get(`/api/documents/${visit.id}/preview`, {
+    headers: { Authorization: `Bearer ${await api.token('lucas')}` },
+  });
+  const texts = await placedTexts(await preview.body());
+  for (const [label, text] of [
+    ['Référence du site', 'SITE-042'],
+    ['Nom du technicien', 'Lucas Martin'],
+    ['Durée de la visite (heures)', '1,5'],
+    ['E-mail du contact sur site', 'accueil@parc-blandan.example'],
+    ['Constat', 'Brûleur encrassé, nettoyé.'],
+    ['Motif de la visite', 'Dépannage'],
+  ] as const) {
+    expect(textsIn(texts, zone(label)), label).toEqual([text]);
+  }
+
+  // Drawn by the application's own PDF view, the tick, the photo and the signature ink their zones.
+  await page.getByRole('button', { name: 'Voir le document' }).tap();
+  await expect(page.getByRole('heading', { name: 'Aperçu du document' })).toBeVisible();
+  const canvas = page.getByRole('img', { name: 'Page 1' });
+  await expect(canvas).toBeVisible();
+  const blank = await inkedShare(canvas, { page: 1, x: 307, y: 420, width: 14, height: 14 }, 595.28);
+  expect(blank).toBe(0);
+  expect(await inkedShare(canvas, zone('Site laissé propre et sécurisé'), 595.28)).toBeGreaterThan(0.1);
+  // DRAWN-DEVICES
 });
