@@ -341,6 +341,87 @@ describe('the fillable view', () => {
     expect(navigator.location).toBe('/documents/doc-1');
   });
 
+  it('takes a photo with the camera and saves its file, and a closed camera sends nothing', async () => {
+    const { documentRepository, navigator } = await openDocument();
+    fireEvent.click(within(tile('Photo du site')).getByRole('button', { name: /Prendre une photo/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(navigator.location).toBe('/documents/doc-1'));
+    expect(documentRepository.fieldCalls).toEqual([]);
+
+    fireEvent.click(within(tile('Photo du site')).getByRole('button', { name: /Prendre une photo/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Prendre la photo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Valider la photo' }));
+    await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
+    expect(documentRepository.fieldCalls[0]).toEqual({
+      documentId: 'doc-1',
+      fieldId: 'f-photo',
+      path: expect.stringMatching(/^\/tmp\/[\w-]+\.jpg$/) as unknown,
+    });
+    expect(
+      await within(tile('Photo du site')).findByRole('button', { name: /Reprendre la photo/ }),
+    ).toBeTruthy();
+  });
+
+  it('signs on the pad pushed as a page, which closes once the signature is saved; leaving it sends nothing', async () => {
+    const { documentRepository, navigator } = await openDocument();
+    fireEvent.click(within(tile('Signature du technicien')).getByRole('button', { name: /Signer/ }));
+    expect(await screen.findByText('Signez dans la zone ci-dessous.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull());
+    expect(documentRepository.fieldCalls).toEqual([]);
+
+    const gate = deferred();
+    documentRepository.beforeFieldSave = () => gate.promise;
+    fireEvent.click(within(tile('Signature du technicien')).getByRole('button', { name: /Signer/ }));
+    fireEvent.pointerDown(await screen.findByLabelText('Zone de signature'));
+    fireEvent.click(screen.getByRole('button', { name: 'Valider la signature' }));
+    await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
+    // The pad stays until the save has ended.
+    expect(screen.getByText('Signez dans la zone ci-dessous.')).toBeTruthy();
+    await act(() => gate.release());
+    await waitFor(() => expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull());
+    expect(navigator.location).toBe('/documents/doc-1');
+    expect(documentRepository.fieldCalls[0]).toMatchObject({
+      fieldId: 'f-signature',
+      path: expect.stringMatching(/\.png$/) as unknown,
+    });
+    expect(
+      await within(tile('Signature du technicien')).findByRole('button', { name: /Signé — resigner/ }),
+    ).toBeTruthy();
+  });
+
+  it('saves a picked day as local midnight and shows it in French; a closed picker sends nothing', async () => {
+    const { documentRepository } = await openDocument();
+    const open = () =>
+      fireEvent.click(screen.getByRole('button', { name: 'Date de la visite : Sélectionner une date' }));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }, { timeout: 10_000 }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(documentRepository.fieldCalls).toEqual([]);
+
+    open();
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('gridcell', { name: '14' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const today = new Date();
+    const month = String(today.getMonth() + 1).padStart(2, '0');
+    await waitFor(() =>
+      expect(documentRepository.fieldCalls).toEqual([
+        {
+          documentId: 'doc-1',
+          fieldId: 'f-date',
+          value: { valueText: `${today.getFullYear()}-${month}-14T00:00:00.000` },
+        },
+      ]),
+    );
+    const shown = new Date(today.getFullYear(), today.getMonth(), 14).toLocaleDateString('fr-FR', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    expect(await screen.findByRole('button', { name: `Date de la visite : ${shown}` })).toBeTruthy();
+  });
+
   it('lists the history in order with "d MMM à HH:mm" and " • " before the actor when there is one', async () => {
     await openDocument({
       history: [

@@ -17,15 +17,19 @@ export interface DateFieldProps {
 
 // A named expression: the hooks lint recognises components by a capital letter.
 export const _DateField = function DateField({ valueText, label, onSave }: DateFieldProps) {
-  // The picker's window and its preselected day are those of the moment it opens.
-  const [openedAt, setOpenedAt] = useState<Date | null>(null);
+  const [open, setOpen] = useState(false);
+  // The picker's window and its preselected day (today) are those of the moment it opens.
+  const [openedAt, setOpenedAt] = useState(() => new Date());
   const shown = dateFieldLabel(valueText);
-  const window = openedAt ? dateWindow(openedAt) : null;
+  const { minDate, maxDate } = dateWindow(openedAt);
   return (
     <>
       <ButtonBase
         aria-label={`${label} : ${shown ?? 'Sélectionner une date'}`}
-        onClick={() => setOpenedAt(new Date())}
+        onClick={() => {
+          setOpenedAt(new Date());
+          setOpen(true);
+        }}
         sx={{
           width: '100%',
           minHeight: 56,
@@ -42,19 +46,17 @@ export const _DateField = function DateField({ valueText, label, onSave }: DateF
         </Typography>
         <MaterialSymbol name="calendar_today" size={20} color={AppColors.onSurfaceVariant} />
       </ButtonBase>
-      {openedAt && window && (
-        <DatePickerDialog
-          open
-          value={openedAt}
-          minDate={window.minDate}
-          maxDate={window.maxDate}
-          onAccept={(day) => {
-            setOpenedAt(null);
-            onSave(dateFieldText(day));
-          }}
-          onClose={() => setOpenedAt(null)}
-        />
-      )}
+      <DatePickerDialog
+        open={open}
+        value={openedAt}
+        minDate={minDate}
+        maxDate={maxDate}
+        onAccept={(day) => {
+          setOpen(false);
+          onSave(dateFieldText(day));
+        }}
+        onClose={() => setOpen(false)}
+      />
     </>
   );
 };

@@ -10,7 +10,7 @@ import { apiClientProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../core/providers/registry';
 import { documentRepositoryProvider } from '../../core/providers/repositoryProviders';
-import { useNavigation, useNavigatorInstance, usePageStillShown } from '../../core/router/NavigatorContext';
+import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppDocument, DocumentField, DocumentHistoryEvent } from '../../data/models';
@@ -47,7 +47,6 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
   const auth = useObservable(useService(authControllerProvider));
@@ -94,7 +93,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
     save(fieldId, () => registry.read(documentRepositoryProvider).submitFieldFile(documentId, fieldId, path));
 
   const _capturePhoto = async (field: DocumentField) => {
-    const photo = await capturePhotoModal(navigator, {
+    const photo = await capturePhotoModal(navigation, {
       title: field.label,
       instruction: 'Cadrez le sujet puis prenez la photo.',
     });
