@@ -27,6 +27,7 @@ export interface PlacedText {
 export async function placedTexts(bytes: Uint8Array): Promise<PlacedText[]> {
   const pdf = await getDocument({
     data: new Uint8Array(bytes),
+    standardFontDataUrl,
     useSystemFonts: false,
     isEvalSupported: false,
   }).promise;

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
@@ -25,6 +25,23 @@ interface ServerDocument {
     valueBoolean: boolean | null;
     valueFileUrl: string | null;
   }[];
+}
+
+/** A stroke drawn with a finger across the pad, as touch events (the pad listens to the pointer events they make). */
+async function drawSignature(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (fx: number, fy: number) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0.15, 0.6)] });
+  for (let step = 1; step <= 24; step++) {
+    const t = step / 24;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [at(0.15 + 0.7 * t, 0.6 - 0.25 * Math.sin(t * 2 * Math.PI))],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const documentsSection = (page: Page) => page.getByRole('region', { name: 'Documents' });
@@ -125,6 +142,12 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
     },
   );
   const zone = (label: string) => visit.fields.find((field) => field.label === label)!;
+  const today = new Date();
+  const frenchDay = new Date(today.getFullYear(), today.getMonth(), 14).toLocaleDateString('fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
 
   await signIn(page, demoAccounts.lucas);
   await page.goto(`/interventions/${planned.id}`);
@@ -137,7 +160,7 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('status', { name: 'Fiche de visite technique : À compléter' })).toBeVisible();
-  const field = (label: string) => page.getByRole('region', { name: label, exact: true });
+  const field = (label: string) => page.getByRole('region', { name: new RegExp(`^${label}( \\*)?$`) });
   const entry = (label: string) => page.getByRole('textbox', { name: label, exact: true });
   const outside = () => page.getByText('HISTORIQUE').tap();
 
@@ -153,8 +176,25 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
   await outside();
   await page.getByRole('combobox', { name: 'Motif de la visite' }).selectOption('Dépannage');
   await page.getByRole('checkbox', { name: 'Site laissé propre et sécurisé' }).tap();
-  // FILL-DEVICES
-  await expect(page.getByRole('img', { name: 'Rempli' })).toHaveCount(7);
+  // The 14th of this month, from the picker.
+  await page.getByRole('button', { name: 'Date de la visite : Sélectionner une date' }).tap();
+  const picker = page.getByRole('dialog');
+  await picker.getByRole('gridcell', { name: '14' }).tap();
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(picker).toHaveCount(0);
+  // A photo from the (fake) rear camera.
+  await field('Photo du site').getByRole('button', { name: 'Prendre une photo' }).tap();
+  await page.getByRole('button', { name: 'Prendre la photo' }).tap();
+  await page.getByRole('button', { name: 'Valider la photo' }).tap();
+  await expect(field('Photo du site').getByRole('button', { name: 'Reprendre la photo' })).toBeVisible();
+  // A signature drawn with a finger on the pad.
+  await field('Signature du technicien').getByRole('button', { name: 'Signer' }).tap();
+  await drawSignature(page, page.getByLabel('Zone de signature'));
+  await page.getByRole('button', { name: 'Valider la signature' }).tap();
+  await expect(
+    field('Signature du technicien').getByRole('button', { name: 'Signé — resigner' }),
+  ).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Rempli' })).toHaveCount(10);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   // A reload offline shows every value again, from the device's own copy and queue.
@@ -168,7 +208,11 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
   await expect(entry('Constat')).toHaveValue('Brûleur encrassé, nettoyé.');
   await expect(page.getByRole('combobox', { name: 'Motif de la visite' })).toHaveValue('Dépannage');
   await expect(page.getByRole('checkbox', { name: 'Site laissé propre et sécurisé' })).toBeChecked();
-  // CHECK-DEVICES
+  await expect(page.getByRole('button', { name: `Date de la visite : ${frenchDay}` })).toBeVisible();
+  await expect(field('Photo du site').getByRole('button', { name: 'Reprendre la photo' })).toBeVisible();
+  await expect(
+    field('Signature du technicien').getByRole('button', { name: 'Signé — resigner' }),
+  ).toBeVisible();
   expect((await api.get<ServerDocument>('lucas', `/api/documents/${visit.id}`)).status).toBe('PENDING');
 
   await context.setOffline(false);
@@ -180,7 +224,7 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
         ).length,
       { timeout: 15_000 },
     )
-    .toBe(7);
+    .toBe(10);
 
   // The server's preview holds each value in its field's zone.
   const preview = await request.get(`/api/documents/${visit.id}/preview`, {
@@ -194,6 +238,7 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
     ['E-mail du contact sur site', 'accueil@parc-blandan.example'],
     ['Constat', 'Brûleur encrassé, nettoyé.'],
     ['Motif de la visite', 'Dépannage'],
+    ['Date de la visite', `14/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`],
   ] as const) {
     expect(textsIn(texts, zone(label)), label).toEqual([text]);
   }
@@ -206,5 +251,6 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
   const blank = await inkedShare(canvas, { page: 1, x: 307, y: 420, width: 14, height: 14 }, 595.28);
   expect(blank).toBe(0);
   expect(await inkedShare(canvas, zone('Site laissé propre et sécurisé'), 595.28)).toBeGreaterThan(0.1);
-  // DRAWN-DEVICES
+  expect(await inkedShare(canvas, zone('Photo du site'), 595.28)).toBeGreaterThan(0.5);
+  expect(await inkedShare(canvas, zone('Signature du technicien'), 595.28)).toBeGreaterThan(0.002);
 });
