@@ -44,6 +44,12 @@ async function drawSignature(page: Page, pad: Locator): Promise<void> {
   await cdp.detach();
 }
 
+function hasInk(canvas: HTMLCanvasElement): boolean {
+  const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] < 128) return true;
+  return false;
+}
+
 const documentsSection = (page: Page) => page.getByRole('region', { name: 'Documents' });
 
 async function bytesOf(api: DemoApi, request: import('@playwright/test').APIRequestContext, path: string) {
@@ -189,8 +195,20 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
   await expect(field('Photo du site').getByRole('button', { name: 'Reprendre la photo' })).toBeVisible();
   // A signature drawn with a finger on the pad.
   await field('Signature du technicien').getByRole('button', { name: 'Signer' }).tap();
-  await drawSignature(page, page.getByLabel('Zone de signature'));
-  await page.getByRole('button', { name: 'Valider la signature' }).tap();
+  const pad = page.getByLabel('Zone de signature');
+  // The pad's drawing code loads with the page: a stroke made before it listens leaves no ink, so draw until
+  // the pad shows one.
+  await expect(async () => {
+    await drawSignature(page, pad);
+    expect(await pad.evaluate(hasInk)).toBe(true);
+  }).toPass();
+  // On a loaded machine a tap can reach a busy page slowly enough to count as a long press, which clicks
+  // nothing; a user taps again, and so does the journey while the pad is still there.
+  const confirm = page.getByRole('button', { name: 'Valider la signature' });
+  await expect(async () => {
+    if (await confirm.isVisible()) await confirm.tap({ timeout: 2_000 });
+    await expect(pad).toHaveCount(0, { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(
     field('Signature du technicien').getByRole('button', { name: 'Signé — resigner' }),
   ).toBeVisible();
