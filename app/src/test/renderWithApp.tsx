@@ -4,8 +4,8 @@ import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
+import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
-import { apiClientProvider } from '../core/providers/coreProviders';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
 import { cameraServiceProvider } from '../platform/camera';
@@ -59,9 +59,10 @@ export async function renderWithApp({
   const registry = new ServiceRegistry([
     override(apiClientProvider, api),
     ...offline.overrides,
+    override(fileStoreProvider, files),
     ...grantedDevice(),
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, offline, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, files, navigator: registry.read(routerProvider) };
 }

@@ -7,7 +7,7 @@ export class FakeSignatureSurface implements SignatureSurface {
   strokes = 0;
   resized = 0;
   destroyed = false;
-  /** What the next export gives: the PNG, nothing, or a failure. */
+  /** What the next export gives (the one after gives the PNG again): the PNG, nothing, or a failure. */
   nextExport: 'png' | 'nothing' | Error = 'png';
 
   constructor(
@@ -27,6 +27,7 @@ export class FakeSignatureSurface implements SignatureSurface {
 
   toPng(): Promise<Blob | null> {
     const next = this.nextExport;
+    this.nextExport = 'png';
     if (next instanceof Error) return Promise.reject(next);
     return Promise.resolve(next === 'png' ? new Blob([SAMPLE_PNG.slice()], { type: 'image/png' }) : null);
   }

@@ -1,5 +1,7 @@
 // The date and time pickers in a dialog, in French, on date-fns. Loaded on demand through ./index.
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
@@ -13,7 +15,7 @@ export interface PickerDialogProps {
   open: boolean;
   /** Where the picker opens; today (now) when null. */
   value: Date | null;
-  /** "OK": the chosen value. The caller closes the dialog (`open` false). */
+  /** "OK": the value shown. The caller closes the dialog (`open` false). */
   onAccept: (value: Date) => void;
   /** "Annuler", the backdrop or back: closed without a choice. */
   onClose: () => void;
@@ -26,13 +28,16 @@ export interface DatePickerDialogProps extends PickerDialogProps {
 
 const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/** The dialog and its two buttons: "OK" takes what the picker shows, even when it was left as it opened. */
 function PickerFrame({
   open,
   onClose,
+  onOk,
   children,
 }: {
   open: boolean;
   onClose: () => void;
+  onOk: () => void;
   children: ReactNode;
 }) {
   useDismissOnBack(open, onClose);
@@ -40,10 +45,16 @@ function PickerFrame({
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
       <Dialog open={open} onClose={onClose}>
         {children}
+        <DialogActions>
+          <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
+          <Button onClick={onOk}>{localeText.okButtonLabel}</Button>
+        </DialogActions>
       </Dialog>
     </LocalizationProvider>
   );
 }
+
+const hiddenActionBar = { actionBar: () => null } as const;
 
 /** The draft follows the value each time the dialog opens. */
 function useDraft(open: boolean, value: Date | null) {
@@ -66,15 +77,13 @@ export function DatePickerDialog({
 }: DatePickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose}>
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
       <StaticDatePicker
         value={draft}
         onChange={setDraft}
         minDate={minDate}
         maxDate={maxDate}
-        onAccept={(accepted) => accepted && onAccept(accepted)}
-        onCancel={onClose}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slots={hiddenActionBar}
       />
     </PickerFrame>
   );
@@ -83,15 +92,8 @@ export function DatePickerDialog({
 export function TimePickerDialog({ open, value, onAccept, onClose }: PickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose}>
-      <StaticTimePicker
-        value={draft}
-        onChange={setDraft}
-        ampm={false}
-        onAccept={(accepted) => accepted && onAccept(accepted)}
-        onCancel={onClose}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
+      <StaticTimePicker value={draft} onChange={setDraft} ampm={false} slots={hiddenActionBar} />
     </PickerFrame>
   );
 }
