@@ -5,6 +5,7 @@ import { override } from '../../core/providers/registry';
 import { DocumentTemplateSummary } from '../../data/models';
 import { FakeFilePicker, filePickerProvider } from '../../platform/filePicker';
 import { deferred } from '../../test/deferred';
+import type { InMemoryDocumentRepository } from '../../test/InMemoryDocumentRepository';
 import { renderWithRecords } from '../../test/renderWithRecords';
 import { admin, interventionRecord } from '../../test/workflowFixtures';
 
@@ -15,7 +16,10 @@ const report = template('tpl-1', 'Rapport de visite', 'Constat et photos du site
 const receipt = template('tpl-2', 'PV de réception', null);
 
 /** Opens the intervention, then "Ajouter": the add screen sits on the intervention's card. */
-async function openAddScreen(templates = [report, receipt]) {
+async function openAddScreen(
+  templates = [report, receipt],
+  prepare: (repository: InMemoryDocumentRepository) => void = () => undefined,
+) {
   const picker = new FakeFilePicker();
   const view = await renderWithRecords({
     location: '/interventions/int-1',
@@ -24,6 +28,7 @@ async function openAddScreen(templates = [report, receipt]) {
     overrides: [override(filePickerProvider, picker)],
   });
   view.documentRepository.templates = templates;
+  prepare(view.documentRepository);
   fireEvent.click(await screen.findByRole('button', { name: 'Ajouter' }));
   await screen.findByText('Importer un PDF');
   return { ...view, picker };
@@ -56,24 +61,18 @@ describe('AddDocumentScreen', () => {
   });
 
   it('shows a loading view, then an error with a retry that reads the templates again', async () => {
-    const picker = new FakeFilePicker();
-    const view = await renderWithRecords({
-      location: '/interventions/int-1',
-      user: admin,
-      interventions: [interventionRecord()],
-      overrides: [override(filePickerProvider, picker)],
-    });
     const gate = deferred();
-    view.documentRepository.beforeTemplates = async () => {
-      await gate.promise;
-      throw new Error('réseau');
-    };
-    fireEvent.click(await screen.findByRole('button', { name: 'Ajouter' }));
-    expect(await screen.findByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    const { documentRepository } = await openAddScreen([], (repository) => {
+      repository.beforeTemplates = async () => {
+        await gate.promise;
+        throw new Error('réseau');
+      };
+    });
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     await act(() => gate.release());
     expect(await screen.findByText('Impossible de charger les modèles.')).toBeTruthy();
-    view.documentRepository.beforeTemplates = () => Promise.resolve();
-    view.documentRepository.templates = [receipt];
+    documentRepository.beforeTemplates = () => Promise.resolve();
+    documentRepository.templates = [receipt];
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByRole('button', { name: /PV de réception/ })).toBeTruthy();
   });

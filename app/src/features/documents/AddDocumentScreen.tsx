@@ -13,7 +13,6 @@ import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
 import { filePickerProvider } from '../../platform/filePicker';
 import { AppTopBar } from '../../shared/views/AppTopBar';
@@ -22,6 +21,7 @@ import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { _DocumentIcon } from './_DocumentIcon';
 import { documentNameFromFile } from './documentNameFromFile';
 import { documentTemplatesProvider, invalidateDocumentsForIntervention } from './documentProviders';
 
@@ -150,20 +150,7 @@ function _ChoiceCard({ icon, title, description = null, bold = false, trailing, 
         onClick={onClick}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left' }}
       >
-        <Box
-          aria-hidden="true"
-          sx={{
-            width: 40,
-            height: 40,
-            flex: '0 0 40px',
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: argb(0xff003dcb, 0.08),
-          }}
-        >
-          <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
-        </Box>
+        <_DocumentIcon name={icon} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
           <Typography sx={AppTypography.bodyMd({ weight: bold ? 600 : 500 })}>{title}</Typography>
           {description !== null && <Typography sx={AppTypography.caption()}>{description}</Typography>}
