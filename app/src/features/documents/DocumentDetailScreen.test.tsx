@@ -173,7 +173,7 @@ describe('the fillable view', () => {
       ]),
     );
     await waitFor(() => expect(savingCircle('Référence du site')).toBeNull());
-    expect(within(tile('Référence du site')).getByRole('img', { name: 'Rempli' })).toBeTruthy();
+    expect(await within(tile('Référence du site')).findByRole('img', { name: 'Rempli' })).toBeTruthy();
   });
 
   it('sends the trimmed text again on a tap outside a field that was not changed, and nothing for a tap inside it', async () => {
@@ -344,7 +344,8 @@ describe('the fillable view', () => {
   it('takes a photo with the camera and saves its file, and a closed camera sends nothing', async () => {
     const { documentRepository, navigator } = await openDocument();
     fireEvent.click(within(tile('Photo du site')).getByRole('button', { name: /Prendre une photo/ }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Fermer' }));
+    // The camera page loads on demand; its first load in a test compiles it.
+    fireEvent.click(await screen.findByRole('button', { name: 'Fermer' }, { timeout: 15_000 }));
     await waitFor(() => expect(navigator.location).toBe('/documents/doc-1'));
     expect(documentRepository.fieldCalls).toEqual([]);
 
@@ -365,7 +366,7 @@ describe('the fillable view', () => {
   it('signs on the pad pushed as a page, which closes once the signature is saved; leaving it sends nothing', async () => {
     const { documentRepository, navigator } = await openDocument();
     fireEvent.click(within(tile('Signature du technicien')).getByRole('button', { name: /Signer/ }));
-    expect(await screen.findByText('Signez dans la zone ci-dessous.')).toBeTruthy();
+    expect(await screen.findByText('Signez dans la zone ci-dessous.', {}, { timeout: 15_000 })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull());
     expect(documentRepository.fieldCalls).toEqual([]);
@@ -395,7 +396,7 @@ describe('the fillable view', () => {
     const open = () =>
       fireEvent.click(screen.getByRole('button', { name: 'Date de la visite : Sélectionner une date' }));
     open();
-    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }, { timeout: 10_000 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Annuler' }, { timeout: 15_000 }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(documentRepository.fieldCalls).toEqual([]);
 

@@ -68,7 +68,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
       setSaving((current) => new Set(current).add(fieldId));
       try {
         await send();
-        await refresh();
+        // The fresh document comes in behind: the circle is the save's, not the read's.
+        void refresh();
       } catch (error) {
         if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       } finally {
