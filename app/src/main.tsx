@@ -6,7 +6,12 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
 import { initOffline } from './core/offline/OfflineRuntime';
-import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
+import {
+  apiClientProvider,
+  fileStoreProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from './core/providers/coreProviders';
 import { createQueryClient } from './core/providers/queryClient';
 import { override, ServiceRegistry } from './core/providers/registry';
 import { LocalSession } from './core/storage/LocalSession';
@@ -42,6 +47,7 @@ async function main(): Promise<void> {
     ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
+    override(queryClientProvider, createQueryClient()),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
   offline.syncService.followAccount(registry.read(authControllerProvider));
@@ -55,7 +61,7 @@ async function main(): Promise<void> {
   // 7. The application.
   createRoot(root).render(
     <StrictMode>
-      <VeldrinApp registry={registry} queryClient={createQueryClient()} />
+      <VeldrinApp registry={registry} />
     </StrictMode>,
   );
 }

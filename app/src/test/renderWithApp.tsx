@@ -1,11 +1,19 @@
 // Renders the application's tree for a component test: a registry with the given fixed values over an
-// in-memory offline runtime (nothing queued, no server), a query client, the theme and the navigator.
+// in-memory offline runtime (nothing queued, no server, no stored token), a query client, the theme and
+// the navigator.
 import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
 import { createQueryClient } from '../core/providers/queryClient';
-import { ServiceRegistry, type Override } from '../core/providers/registry';
+import { override, ServiceRegistry, type Override } from '../core/providers/registry';
+import {
+  apiClientProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from '../core/providers/coreProviders';
+import { LocalSession } from '../core/storage/LocalSession';
+import { AesGcmSecretCipher } from '../platform/secretCipher';
 import { routerProvider } from '../core/router/routerProvider';
 import { InMemoryConnectivity } from '../platform/connectivity';
 import { InMemoryFileStore } from '../platform/fileStore';
@@ -24,12 +32,12 @@ export async function renderWithApp({
 }) {
   window.history.replaceState(null, '', location);
   const files = new InMemoryFileStore();
-  const api = new ApiClient(
-    (input, init) => fetch(input, init),
-    new ApiConfig(UNREACHABLE),
-    { getString: () => null },
-    files,
-  );
+  const session = new LocalSession({
+    boxes: new InMemoryKeyValueBoxes(),
+    cipher: AesGcmSecretCipher.inMemory(),
+  });
+  await session.init();
+  const api = new ApiClient((input, init) => fetch(input, init), new ApiConfig(UNREACHABLE), session, files);
   const offline = await initOffline(api, {
     files,
     boxes: new InMemoryKeyValueBoxes(),
@@ -37,7 +45,13 @@ export async function renderWithApp({
     storage: null,
   });
   // The test's own values come last: a later override of the same entry wins.
-  const registry = new ServiceRegistry([...offline.overrides, ...overrides]);
-  const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
+  const registry = new ServiceRegistry([
+    ...offline.overrides,
+    override(queryClientProvider, createQueryClient()),
+    override(apiClientProvider, api),
+    override(localSessionProvider, session),
+    ...overrides,
+  ]);
+  const view = render(<VeldrinApp registry={registry} />);
   return { ...view, registry, offline, navigator: registry.read(routerProvider) };
 }

@@ -33,6 +33,14 @@ export function invalidateIntervention(queryClient: QueryClient, id: string): Pr
   return queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) });
 }
 
+/** The list and every intervention held, as after events that may have been missed. */
+export async function invalidateEveryIntervention(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    invalidateInterventionsList(queryClient),
+    queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key('').slice(0, 1) }),
+  ]);
+}
+
 export function invalidateInterventionsList(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: interventionsListProvider.key });
 }
