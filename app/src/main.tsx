@@ -14,6 +14,7 @@ import {
 } from './core/providers/coreProviders';
 import { createQueryClient } from './core/providers/queryClient';
 import { override, ServiceRegistry } from './core/providers/registry';
+import { preloadHome } from './core/router/routeTable';
 import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
 import { authControllerProvider } from './features/auth/authControllerProvider';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   // 2. The session store, before any other store.
   const session = LocalSession.browser();
   await session.init();
+  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
 
   // 3. French date formatting everywhere, whatever the browser's language.
   setDefaultOptions({ locale: fr });
