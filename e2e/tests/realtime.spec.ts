@@ -37,6 +37,7 @@ async function newPage(browser: Browser, baseURL: string): Promise<Page> {
 test("Camille's edit shows on Lucas's open list and open detail without a touch", async ({
   page,
   request,
+  watch,
 }) => {
   const api = new DemoApi(request);
   const body = await planning(api, 'Bibliothèque Diderot', []);
@@ -60,6 +61,8 @@ test("Camille's edit shows on Lucas's open list and open detail without a touch"
     siteName: 'Bibliothèque Diderot, salle C',
   });
   await expect(shown(page, 'Bibliothèque Diderot, salle C')).toBeVisible();
+  expect(watch.consoleErrors).toEqual([]);
+  expect(watch.foreignRequests).toEqual([]);
 });
 
 test("Lucas starts an intervention and Camille's counter « En cours » goes up without a touch", async ({
