@@ -10,7 +10,7 @@ export interface StompFrame {
 export class StompFrameError extends Error {}
 
 /** Frames whose header values are written and read as they stand, without escapes. */
-const UNESCAPED_COMMANDS = new Set(['CONNECT', 'CONNECTED']);
+const UNESCAPED_COMMANDS = new Set(['CONNECT', 'STOMP', 'CONNECTED']);
 
 const ESCAPES: Record<string, string> = { '\\r': '\r', '\\n': '\n', '\\c': ':', '\\\\': '\\' };
 
