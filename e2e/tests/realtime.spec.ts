@@ -5,10 +5,8 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { freePort, newDataDir, startServer } from '../support/serverProcess.js';
+import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
-
-/** The text on the page in front: the tabs behind stay mounted, and the dashboard shows the same names. */
-const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('tab', { name });
