@@ -7,10 +7,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRegistry } from '../../core/providers/registry';
 import { AppRoutes } from '../../core/router/AppRoutes';
-import { interventionRouteFor } from '../../core/router/interventionRouteFor';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
@@ -18,13 +15,8 @@ import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppUser, Intervention } from '../../data/models';
 import { formatDayMonthYearTime, formatTime } from '../../shared/utils/dateFormats';
 import { EmptyState } from '../../shared/views/EmptyState';
-import { ErrorView } from '../../shared/views/ErrorView';
-import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
-import { PageBody } from '../../shared/views/PageBody';
 import { PullToRefresh } from '../../shared/views/PullToRefresh';
-import { invalidateInterventionsList } from '../interventions/interventionProviders';
-import { LOAD_ERROR_MESSAGE } from './AdminDashboardView';
 import {
   EMPLOYEE_TILE_COUNT,
   employeeStats,
@@ -33,93 +25,10 @@ import {
   nextIntervention,
   type EmployeeTileKind,
 } from './dashboardCounts';
-import { myInterventionsProvider } from './myInterventionsProvider';
+import { MyInterventionsView } from './MyInterventionsView';
 
 export function EmployeeDashboardView({ user }: { user: AppUser }) {
-  const registry = useRegistry();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const mine = useQuery(myInterventionsProvider(registry, user.id));
-  const open = (intervention: Intervention) => {
-    void navigation.push(interventionRouteFor(intervention, user.id));
-  };
-
-  let body;
-  if (mine.isPending) {
-    body = (
-      <PageBody>
-        <LoadingView />
-      </PageBody>
-    );
-  } else if (mine.isError) {
-    body = (
-      <PageBody>
-        <ErrorView
-          message={LOAD_ERROR_MESSAGE}
-          onRetry={() => void invalidateInterventionsList(queryClient)}
-        />
-      </PageBody>
-    );
-  } else {
-    const interventions = mine.data;
-    const stats = employeeStats(interventions, new Date());
-    const next = nextIntervention(interventions);
-    body = (
-      <PullToRefresh
-        onRefresh={() => mine.refetch()}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, padding: 2 }}
-      >
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, flex: '0 0 auto' }}>
-          <_StatTile
-            icon="pending_actions"
-            colour={0xff003dcb}
-            value={String(stats.toDoToday)}
-            label="À faire"
-            caption="Aujourd'hui"
-          />
-          <_StatTile
-            icon="task_alt"
-            colour={0xff15803d}
-            value={String(stats.doneThisWeek)}
-            label="Réalisé"
-            caption="Cette semaine"
-          />
-        </Box>
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flex: '0 0 auto' }}
-        >
-          <Typography component="h2" sx={AppTypography.bodyLg({ weight: 600 })}>
-            Mes interventions
-          </Typography>
-          <Button
-            variant="text"
-            onClick={() => navigation.go(AppRoutes.interventions)}
-            endIcon={<MaterialSymbol name="chevron_right" size={20} />}
-            sx={{ width: 'auto', minWidth: 0, paddingX: 1 }}
-          >
-            Voir tout
-          </Button>
-        </Box>
-        {interventions.length === 0 ? (
-          <Box sx={{ flex: '0 0 auto', paddingTop: 2 }}>
-            <EmptyState icon="event_available" message="Vous n'avez aucune intervention aujourd'hui." />
-          </Box>
-        ) : (
-          interventions
-            .slice(0, EMPLOYEE_TILE_COUNT)
-            .map((intervention) => (
-              <_EmployeeInterventionTile
-                key={intervention.id}
-                intervention={intervention}
-                isNext={intervention === next}
-                onOpen={() => open(intervention)}
-              />
-            ))
-        )}
-      </PullToRefresh>
-    );
-  }
-
   return (
     <>
       <_EmployeeHeader
@@ -127,7 +36,71 @@ export function EmployeeDashboardView({ user }: { user: AppUser }) {
         jobTitle={user.jobTitle}
         initials={user.initials}
       />
-      {body}
+      <MyInterventionsView user={user}>
+        {({ interventions, refresh, open }) => {
+          const stats = employeeStats(interventions, new Date());
+          const next = nextIntervention(interventions);
+          return (
+            <PullToRefresh
+              onRefresh={refresh}
+              sx={{ display: 'flex', flexDirection: 'column', gap: 2, padding: 2 }}
+            >
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, flex: '0 0 auto' }}>
+                <_StatTile
+                  icon="pending_actions"
+                  colour={0xff003dcb}
+                  value={String(stats.toDoToday)}
+                  label="À faire"
+                  caption="Aujourd'hui"
+                />
+                <_StatTile
+                  icon="task_alt"
+                  colour={0xff15803d}
+                  value={String(stats.doneThisWeek)}
+                  label="Réalisé"
+                  caption="Cette semaine"
+                />
+              </Box>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  flex: '0 0 auto',
+                }}
+              >
+                <Typography component="h2" sx={AppTypography.bodyLg({ weight: 600 })}>
+                  Mes interventions
+                </Typography>
+                <Button
+                  variant="text"
+                  onClick={() => navigation.go(AppRoutes.interventions)}
+                  endIcon={<MaterialSymbol name="chevron_right" size={20} />}
+                  sx={{ width: 'auto', minWidth: 0, paddingX: 1 }}
+                >
+                  Voir tout
+                </Button>
+              </Box>
+              {interventions.length === 0 ? (
+                <Box sx={{ flex: '0 0 auto', paddingTop: 2 }}>
+                  <EmptyState icon="event_available" message="Vous n'avez aucune intervention aujourd'hui." />
+                </Box>
+              ) : (
+                interventions
+                  .slice(0, EMPLOYEE_TILE_COUNT)
+                  .map((intervention) => (
+                    <_EmployeeInterventionTile
+                      key={intervention.id}
+                      intervention={intervention}
+                      isNext={intervention === next}
+                      onOpen={() => open(intervention)}
+                    />
+                  ))
+              )}
+            </PullToRefresh>
+          );
+        }}
+      </MyInterventionsView>
     </>
   );
 }
