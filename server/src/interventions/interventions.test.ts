@@ -1,7 +1,9 @@
 // Planning interventions and reading them back: the JSON, the checks of the body, the edit rules, the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionStatus } from '../db/schema.js';
+import { bearer, demoEmails, login, startTestApp } from '../test/testApp.js';
 import type { InterventionJson } from './interventionJson.js';
+import { pendingInterventionRow } from './interventionStore.js';
 import {
   planningBody,
   startInterventionTestKit,
@@ -364,5 +366,49 @@ describe('GET /api/interventions', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(changed.json<InterventionJson[]>().some((i) => i.siteName === 'Ordre changé')).toBe(true);
+  });
+});
+
+describe('GET /api/interventions for a whole company', () => {
+  it('lists more interventions than SQLite takes values in one statement', async () => {
+    const server = await startTestApp();
+    try {
+      const admin = await login(server.app, demoEmails.camille);
+      const lead = await login(server.app, demoEmails.lucas);
+      const now = server.app.clock.now();
+      const planned = 33_000;
+      for (let start = 0; start < planned; start += 500) {
+        const rows = Array.from({ length: Math.min(500, planned - start) }, (_, offset) =>
+          pendingInterventionRow(
+            {
+              companyId: admin.user.companyId,
+              siteName: `Poste ${start + offset}`,
+              siteAddress: '1 rue de la Gare, 69002 Lyon',
+              clientCompanyName: null,
+              assignedUserId: lead.user.id,
+              scheduledStart: '2025-03-11T08:00:00.000Z',
+              scheduledEnd: '2025-03-11T09:00:00.000Z',
+              notes: null,
+              clientSignatureRequired: false,
+            },
+            now,
+          ),
+        );
+        await server.app.db.insertInto('interventions').values(rows).execute();
+      }
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/api/interventions',
+        headers: bearer(admin.token),
+      });
+      expect(answer.statusCode).toBe(200);
+      const listed = answer.json<InterventionJson[]>();
+      expect(listed.filter((intervention) => intervention.siteName.startsWith('Poste '))).toHaveLength(
+        planned,
+      );
+      expect(listed.every((intervention) => intervention.assignedUserName !== '')).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });
