@@ -39,71 +39,36 @@ function urlOf(fileId: string | null | undefined): string | null {
   return fileId ? fileUrl(fileId) : null;
 }
 
-/** SQLite takes at most 32,766 values in one statement: a company's whole list is read in parts. */
-const IDS_PER_QUERY = 5_000;
-
-function chunksOf<T>(values: readonly T[]): T[][] {
-  const chunks: T[][] = [];
-  for (let start = 0; start < values.length; start += IDS_PER_QUERY) {
-    chunks.push(values.slice(start, start + IDS_PER_QUERY));
-  }
-  return chunks;
-}
-
-interface MemberRow {
-  intervention_id: string;
-  account_id: string;
-  present: number | null;
-  full_name: string;
-}
-
-interface PhotoRow {
-  intervention_id: string;
-  kind: string;
-  file_id: string;
-}
-
-/** The JSON of each row, in the rows' order; names, teams and first photos are read in a few queries. */
+/** The JSON of each row, in the rows' order; names, teams and first photos are read in three queries. */
 export async function interventionsAsJson(
   db: Db,
   rows: readonly InterventionTable[],
 ): Promise<InterventionJson[]> {
   if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
   const leadIds = [...new Set(rows.map((row) => row.assigned_user_id))];
-  const leads = (
-    await Promise.all(
-      chunksOf(leadIds).map((chunk) =>
-        db.selectFrom('accounts').select(['id', 'full_name']).where('id', 'in', chunk).execute(),
-      ),
-    )
-  ).flat();
-  const members: MemberRow[] = [];
-  const photos: PhotoRow[] = [];
-  for (const chunk of chunksOf(rows.map((row) => row.id))) {
-    const [chunkMembers, chunkPhotos] = await Promise.all([
-      db
-        .selectFrom('intervention_members')
-        .innerJoin('accounts', 'accounts.id', 'intervention_members.account_id')
-        .select([
-          'intervention_members.intervention_id',
-          'intervention_members.account_id',
-          'intervention_members.present',
-          'accounts.full_name',
-        ])
-        .where('intervention_members.intervention_id', 'in', chunk)
-        .orderBy('intervention_members.position')
-        .execute(),
-      db
-        .selectFrom('intervention_photos')
-        .select(['intervention_id', 'kind', 'file_id'])
-        .where('intervention_id', 'in', chunk)
-        .where('slot', '=', 0)
-        .where('kind', 'in', ['BEFORE', 'AFTER'])
-        .execute(),
-    ]);
-    members.push(...chunkMembers);
-    photos.push(...chunkPhotos);
-  }
+  const [leads, members, photos] = await Promise.all([
+    db.selectFrom('accounts').select(['id', 'full_name']).where('id', 'in', leadIds).execute(),
+    db
+      .selectFrom('intervention_members')
+      .innerJoin('accounts', 'accounts.id', 'intervention_members.account_id')
+      .select([
+        'intervention_members.intervention_id',
+        'intervention_members.account_id',
+        'intervention_members.present',
+        'accounts.full_name',
+      ])
+      .where('intervention_members.intervention_id', 'in', ids)
+      .orderBy('intervention_members.position')
+      .execute(),
+    db
+      .selectFrom('intervention_photos')
+      .select(['intervention_id', 'kind', 'file_id'])
+      .where('intervention_id', 'in', ids)
+      .where('slot', '=', 0)
+      .where('kind', 'in', ['BEFORE', 'AFTER'])
+      .execute(),
+  ]);
   const leadName = new Map(leads.map((lead) => [lead.id, lead.full_name]));
   const teamOf = new Map<string, InterventionMemberJson[]>();
   for (const member of members) {

@@ -333,6 +333,71 @@ describe('GET /api/interventions', () => {
     expect(old.status).toBe('COMPLETED');
   });
 
+  it('holds every item of the list equal, key for key, to the intervention read by id', async () => {
+    const photo = async (interventionId: string, kind: 'BEFORE' | 'AFTER' | 'IMPOSSIBLE', slot: number) =>
+      kit.server.app.db
+        .insertInto('intervention_photos')
+        .values({
+          intervention_id: interventionId,
+          kind,
+          slot,
+          file_id: await kit.storedPng(),
+          capture: '{}',
+          created_at: '2025-03-10T08:00:00.000Z',
+        })
+        .execute();
+    const bare = await kit.create({
+      siteName: 'Pareil sans équipe',
+      memberIds: [],
+      notes: null,
+      clientCompanyName: null,
+    });
+    const started = await kit.create({ siteName: 'Pareil en cours « guillemets » \\ et\ttabulation' });
+    await kit.force(started.id, {
+      status: 'IN_PROGRESS',
+      started_at: '2025-03-10T07:00:00.000Z',
+      technician_signature_file_id: await kit.storedPng(),
+      work_description: 'Ligne 1\nLigne 2',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 1 })
+      .where('intervention_id', '=', started.id)
+      .execute();
+    await photo(started.id, 'BEFORE', 0);
+    await photo(started.id, 'BEFORE', 1);
+    const impossible = await kit.create({ siteName: 'Pareil impossible', clientSignatureRequired: false });
+    await kit.force(impossible.id, {
+      status: 'IMPOSSIBLE',
+      impossible_reason: 'CLIENT_ABSENT',
+      impossible_details: 'Personne sur place',
+      client_absent_for_signature: 1,
+      client_signature_file_id: await kit.storedPng(),
+      completed_at: '2025-03-10T09:00:00.000Z',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 0 })
+      .where('intervention_id', '=', impossible.id)
+      .execute();
+    await photo(impossible.id, 'AFTER', 0);
+    await photo(impossible.id, 'IMPOSSIBLE', 0);
+
+    for (const caller of ['lead', 'admin'] as const) {
+      const list = await listed(caller, 'Pareil ');
+      expect(list).toHaveLength(3);
+      for (const item of list) {
+        const byId = await kit.get(caller, item.id);
+        expect(item).toEqual(byId);
+        expect(Object.keys(item)).toEqual(Object.keys(byId));
+      }
+    }
+    const [shown] = (await listed('lead', 'Pareil en cours')) as InterventionJson[];
+    expect(shown.photoBeforeUrl).toMatch(/^\/api\/files\//);
+    expect(shown.members[0].present).toBe(true);
+    expect(bare.members).toEqual([]);
+  });
+
   it('answers 304 to the ETag of an unchanged list, and a new ETag once it changes', async () => {
     const first = await kit.send('lead', { method: 'GET', url: '/api/interventions' });
     const etag = first.headers.etag as string;
