@@ -2,6 +2,7 @@
 import { openBenchDevice, type BenchDevice } from './benchDevice';
 import type { BenchPage } from './benchPage';
 import { measureDrain } from './drainBenchmark';
+import { measureRealtimeRefresh } from './realtimeBenchmark';
 import { StoreBenchmarks } from './storeBenchmarks';
 
 let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
@@ -24,6 +25,8 @@ const page: BenchPage = {
   measureVaultKeep: (counts, bytes) => current().stores.measureVaultKeep(counts, bytes),
   emptyQueue: () => current().stores.emptyQueue(),
   measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
+  measureRealtimeRefresh: (counts, adminToken, interventionId) =>
+    measureRealtimeRefresh(current().device, counts, adminToken, interventionId),
 };
 
 window.veldrinBench = page;
