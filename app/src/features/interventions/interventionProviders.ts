@@ -12,7 +12,11 @@ export const interventionByIdProvider = Object.assign(
       queryKey: interventionByIdProvider.key(id),
       queryFn: () => registry.read(interventionRepositoryProvider).getIntervention(id),
     }),
-  { key: (id: string) => ['intervention', id] as const },
+  {
+    key: (id: string) => ['intervention', id] as const,
+    /** The prefix of every intervention's key. */
+    allKey: ['intervention'] as const,
+  },
 );
 
 /** Empty without a signed-in user, without any request; keyed by the user so a new sign-in recomputes it. */
@@ -37,7 +41,7 @@ export function invalidateIntervention(queryClient: QueryClient, id: string): Pr
 export async function invalidateEveryIntervention(queryClient: QueryClient): Promise<void> {
   await Promise.all([
     invalidateInterventionsList(queryClient),
-    queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key('').slice(0, 1) }),
+    queryClient.invalidateQueries({ queryKey: interventionByIdProvider.allKey }),
   ]);
 }
 
