@@ -392,7 +392,7 @@ describe('GET /api/interventions', () => {
         expect(Object.keys(item)).toEqual(Object.keys(byId));
       }
     }
-    const [shown] = (await listed('lead', 'Pareil en cours')) as InterventionJson[];
+    const [shown] = await listed('lead', 'Pareil en cours');
     expect(shown.photoBeforeUrl).toMatch(/^\/api\/files\//);
     expect(shown.members[0].present).toBe(true);
     expect(bare.members).toEqual([]);
