@@ -139,7 +139,7 @@ test('Lucas records an intervention in progress as partially done; the server an
   await signIn(page, demoAccounts.lucas);
   // From the list, the lead of an intervention in progress lands on its in-progress screen.
   await page.goto('/interventions');
-  await page.getByText('Médiathèque Vaclav Havel').tap();
+  await page.getByRole('button', { name: /Médiathèque Vaclav Havel / }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/in-progress$`));
   await page.getByRole('button', { name: 'Marquer comme partiellement réalisé' }).tap();
   await expect(page.getByText('Partiellement Terminée')).toBeVisible();
@@ -199,7 +199,7 @@ test('Lucas records an intervention in progress as partially done; the server an
   const partialBanner =
     'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.';
   // The list now opens the read-only summary, and the detail says the same.
-  await page.getByText('Médiathèque Vaclav Havel').tap();
+  await page.getByRole('button', { name: /Médiathèque Vaclav Havel / }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/summary$`));
   for (const path of ['summary', 'detail']) {
     if (path === 'detail') await page.goto(`/interventions/${planned.id}`);

@@ -26,7 +26,9 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  await page.getByText(siteName).tap();
+  // The home tab's dashboard stays mounted (hidden) with its own card of the intervention: the role
+  // query only sees the list shown.
+  await page.getByRole('button', { name: new RegExp(`${siteName} `) }).tap();
 }
 
 test('Lucas runs a solo intervention without the client signature, from the card to the success screen', async ({
