@@ -57,6 +57,12 @@ async function pickOnClock(page: Page, option: string) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Finds the intervention in the list shown (which draws only the cards on screen) and opens it. */
+async function openCard(page: Page, siteName: string) {
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill(siteName);
+  await page.getByRole('button', { name: new RegExp(`${siteName} `) }).tap();
+}
+
 test('Lucas declares a pending intervention impossible offline; the server gets the reason, the details and the photo', async ({
   page,
   context,
@@ -139,7 +145,7 @@ test('Lucas records an intervention in progress as partially done; the server an
   await signIn(page, demoAccounts.lucas);
   // From the list, the lead of an intervention in progress lands on its in-progress screen.
   await page.goto('/interventions');
-  await page.getByRole('button', { name: /Médiathèque Vaclav Havel / }).tap();
+  await openCard(page, 'Médiathèque Vaclav Havel');
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/in-progress$`));
   await page.getByRole('button', { name: 'Marquer comme partiellement réalisé' }).tap();
   await expect(page.getByText('Partiellement Terminée')).toBeVisible();
@@ -199,7 +205,7 @@ test('Lucas records an intervention in progress as partially done; the server an
   const partialBanner =
     'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.';
   // The list now opens the read-only summary, and the detail says the same.
-  await page.getByRole('button', { name: /Médiathèque Vaclav Havel / }).tap();
+  await openCard(page, 'Médiathèque Vaclav Havel');
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/summary$`));
   for (const path of ['summary', 'detail']) {
     if (path === 'detail') await page.goto(`/interventions/${planned.id}`);
