@@ -126,15 +126,7 @@ export const TINY_JPEG = Buffer.from(
 );
 
 /** A 3 × 2 WebP header, enough for the upload checks to know it. */
-export const TINY_WEBP = (() => {
-  const bytes = Buffer.alloc(30);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(22, 4);
-  bytes.write('WEBPVP8L', 8, 'latin1');
-  bytes[20] = 0x2f;
-  bytes.writeUInt32LE(2 | (1 << 14), 21);
-  return bytes;
-})();
+export const TINY_WEBP = Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvAkAAAAdQ5CIXuf+BiOh/AAA=', 'base64');
 
 /** A drawn signature as the signature pad sends it: a PNG, here 30 × 10. */
 export const SIGNATURE_PNG = encodePng(30, 10, new Uint8Array(30 * 10 * 4).fill(60));

@@ -1,7 +1,7 @@
 // Requests sent with an Idempotency-Key are applied once: the first answer is kept and replayed for repeats.
 import { createHash, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
@@ -146,25 +146,54 @@ async function purgeExpired(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('expires_at', '<=', now.toISOString()).execute();
 }
 
-async function recordAnswer(db: Db, claim: Claim, reply: FastifyReply, body: Buffer): Promise<void> {
-  const contentType = reply.getHeader('content-type');
+interface RecordedAnswer {
+  statusCode: number;
+  contentType: string | null;
+  body: Buffer;
+}
+
+/** Only a running key takes an answer: one recorded with its change is never replaced by a later one. */
+async function recordAnswer(
+  db: Db,
+  claim: Pick<Claim, 'companyId' | 'accountId' | 'key'>,
+  answer: RecordedAnswer,
+) {
   await db
     .updateTable('idempotency_keys')
     .set({
       state: 'DONE',
-      status_code: reply.statusCode,
-      content_type: typeof contentType === 'string' ? contentType : null,
-      response_body: body,
+      status_code: answer.statusCode,
+      content_type: answer.contentType,
+      response_body: answer.body,
     })
     .where('company_id', '=', claim.companyId)
     .where('account_id', '=', claim.accountId)
     .where('key', '=', claim.key)
+    .where('state', '=', 'RUNNING')
     .execute();
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Records the request's answer inside the transaction of its change, so that the change and its answer
+ * commit together: after a crash at any point a repeat either finds both or neither. Does nothing for a
+ * request sent without a key. The handler must then answer exactly this JSON with status 200.
+ */
+export async function recordAnswerWithChange(trx: Db, request: FastifyRequest, json: unknown): Promise<void> {
+  const claim = claims.get(request);
+  if (!claim) return;
+  await recordAnswer(trx, claim, {
+    statusCode: 200,
+    contentType: JSON_CONTENT_TYPE,
+    body: Buffer.from(JSON.stringify(json)),
+  });
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
 export async function installIdempotency(app: FastifyInstance): Promise<void> {
-  // Requests still marked running were cut short by the previous stop: their work was rolled back.
+  // Requests still marked running were cut short by the previous stop before their change committed: the
+  // routes that change anything under a key record their answer in the same transaction as the change.
   await app.db.deleteFrom('idempotency_keys').where('state', '=', 'RUNNING').execute();
   let lastPurge = app.clock.now();
   await purgeExpired(app.db, lastPurge);
@@ -226,7 +255,12 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
     if (reply.statusCode >= 500 || (body === null && payload != null)) {
       await deleteKey(app.db, claim, 'RUNNING');
     } else {
-      await recordAnswer(app.db, claim, reply, body ?? Buffer.alloc(0));
+      const contentType = reply.getHeader('content-type');
+      await recordAnswer(app.db, claim, {
+        statusCode: reply.statusCode,
+        contentType: typeof contentType === 'string' ? contentType : null,
+        body: body ?? Buffer.alloc(0),
+      });
     }
     return payload;
   });
