@@ -15,7 +15,8 @@ import { employeeRoutes } from './employees/routes.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
-import { installErrorHandling } from './http/errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
@@ -58,7 +59,13 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDataDir(settings.dataDir);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
-  const app = Fastify({ logger: loggerOptions(overrides.log ?? {}) });
+  const app = Fastify({
+    logger: loggerOptions(overrides.log ?? {}),
+    // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -78,6 +85,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorateRequest('account', null);
 
     acceptEmptyJsonBodies(app);
+    installSecurityHeaders(app);
     installErrorHandling(app);
     await installMultipart(app);
     await installIdempotency(app);
