@@ -13,7 +13,7 @@ import {
   TEXT_FILE,
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
-import { FILES_DIR_NAME, storeFile } from './fileStore.js';
+import { FILES_DIR_NAME } from './fileStore.js';
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
 
 let kit: InterventionTestKit;
