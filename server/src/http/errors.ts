@@ -2,7 +2,7 @@
 // show their details. That holds for Fastify's router and Node's own HTTP parser too.
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NON_PAGE_SECURITY_POLICY } from './securityHeaders.js';
+import { NON_PAGE_SECURITY_POLICY, setCommonSecurityHeaders } from './securityHeaders.js';
 
 /** A refusal whose message is meant for the user. */
 export class HttpError extends Error {
@@ -95,6 +95,8 @@ export function answerFrameworkError(
   reply: FastifyReply,
 ): void {
   const status = error.code === 'FST_ERR_BAD_URL' ? 400 : (error.statusCode ?? 400);
+  setCommonSecurityHeaders(reply);
+  reply.header('Content-Security-Policy', NON_PAGE_SECURITY_POLICY);
   void reply
     .status(status)
     .send({ message: status === 400 ? BAD_URL_MESSAGE : (messagesByStatus[status] ?? 'Requête refusée.') });

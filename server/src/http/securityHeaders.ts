@@ -43,11 +43,16 @@ function isScriptOrStyle(reply: FastifyReply): boolean {
   return typeof type === 'string' && /^(text|application)\/(javascript|css)\b/i.test(type);
 }
 
+/** The headers of every answer; also set by the refusals that no hook sees. */
+export function setCommonSecurityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('X-Frame-Options', 'DENY');
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    setCommonSecurityHeaders(reply);
     // A page that sets its own policy (the password reset page, with its nonce) keeps it. Scripts keep none:
     // a worker runs under the policy its script is served with, and the PDF worker must be able to work.
     if (!reply.hasHeader('content-security-policy') && !isScriptOrStyle(reply)) {
