@@ -21,17 +21,19 @@ import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
+import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
 import './types.js';
 
 export const DATABASE_FILE_NAME = 'veldrin.sqlite';
 
-/** What tests replace: the time, the cost of password hashing, where the logs go. */
+/** What tests replace: the time, the cost of password hashing, where the logs go, the PDF drawing limits. */
 export interface AppOverrides {
   clock?: Clock;
   hashingCost?: HashingCost;
   log?: LogOptions;
+  renderLimits?: Partial<RenderLimits>;
 }
 
 function prepareDataDir(dataDir: string): void {
@@ -66,7 +68,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   });
+  const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
   app.addHook('onClose', async () => {
+    await pdfRenderer.close();
     await db.destroy();
   });
 
@@ -79,6 +83,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('settings', settings);
     app.decorate('clock', clock);
     app.decorate('passwords', passwords);
+    app.decorate('pdfRenderer', pdfRenderer);
     app.decorate('events', new EventEmitter());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
@@ -104,6 +109,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       demoPassword: settings.demoPassword,
       passwords,
       now: clock.now(),
+      pdfRenderer,
     });
     if (seed.credentialsFile) {
       app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);

@@ -2,7 +2,14 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { InterventionStatus } from '../db/schema.js';
 import { encodePng } from '../demo/demoImages.js';
-import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import {
+  bearer,
+  demoEmails,
+  login,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+} from '../test/testApp.js';
 import type { TemplateDefinition } from '../templates/templateDefinition.js';
 import { createTemplate } from '../templates/templateStore.js';
 import type { DocumentJson } from './documentJson.js';
@@ -44,8 +51,8 @@ export async function multipart(
   };
 }
 
-export async function startDocumentTestKit(): Promise<DocumentTestKit> {
-  const server = await startTestApp();
+export async function startDocumentTestKit(options: TestAppOptions = {}): Promise<DocumentTestKit> {
+  const server = await startTestApp(options);
   const signIns = {
     lead: await login(server.app, demoEmails.lucas),
     member: await login(server.app, demoEmails.ines),

@@ -9,8 +9,9 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    options?: { cause: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }
@@ -139,6 +140,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      // A failure of ours told in words for the user is still logged, with what caused it.
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, 'internal error');
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (isFastifyError(error) && error.validation) {
