@@ -87,7 +87,7 @@ async function runStep(
     for (const file of staged) await recordStagedFile(trx, file, now);
     await updateIntervention(trx, id, await apply({ trx, intervention, now }), now);
     const json = await interventionAsJson(trx, await findVisibleIntervention(app, account, id, trx));
-    await recordAnswerWithChange(trx, request, json);
+    await recordAnswerWithChange(trx, request, now, json);
     return json;
   });
   announceInterventionChange(app, account.companyId, id);
