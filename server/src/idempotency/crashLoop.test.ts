@@ -126,9 +126,9 @@ it('answers every resend after a kill with the step applied once', { timeout: 18
   expect(started.status).toBe(200);
   await killServer();
   const filesBefore = countRows('stored_files');
+  base = await startServer();
 
   for (let slot = 0; slot < KILLS; slot++) {
-    base = await startServer();
     const key = randomUUID();
     // The kill lands anywhere from before the request is read to after its answer is sent.
     const first = photoRequest(base, lead.token, id, key, slot).then(
@@ -150,8 +150,8 @@ it('answers every resend after a kill with the step applied once', { timeout: 18
     const again = await photoRequest(base, lead.token, id, key, slot);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(await again.text()).toBe(body);
-    await killServer();
   }
+  await killServer();
 
   // One photo per slot, and one stored file per photo: nothing applied twice, nothing left half-done.
   expect(countRows('intervention_photos', id)).toBe(KILLS);
