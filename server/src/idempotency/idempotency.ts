@@ -251,10 +251,13 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
         body: body ?? Buffer.alloc(0),
       });
     }
+    // Kept or not, the answer is settled: a repeat may be replayed or run again, even if this answer
+    // never reaches its sender.
+    claim.release();
     return payload;
   });
 
-  // The key is free for a repeat once its answer is kept, or once the request is given up.
+  // In case no answer is ever made: the key is free again once the request ends or is given up.
   const release = (request: FastifyRequest): Promise<void> => {
     claims.get(request)?.release();
     return Promise.resolve();
