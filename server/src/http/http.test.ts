@@ -340,3 +340,18 @@ describe('refusals before any route', () => {
     expect(answer).not.toContain(echo);
   });
 });
+
+describe('revalidated pages', () => {
+  it('sends no policy with a 304, which the browser would lay over the page it keeps', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/index.html' });
+    const etag = String(first.headers.etag);
+    const revalidated = await server.app.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': etag },
+    });
+    expect(revalidated.statusCode).toBe(304);
+    expect(revalidated.headers['content-security-policy']).toBeUndefined();
+    expect(revalidated.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -55,7 +55,8 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     setCommonSecurityHeaders(reply);
     // A page that sets its own policy (the password reset page, with its nonce) keeps it. Scripts keep none:
     // a worker runs under the policy its script is served with, and the PDF worker must be able to work.
-    if (!reply.hasHeader('content-security-policy') && !isScriptOrStyle(reply)) {
+    // A 304 carries none either: the browser would copy it over the headers of the page it keeps.
+    if (!reply.hasHeader('content-security-policy') && !isScriptOrStyle(reply) && reply.statusCode !== 304) {
       reply.header(
         'Content-Security-Policy',
         isHtml(reply) ? appSecurityPolicy(request.headers.host) : NON_PAGE_SECURITY_POLICY,
