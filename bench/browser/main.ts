@@ -2,6 +2,7 @@
 import { openBenchDevice, type BenchDevice } from './benchDevice';
 import type { BenchPage } from './benchPage';
 import { measureDrain } from './drainBenchmark';
+import { measurePhoto } from './photoBenchmark';
 import { StoreBenchmarks } from './storeBenchmarks';
 
 let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
@@ -22,6 +23,7 @@ const page: BenchPage = {
   measureStep: (counts) => current().stores.measureStep(counts),
   measureOfflineList: (counts) => current().stores.measureOfflineList(counts),
   measureVaultKeep: (counts, bytes) => current().stores.measureVaultKeep(counts, bytes),
+  measurePhoto: (counts) => measurePhoto(current().device.files, counts),
   emptyQueue: () => current().stores.emptyQueue(),
   measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
 };

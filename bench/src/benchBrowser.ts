@@ -29,7 +29,15 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      // A fake camera, allowed without a prompt, for the photo measure.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+      permissions: ['camera'],
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp: CDPSession = await context.newCDPSession(page);

@@ -24,6 +24,7 @@ const PHOTO_BYTES = 3 * 1024 * 1024;
 const STEP: IterationCounts = { warmup: 5, iterations: 40 };
 const LIST: IterationCounts = { warmup: 2, iterations: 15 };
 const KEEP: IterationCounts = { warmup: 3, iterations: 20 };
+const SHOT: IterationCounts = { warmup: 3, iterations: 20 };
 const CPU_RATES = [1, 4] as const;
 
 const pageDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -36,6 +37,7 @@ function atMost(limit: number, label: string, partOf = false): Budget {
 const STEP_BUDGET = atMost(16, '≤ 16 ms');
 const OPENING_BUDGET = atMost(1_500, '≤ 1.5 s for opening offline at 4×', true);
 const PHOTO_BUDGET = atMost(650, '≤ 650 ms for a photo taken, bounded and stored at 4×', true);
+const SHOT_BUDGET = atMost(650, '≤ 650 ms at 4×');
 const DRAIN_BUDGET: Budget = { label: '≥ 100 op/s', holds: (median) => median >= 100 };
 const WORKFLOW_POST_LOAD: LoadCounts = { rate: 50, rounds: 5, roundSeconds: 4 };
 const WORKFLOW_POST_BUDGET: Budget = {
@@ -48,6 +50,7 @@ const NOTES = [
   'Step: `OfflineInterventionRepository.startIntervention` with the network cut (the browser then says it is offline, so no request is tried), on an intervention with nothing queued: it queues the start and returns the projected cached copy; the drain it starts in the background runs within the timing, and is awaited between iterations. Baseline: one `durability: "strict"` put of a record as long as the queued one. The budget is stated without slowdown; the 4× row is for information.',
   'getInterventions: with the network cut (the failed request, the cache decoded, the queue replayed over it). Baseline: one getAll of the cache box, values left undecoded. It is the data part of opening offline only.',
   'MediaVault.keep: a copy, inside the file store, of a 3 MB file of random bytes (as incompressible as a JPEG). Baseline: one put of the same bytes. It is the storing part of a photo taken, bounded and stored only.',
+  "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
   "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`). Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
 ];
@@ -140,6 +143,27 @@ async function measureStores(browser: BenchBrowser): Promise<ResultRow[]> {
   return rows;
 }
 
+async function measurePhotos(browser: BenchBrowser): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const rate of CPU_RATES) {
+    await browser.throttle(rate);
+    log(`photo, ${rate}×`);
+    const samples = await browser.page.evaluate((counts) => window.veldrinBench!.measurePhoto(counts), SHOT);
+    const frame = `${samples.width}×${samples.height}`;
+    rows.push(
+      row(
+        `Photo taken, bounded and stored, ${frame} frame`,
+        `canvas toBlob of the ${frame} frame`,
+        rate,
+        samples,
+        rate === 4 ? SHOT_BUDGET : null,
+      ),
+    );
+  }
+  await browser.throttle(1);
+  return rows;
+}
+
 async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise<ResultRow> {
   const drain = (operations: number) =>
     browser.page.evaluate(([ids, count]) => window.veldrinBench!.measureDrain(ids, count), [
@@ -203,6 +227,7 @@ async function main(): Promise<void> {
         TEST_DEMO_PASSWORD,
       ] as const);
       rows.push(...(await measureStores(browser)));
+      rows.push(...(await measurePhotos(browser)));
       rows.push(await measureDrain(browser, server));
     } finally {
       await browser.close();

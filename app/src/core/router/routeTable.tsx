@@ -38,6 +38,9 @@ const InterventionDetailScreen = lazyScreen(
 const DocumentDetailScreen = lazyScreen(
   async () => (await import('../../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
 );
+const AddDocumentScreen = lazyScreen(
+  async () => (await import('../../features/documents/AddDocumentScreen')).AddDocumentScreen,
+);
 const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
 );
@@ -127,7 +130,9 @@ export const routeTable: readonly RouteDefinition[] = [
   )),
   route('/interventions/:id/impossible', 'Intervention impossible', leadOnly()),
   route('/interventions/:id/partial', 'Intervention partielle', leadOnly()),
-  route('/interventions/:id/documents/new', 'Ajouter un document'),
+  route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
+    <AddDocumentScreen interventionId={params.id} />
+  )),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),
