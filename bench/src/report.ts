@@ -2,7 +2,7 @@
 import { format, resolveConfig } from 'prettier';
 import type { Spread } from './statistics';
 
-export type Unit = 'ms' | 'op/s';
+export type Unit = 'ms' | 'op/s' | 'KB' | 'count';
 
 export interface Budget {
   /** As DESIGN.md states it, e.g. "≤ 16 ms". */
@@ -45,6 +45,8 @@ const HEADERS = [
 
 function amount(value: number, unit: Unit): string {
   if (unit === 'op/s') return `${Math.round(value)} op/s`;
+  if (unit === 'count') return String(Math.round(value));
+  if (unit === 'KB') return `${value < 100 ? value.toFixed(1) : Math.round(value)} KB`;
   return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 
