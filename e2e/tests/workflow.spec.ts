@@ -26,9 +26,8 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  // The home tab's dashboard stays mounted (hidden) with its own card of the intervention: the role
-  // query only sees the list shown.
-  await page.getByRole('button', { name: new RegExp(`${siteName} `) }).tap();
+  // The home tab stays mounted, hidden, under the list: its dashboard may name the same site.
+  await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
 test('Lucas runs a solo intervention without the client signature, from the card to the success screen', async ({
