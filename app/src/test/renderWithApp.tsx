@@ -4,13 +4,32 @@ import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
+import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
-import { ServiceRegistry, type Override } from '../core/providers/registry';
+import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
+import { cameraServiceProvider } from '../platform/camera';
 import { InMemoryConnectivity } from '../platform/connectivity';
 import { InMemoryFileStore } from '../platform/fileStore';
+import { galleryPickerProvider } from '../platform/gallery';
 import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
+import { locationServiceProvider } from '../platform/location';
+import { signaturePadFactoryProvider } from '../platform/signaturePad';
+import { FakeCameraService } from '../platform/testing/FakeCameraService';
+import { FakeGalleryPicker } from '../platform/testing/FakeGalleryPicker';
+import { FakeLocationService } from '../platform/testing/FakeLocationService';
+import { FakeSignaturePadFactory } from '../platform/testing/FakeSignaturePad';
 import { VeldrinApp } from '../VeldrinApp';
+
+/** A device on which location and camera are allowed, so that the permission gate lets the pages show. */
+export function grantedDevice(): Override[] {
+  return [
+    override(locationServiceProvider, new FakeLocationService('granted')),
+    override(cameraServiceProvider, new FakeCameraService('granted')),
+    override(galleryPickerProvider, new FakeGalleryPicker()),
+    override(signaturePadFactoryProvider, new FakeSignaturePadFactory()),
+  ];
+}
 
 /** Nothing listens there: a request that reaches the default client fails as an unreachable server does. */
 const UNREACHABLE = 'http://127.0.0.1:9';
@@ -37,7 +56,13 @@ export async function renderWithApp({
     storage: null,
   });
   // The test's own values come last: a later override of the same entry wins.
-  const registry = new ServiceRegistry([...offline.overrides, ...overrides]);
+  const registry = new ServiceRegistry([
+    override(apiClientProvider, api),
+    ...offline.overrides,
+    override(fileStoreProvider, files),
+    ...grantedDevice(),
+    ...overrides,
+  ]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, offline, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, files, navigator: registry.read(routerProvider) };
 }

@@ -1,0 +1,99 @@
+// The date and time pickers in a dialog, in French, on date-fns. Loaded on demand through ./index.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { fr } from 'date-fns/locale/fr';
+import { useState, type ReactNode } from 'react';
+import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
+
+export interface PickerDialogProps {
+  open: boolean;
+  /** Where the picker opens; today (now) when null. */
+  value: Date | null;
+  /** "OK": the value shown. The caller closes the dialog (`open` false). */
+  onAccept: (value: Date) => void;
+  /** "Annuler", the backdrop or back: closed without a choice. */
+  onClose: () => void;
+}
+
+export interface DatePickerDialogProps extends PickerDialogProps {
+  minDate?: Date;
+  maxDate?: Date;
+}
+
+const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+/** The dialog and its two buttons: "OK" takes what the picker shows, even when it was left as it opened. */
+function PickerFrame({
+  open,
+  onClose,
+  onOk,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onOk: () => void;
+  children: ReactNode;
+}) {
+  useDismissOnBack(open, onClose);
+  return (
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
+      <Dialog open={open} onClose={onClose}>
+        {children}
+        <DialogActions>
+          <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
+          <Button onClick={onOk}>{localeText.okButtonLabel}</Button>
+        </DialogActions>
+      </Dialog>
+    </LocalizationProvider>
+  );
+}
+
+const hiddenActionBar = { actionBar: () => null } as const;
+
+/** The draft follows the value each time the dialog opens. */
+function useDraft(open: boolean, value: Date | null) {
+  const [draft, setDraft] = useState<Date | null>(value);
+  const [openedWith, setOpenedWith] = useState<{ open: boolean; value: Date | null }>({ open, value });
+  if (openedWith.open !== open || openedWith.value !== value) {
+    setOpenedWith({ open, value });
+    if (open) setDraft(value);
+  }
+  return [draft, setDraft] as const;
+}
+
+export function DatePickerDialog({
+  open,
+  value,
+  onAccept,
+  onClose,
+  minDate,
+  maxDate,
+}: DatePickerDialogProps) {
+  const [draft, setDraft] = useDraft(open, value);
+  return (
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
+      <StaticDatePicker
+        value={draft}
+        onChange={setDraft}
+        minDate={minDate}
+        maxDate={maxDate}
+        slots={hiddenActionBar}
+      />
+    </PickerFrame>
+  );
+}
+
+export function TimePickerDialog({ open, value, onAccept, onClose }: PickerDialogProps) {
+  const [draft, setDraft] = useDraft(open, value);
+  return (
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
+      <StaticTimePicker value={draft} onChange={setDraft} ampm={false} slots={hiddenActionBar} />
+    </PickerFrame>
+  );
+}
