@@ -166,6 +166,8 @@ async function plainCards(page: Page, cards: number): Promise<void> {
   }, cards);
 }
 
+const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
+
 /** Slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
@@ -173,13 +175,15 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, upl
 const WATCH_SIGN_IN = `
   window.__name = (target) => target;
   window.__signIn = null;
-  new MutationObserver((_, observer) => {
+  let seen = false;
+  const check = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Se connecter');
-    if (button && document.fonts.status === 'loaded') {
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.__signIn = performance.now(); }, 0));
-    }
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+    if (seen || !button || document.fonts.status !== 'loaded') return;
+    seen = true;
+    requestAnimationFrame(() => setTimeout(() => { window.__signIn = performance.now(); }, 0));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', check);
 `;
 
 /** What the service worker keeps for offline use, as stored and as sent compressed. */
@@ -211,7 +215,7 @@ async function measureFirstVisit(
     const visit: number[] = [];
     for (let index = 0; index < iterations; index += 1) {
       log(`first visit on slow 4G at 4×, ${index + 1} of ${iterations}`);
-      const browser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
+      const browser = await launchBenchBrowser(PHONE);
       try {
         const { page } = browser;
         const cdp = await page.context().newCDPSession(page);
@@ -325,7 +329,7 @@ export async function measureAppOpening(
           server.app.clock.now(),
         );
         const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
-        browser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
+        browser = await launchBenchBrowser(PHONE);
         const { page } = browser;
         await page.addInitScript(WATCH_OPENING);
         log(

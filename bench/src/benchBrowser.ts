@@ -17,7 +17,11 @@ export interface BenchBrowser {
 }
 
 export async function launchBenchBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** What a phone user has allowed: the application asks for the camera and the position first. */
+    permissions?: string[];
+  } = {},
 ): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
@@ -32,6 +36,10 @@ export async function launchBenchBrowser(
       executablePath,
       headless: true,
       ...(options.viewport && { viewport: options.viewport }),
+      ...(options.permissions && {
+        permissions: options.permissions,
+        geolocation: { latitude: 45.75, longitude: 4.85 },
+      }),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     const page = context.pages()[0] ?? (await context.newPage());
