@@ -177,7 +177,7 @@ const WATCH_SIGN_IN = `
   window.__signIn = null;
   let seen = false;
   const check = () => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Se connecter');
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Se connecter'));
     if (seen || !button || document.fonts.status !== 'loaded') return;
     seen = true;
     requestAnimationFrame(() => setTimeout(() => { window.__signIn = performance.now(); }, 0));
