@@ -36,11 +36,19 @@ export async function launchBenchBrowser(
       executablePath,
       headless: true,
       ...(options.viewport && { viewport: options.viewport }),
-      ...(options.permissions && {
-        permissions: options.permissions,
+      // A fake camera, allowed without a prompt, for the photo measure; the application's own pages also ask
+      // for the position.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+      permissions: options.permissions ?? ['camera'],
+      ...(options.permissions?.includes('geolocation') && {
         geolocation: { latitude: 45.75, longitude: 4.85 },
       }),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp: CDPSession = await context.newCDPSession(page);

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import type { DrainRound, IterationCounts, PairedSamples } from '../browser/benchPage';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import { demoEmails, startBenchServer, TEST_DEMO_PASSWORD, type BenchServer } from './benchServer';
+import { type LoadCounts, measureWorkflowPost } from './benchWorkflowPost';
 import { consoleTable, markdownPage, type Budget, type ResultRow } from './report';
 import { spreadOf } from './statistics';
 import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
@@ -25,6 +26,8 @@ const PHOTO_BYTES = 3 * 1024 * 1024;
 const STEP: IterationCounts = { warmup: 5, iterations: 40 };
 const LIST: IterationCounts = { warmup: 2, iterations: 15 };
 const KEEP: IterationCounts = { warmup: 3, iterations: 20 };
+const SHOT: IterationCounts = { warmup: 3, iterations: 20 };
+const REFRESH: IterationCounts = { warmup: 3, iterations: 20 };
 const CPU_RATES = [1, 4] as const;
 
 const pageDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -37,13 +40,23 @@ function atMost(limit: number, label: string, partOf = false): Budget {
 const STEP_BUDGET = atMost(16, '≤ 16 ms');
 const OPENING_BUDGET = atMost(1_500, '≤ 1.5 s for opening offline at 4×', true);
 const PHOTO_BUDGET = atMost(650, '≤ 650 ms for a photo taken, bounded and stored at 4×', true);
+const SHOT_BUDGET = atMost(650, '≤ 650 ms at 4×');
+const REFRESH_BUDGET = atMost(1_000, '≤ 1 s from the edit to the open list');
 const DRAIN_BUDGET: Budget = { label: '≥ 100 op/s', holds: (median) => median >= 100 };
+const WORKFLOW_POST_LOAD: LoadCounts = { rate: 50, rounds: 5, roundSeconds: 4 };
+const WORKFLOW_POST_BUDGET: Budget = {
+  label: 'p95 < 20 ms and ≤ 2× the static file',
+  holds: (p95, baselineP95) => p95 < 20 && p95 <= 2 * baselineP95,
+};
 
 const NOTES = [
   'Every figure alternates with its baseline in the same page and run; the ratio is the median over the baseline median (below 1 for a rate that is slower than its baseline).',
   'Step: `OfflineInterventionRepository.startIntervention` with the network cut (the browser then says it is offline, so no request is tried), on an intervention with nothing queued: it queues the start and returns the projected cached copy; the drain it starts in the background runs within the timing, and is awaited between iterations. Baseline: one `durability: "strict"` put of a record as long as the queued one. The budget is stated without slowdown; the 4× row is for information.',
   'getInterventions: with the network cut (the failed request, the cache decoded, the queue replayed over it). Baseline: one getAll of the cache box, values left undecoded. It is the data part of opening offline only.',
   'MediaVault.keep: a copy, inside the file store, of a 3 MB file of random bytes (as incompressible as a JPEG). Baseline: one put of the same bytes. It is the storing part of a photo taken, bounded and stored only.',
+  "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
+  'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
+  "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`). Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
@@ -150,6 +163,27 @@ async function measureStores(browser: BenchBrowser): Promise<ResultRow[]> {
   return rows;
 }
 
+async function measurePhotos(browser: BenchBrowser): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const rate of CPU_RATES) {
+    await browser.throttle(rate);
+    log(`photo, ${rate}×`);
+    const samples = await browser.page.evaluate((counts) => window.veldrinBench!.measurePhoto(counts), SHOT);
+    const frame = `${samples.width}×${samples.height}`;
+    rows.push(
+      row(
+        `Photo taken, bounded and stored, ${frame} frame`,
+        `canvas toBlob of the ${frame} frame`,
+        rate,
+        samples,
+        rate === 4 ? SHOT_BUDGET : null,
+      ),
+    );
+  }
+  await browser.throttle(1);
+  return rows;
+}
+
 async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise<ResultRow> {
   const drain = (operations: number) =>
     browser.page.evaluate(([ids, count]) => window.veldrinBench!.measureDrain(ids, count), [
@@ -174,6 +208,48 @@ async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise
   );
 }
 
+async function measureRealtime(browser: BenchBrowser, server: BenchServer): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const rate of CPU_RATES) {
+    await browser.throttle(rate);
+    log(`an edit reaching the open list, ${rate}×`);
+    const samples = await browser.page.evaluate(
+      ([counts, token, id]) => window.veldrinBench!.measureRealtimeRefresh(counts, token, id),
+      [REFRESH, server.adminToken, server.pendingId] as const,
+    );
+    rows.push(
+      row(
+        `Another user's edit shown on the open list, ${CACHED_INTERVENTIONS} interventions`,
+        'the edit, then a bare read of the list',
+        rate,
+        samples,
+        REFRESH_BUDGET,
+      ),
+    );
+  }
+  await browser.throttle(1);
+  return rows;
+}
+
+async function measureWorkflowPostLoad(server: BenchServer): Promise<ResultRow> {
+  log(`workflow POST at ${WORKFLOW_POST_LOAD.rate} requests a second`);
+  const answer = await fetch(`${server.baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoEmails.lucas, password: TEST_DEMO_PASSWORD }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  const samples = await measureWorkflowPost(
+    { baseUrl: server.baseUrl, token, interventionIds: server.inProgressIds, staticPath: '/index.html' },
+    WORKFLOW_POST_LOAD,
+  );
+  return {
+    ...row('Workflow POST with a key, 50 req/s', 'static file, 50 req/s', 1, samples, WORKFLOW_POST_BUDGET),
+    cpu: '—',
+    statistic: 'p95',
+  };
+}
+
 async function main(): Promise<void> {
   started = Date.now();
   log('building the benchmark page');
@@ -194,10 +270,13 @@ async function main(): Promise<void> {
         TEST_DEMO_PASSWORD,
       ] as const);
       rows.push(...(await measureStores(browser)));
+      rows.push(...(await measurePhotos(browser)));
       rows.push(await measureDrain(browser, server));
+      rows.push(...(await measureRealtime(browser, server)));
     } finally {
       await browser.close();
     }
+    rows.push(await measureWorkflowPostLoad(server));
   } finally {
     await server.close();
   }

@@ -26,7 +26,8 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  await page.getByText(siteName).tap();
+  // The home tab stays mounted, hidden, under the list: its dashboard may name the same site.
+  await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
 test('Lucas runs a solo intervention without the client signature, from the card to the success screen', async ({
@@ -72,7 +73,7 @@ test('Lucas runs a solo intervention without the client signature, from the card
   await expect(page.getByText(SYNCHRONISED)).toBeVisible();
   await page.getByRole('button', { name: 'Retour aux interventions' }).tap();
   await expect(page).toHaveURL(/\/interventions$/);
-  // Finished interventions come after what is left to do: the technician finds this one by its name.
+  // The list draws what is on screen only, and finished work comes after what is left to do.
   await page.getByRole('textbox', { name: 'Rechercher' }).fill(site);
   await expect(page.getByRole('button', { name: new RegExp(site) }).getByText('Réalisé')).toBeVisible();
 

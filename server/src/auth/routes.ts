@@ -5,6 +5,7 @@ import { emailKey, selectAccounts, toAppUser } from '../accounts/accounts.js';
 import { HttpError } from '../http/errors.js';
 import { currentAccount } from './authenticate.js';
 import { LoginThrottle } from './loginThrottle.js';
+import { announceAccessRevoked } from '../realtime/accessEvents.js';
 import type { PasswordResetDeps } from './passwordReset.js';
 import { isResetLinkValid, RESET_PAGE_PATH, requestPasswordReset, resetPassword } from './passwordReset.js';
 import { invalidResetLinkPage, resetPageSecurityPolicy, resetPasswordFormPage } from './resetPasswordPage.js';
@@ -47,7 +48,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = app.clock.now();
-      const wait = throttle.retryAfter(key, now.getTime());
+      const wait = throttle.claimAttempt(key, now.getTime());
       if (wait > 0) {
         return reply
           .status(429)
@@ -64,10 +65,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
         ? await app.passwords.verify(account.password_hash, password)
         : await app.passwords.verifyNothing(password);
       // A deactivated account is refused with the same words, so that nobody learns it exists.
-      if (!account || !valid || account.active !== 1) {
-        throttle.recordFailure(key, now.getTime());
-        throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-      }
+      if (!account || !valid || account.active !== 1) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
 
       throttle.clear(key);
       const token = await issueToken(app.db, account.id, now);
@@ -96,7 +94,13 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/auth/reset-password',
     { schema: { body: resetPasswordBody } },
     async (request, reply) => {
-      await resetPassword(resetDeps(), request.body.token, request.body.password, app.clock.now());
+      const accountId = await resetPassword(
+        resetDeps(),
+        request.body.token,
+        request.body.password,
+        app.clock.now(),
+      );
+      announceAccessRevoked(app, accountId);
       return reply.status(204).send();
     },
   );

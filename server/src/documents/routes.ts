@@ -2,6 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { storeFile } from '../files/fileStore.js';
+import { readImageHeader } from '../files/imageHeaders.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
@@ -15,7 +16,7 @@ import { markValidated, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
 import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
-import { type FieldValue, fillField, findField, refuseIfClosed } from './fieldFilling.js';
+import { type FieldValue, fillField, findField, refuseIfArchived } from './fieldFilling.js';
 
 export const TEMPLATE_NOT_FOUND_MESSAGE = 'Modèle de document introuvable.';
 export const NAME_REQUIRED_MESSAGE = 'Le nom du document est obligatoire.';
@@ -189,13 +190,14 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       requireFillRight(account, intervention);
       const field = await findField(app.db, document.id, fieldId);
       if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
-      refuseIfClosed(document);
+      refuseIfArchived(document);
 
       const bytes = (await readMultipartForm(request)).file('file');
       if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
-      const header = field.type === 'SIGNATURE' ? checkSignaturePng(bytes) : checkImage(bytes);
       // WebP is a fine photo, but standard PDF cannot carry it.
-      if (header.contentType === 'image/webp') throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+      if (readImageHeader(bytes)?.contentType === 'image/webp')
+        throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+      const header = field.type === 'SIGNATURE' ? await checkSignaturePng(bytes) : await checkImage(bytes);
       const fileId = await storeFile(app, {
         companyId: account.companyId,
         bytes,
@@ -234,7 +236,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const admin = currentAccount(request);
       const { document, intervention } = await findVisibleDocument(app, admin, request.params.id);
       if (document.status === 'VALIDATED') throw new HttpError(409, ALREADY_VALIDATED_MESSAGE);
-      refuseIfClosed(document);
+      refuseIfArchived(document);
       if (intervention.status === 'PENDING' || intervention.status === 'IN_PROGRESS') {
         throw new HttpError(409, INTERVENTION_NOT_OVER_MESSAGE);
       }
