@@ -27,8 +27,9 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
       history.replaceState({ veldrin: true }, '', navigator.location);
       return;
     }
-    if (navigator.canPop) navigator.pop();
-    else sync();
+    // Re-armed first: a page that asks before it is left keeps its history entry while it asks.
+    sync();
+    void navigator.back();
   };
 
   window.addEventListener('popstate', onPopState);

@@ -22,6 +22,9 @@ export interface AppTextFieldProps {
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
+  /** A text area growing from `minRows` to `maxRows` visible lines. */
+  multiline?: { minRows: number; maxRows: number };
+  maxLength?: number;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   sx?: SxProps<Theme>;
 }
@@ -40,6 +43,8 @@ export function AppTextField({
   startAdornment,
   endAdornment,
   inputRef,
+  multiline,
+  maxLength,
   onKeyDown,
   sx,
 }: AppTextFieldProps) {
@@ -56,12 +61,16 @@ export function AppTextField({
         placeholder={placeholder}
         autoComplete={autoComplete}
         inputRef={inputRef}
+        multiline={multiline !== undefined}
+        minRows={multiline?.minRows}
+        maxRows={multiline?.maxRows}
         onKeyDown={onKeyDown}
         startAdornment={startAdornment}
         endAdornment={endAdornment}
         inputProps={{
           inputMode,
           enterKeyHint,
+          maxLength,
           'aria-label': ariaLabel,
           'aria-describedby': error !== null ? helperId : undefined,
         }}
