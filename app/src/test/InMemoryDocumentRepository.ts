@@ -1,7 +1,7 @@
 // A document repository held in memory for screen tests: real answers for the listing and the removal,
 // hooks a test uses to delay or refuse them, and a record of the removals asked.
 import { ApiException } from '../core/network/ApiException';
-import type { AppDocument } from '../data/models';
+import { AppDocument, type DocumentTemplateSummary } from '../data/models';
 import type { DocumentRepository } from '../data/repositories/DocumentRepository';
 
 export class InMemoryDocumentRepository implements DocumentRepository {
@@ -12,6 +12,11 @@ export class InMemoryDocumentRepository implements DocumentRepository {
   beforeList: () => Promise<void> = () => Promise.resolve();
   /** Runs before a removal is applied; a test makes it wait or throw. */
   beforeDelete: (documentId: string) => Promise<void> = () => Promise.resolve();
+  templates: DocumentTemplateSummary[] = [];
+  /** Each creation asked, as "<intervention id>: <name> (<template id or file path>)". */
+  readonly creations: string[] = [];
+  /** Runs before a creation is applied, given its description; a test makes it wait or throw. */
+  beforeCreate: (creation: string) => Promise<void> = () => Promise.resolve();
 
   constructor(documents: readonly AppDocument[] = []) {
     this.documents = [...documents];
@@ -38,9 +43,52 @@ export class InMemoryDocumentRepository implements DocumentRepository {
     this.documents = this.documents.filter((document) => document.id !== documentId);
   }
 
-  getTemplates = unused;
-  createFromTemplate = unused;
-  createFromUpload = unused;
+  getTemplates(): Promise<DocumentTemplateSummary[]> {
+    return Promise.resolve([...this.templates]);
+  }
+
+  createFromTemplate(
+    interventionId: string,
+    templateId: string,
+    options: { readonly name?: string | null } = {},
+  ): Promise<AppDocument> {
+    const template = this.templates.find((item) => item.id === templateId);
+    const name = options.name ?? template?.name ?? templateId;
+    return this.create(interventionId, `${name} (${templateId})`, name, templateId);
+  }
+
+  createFromUpload(interventionId: string, name: string, pdfPath: string): Promise<AppDocument> {
+    return this.create(interventionId, `${name} (${pdfPath})`, name, null);
+  }
+
+  private async create(
+    interventionId: string,
+    description: string,
+    name: string,
+    templateId: string | null,
+  ): Promise<AppDocument> {
+    this.creations.push(`${interventionId}: ${description}`);
+    await this.beforeCreate(description);
+    const id = `doc-new-${this.creations.length}`;
+    const document = AppDocument.fromJson({
+      id,
+      interventionId,
+      templateId,
+      templateName: templateId === null ? null : name,
+      name,
+      originalFileUrl: `/api/documents/${id}/original`,
+      completedFileUrl: null,
+      status: 'PENDING',
+      createdByName: 'Claire Bernard',
+      createdAt: '2025-06-01T08:00:00Z',
+      updatedAt: '2025-06-01T08:00:00Z',
+      fields: [],
+      history: [],
+    });
+    this.documents.push(document);
+    return document;
+  }
+
   submitFieldValue = unused;
   submitFieldFile = unused;
   renderPreview = unused;

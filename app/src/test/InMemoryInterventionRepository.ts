@@ -2,7 +2,15 @@
 // a hook a test uses to delay or refuse the start, and a record of what was asked.
 import { ApiException } from '../core/network/ApiException';
 import { Intervention, InterventionMember, InterventionStatus } from '../data/models';
-import type { InterventionRepository } from '../data/repositories/InterventionRepository';
+import type {
+  InterventionFormValues,
+  InterventionRepository,
+} from '../data/repositories/InterventionRepository';
+
+export interface InterventionSave {
+  readonly kind: 'assign' | 'update';
+  readonly values: InterventionFormValues & { readonly id?: string };
+}
 
 export class InMemoryInterventionRepository implements InterventionRepository {
   private readonly records = new Map<string, Intervention>();
@@ -11,6 +19,10 @@ export class InMemoryInterventionRepository implements InterventionRepository {
   beforeRead: (id: string) => Promise<void> = () => Promise.resolve();
   /** Runs before a start is applied; a test makes it wait or throw. */
   beforeStart: () => Promise<void> = () => Promise.resolve();
+  readonly saves: InterventionSave[] = [];
+  /** Runs before a creation or a change of the planning is applied; a test makes it wait or throw. */
+  beforeSave: (save: InterventionSave) => Promise<void> = () => Promise.resolve();
+  private created = 0;
 
   constructor(interventions: readonly Intervention[] = []) {
     interventions.forEach((intervention) => this.put(intervention));
@@ -46,8 +58,35 @@ export class InMemoryInterventionRepository implements InterventionRepository {
     return started;
   }
 
-  assignIntervention = unused;
-  updateIntervention = unused;
+  async assignIntervention(values: InterventionFormValues): Promise<Intervention> {
+    await this.recordSave({ kind: 'assign', values });
+    const created = new Intervention({
+      ...values,
+      id: `int-new-${++this.created}`,
+      assignedUserId: values.userId,
+      assignedUserName: values.userId,
+      status: InterventionStatus.pending,
+    });
+    this.put(created);
+    return created;
+  }
+
+  async updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention> {
+    await this.recordSave({ kind: 'update', values });
+    const updated = new Intervention({
+      ...(await this.getIntervention(values.id)),
+      ...values,
+      assignedUserId: values.userId,
+    });
+    this.put(updated);
+    return updated;
+  }
+
+  private async recordSave(save: InterventionSave): Promise<void> {
+    this.saves.push(save);
+    await this.beforeSave(save);
+  }
+
   savePhotoBefore = unused;
   saveWorkDescription = unused;
   savePhotoAfter = unused;

@@ -38,6 +38,7 @@ export async function renderWithApp({
   });
   // The test's own values come last: a later override of the same entry wins.
   const registry = new ServiceRegistry([...offline.overrides, ...overrides]);
-  const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, offline, navigator: registry.read(routerProvider) };
+  const queryClient = createQueryClient();
+  const view = render(<VeldrinApp registry={registry} queryClient={queryClient} />);
+  return { ...view, registry, offline, queryClient, navigator: registry.read(routerProvider) };
 }

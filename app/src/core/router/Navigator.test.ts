@@ -118,3 +118,55 @@ describe('Navigator', () => {
     await expect(detail).resolves.toBeUndefined();
   });
 });
+
+describe('Navigator: back gestures and the guard of the page they would leave', () => {
+  function formAbove(guard?: () => boolean | Promise<boolean>) {
+    const { navigator } = navigatorAt('/profile', signedIn(true));
+    void navigator.push('/employees');
+    void navigator.push('/employees/new');
+    if (guard) navigator.setPopGuard(navigator.top.key, guard);
+    return navigator;
+  }
+
+  it.each<[string, (() => boolean | Promise<boolean>) | undefined, string]>([
+    ['no guard: pops', undefined, '/employees'],
+    ['the guard lets it go', () => true, '/employees'],
+    ['the guard answers later, yes', () => Promise.resolve(true), '/employees'],
+    ['the guard keeps it', () => Promise.resolve(false), '/employees/new'],
+  ])('%s', async (_case, guard, location) => {
+    const navigator = formAbove(guard);
+    await navigator.back();
+    expect(navigator.location).toBe(location);
+  });
+
+  it('asks once for gestures made while it asks, and pops only the page it asked about', async () => {
+    let asked = 0;
+    let answer: (leave: boolean) => void = () => undefined;
+    const navigator = formAbove(() => {
+      asked += 1;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    const first = navigator.back();
+    await navigator.back();
+    expect(asked).toBe(1);
+    answer(true);
+    await first;
+    expect(navigator.location).toBe('/employees');
+
+    const again = formAbove(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const pending = again.back();
+    void again.push('/employees/u1/edit');
+    answer(true);
+    await pending;
+    expect(again.location).toBe('/employees/u1/edit');
+  });
+
+  it('never asks on a pop the screen makes itself, nor leaves the last page', async () => {
+    const navigator = formAbove(() => false);
+    navigator.pop();
+    expect(navigator.location).toBe('/employees');
+    const { navigator: alone } = navigatorAt('/employees', signedIn(true));
+    await alone.back();
+    expect(alone.location).toBe('/employees');
+  });
+});

@@ -9,8 +9,9 @@ export class FakePdfPicker implements PdfPicker {
 
   constructor(private readonly files: FileStore) {}
 
-  willPick(name: string, bytes: Uint8Array = new TextEncoder().encode('%PDF-1.4\n%%EOF\n')): void {
-    this.prepared.push({ name, bytes });
+  willPick(name: string, text = '%PDF-1.4\n%%EOF\n'): void {
+    // Built in this realm: under jsdom, TextEncoder's arrays come from another one.
+    this.prepared.push({ name, bytes: Uint8Array.from(text, (character) => character.charCodeAt(0)) });
   }
 
   async pickPdf(): Promise<PickedFile | null> {

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network/ApiException';
+import { override } from '../../../core/providers/registry';
+import {
+  authRepositoryProvider,
+  documentRepositoryProvider,
+  interventionRepositoryProvider,
+  userRepositoryProvider,
+} from '../../../core/providers/repositoryProviders';
+import { DocumentTemplateSummary, Intervention } from '../../../data/models';
+import { InMemoryFileStore } from '../../../platform/fileStore';
+import { pdfPickerProvider } from '../../../platform/pdfPicker';
+import { FakePdfPicker } from '../../../platform/testing/FakePdfPicker';
+import { LEAVE_TITLE } from '../../../shared/views/useLeaveGuard';
+import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
+import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
+import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
+import { InMemoryUserRepository } from '../../../test/InMemoryUserRepository';
+import { renderWithApp } from '../../../test/renderWithApp';
+import { admin, interventionRecord, lead } from '../../../test/workflowFixtures';
+
+const hugo = demoUser({ id: 'u-hugo', fullName: 'Hugo Bernard', jobTitle: null });
+const templates = [
+  new DocumentTemplateSummary({
+    id: 'tpl-1',
+    name: 'Bon d’intervention',
+    description: 'Une page',
+    version: 1,
+  }),
+  new DocumentTemplateSummary({ id: 'tpl-2', name: 'Rapport photo', version: 1 }),
+];
+
+async function openForm(
+  location: string,
+  {
+    interventions = [interventionRecord()],
+    templateList = templates,
+    users = new InMemoryUserRepository([hugo, admin, lead]),
+  }: {
+    interventions?: Intervention[];
+    templateList?: DocumentTemplateSummary[];
+    users?: InMemoryUserRepository;
+  } = {},
+) {
+  const auth = new FakeAuthRepository();
+  auth.restored = admin;
+  const repository = new InMemoryInterventionRepository(interventions);
+  const documents = new InMemoryDocumentRepository();
+  documents.templates = templateList;
+  const picker = new FakePdfPicker(new InMemoryFileStore());
+  const view = await renderWithApp({
+    location: '/interventions',
+    overrides: [
+      override(authRepositoryProvider, auth),
+      override(interventionRepositoryProvider, repository),
+      override(documentRepositoryProvider, documents),
+      override(userRepositoryProvider, users),
+      override(pdfPickerProvider, picker),
+    ],
+  });
+  await screen.findByText(interventions[0]?.siteName ?? 'Nouvelle intervention');
+  act(() => void view.navigator.push(location));
+  return { ...view, repository, documents, picker, users };
+}
+
+const field = (label: string) =>
+  screen.getByLabelText<HTMLInputElement>(label, { selector: 'input, textarea' });
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const submitButton = () =>
+  screen.getByRole('button', {
+    name: /Créer l'intervention|Enregistrer les modifications|Terminer la création/,
+  });
+const snackbarText = () => screen.queryByRole('status')?.textContent ?? null;
+const backArrow = () => screen.getAllByRole('button', { name: 'Retour', hidden: true }).at(-1)!;
+const assignees = () =>
+  within(screen.getByRole('radiogroup', { name: 'Intervenant' }))
+    .getAllByRole('radio')
+    .map((tile) => [tile.getAttribute('aria-label'), tile.getAttribute('aria-checked'), tile.textContent]);
+
+describe('InterventionFormScreen, creating', () => {
+  it('shows both field messages for blank texts and nothing else', async () => {
+    const { repository } = await openForm('/interventions/new');
+    await screen.findByRole('heading', { name: 'Nouvelle intervention' });
+    type('Nom du chantier', '   ');
+    fireEvent.click(submitButton());
+    expect(await screen.findByText('Nom requis')).toBeTruthy();
+    expect(screen.getByText('Adresse requise')).toBeTruthy();
+    expect(snackbarText()).toBeNull();
+    expect(repository.saves).toEqual([]);
+  });
+
+  it('asks for the day and times once the texts are valid', async () => {
+    await openForm('/interventions/new');
+    type('Nom du chantier', 'Gare Centrale');
+    type('Adresse', '1 place de la Gare');
+    fireEvent.click(await screen.findByRole('button', { name: "Créer l'intervention" }));
+    await waitFor(() => expect(snackbarText()).toBe('Merci de renseigner la date et les horaires.'));
+    expect(screen.queryByText('Nom requis')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Date : Sélectionner une date' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Début : --:--' })).toBeTruthy();
+  });
+
+  it('lists the signed-in administrator first, marked " (moi)", and only once; a tap chooses', async () => {
+    await openForm('/interventions/new');
+    await screen.findByRole('radiogroup', { name: 'Intervenant' });
+    expect(assignees()).toEqual([
+      ['Claire Bernard (moi)', 'false', 'radio_button_uncheckedClaire Bernard (moi)Technicien CVC'],
+      ['Hugo Bernard', 'false', 'radio_button_uncheckedHugo Bernard'],
+      ['Lucas Martin', 'false', 'radio_button_uncheckedLucas Martin' + 'Technicien CVC'],
+    ]);
+    fireEvent.click(screen.getByRole('radio', { name: 'Claire Bernard (moi)' }));
+    expect(assignees().map(([name, checked]) => [name, checked])).toEqual([
+      ['Claire Bernard (moi)', 'true'],
+      ['Hugo Bernard', 'false'],
+      ['Lucas Martin', 'false'],
+    ]);
+  });
+
+  it("shows the employees' failure with a retry", async () => {
+    const users = new InMemoryUserRepository([hugo]);
+    users.beforeList = () => Promise.reject(new ApiException(500, 'Panne'));
+    await openForm('/interventions/new', { users });
+    expect(await screen.findByText('Impossible de charger les employés.')).toBeTruthy();
+    users.beforeList = () => Promise.resolve();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('radio', { name: 'Hugo Bernard' })).toBeTruthy();
+  });
+
+  it('queues PDFs under their name without ".pdf" and templates from the sheet, and removes an entry', async () => {
+    const { picker } = await openForm('/interventions/new');
+    picker.willPick('Plan.pdf.pdf');
+    fireEvent.click(await screen.findByRole('button', { name: 'Importer un PDF' }));
+    expect(await screen.findByText('Plan')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getByText('Une page')).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('Rapport photo'));
+    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+    expect(screen.getByText('Rapport photo')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer Plan' }));
+    await waitFor(() => expect(screen.queryByText('Plan')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Retirer Rapport photo' })).toBeTruthy();
+  });
+
+  it('says "Aucun modèle disponible." when the company has no template, and adds nothing on a closed picker', async () => {
+    await openForm('/interventions/new', { templateList: [] });
+    fireEvent.click(await screen.findByRole('button', { name: 'Modèle existant' }));
+    await waitFor(() => expect(snackbarText()).toBe('Aucun modèle disponible.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('button', { name: /^Retirer / })).toBeNull();
+  });
+
+  it('asks before leaving once something is entered', async () => {
+    const { navigator } = await openForm('/interventions/new');
+    fireEvent.click(await screen.findByRole('radio', { name: 'Hugo Bernard' }));
+    fireEvent.click(backArrow());
+    expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Quitter' }));
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+  });
+});
+
+describe('InterventionFormScreen, changing', () => {
+  const pending = interventionRecord({
+    clientCompanyName: 'Habitat Rhône',
+    notes: 'Code portail 1234',
+    scheduledStart: '2025-06-03T08:05:00',
+    scheduledEnd: '2025-06-03T10:30:00',
+  });
+
+  it('fills the form once and saves the trimmed values onto the intervention, then pops', async () => {
+    const { repository, navigator, queryClient } = await openForm('/interventions/int-1/edit', {
+      interventions: [pending],
+    });
+    await screen.findByRole('button', { name: 'Enregistrer les modifications' });
+    expect(field('Nom du chantier').value).toBe('Résidence Les Tilleuls');
+    expect(field('Société (optionnel)').value).toBe('Habitat Rhône');
+    expect(field('Notes (optionnel)').value).toBe('Code portail 1234');
+    expect(screen.getByRole('button', { name: 'Date : 3/6/2025' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Début : 08:05' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Fin : 10:30' })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Lucas Martin', checked: true })).toBeTruthy();
+    expect(screen.queryByText('DOCUMENTS (OPTIONNEL)')).toBeNull();
+
+    // A change made elsewhere meanwhile does not overwrite the form.
+    repository.put(new Intervention({ ...pending, siteName: 'Renommée ailleurs' }));
+    await act(() => queryClient.invalidateQueries());
+    expect(field('Nom du chantier').value).toBe('Résidence Les Tilleuls');
+
+    type('Nom du chantier', '  Résidence  Les Tilleuls B ');
+    type('Société (optionnel)', '   ');
+    fireEvent.click(screen.getByRole('radio', { name: 'Hugo Bernard' }));
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toEqual([
+      {
+        kind: 'update',
+        values: {
+          id: 'int-1',
+          siteName: 'Résidence  Les Tilleuls B',
+          siteAddress: '12 rue des Lilas, Lyon',
+          clientCompanyName: null,
+          notes: 'Code portail 1234',
+          scheduledStart: new Date(2025, 5, 3, 8, 5),
+          scheduledEnd: new Date(2025, 5, 3, 10, 30),
+          userId: 'u-hugo',
+        },
+      },
+    ]);
+    expect(await screen.findByText(/^Résidence\s+Les Tilleuls B$/)).toBeTruthy();
+  });
+
+  it('keeps everything on a refused save and shows why', async () => {
+    const { repository, navigator } = await openForm('/interventions/int-1/edit', {
+      interventions: [pending],
+    });
+    await screen.findByRole('button', { name: 'Enregistrer les modifications' });
+    repository.beforeSave = () =>
+      Promise.reject(new ApiException(409, 'Seule une intervention à réaliser peut être modifiée.'));
+    type('Notes (optionnel)', 'Nouvelles consignes');
+    fireEvent.click(submitButton());
+    await waitFor(() =>
+      expect(snackbarText()).toBe('Erreur : Seule une intervention à réaliser peut être modifiée.'),
+    );
+    expect(navigator.location).toBe('/interventions/int-1/edit');
+    expect(field('Notes (optionnel)').value).toBe('Nouvelles consignes');
+    expect(submitButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('says so when the intervention cannot be read, with a retry', async () => {
+    const { repository } = await openForm('/interventions/int-9/edit', { interventions: [pending] });
+    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
+    repository.put(interventionRecord({ id: 'int-9', siteName: 'Retrouvée' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(field('Nom du chantier').value).toBe('Retrouvée'));
+  });
+});
