@@ -32,9 +32,6 @@ export interface NavigatorState {
   readonly root: readonly RootEntry[];
 }
 
-/** Asked before a back gesture leaves a page; resolves true to leave. */
-export type PopGuard = () => boolean | Promise<boolean>;
-
 /** Where a navigation comes from: a page of a tab pushes plain pages inside that tab. */
 export type Scope = 'root' | number;
 
@@ -53,8 +50,6 @@ export function tabIndexOf(location: string): number {
 export class Navigator {
   private state: NavigatorState;
   private readonly listeners = new Set<() => void>();
-  private readonly popGuards = new Map<string, PopGuard>();
-  private guardAsking = false;
 
   constructor(
     initialLocation: string,
@@ -146,33 +141,6 @@ export class Navigator {
     this.removeTop();
     removed.settle(result);
     this.emit();
-  }
-
-  /**
-   * A back gesture (the top bar's arrow, the browser's or the phone's back): the top page's guard, when it
-   * has one, decides whether it is popped. A gesture made while a guard is asking is ignored.
-   */
-  async back(): Promise<void> {
-    if (!this.canPop || this.guardAsking) return;
-    const page = this.top;
-    const guard = this.popGuards.get(page.key);
-    if (guard) {
-      this.guardAsking = true;
-      let leave: boolean;
-      try {
-        leave = await guard();
-      } finally {
-        this.guardAsking = false;
-      }
-      if (!leave || this.top !== page) return;
-    }
-    this.pop();
-  }
-
-  /** Sets (or, with null, removes) the guard asked before a back gesture leaves the page `pageKey`. */
-  setPopGuard(pageKey: string, guard: PopGuard | null): void {
-    if (guard) this.popGuards.set(pageKey, guard);
-    else this.popGuards.delete(pageKey);
   }
 
   /** Shows tab `tab`; selecting the tab already shown returns it to its first page. */

@@ -1,5 +1,5 @@
 // React access to the navigator: the verbs bound to the page that uses them, and whether it is on screen.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Navigator, PlainPage, Scope } from './Navigator';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -22,8 +22,6 @@ export interface NavigationVerbs {
   push<T = unknown>(target: string | PlainPage): Promise<T | undefined>;
   replace(location: string): void;
   pop(result?: unknown): void;
-  /** Pops the page unless its guard keeps it (the back arrow's action). */
-  back(): void;
   readonly canPop: boolean;
 }
 
@@ -38,7 +36,6 @@ export function useNavigation(): NavigationVerbs {
       push: <T,>(target: string | PlainPage) => navigator.push<T>(target, scope),
       replace: (location: string) => navigator.replace(location),
       pop: (result?: unknown) => navigator.pop(result),
-      back: () => void navigator.back(),
       canPop,
     }),
     [navigator, scope, canPop],
@@ -61,21 +58,4 @@ export function usePageStillShown(): () => boolean {
     }
     return false;
   };
-}
-
-/**
- * While `shouldConfirm` holds, a back gesture that would leave the calling page first runs `confirm`, and the
- * page is left only when it resolves true. The screen's own pops (after saving) are not asked about.
- */
-export function usePopGuard(shouldConfirm: boolean, confirm: () => Promise<boolean>): void {
-  const navigator = useNavigatorInstance();
-  const { pageKey } = useContext(PageScopeContext);
-  const latest = useRef({ shouldConfirm, confirm });
-  useEffect(() => {
-    latest.current = { shouldConfirm, confirm };
-  });
-  useEffect(() => {
-    navigator.setPopGuard(pageKey, () => (latest.current.shouldConfirm ? latest.current.confirm() : true));
-    return () => navigator.setPopGuard(pageKey, null);
-  }, [navigator, pageKey]);
 }

@@ -27,9 +27,8 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
       history.replaceState({ veldrin: true }, '', navigator.location);
       return;
     }
-    // Re-armed first: a page that asks before it is left keeps its history entry while it asks.
-    sync();
-    void navigator.back();
+    if (navigator.canPop) navigator.pop();
+    else sync();
   };
 
   window.addEventListener('popstate', onPopState);

@@ -13,7 +13,7 @@ export const APP_TOP_BAR_HEIGHT = 64;
 
 export interface AppTopBarProps {
   title: string;
-  /** Shows the back arrow, which pops the current page when there is one beneath (unless its guard keeps it). */
+  /** Shows the back arrow, which pops the current page when there is one beneath. */
   showBack?: boolean;
   /** Replaces the default pop of the back arrow. */
   onBack?: () => void;
@@ -45,7 +45,7 @@ function useFittedSize(text: string) {
 export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
   const navigation = useNavigation();
   const [titleRef, titleSize] = useFittedSize(title);
-  const back = onBack ?? (() => navigation.back());
+  const back = onBack ?? (() => navigation.canPop && navigation.pop());
   return (
     <Box
       component="header"

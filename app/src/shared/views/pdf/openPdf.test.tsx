@@ -21,7 +21,6 @@ function setUp() {
     push: (target) => navigator.push(target),
     replace: (location) => navigator.replace(location),
     pop: (result) => navigator.pop(result),
-    back: () => void navigator.back(),
     get canPop() {
       return navigator.canPop;
     },
