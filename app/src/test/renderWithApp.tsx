@@ -5,7 +5,8 @@ import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
 import { createQueryClient } from '../core/providers/queryClient';
-import { ServiceRegistry, type Override } from '../core/providers/registry';
+import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
+import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
 import { InMemoryConnectivity } from '../platform/connectivity';
 import { InMemoryFileStore } from '../platform/fileStore';
@@ -37,8 +38,13 @@ export async function renderWithApp({
     storage: null,
   });
   // The test's own values come last: a later override of the same entry wins.
-  const registry = new ServiceRegistry([...offline.overrides, ...overrides]);
+  const registry = new ServiceRegistry([
+    override(apiClientProvider, api),
+    override(fileStoreProvider, files),
+    ...offline.overrides,
+    ...overrides,
+  ]);
   const queryClient = createQueryClient();
   const view = render(<VeldrinApp registry={registry} queryClient={queryClient} />);
-  return { ...view, registry, offline, queryClient, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, files, queryClient, navigator: registry.read(routerProvider) };
 }

@@ -32,6 +32,12 @@ export interface NavigatorState {
   readonly root: readonly RootEntry[];
 }
 
+/**
+ * A page's say on the user's own back (top bar arrow, browser or phone back): answers whether the page may
+ * go. A form holding unsaved input asks the user here; programmatic pops never consult it.
+ */
+export type PopGuard = () => boolean | Promise<boolean>;
+
 /** Where a navigation comes from: a page of a tab pushes plain pages inside that tab. */
 export type Scope = 'root' | number;
 
@@ -50,6 +56,8 @@ export function tabIndexOf(location: string): number {
 export class Navigator {
   private state: NavigatorState;
   private readonly listeners = new Set<() => void>();
+  private readonly guards = new Map<string, PopGuard>();
+  private asking = false;
 
   constructor(
     initialLocation: string,
@@ -141,6 +149,40 @@ export class Navigator {
     this.removeTop();
     removed.settle(result);
     this.emit();
+  }
+
+  /** Sets (or, with null, removes) the guard of the page `pageKey`. */
+  setPopGuard(pageKey: string, guard: PopGuard | null): void {
+    if (guard) this.guards.set(pageKey, guard);
+    else this.guards.delete(pageKey);
+  }
+
+  /** Whether the user's back would first ask the top page. */
+  get topIsGuarded(): boolean {
+    return this.guards.has(this.top.key);
+  }
+
+  /**
+   * The user's back: pops the top page unless its guard refuses. A back made while a guard is still
+   * asking is ignored, so that one question is never asked twice. Answers whether the page went.
+   */
+  async requestPop(): Promise<boolean> {
+    if (!this.canPop || this.asking) return false;
+    const page = this.top;
+    const guard = this.guards.get(page.key);
+    if (guard) {
+      this.asking = true;
+      let leave: boolean;
+      try {
+        leave = await guard();
+      } finally {
+        this.asking = false;
+      }
+      // The page may have gone meanwhile (sign-out, a tab change): nothing is left to pop then.
+      if (!leave || this.top !== page) return false;
+    }
+    this.pop();
+    return true;
   }
 
   /** Shows tab `tab`; selecting the tab already shown returns it to its first page. */

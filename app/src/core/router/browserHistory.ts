@@ -1,5 +1,5 @@
 // Binds the navigator to the browser: the address bar shows the top page's location and the browser's
-// back button pops. One extra history entry is kept while there is a page to pop, so that "back" lands
+// back button pops (after asking a guarded page). One extra history entry is kept while there is a page to pop, so that "back" lands
 // here instead of leaving the application.
 import type { Navigator } from './Navigator';
 
@@ -27,8 +27,16 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
       history.replaceState({ veldrin: true }, '', navigator.location);
       return;
     }
-    if (navigator.canPop) navigator.pop();
-    else sync();
+    if (!navigator.canPop) {
+      sync();
+    } else if (navigator.topIsGuarded) {
+      // The browser has already stepped back: put the entry back while the page is asked, so that the
+      // address bar and a second back stay right whatever the answer.
+      sync();
+      void navigator.requestPop();
+    } else {
+      navigator.pop();
+    }
   };
 
   window.addEventListener('popstate', onPopState);

@@ -16,3 +16,6 @@ export const formatTime = (date: Date) => formatFr(date, 'HH:mm');
 export const formatDayMonthAtTime = (date: Date) => formatFr(date, "d MMM 'à' HH:mm");
 /** "08:00 - 10:30" */
 export const formatTimeRange = (start: Date, end: Date) => `${formatTime(start)} - ${formatTime(end)}`;
+
+/** "mardi 3 juin à 14h05" */
+export const formatWeekdayDayMonthAtHour = (date: Date) => formatFr(date, "EEEE d MMMM 'à' HH'h'mm");

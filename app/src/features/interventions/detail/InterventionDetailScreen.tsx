@@ -32,6 +32,8 @@ import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
+import { _PhotoProofs } from '../outcome/_PhotoTile';
 import { impossibleReasonLabel } from '../workflow/impossibleReasonLabels';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
@@ -240,6 +242,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
         )}
 
         {status === InterventionStatus.impossible && <_ImpossibleCard intervention={intervention} />}
+        {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
 
         <DocumentsSection
           interventionId={intervention.id}
@@ -317,5 +320,32 @@ function _ImpossibleCard({ intervention }: { intervention: Intervention }) {
         )}
       </Box>
     </Box>
+  );
+}
+
+/** What a partial completion recorded: the banner, what is left to do and why, and the two photos. */
+function _PartialReport({ intervention }: { intervention: Intervention }) {
+  return (
+    <>
+      <_OutcomeBanner status={InterventionStatus.partiallyCompleted} />
+      {intervention.partialRemainingWork !== null && (
+        <Card sx={{ p: 2, border: `1px solid ${argb(0xff8a5c00, 0.35)}` }}>
+          <Typography
+            component="h3"
+            sx={{
+              ...AppTypography.caption({ color: argb(0xff8a5c00), weight: 600 }),
+              letterSpacing: '0.6px',
+              mb: 1,
+            }}
+          >
+            TRAVAIL RESTANT / RAISON
+          </Typography>
+          <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>
+            {intervention.partialRemainingWork}
+          </Typography>
+        </Card>
+      )}
+      <_PhotoProofs before={intervention.photoBeforeUrl} after={intervention.photoAfterUrl} />
+    </>
   );
 }
