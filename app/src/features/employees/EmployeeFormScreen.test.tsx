@@ -8,7 +8,9 @@ import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { InMemoryUserRepository } from '../../test/InMemoryUserRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { admin } from '../../test/workflowFixtures';
-import { LEAVE_TITLE } from '../../shared/views/useLeaveGuard';
+
+/** The discard question of the shared form guard. */
+const LEAVE_TITLE = 'Abandonner la saisie ?';
 
 const lucas = demoUser();
 
@@ -129,12 +131,12 @@ describe('EmployeeFormScreen, creating an account', () => {
     type('Poste', 'Technicienne');
     browserBack();
     expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Continuer la saisie' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUER LA SAISIE' }));
     await waitFor(() => expect(screen.queryByText(LEAVE_TITLE)).toBeNull());
     expect(navigator.location).toBe('/employees/new');
 
     fireEvent.click(backArrow());
-    fireEvent.click(await screen.findByRole('button', { name: 'Quitter' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'ABANDONNER' }));
     await waitFor(() => expect(navigator.location).toBe('/employees'));
 
     act(() => void navigator.push('/employees/new'));

@@ -15,6 +15,7 @@ import { useRegistry, useService } from '../../core/providers/registry';
 import { userRepositoryProvider } from '../../core/providers/repositoryProviders';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { useDismissOnBack } from '../../core/router/useDismissOnBack';
+import { usePopGuard } from '../../core/router/usePopGuard';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { UserRole, type AppUser } from '../../data/models';
@@ -27,7 +28,7 @@ import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
-import { useLeaveGuard } from '../../shared/views/useLeaveGuard';
+import { useConfirmDiscard } from '../../shared/views/useConfirmDiscard';
 import { checkEmployeeForm, hasEmployeeFormError, type EmployeeFormErrors } from './employeeFormChecks';
 import { employeeByIdProvider, invalidateEmployees } from './employeeProviders';
 import { _RoleOption } from './_RoleOption';
@@ -105,8 +106,9 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
       values.email !== initial.email ||
       values.jobTitle !== initial.jobTitle ||
       values.role !== initial.role);
-  // The new account's password is shown nowhere else: no back gesture may close it.
-  const leaveDialog = useLeaveGuard({ dirty, locked: password !== null });
+  const discardDialog = useConfirmDiscard(dirty, 'Les informations saisies pour ce compte seront perdues.');
+  // The new account exists and its password is shown nowhere else: the user's back must not leave it.
+  usePopGuard(password !== null ? () => false : null);
 
   const set = (field: keyof Omit<FormValues, 'role'>) => (text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
@@ -276,7 +278,7 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
           </Button>
         </DialogActions>
       </Dialog>
-      {leaveDialog}
+      {discardDialog}
     </>
   );
 };

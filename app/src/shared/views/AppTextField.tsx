@@ -22,8 +22,6 @@ export interface AppTextFieldProps {
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
-  /** A text area growing from `minRows` to `maxRows` visible lines. */
-  multiline?: { minRows: number; maxRows: number };
   maxLength?: number;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   sx?: SxProps<Theme>;
@@ -43,7 +41,6 @@ export function AppTextField({
   startAdornment,
   endAdornment,
   inputRef,
-  multiline,
   maxLength,
   onKeyDown,
   sx,
@@ -61,9 +58,6 @@ export function AppTextField({
         placeholder={placeholder}
         autoComplete={autoComplete}
         inputRef={inputRef}
-        multiline={multiline !== undefined}
-        minRows={multiline?.minRows}
-        maxRows={multiline?.maxRows}
         onKeyDown={onKeyDown}
         startAdornment={startAdornment}
         endAdornment={endAdornment}

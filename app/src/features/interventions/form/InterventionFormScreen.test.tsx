@@ -12,13 +12,15 @@ import { DocumentTemplateSummary, Intervention } from '../../../data/models';
 import { InMemoryFileStore } from '../../../platform/fileStore';
 import { pdfPickerProvider } from '../../../platform/pdfPicker';
 import { FakePdfPicker } from '../../../platform/testing/FakePdfPicker';
-import { LEAVE_TITLE } from '../../../shared/views/useLeaveGuard';
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
 import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
 import { InMemoryUserRepository } from '../../../test/InMemoryUserRepository';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { admin, interventionRecord, lead } from '../../../test/workflowFixtures';
+
+/** The discard question of the shared form guard. */
+const LEAVE_TITLE = 'Abandonner la saisie ?';
 
 const hugo = demoUser({ id: 'u-hugo', fullName: 'Hugo Bernard', jobTitle: null });
 const templates = [
@@ -159,7 +161,7 @@ describe('InterventionFormScreen, creating', () => {
     fireEvent.click(await screen.findByRole('radio', { name: 'Hugo Bernard' }));
     fireEvent.click(backArrow());
     expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Quitter' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ABANDONNER' }));
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
   });
 });

@@ -20,6 +20,7 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { DocumentTemplateSummary, Intervention } from '../../../data/models';
 import { pdfPickerProvider } from '../../../platform/pdfPicker';
+import { AppMultilineField } from '../../../shared/views/AppMultilineField';
 import { AppTextField } from '../../../shared/views/AppTextField';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
@@ -30,7 +31,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/M
 import { PageBody } from '../../../shared/views/PageBody';
 import { DatePickerDialog, TimePickerDialog } from '../../../shared/views/pickers';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
-import { useLeaveGuard } from '../../../shared/views/useLeaveGuard';
+import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { documentTemplatesProvider } from '../../documents/documentProviders';
 import { employeesProvider, invalidateEmployees } from '../../employees/employeeProviders';
@@ -170,7 +171,12 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
   } | null>(null);
 
   const dirty = !sameEntries(entries, initial) || queue.length > 0 || createdId !== null;
-  const leaveDialog = useLeaveGuard({ dirty });
+  const discardDialog = useConfirmDiscard(
+    dirty,
+    createdId === null
+      ? 'Les informations saisies pour cette intervention seront perdues.'
+      : "L'intervention est déjà créée, mais les documents restants ne seront pas ajoutés et vos dernières modifications seront perdues.",
+  );
 
   const setText = (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'notes') => (text: string) =>
     setEntries((current) => ({ ...current, [field]: text }));
@@ -347,12 +353,13 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
         )}
 
         <LabelledField label="Notes (optionnel)" htmlFor="intervention-notes">
-          <AppTextField
+          <AppMultilineField
             id="intervention-notes"
             value={entries.notes}
             onChange={setText('notes')}
             placeholder="Instructions particulières pour l'intervenant..."
-            multiline={{ minRows: 3, maxRows: 5 }}
+            minRows={3}
+            maxRows={5}
             maxLength={5000}
             sx={{ '& textarea': AppTypography.bodyMd() }}
           />
@@ -417,7 +424,7 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
         templates={templateChoice?.templates ?? null}
         onClose={(template) => templateChoice?.choose(template)}
       />
-      {leaveDialog}
+      {discardDialog}
     </>
   );
 };
