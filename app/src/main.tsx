@@ -13,8 +13,11 @@ import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
 import { authControllerProvider } from './features/auth/authControllerProvider';
 import { IndexedDbFileStore } from './platform/fileStore';
+import { keepPdfWorkerOffline } from './shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
 import { VeldrinApp } from './VeldrinApp';
+
+const PDF_WORKER_DELAY_MS = 5_000;
 
 async function main(): Promise<void> {
   // 1. The page is the UI binding: nothing to prepare before the platform is used.
@@ -50,6 +53,12 @@ async function main(): Promise<void> {
   // Loaded apart: registering it is not on the way to the first screen.
   if ('serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    // The PDF worker follows once the first screen has had the network and the processor to itself.
+    window.addEventListener('load', () => {
+      setTimeout(() => {
+        if (navigator.onLine) void keepPdfWorkerOffline(caches).catch(() => undefined);
+      }, PDF_WORKER_DELAY_MS);
+    });
   }
 
   // 7. The application.

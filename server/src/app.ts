@@ -15,6 +15,7 @@ import { employeeRoutes } from './employees/routes.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
+import { installCompression } from './http/compression.js';
 import { installErrorHandling } from './http/errors.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
@@ -79,6 +80,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
     acceptEmptyJsonBodies(app);
     installErrorHandling(app);
+    await installCompression(app);
     await installMultipart(app);
     await installIdempotency(app);
     await app.register(authRoutes);
