@@ -45,6 +45,17 @@ describe('EmployeesListScreen', () => {
     ]);
   });
 
+  it('draws a long list a screenful at a time', async () => {
+    const many = Array.from({ length: 600 }, (_, index) =>
+      demoUser({ id: `u-${index}`, fullName: `Employé ${index}`, email: `e${index}@demo.test` }),
+    );
+    await openList(new InMemoryUserRepository(many));
+    await screen.findByText('Employé 0');
+    const drawn = cards().length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+  });
+
   it('loads, then says when there is nobody', async () => {
     const users = new InMemoryUserRepository([]);
     const answer = deferred();

@@ -19,7 +19,12 @@ import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { PullToRefresh } from '../../shared/views/PullToRefresh';
+import { VirtualList } from '../../shared/views/VirtualList';
 import { employeesProvider, invalidateEmployees } from './employeeProviders';
+
+/** A card's usual height and the space between cards, in px. */
+const CARD_HEIGHT = 78;
+const CARD_GAP = 12;
 
 export function EmployeesListScreen() {
   const registry = useRegistry();
@@ -54,15 +59,21 @@ export function EmployeesListScreen() {
       <PullToRefresh
         onRefresh={() => employees.refetch()}
         // Room for the floating button over the last card.
-        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, padding: 2, paddingBottom: 11 }}
+        sx={{ display: 'flex', flexDirection: 'column', padding: 2, paddingBottom: 11 }}
       >
-        {employees.data.map((employee) => (
-          <_EmployeeCard
-            key={employee.id}
-            employee={employee}
-            onTap={() => void navigation.push(AppRoutes.editEmployeePath(employee.id))}
-          />
-        ))}
+        <VirtualList
+          items={employees.data}
+          itemKey={(employee) => employee.id}
+          estimateSize={CARD_HEIGHT}
+          gap={CARD_GAP}
+          aria-label="Employés"
+          renderItem={(employee) => (
+            <_EmployeeCard
+              employee={employee}
+              onTap={() => void navigation.push(AppRoutes.editEmployeePath(employee.id))}
+            />
+          )}
+        />
       </PullToRefresh>
     );
   }

@@ -31,6 +31,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/M
 import { PageBody } from '../../../shared/views/PageBody';
 import { DatePickerDialog, TimePickerDialog } from '../../../shared/views/pickers';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { VirtualList } from '../../../shared/views/VirtualList';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { documentTemplatesProvider } from '../../documents/documentProviders';
@@ -134,6 +135,10 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
     </>
   );
 };
+
+/** An assignee tile's usual height and the space between tiles, in px: a company may have hundreds. */
+const TILE_HEIGHT = 52;
+const TILE_GAP = 8;
 
 type OpenPicker = 'date' | 'start' | 'end' | null;
 
@@ -335,20 +340,21 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
             />
           </Box>
         ) : (
-          <Box
-            role="radiogroup"
-            aria-label="Intervenant"
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1, flex: '0 0 auto' }}
-          >
-            {assigneesFor(me, employees.data).map(({ user, isMe }) => (
-              <_AssigneeTile
-                key={user.id}
-                user={user}
-                isMe={isMe}
-                selected={entries.assigneeId === user.id}
-                onTap={() => setEntries((current) => ({ ...current, assigneeId: user.id }))}
-              />
-            ))}
+          <Box role="radiogroup" aria-label="Intervenant" sx={{ flex: '0 0 auto' }}>
+            <VirtualList
+              items={assigneesFor(me, employees.data)}
+              itemKey={({ user }) => user.id}
+              estimateSize={TILE_HEIGHT}
+              gap={TILE_GAP}
+              renderItem={({ user, isMe }) => (
+                <_AssigneeTile
+                  user={user}
+                  isMe={isMe}
+                  selected={entries.assigneeId === user.id}
+                  onTap={() => setEntries((current) => ({ ...current, assigneeId: user.id }))}
+                />
+              )}
+            />
           </Box>
         )}
 
