@@ -23,7 +23,7 @@ import { AppTextField } from '../../shared/views/AppTextField';
 import { AppTopBar } from '../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { ErrorView } from '../../shared/views/ErrorView';
-import { FormSectionTitle, LabelledField } from '../../shared/views/LabelledField';
+import { LabelledField } from '../../shared/views/LabelledField';
 import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
@@ -222,17 +222,22 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
           onChange={set('jobTitle')}
           error={errors.jobTitle}
         />
-        <FormSectionTitle>RÔLE</FormSectionTitle>
-        <Box role="radiogroup" aria-label="Rôle" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {UserRole.values.map((role) => (
-            <_RoleOption
-              key={role.name}
-              role={role}
-              selected={values.role === role}
-              onTap={() => setValues((current) => ({ ...current, role }))}
-            />
-          ))}
-        </Box>
+        <LabelledField label="Rôle">
+          <Box
+            role="radiogroup"
+            aria-label="Rôle"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {UserRole.values.map((role) => (
+              <_RoleOption
+                key={role.name}
+                role={role}
+                selected={values.role === role}
+                onTap={() => setValues((current) => ({ ...current, role }))}
+              />
+            ))}
+          </Box>
+        </LabelledField>
       </PageBody>
       <Box
         sx={{

@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useService } from '../../core/providers/registry';
 import { useDismissOnBack } from '../../core/router/useDismissOnBack';
@@ -51,9 +50,12 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
           sx={{
             mt: 2,
             display: 'flex',
+            flexDirection: 'column',
             alignItems: 'center',
-            gap: 1,
-            padding: 2,
+            gap: 0.5,
+            paddingX: 1.5,
+            paddingTop: 2,
+            paddingBottom: 1,
             borderRadius: 2,
             backgroundColor: argb(0xffdde1ff),
           }}
@@ -61,12 +63,10 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
           <Typography
             aria-label="Mot de passe temporaire"
             sx={{
-              flex: '1 1 auto',
-              minWidth: 0,
               textAlign: 'center',
-              fontSize: 24,
+              fontSize: 22,
               fontWeight: 700,
-              letterSpacing: '1px',
+              letterSpacing: '0.5px',
               fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, monospace',
               color: AppColors.onSurface,
               userSelect: 'all',
@@ -75,9 +75,14 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
           >
             {password}
           </Typography>
-          <IconButton aria-label="Copier le mot de passe" onClick={() => void copy()}>
-            <MaterialSymbol name="content_copy" color={AppColors.primary} />
-          </IconButton>
+          <Button
+            variant="text"
+            startIcon={<MaterialSymbol name="content_copy" />}
+            onClick={() => void copy()}
+            sx={{ width: 'auto' }}
+          >
+            Copier le mot de passe
+          </Button>
         </Box>
       </DialogContent>
       <DialogActions>
