@@ -1,5 +1,5 @@
 // The root view: registry, query client, French Material UI theme, snack bar and the router's pages, each
-// inside the tap handler that closes the keyboard.
+// inside the permission gate and the tap handler that closes the keyboard.
 import CssBaseline from '@mui/material/CssBaseline';
 import { frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -12,6 +12,7 @@ import { routerProvider } from './core/router/routerProvider';
 import { AppTheme } from './core/theme/AppTheme';
 import { AppShell } from './features/shell/AppShell';
 import { DismissKeyboardOnTap } from './shared/views/DismissKeyboardOnTap';
+import { PermissionGate } from './shared/views/permissions/PermissionGate';
 import { SnackbarHost } from './shared/views/SnackbarHost';
 
 const theme = createTheme(AppTheme.light, frFR);
@@ -31,10 +32,12 @@ export function VeldrinApp({
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <DismissKeyboardOnTap>
-            <NavigatorView
-              navigator={navigator}
-              renderShell={(shell, renderStack) => <AppShell shell={shell} renderStack={renderStack} />}
-            />
+            <PermissionGate>
+              <NavigatorView
+                navigator={navigator}
+                renderShell={(shell, renderStack) => <AppShell shell={shell} renderStack={renderStack} />}
+              />
+            </PermissionGate>
           </DismissKeyboardOnTap>
           <SnackbarHost />
         </ThemeProvider>

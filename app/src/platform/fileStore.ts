@@ -8,7 +8,7 @@ import {
 
 /** Files that must outlive the session, such as the media vault of unsent photos. */
 export const APPLICATION_SUPPORT_DIRECTORY = '/support';
-/** Files of the moment (a signature before it is saved); nothing clears it automatically. */
+/** Files of the moment (a photo or a signature before it is queued); emptied at start-up. */
 export const TEMPORARY_DIRECTORY = '/tmp';
 
 export class FileNotFoundError extends Error {

@@ -8,10 +8,28 @@ import { createQueryClient } from '../core/providers/queryClient';
 import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
+import { cameraServiceProvider } from '../platform/camera';
 import { InMemoryConnectivity } from '../platform/connectivity';
 import { InMemoryFileStore } from '../platform/fileStore';
+import { galleryPickerProvider } from '../platform/gallery';
 import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
+import { locationServiceProvider } from '../platform/location';
+import { signaturePadFactoryProvider } from '../platform/signaturePad';
+import { FakeCameraService } from '../platform/testing/FakeCameraService';
+import { FakeGalleryPicker } from '../platform/testing/FakeGalleryPicker';
+import { FakeLocationService } from '../platform/testing/FakeLocationService';
+import { FakeSignaturePadFactory } from '../platform/testing/FakeSignaturePad';
 import { VeldrinApp } from '../VeldrinApp';
+
+/** A device on which location and camera are allowed, so that the permission gate lets the pages show. */
+export function grantedDevice(): Override[] {
+  return [
+    override(locationServiceProvider, new FakeLocationService('granted')),
+    override(cameraServiceProvider, new FakeCameraService('granted')),
+    override(galleryPickerProvider, new FakeGalleryPicker()),
+    override(signaturePadFactoryProvider, new FakeSignaturePadFactory()),
+  ];
+}
 
 /** Nothing listens there: a request that reaches the default client fails as an unreachable server does. */
 const UNREACHABLE = 'http://127.0.0.1:9';
@@ -40,8 +58,9 @@ export async function renderWithApp({
   // The test's own values come last: a later override of the same entry wins.
   const registry = new ServiceRegistry([
     override(apiClientProvider, api),
-    override(fileStoreProvider, files),
     ...offline.overrides,
+    override(fileStoreProvider, files),
+    ...grantedDevice(),
     ...overrides,
   ]);
   const queryClient = createQueryClient();

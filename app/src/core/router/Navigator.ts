@@ -58,10 +58,14 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly guards = new Map<string, PopGuard>();
   private asking = false;
+  /** Open sheets and dialogs, the last opened last: "back" closes the top one before any page is popped. */
+  private readonly backHandlers: (() => void)[] = [];
 
   constructor(
     initialLocation: string,
     private readonly readAuth: () => AuthView,
+    /** The one spelling of a location (its route's own case, no trailing slash); unchanged by default. */
+    private readonly canonical: (location: string) => string = (location) => location,
   ) {
     this.state = { root: [] };
     this.go(initialLocation);
@@ -91,6 +95,39 @@ export class Navigator {
     if (root.length > 1) return true;
     const only = root[0];
     return only.kind === 'shell' && only.stacks[only.tab].length > 1;
+  }
+
+  /** Whether "back" has something to do: a sheet or dialog to close, or a page to pop. */
+  get canGoBack(): boolean {
+    return this.backHandlers.length > 0 || this.canPop;
+  }
+
+  /**
+   * The browser's or phone's back: closes the sheet or dialog opened last, else is the user's back on the
+   * top page (which a guarded page answers first).
+   */
+  back(): void {
+    const handler = this.backHandlers.pop();
+    if (!handler) {
+      void this.requestPop();
+      return;
+    }
+    // Spent at once: a second "back" before the sheet has gone pops the page, as the user asked twice.
+    this.emit();
+    handler();
+  }
+
+  /** While registered, "back" calls `onBack` instead of popping; returns the removal. */
+  interceptBack(onBack: () => void): () => void {
+    const handler = () => onBack();
+    this.backHandlers.push(handler);
+    this.emit();
+    return () => {
+      const index = this.backHandlers.indexOf(handler);
+      if (index < 0) return;
+      this.backHandlers.splice(index, 1);
+      this.emit();
+    };
   }
 
   /** Replaces the whole page stack by `location` (a tab path keeps the other tabs' stacks). */
@@ -207,7 +244,7 @@ export class Navigator {
   }
 
   private redirected(location: string): string {
-    const normalised = location === '' || location === '/' ? shellTabPaths[0] : location;
+    const normalised = location === '' || location === '/' ? shellTabPaths[0] : this.canonical(location);
     return redirectFor(normalised, this.readAuth()) ?? normalised;
   }
 

@@ -1,6 +1,6 @@
 // Binds the navigator to the browser: the address bar shows the top page's location and the browser's
-// back button pops (after asking a guarded page). One extra history entry is kept while there is a page to pop, so that "back" lands
-// here instead of leaving the application.
+// back button closes the open sheet or dialog, else pops (after asking a guarded page). One extra history
+// entry is kept while "back" has something to do, so that it lands here instead of leaving the application.
 import type { Navigator } from './Navigator';
 
 export function bindBrowserHistory(navigator: Navigator, history: History = window.history): () => void {
@@ -8,10 +8,10 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
   let ignoreNextPop = false;
 
   const sync = () => {
-    if (navigator.canPop && !armed) {
+    if (navigator.canGoBack && !armed) {
       history.pushState({ veldrin: true }, '', navigator.location);
       armed = true;
-    } else if (!navigator.canPop && armed) {
+    } else if (!navigator.canGoBack && armed) {
       armed = false;
       ignoreNextPop = true;
       history.back();
@@ -27,16 +27,8 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
       history.replaceState({ veldrin: true }, '', navigator.location);
       return;
     }
-    if (!navigator.canPop) {
-      sync();
-    } else if (navigator.topIsGuarded) {
-      // The browser has already stepped back: put the entry back while the page is asked, so that the
-      // address bar and a second back stay right whatever the answer.
-      sync();
-      void navigator.requestPop();
-    } else {
-      navigator.pop();
-    }
+    if (navigator.canGoBack) navigator.back();
+    sync();
   };
 
   window.addEventListener('popstate', onPopState);

@@ -1,24 +1,26 @@
 // The redirect rule run before every navigation and on every change of the authentication state.
-import { parse } from 'regexparam';
 import { AppRoutes } from './AppRoutes';
+import { RouteMatcher } from './matchRoute';
 
 export type AuthView =
   { status: 'loading' } | { status: 'data'; user: { isAdmin: boolean } | null } | { status: 'error' };
 
 const authPaths: readonly string[] = [AppRoutes.login, AppRoutes.forgotPassword];
-const adminLocations: readonly string[] = [
-  AppRoutes.newIntervention,
-  AppRoutes.employees,
-  AppRoutes.newEmployee,
-];
-const adminPatterns = [
-  '/interventions/:id/edit',
-  '/employees/:id/edit',
-  '/interventions/:id/documents/new',
-].map((pattern) => parse(pattern).pattern);
+// Matched as the route table matches (any case, an optional trailing slash), so that no spelling of an
+// administrator's path reaches its screen.
+const adminRoutes = new RouteMatcher(
+  [
+    AppRoutes.newIntervention,
+    '/interventions/:id/edit',
+    AppRoutes.employees,
+    AppRoutes.newEmployee,
+    '/employees/:id/edit',
+    '/interventions/:id/documents/new',
+  ].map((path) => ({ path })),
+);
 
 export function isAdminPath(path: string): boolean {
-  return adminLocations.includes(path) || adminPatterns.some((pattern) => pattern.test(path));
+  return adminRoutes.match(path) !== null;
 }
 
 /** The location to go to instead of `location`, or null to stay. */
@@ -26,7 +28,7 @@ export function redirectFor(location: string, auth: AuthView): string | null {
   if (auth.status === 'loading') return null;
   const path = location.split('?')[0];
   const user = auth.status === 'data' ? auth.user : null;
-  const onAuthPage = authPaths.includes(path);
+  const onAuthPage = authPaths.includes(path.toLowerCase().replace(/\/+$/, ''));
   if (!user) return onAuthPage ? null : AppRoutes.login;
   if (onAuthPage) return AppRoutes.home;
   if (!user.isAdmin && isAdminPath(path)) return AppRoutes.home;

@@ -89,3 +89,17 @@ export const routeTable: readonly RouteDefinition[] = [
 ];
 
 export const routeMatcher = new RouteMatcher(routeTable);
+
+/**
+ * The location spelled as its route declares it ("/Employees/" is "/employees"), so that the redirect rule
+ * and the tabs see one spelling; a location no route matches is left as it is.
+ */
+export function canonicalLocation(location: string): string {
+  const match = routeMatcher.match(location);
+  if (!match) return location;
+  const path = match.route.path.replace(/:(\w+)/g, (_all, key: string) =>
+    encodeURIComponent(match.params[key] ?? ''),
+  );
+  const queryStart = location.indexOf('?');
+  return queryStart < 0 ? path : path + location.slice(queryStart);
+}

@@ -3,6 +3,7 @@
 import { authControllerProvider } from '../../features/auth/authControllerProvider';
 import { provider } from '../providers/registry';
 import { Navigator } from './Navigator';
+import { canonicalLocation } from './routeTable';
 
 function initialLocation(): string {
   return typeof window === 'undefined' ? '/' : window.location.pathname + window.location.search;
@@ -10,7 +11,7 @@ function initialLocation(): string {
 
 export const routerProvider = provider<Navigator>('routerProvider', (registry) => {
   const auth = registry.read(authControllerProvider);
-  const navigator = new Navigator(initialLocation(), () => auth.routerView());
+  const navigator = new Navigator(initialLocation(), () => auth.routerView(), canonicalLocation);
   auth.subscribe(() => navigator.refresh());
   return navigator;
 });

@@ -26,6 +26,7 @@ import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { documentsForInterventionProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { _StatusBadge } from './_StatusBadge';
+import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 
 export interface DocumentsSectionProps {
   interventionId: string;
@@ -57,6 +58,7 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
     // The question stays for the dialog's closing animation.
     setQuestion((current) => current && { ...current, open: false });
   };
+  useDismissOnBack(question?.open ?? false, () => answerRemoval(false));
 
   const _confirmDelete = async (document: AppDocument) => {
     if (!(await askRemoval(document))) return;

@@ -1,33 +1,21 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+// Where the application's one snack bar shows. Material UI's snack bar loads with the first message: most
+// starts show none, and it is not on the way to the first screen.
+import { lazy, Suspense, useState } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
-import { AppColors } from '../../core/theme/AppColors';
-import { AppTypography } from '../../core/theme/AppTypography';
 import { snackbarServiceProvider } from './SnackbarService';
+
+const SnackbarView = lazy(async () => ({ default: (await import('./SnackbarView')).SnackbarView }));
 
 export function SnackbarHost() {
   const service = useService(snackbarServiceProvider);
   const message = useObservable(service);
+  const [needed, setNeeded] = useState(false);
+  if (message !== null && !needed) setNeeded(true);
+  if (!needed && message === null) return null;
   return (
-    <Snackbar
-      // A new key per message: the replacement starts its own timer instead of queueing.
-      key={message?.id ?? 0}
-      open={message !== null}
-      autoHideDuration={message?.durationMs}
-      onClose={(_event, reason) => reason !== 'clickaway' && service.hide()}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom))' }}
-    >
-      <SnackbarContent
-        role="status"
-        message={message?.text}
-        sx={{
-          ...AppTypography.bodyMd({ color: AppColors.white }),
-          backgroundColor: message?.background,
-          width: '100%',
-        }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackbarView service={service} message={message} />
+    </Suspense>
   );
 }

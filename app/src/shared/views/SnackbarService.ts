@@ -8,7 +8,23 @@ export interface SnackbarMessage {
   readonly text: string;
   /** Background colour (CSS); the inverse surface when not given. */
   readonly background: string;
-  readonly durationMs: number;
+  /** Null for a persistent message, which stays until replaced, acted on or hidden. */
+  readonly durationMs: number | null;
+  readonly action: SnackbarAction | null;
+}
+
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
+export interface SnackbarOptions {
+  readonly background?: string;
+  readonly durationMs?: number;
+  /** A button at the end of the message; acting on it also hides the message. */
+  readonly action?: SnackbarAction;
+  /** Stays until replaced, acted on or hidden, whatever `durationMs` says. */
+  readonly persistent?: boolean;
 }
 
 export class SnackbarService extends ObservableValue<SnackbarMessage | null> {
@@ -18,12 +34,13 @@ export class SnackbarService extends ObservableValue<SnackbarMessage | null> {
     super(null);
   }
 
-  show(text: string, options: { background?: string; durationMs?: number } = {}): void {
+  show(text: string, options: SnackbarOptions = {}): void {
     this.set({
       id: ++this.nextId,
       text,
       background: options.background ?? AppColors.inverseSurface,
-      durationMs: options.durationMs ?? 4_000,
+      durationMs: options.persistent ? null : (options.durationMs ?? 4_000),
+      action: options.action ?? null,
     });
   }
 

@@ -40,6 +40,7 @@ import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
 import { _TeamCard } from './_TeamCard';
 import { _capitalize, _withMe } from './nameHelpers';
+import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 
 /** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
 interface PresenceQuestion {
@@ -73,6 +74,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     // The sheet keeps its content while it slides away.
     setPresence((current) => current && { ...current, open: false });
   };
+  useDismissOnBack(presence?.open ?? false, () => closePresence(undefined));
 
   const _start = async (current: Intervention) => {
     let presentMemberIds: string[] = [];

@@ -1,8 +1,8 @@
 // The number of steps of an intervention's workflow: four fixed ones, the client's signature when it is
 // required and the documents step when there is a document to fill.
-import { useQuery } from '@tanstack/react-query';
+import { useQueries, type UseQueryResult } from '@tanstack/react-query';
 import { AsyncValue } from '../../../core/providers/AsyncValue';
-import { useRegistry } from '../../../core/providers/registry';
+import { useRegistry, type ServiceRegistry } from '../../../core/providers/registry';
 import type { AppDocument, Intervention } from '../../../data/models';
 import { fillableDocumentsForInterventionProvider } from '../../documents/documentProviders';
 import { interventionByIdProvider } from '../interventionProviders';
@@ -14,13 +14,30 @@ export function workflowStepCount(
   return 4 + (intervention.clientSignatureRequired ? 1 : 0) + (fillableDocuments.length > 0 ? 1 : 0);
 }
 
-/** Watches the intervention and its fillable documents, so the count follows either when it is refreshed. */
+type Watched<T> = UseQueryResult<T>;
+
+/**
+ * Derived from the intervention and its fillable documents (the options of `useQueries`): the count follows
+ * either when it is refreshed.
+ */
+export function workflowStepCountProvider(registry: ServiceRegistry, interventionId: string) {
+  return {
+    queries: [
+      interventionByIdProvider(registry, interventionId),
+      fillableDocumentsForInterventionProvider(registry, interventionId),
+    ] as const,
+    combine: ([intervention, documents]: [Watched<Intervention>, Watched<AppDocument[]>]) => {
+      if (documents.status === 'error') return AsyncValue.error<number>(documents.error);
+      if (intervention.status === 'error') return AsyncValue.error<number>(intervention.error);
+      if (documents.status === 'pending' || intervention.status === 'pending') {
+        return AsyncValue.loading<number>();
+      }
+      return AsyncValue.data(workflowStepCount(intervention.data, documents.data));
+    },
+  };
+}
+
+/** How screens watch the count. */
 export function useWorkflowStepCount(interventionId: string): AsyncValue<number> {
-  const registry = useRegistry();
-  const documents = useQuery(fillableDocumentsForInterventionProvider(registry, interventionId));
-  const intervention = useQuery(interventionByIdProvider(registry, interventionId));
-  if (documents.status === 'error') return AsyncValue.error(documents.error);
-  if (intervention.status === 'error') return AsyncValue.error(intervention.error);
-  if (documents.status === 'pending' || intervention.status === 'pending') return AsyncValue.loading();
-  return AsyncValue.data(workflowStepCount(intervention.data, documents.data));
+  return useQueries(workflowStepCountProvider(useRegistry(), interventionId));
 }

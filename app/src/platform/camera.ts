@@ -1,0 +1,123 @@
+// The camera: `getUserMedia` with the rear camera preferred, its permission, and whether there is one at all.
+// Pictures are taken by ./cameraController, loaded with the first camera opened.
+import { provider } from '../core/providers/registry';
+import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
+
+export type FlashMode = 'off' | 'auto' | 'always';
+
+/** The camera may not be used: refused now or blocked in the site settings. */
+export class CameraPermissionError extends Error {
+  constructor() {
+    super("L'accès à la caméra a été refusé.");
+    this.name = 'CameraPermissionError';
+  }
+}
+
+/** The device has no camera at all. */
+export class NoCameraError extends Error {
+  constructor() {
+    super('Aucune caméra sur cet appareil.');
+    this.name = 'NoCameraError';
+  }
+}
+
+export interface CameraController {
+  /** Shows the live preview in the element (muted, inline). */
+  attach(video: HTMLVideoElement): void;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** A JPEG bounded to 2048 px on its long side. */
+  takePicture(): Promise<Blob>;
+  /** Stops the camera; the controller is dead afterwards. */
+  release(): void;
+}
+
+export interface CameraService {
+  permission(): Promise<DevicePermission>;
+  /** Asks for the camera (the stream is stopped at once); the state afterwards. */
+  requestPermission(): Promise<DevicePermission>;
+  /** Whether the device has any video input; known without the permission. */
+  hasCamera(): Promise<boolean>;
+  /** @throws CameraPermissionError, NoCameraError, or the browser's own error */
+  open(): Promise<CameraController>;
+  onPermissionChange(listener: () => void): () => void;
+}
+
+// The rear camera as a wish, never `exact`: a laptop's only camera faces the user and must still open.
+const VIDEO: MediaTrackConstraints = {
+  facingMode: { ideal: 'environment' },
+  width: { ideal: 1920 },
+  height: { ideal: 1080 },
+};
+
+function cameraFailure(error: unknown): Error {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return new CameraPermissionError();
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new NoCameraError();
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export class BrowserCameraService implements CameraService {
+  /** What the last request taught, where the Permissions API does not know the camera. */
+  private learned: DevicePermission = 'prompt';
+
+  constructor(private readonly nav: Navigator = navigator) {}
+
+  async permission(): Promise<DevicePermission> {
+    const status = await queryPermission('camera', this.nav.permissions);
+    return status ? status.state : this.learned;
+  }
+
+  async requestPermission(): Promise<DevicePermission> {
+    try {
+      const stream = await this.getUserMedia();
+      for (const track of stream.getTracks()) track.stop();
+      this.learned = 'granted';
+    } catch (error) {
+      if (cameraFailure(error) instanceof CameraPermissionError) this.learned = 'denied';
+    }
+    const status = await queryPermission('camera', this.nav.permissions);
+    return status ? status.state : this.learned;
+  }
+
+  async hasCamera(): Promise<boolean> {
+    const devices = this.nav.mediaDevices;
+    if (!devices?.getUserMedia) return false;
+    if (!devices.enumerateDevices) return true;
+    try {
+      return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
+    } catch {
+      return true;
+    }
+  }
+
+  async open(): Promise<CameraController> {
+    try {
+      // The picture-taking code (and the JPEG encoder) loads with the first camera opened, off start-up.
+      const [stream, { BrowserCameraController }] = await Promise.all([
+        this.getUserMedia(),
+        import('./cameraController'),
+      ]);
+      this.learned = 'granted';
+      return new BrowserCameraController(stream);
+    } catch (error) {
+      const failure = cameraFailure(error);
+      if (failure instanceof CameraPermissionError) this.learned = 'denied';
+      throw failure;
+    }
+  }
+
+  onPermissionChange(listener: () => void): () => void {
+    return watchPermission('camera', listener, this.nav.permissions);
+  }
+
+  private getUserMedia(): Promise<MediaStream> {
+    const devices = this.nav.mediaDevices;
+    if (!devices?.getUserMedia) return Promise.reject(new NoCameraError());
+    return devices.getUserMedia({ video: VIDEO, audio: false });
+  }
+}
+
+export const cameraServiceProvider = provider<CameraService>(
+  'cameraServiceProvider',
+  () => new BrowserCameraService(),
+);

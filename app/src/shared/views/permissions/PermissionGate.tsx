@@ -1,0 +1,131 @@
+// Nothing of the application opens without location and camera access: while one is missing, a page lists
+// them with one button that fixes the next. Kept light: it wraps every page, sign-in included.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useService } from '../../../core/providers/registry';
+import { argb } from '../../../core/theme/argb';
+import { cameraServiceProvider, type CameraService } from '../../../platform/camera';
+import { locationServiceProvider, type LocationService } from '../../../platform/location';
+import {
+  fixActionOf,
+  LOCATION_HELP,
+  missingOf,
+  nothingMissing,
+  SETTINGS_HELP,
+  type PermissionCheck,
+} from './permissionGateRules';
+
+const PermissionsPage = lazy(async () => ({ default: (await import('./PermissionsPage')).PermissionsPage }));
+
+const GATE_BACKGROUND = argb(0xfff8f9ff);
+
+async function checkPermissions(location: LocationService, camera: CameraService): Promise<PermissionCheck> {
+  const [locationState, hasCamera] = await Promise.all([location.permission(), camera.hasCamera()]);
+  return {
+    servicesOff: !location.available,
+    location: locationState,
+    camera: hasCamera ? await camera.permission() : 'granted',
+  };
+}
+
+/** Asks for what may still be asked: the position first, then the camera. */
+async function requestAll(location: LocationService, camera: CameraService): Promise<void> {
+  if ((await location.permission()) === 'prompt') await location.requestPermission();
+  if (!(await camera.hasCamera())) return;
+  const cameraState = await camera.permission();
+  if (cameraState === 'prompt') await camera.requestPermission();
+}
+
+export function PermissionGate({ children }: { children: ReactNode }) {
+  const location = useService(locationServiceProvider);
+  const camera = useService(cameraServiceProvider);
+  const [check, setCheck] = useState<PermissionCheck | null>(null);
+  const [requesting, setRequesting] = useState(false);
+  const [help, setHelp] = useState<string | null>(null);
+  const [childShown, setChildShown] = useState(false);
+  const requestingRef = useRef(false);
+  const mounted = useRef(true);
+
+  const runCheck = useCallback(async () => {
+    try {
+      const next = await checkPermissions(location, camera);
+      if (!mounted.current) return;
+      setCheck(next);
+      if (nothingMissing(missingOf(next))) {
+        setChildShown(true);
+        setHelp(null);
+      }
+    } catch {
+      // A browser that cannot answer now is asked again at the next change or return to the page.
+    }
+  }, [location, camera]);
+
+  const runRequestAll = useCallback(async () => {
+    if (requestingRef.current) return;
+    requestingRef.current = true;
+    setRequesting(true);
+    try {
+      await requestAll(location, camera);
+    } catch {
+      // A failed request leaves the rest unasked; the check below shows what is still missing.
+    }
+    await runCheck();
+    requestingRef.current = false;
+    if (mounted.current) setRequesting(false);
+  }, [location, camera, runCheck]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const recheck = () => void runCheck();
+    const onVisible = () => document.visibilityState === 'visible' && recheck();
+    document.addEventListener('visibilitychange', onVisible);
+    const stopLocation = location.onPermissionChange(recheck);
+    const stopCamera = camera.onPermissionChange(recheck);
+    void runRequestAll();
+    return () => {
+      mounted.current = false;
+      document.removeEventListener('visibilitychange', onVisible);
+      stopLocation();
+      stopCamera();
+    };
+  }, [location, camera, runCheck, runRequestAll]);
+
+  const missing = check && missingOf(check);
+  const allPresent = missing !== null && nothingMissing(missing);
+
+  const fix = () => {
+    if (!missing || !check) return;
+    const action = fixActionOf(missing, check);
+    if (action === 'requestAll') void runRequestAll();
+    else if (action === 'showSettingsHelp') setHelp(SETTINGS_HELP);
+    else if (action === 'showLocationHelp') setHelp(LOCATION_HELP);
+  };
+
+  return (
+    <>
+      {check === null && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            backgroundColor: GATE_BACKGROUND,
+          }}
+        >
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      )}
+      {missing && check && !allPresent && (
+        <Suspense fallback={null}>
+          <PermissionsPage missing={missing} check={check} requesting={requesting} help={help} onFix={fix} />
+        </Suspense>
+      )}
+      {childShown && (
+        // Kept mounted once shown: a permission taken back mid-way must not lose a form being filled.
+        <div style={{ display: allPresent ? 'contents' : 'none' }}>{children}</div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,148 @@
+// The full-screen page on which a technician or a client signs with a finger; the drawing leaves as a PNG in
+// the temporary directory, handed to the caller.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { writeTemporaryFile } from '../../../core/capture/temporaryFiles';
+import { fileStoreProvider } from '../../../core/providers/coreProviders';
+import { useService } from '../../../core/providers/registry';
+import { usePageStillShown } from '../../../core/router/NavigatorContext';
+import { argb } from '../../../core/theme/argb';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { signaturePadFactoryProvider, type SignatureSurface } from '../../../platform/signaturePad';
+import { errorText } from '../../utils/errorText';
+import { AppTopBar } from '../AppTopBar';
+import { snackbarServiceProvider } from '../SnackbarService';
+
+export interface SignaturePadViewProps {
+  title: string;
+  description: string;
+  stepLabel: string;
+  heading: string;
+  onSigned: (path: string) => Promise<void>;
+}
+
+const PEN = { color: argb(0xff0b1c30), width: 3 } as const;
+const PAD_HEIGHT = 280;
+
+export function SignaturePadView({
+  title,
+  description,
+  stepLabel,
+  heading,
+  onSigned,
+}: SignaturePadViewProps) {
+  const factory = useService(signaturePadFactoryProvider);
+  const files = useService(fileStoreProvider);
+  const snackbar = useService(snackbarServiceProvider);
+  const stillShown = usePageStillShown();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surfaceRef = useRef<SignatureSurface | null>(null);
+  const savingRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const surface = factory.create(canvas, PEN);
+    surfaceRef.current = surface;
+    // A turned phone or a resized window changes the pad's size: the strokes are drawn again to fit.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => surface.resize());
+    observer?.observe(canvas);
+    return () => {
+      observer?.disconnect();
+      surface.destroy();
+      surfaceRef.current = null;
+    };
+  }, [factory]);
+
+  const _confirm = async () => {
+    const surface = surfaceRef.current;
+    if (!surface || savingRef.current) return;
+    if (surface.isEmpty()) {
+      snackbar.show('Veuillez signer avant de continuer.', {
+        background: AppColors.error,
+        durationMs: 4_000,
+      });
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const png = await surface.toPng();
+      if (!png) throw new Error('Signature vide.');
+      const path = await writeTemporaryFile(files, png, 'png');
+      await onSigned(path);
+    } catch (error) {
+      if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
+    } finally {
+      savingRef.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppTopBar title={title} showBack />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        <Typography sx={AppTypography.labelMd({ color: AppColors.primary, weight: 600 })}>
+          {stepLabel}
+        </Typography>
+        <Typography component="h2" sx={AppTypography.headlineMd()}>
+          {heading}
+        </Typography>
+        <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>
+          {description}
+        </Typography>
+        <Box
+          sx={{
+            mt: 2,
+            height: PAD_HEIGHT,
+            flex: `0 0 ${PAD_HEIGHT}px`,
+            backgroundColor: AppColors.white,
+            border: `1px solid ${AppColors.outlineVariant}`,
+            borderRadius: 2,
+            overflow: 'hidden',
+          }}
+        >
+          <canvas
+            ref={canvasRef}
+            aria-label="Zone de signature"
+            style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button variant="text" onClick={() => surfaceRef.current?.clear()}>
+            Effacer
+          </Button>
+        </Box>
+      </Box>
+      <Box sx={{ flex: '0 0 auto', px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+        {saving ? (
+          <Box sx={{ height: 56, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Enregistrement de la signature" />
+          </Box>
+        ) : (
+          <Button variant="contained" fullWidth sx={{ height: 56 }} onClick={() => void _confirm()}>
+            Valider la signature
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
