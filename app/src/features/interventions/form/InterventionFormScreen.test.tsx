@@ -80,6 +80,39 @@ const assignees = () =>
     .getAllByRole('radio')
     .map((tile) => [tile.getAttribute('aria-label'), tile.getAttribute('aria-checked'), tile.textContent]);
 
+/** Picks a time as a keyboard user does: hours, then minutes, then "OK". */
+async function pickTime(label: 'Début' | 'Fin', hour: number, minute: number) {
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${label} : `) }));
+  const dialog = await screen.findByRole('dialog', { name: undefined }, { timeout: 10_000 });
+  const hours = within(dialog).getByRole('listbox');
+  fireEvent.keyDown(hours, { key: 'Home' });
+  for (let step = 0; step < hour; step++) fireEvent.keyDown(hours, { key: 'ArrowUp' });
+  fireEvent.keyDown(hours, { key: 'Enter' });
+  const minutes = await within(dialog).findByRole('listbox', { name: /minutes/ });
+  fireEvent.keyDown(minutes, { key: 'Home' });
+  for (let step = 0; step < minute; step++) fireEvent.keyDown(minutes, { key: 'ArrowUp' });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+/** Picks today in the date picker: always offered. */
+async function pickToday() {
+  fireEvent.click(screen.getByRole('button', { name: /^Date : / }));
+  const dialog = await screen.findByRole('dialog', { name: undefined }, { timeout: 10_000 });
+  fireEvent.click(within(dialog).getByRole('gridcell', { name: String(new Date().getDate()) }));
+  fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function fillNewIntervention() {
+  type('Nom du chantier', ' Gare Centrale ');
+  type('Adresse', '1 place de la Gare');
+  await pickToday();
+  await pickTime('Début', 14, 5);
+  await pickTime('Fin', 16, 30);
+  fireEvent.click(screen.getByRole('radio', { name: 'Hugo Bernard' }));
+}
+
 describe('InterventionFormScreen, creating', () => {
   it('shows both field messages for blank texts and nothing else', async () => {
     const { repository } = await openForm('/interventions/new');
@@ -136,10 +169,10 @@ describe('InterventionFormScreen, creating', () => {
     expect(await screen.findByText('Plan')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
-    const sheet = await screen.findByRole('presentation');
+    const sheet = await screen.findByRole('list', { name: 'Modèles' });
     expect(within(sheet).getByText('Une page')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Rapport photo'));
-    await waitFor(() => expect(screen.queryByRole('presentation')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Modèles' })).toBeNull());
     expect(screen.getByText('Rapport photo')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retirer Plan' }));
@@ -163,6 +196,105 @@ describe('InterventionFormScreen, creating', () => {
     expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ABANDONNER' }));
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
+  });
+});
+
+describe('InterventionFormScreen, creating with documents', () => {
+  const today = new Date();
+  const at = (hour: number, minute: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
+
+  it('shows the picked day and times, refuses an end before the start, then creates and pops', async () => {
+    const { repository, documents, picker, navigator } = await openForm('/interventions/new');
+    await screen.findByRole('radio', { name: 'Hugo Bernard' });
+    await fillNewIntervention();
+    const day = `${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`;
+    expect(screen.getByRole('button', { name: `Date : ${day}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Début : 14:05' })).toBeTruthy();
+
+    await pickTime('Fin', 14, 5);
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(snackbarText()).toBe("L'heure de fin doit être après l'heure de début."));
+    await pickTime('Fin', 16, 30);
+
+    picker.willPick('Plan.pdf');
+    fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
+    await screen.findByText('Plan');
+    fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
+    fireEvent.click(within(await screen.findByRole('list', { name: 'Modèles' })).getByText('Rapport photo'));
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Modèles' })).toBeNull());
+
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toEqual([
+      {
+        kind: 'assign',
+        values: {
+          siteName: 'Gare Centrale',
+          siteAddress: '1 place de la Gare',
+          clientCompanyName: null,
+          notes: null,
+          scheduledStart: at(14, 5),
+          scheduledEnd: at(16, 30),
+          userId: 'u-hugo',
+        },
+      },
+    ]);
+    expect(documents.creations).toEqual([
+      'int-new-1: Plan (/tmp/picked-1.pdf)',
+      'int-new-1: Rapport photo (tpl-2)',
+    ]);
+    expect(await screen.findByText('Gare Centrale')).toBeTruthy();
+  });
+
+  it('after a failed document, says so, and the next submit saves onto that intervention and creates only the rest', async () => {
+    const { repository, documents, picker, navigator } = await openForm('/interventions/new');
+    await screen.findByRole('radio', { name: 'Hugo Bernard' });
+    await fillNewIntervention();
+    for (const name of ['Rapport photo', 'Bon d’intervention']) {
+      fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
+      fireEvent.click(within(await screen.findByRole('list', { name: 'Modèles' })).getByText(name));
+      await waitFor(() => expect(screen.queryByRole('list', { name: 'Modèles' })).toBeNull());
+    }
+    picker.willPick('Plan.pdf');
+    fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
+    await screen.findByText('Plan');
+    documents.beforeCreate = (creation) =>
+      creation.startsWith('Bon')
+        ? Promise.reject(new ApiException(0, 'Réseau indisponible.'))
+        : Promise.resolve();
+
+    fireEvent.click(submitButton());
+    await waitFor(() =>
+      expect(snackbarText()).toBe(
+        "Erreur : Réseau indisponible. — L'intervention a bien été créée ; un nouvel envoi l'enregistrera et n'ajoutera que les documents restants.",
+      ),
+    );
+    expect(navigator.location).toBe('/interventions/new');
+    // The created document left the queue; the failed one and the one after it stay.
+    expect(screen.queryByRole('button', { name: 'Retirer Rapport photo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retirer Bon d’intervention' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retirer Plan' })).toBeTruthy();
+    expect(screen.getByRole('note').textContent).toContain("L'intervention est déjà créée.");
+
+    documents.beforeCreate = () => Promise.resolve();
+    type('Notes (optionnel)', 'Badge à l’accueil');
+    fireEvent.click(screen.getByRole('button', { name: 'Terminer la création' }));
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves.map(({ kind, values }) => [kind, values.id ?? null, values.notes])).toEqual([
+      ['assign', null, null],
+      ['update', 'int-new-1', 'Badge à l’accueil'],
+    ]);
+    expect(documents.creations).toEqual([
+      'int-new-1: Rapport photo (tpl-2)',
+      'int-new-1: Bon d’intervention (tpl-1)',
+      'int-new-1: Bon d’intervention (tpl-1)',
+      'int-new-1: Plan (/tmp/picked-1.pdf)',
+    ]);
+    expect((await repository.getInterventions()).map((item) => item.siteName)).toEqual([
+      'Résidence Les Tilleuls',
+      'Gare Centrale',
+    ]);
   });
 });
 

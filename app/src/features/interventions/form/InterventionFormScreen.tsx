@@ -140,7 +140,11 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
 const TILE_HEIGHT = 52;
 const TILE_GAP = 8;
 
-type OpenPicker = 'date' | 'start' | 'end' | null;
+/** The picker on screen and the value it opened with (kept, so that the picker's draft is not reset). */
+type OpenPicker =
+  | { readonly kind: 'date'; readonly value: Date; readonly minDate: Date; readonly maxDate: Date }
+  | { readonly kind: 'start' | 'end'; readonly value: Date }
+  | null;
 
 let nextQueueKey = 0;
 
@@ -273,9 +277,22 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
     }
   };
 
-  const now = new Date();
-  const { minDate, maxDate } = selectableDays(now, entries.day);
-  const pickerTime = (time: TimeOfDay | null) => (time === null ? now : _combine(now, time));
+  const _pickDate = () => {
+    const now = new Date();
+    setPicker({
+      kind: 'date',
+      value: entries.day ?? calendarDayOf(now),
+      ...selectableDays(now, entries.day),
+    });
+  };
+
+  const _pickTime = (kind: 'start' | 'end') => {
+    const now = new Date();
+    const time = entries[kind];
+    setPicker({ kind, value: time === null ? now : _combine(now, time) });
+  };
+
+  const closePicker = () => setPicker(null);
 
   return (
     <>
@@ -319,12 +336,12 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
             text={entries.day === null ? 'Sélectionner une date' : formatFormDay(entries.day)}
             empty={entries.day === null}
             ariaLabel={`Date : ${entries.day === null ? 'Sélectionner une date' : formatFormDay(entries.day)}`}
-            onTap={() => setPicker('date')}
+            onTap={_pickDate}
           />
         </LabelledField>
         <Box sx={{ display: 'flex', gap: 1.5, flex: '0 0 auto' }}>
-          <_TimeField label="Début" time={entries.start} onTap={() => setPicker('start')} />
-          <_TimeField label="Fin" time={entries.end} onTap={() => setPicker('end')} />
+          <_TimeField label="Début" time={entries.start} onTap={() => _pickTime('start')} />
+          <_TimeField label="Fin" time={entries.end} onTap={() => _pickTime('end')} />
         </Box>
 
         <FormSectionTitle>INTERVENANT</FormSectionTitle>
@@ -407,25 +424,28 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
       </Box>
 
       <DatePickerDialog
-        open={picker === 'date'}
-        value={entries.day ?? calendarDayOf(now)}
-        minDate={minDate}
-        maxDate={maxDate}
-        onAccept={(value) => setEntries((current) => ({ ...current, day: calendarDayOf(value) }))}
-        onClose={() => setPicker(null)}
+        open={picker?.kind === 'date'}
+        value={picker?.value ?? null}
+        minDate={picker?.kind === 'date' ? picker.minDate : undefined}
+        maxDate={picker?.kind === 'date' ? picker.maxDate : undefined}
+        onAccept={(value) => {
+          setEntries((current) => ({ ...current, day: calendarDayOf(value) }));
+          closePicker();
+        }}
+        onClose={closePicker}
       />
-      <TimePickerDialog
-        open={picker === 'start'}
-        value={pickerTime(entries.start)}
-        onAccept={(value) => setEntries((current) => ({ ...current, start: timeOfDayOf(value) }))}
-        onClose={() => setPicker(null)}
-      />
-      <TimePickerDialog
-        open={picker === 'end'}
-        value={pickerTime(entries.end)}
-        onAccept={(value) => setEntries((current) => ({ ...current, end: timeOfDayOf(value) }))}
-        onClose={() => setPicker(null)}
-      />
+      {(['start', 'end'] as const).map((kind) => (
+        <TimePickerDialog
+          key={kind}
+          open={picker?.kind === kind}
+          value={picker?.kind === kind ? picker.value : null}
+          onAccept={(value) => {
+            setEntries((current) => ({ ...current, [kind]: timeOfDayOf(value) }));
+            closePicker();
+          }}
+          onClose={closePicker}
+        />
+      ))}
       <_TemplateSheet
         templates={templateChoice?.templates ?? null}
         onClose={(template) => templateChoice?.choose(template)}

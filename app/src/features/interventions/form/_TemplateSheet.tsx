@@ -55,7 +55,11 @@ export const _TemplateSheet = function TemplateSheet({
       <Typography component="h2" sx={{ ...AppTypography.bodyLg({ weight: 600 }), paddingX: 2, paddingY: 1 }}>
         Choisir un modèle
       </Typography>
-      <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
+      <Box
+        component="ul"
+        aria-label="Modèles"
+        sx={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}
+      >
         {(templates ?? []).map((template) => (
           <li key={template.id}>
             <ButtonBase

@@ -1,5 +1,7 @@
 // The date and time pickers in a dialog, in French, on date-fns. Loaded on demand through ./index.
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
@@ -26,13 +28,19 @@ export interface DatePickerDialogProps extends PickerDialogProps {
 
 const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
+/**
+ * The dialog and its own "Annuler" and "OK": the pickers' action bar accepts only a changed value, so the
+ * day or time a picker opens on (today, the time already chosen) could not be confirmed as it stands.
+ */
 function PickerFrame({
   open,
   onClose,
+  onOk,
   children,
 }: {
   open: boolean;
   onClose: () => void;
+  onOk: () => void;
   children: ReactNode;
 }) {
   useDismissOnBack(open, onClose);
@@ -40,6 +48,14 @@ function PickerFrame({
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
       <Dialog open={open} onClose={onClose}>
         {children}
+        <DialogActions>
+          <Button variant="text" sx={{ width: 'auto' }} onClick={onClose}>
+            Annuler
+          </Button>
+          <Button variant="text" sx={{ width: 'auto' }} onClick={onOk}>
+            OK
+          </Button>
+        </DialogActions>
       </Dialog>
     </LocalizationProvider>
   );
@@ -66,15 +82,13 @@ export function DatePickerDialog({
 }: DatePickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose}>
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
       <StaticDatePicker
         value={draft}
         onChange={setDraft}
         minDate={minDate}
         maxDate={maxDate}
-        onAccept={(accepted) => accepted && onAccept(accepted)}
-        onCancel={onClose}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{ actionBar: { actions: [] } }}
       />
     </PickerFrame>
   );
@@ -83,14 +97,12 @@ export function DatePickerDialog({
 export function TimePickerDialog({ open, value, onAccept, onClose }: PickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose}>
+    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
       <StaticTimePicker
         value={draft}
         onChange={setDraft}
         ampm={false}
-        onAccept={(accepted) => accepted && onAccept(accepted)}
-        onCancel={onClose}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{ actionBar: { actions: [] } }}
       />
     </PickerFrame>
   );
