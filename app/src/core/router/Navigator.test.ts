@@ -35,6 +35,14 @@ describe('redirect rule', () => {
     ['/interventions/5/documents/new', signedIn(), '/home'],
     ['/interventions/5/documents', signedIn(), null],
     ['/interventions/5', signedIn(), null],
+    // Any spelling the route table would open is an administrator's path all the same.
+    ['/employees/', signedIn(), '/home'],
+    ['/Employees', signedIn(), '/home'],
+    ['/EMPLOYEES/new/', signedIn(), '/home'],
+    ['/interventions/new/', signedIn(), '/home'],
+    ['/Interventions/5/Edit', signedIn(), '/home'],
+    ['/interventions/5/documents/new/', signedIn(), '/home'],
+    ['/Login/', signedIn(), '/home'],
     ['/employees', signedIn(true), null],
     ['/interventions/5/edit', signedIn(true), null],
   ])('%s → %s', (location, auth, expected) => {

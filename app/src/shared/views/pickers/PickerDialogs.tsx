@@ -15,7 +15,7 @@ export interface PickerDialogProps {
   open: boolean;
   /** Where the picker opens; today (now) when null. */
   value: Date | null;
-  /** "OK": the chosen value. The caller closes the dialog (`open` false). */
+  /** "OK": the value shown. The caller closes the dialog (`open` false). */
   onAccept: (value: Date) => void;
   /** "Annuler", the backdrop or back: closed without a choice. */
   onClose: () => void;
@@ -28,10 +28,7 @@ export interface DatePickerDialogProps extends PickerDialogProps {
 
 const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeText;
 
-/**
- * The dialog and its own "Annuler" and "OK": the pickers' action bar accepts only a changed value, so the
- * day or time a picker opens on (today, the time already chosen) could not be confirmed as it stands.
- */
+/** The dialog and its two buttons: "OK" takes what the picker shows, even when it was left as it opened. */
 function PickerFrame({
   open,
   onClose,
@@ -49,17 +46,15 @@ function PickerFrame({
       <Dialog open={open} onClose={onClose}>
         {children}
         <DialogActions>
-          <Button variant="text" sx={{ width: 'auto' }} onClick={onClose}>
-            Annuler
-          </Button>
-          <Button variant="text" sx={{ width: 'auto' }} onClick={onOk}>
-            OK
-          </Button>
+          <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
+          <Button onClick={onOk}>{localeText.okButtonLabel}</Button>
         </DialogActions>
       </Dialog>
     </LocalizationProvider>
   );
 }
+
+const hiddenActionBar = { actionBar: () => null } as const;
 
 /** The draft follows the value each time the dialog opens. */
 function useDraft(open: boolean, value: Date | null) {
@@ -88,7 +83,7 @@ export function DatePickerDialog({
         onChange={setDraft}
         minDate={minDate}
         maxDate={maxDate}
-        slotProps={{ actionBar: { actions: [] } }}
+        slots={hiddenActionBar}
       />
     </PickerFrame>
   );
@@ -98,12 +93,7 @@ export function TimePickerDialog({ open, value, onAccept, onClose }: PickerDialo
   const [draft, setDraft] = useDraft(open, value);
   return (
     <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
-      <StaticTimePicker
-        value={draft}
-        onChange={setDraft}
-        ampm={false}
-        slotProps={{ actionBar: { actions: [] } }}
-      />
+      <StaticTimePicker value={draft} onChange={setDraft} ampm={false} slots={hiddenActionBar} />
     </PickerFrame>
   );
 }
