@@ -48,6 +48,9 @@ const InterventionFormScreen = lazyScreen(
   async () =>
     (await import('../../features/interventions/form/InterventionFormScreen')).InterventionFormScreen,
 );
+const AddDocumentScreen = lazyScreen(
+  async () => (await import('../../features/documents/AddDocumentScreen')).AddDocumentScreen,
+);
 const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
 );
@@ -82,7 +85,9 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/interventions/:id/success', 'Intervention terminée'),
   route('/interventions/:id/impossible', 'Intervention impossible', leadOnly),
   route('/interventions/:id/partial', 'Intervention partielle', leadOnly),
-  route('/interventions/:id/documents/new', 'Ajouter un document'),
+  route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
+    <AddDocumentScreen interventionId={params.id} />
+  )),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),

@@ -9,9 +9,7 @@ import {
   userRepositoryProvider,
 } from '../../../core/providers/repositoryProviders';
 import { DocumentTemplateSummary, Intervention } from '../../../data/models';
-import { InMemoryFileStore } from '../../../platform/fileStore';
-import { pdfPickerProvider } from '../../../platform/pdfPicker';
-import { FakePdfPicker } from '../../../platform/testing/FakePdfPicker';
+import { FakeFilePicker, filePickerProvider } from '../../../platform/filePicker';
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
 import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
@@ -50,7 +48,7 @@ async function openForm(
   const repository = new InMemoryInterventionRepository(interventions);
   const documents = new InMemoryDocumentRepository();
   documents.templates = templateList;
-  const picker = new FakePdfPicker(new InMemoryFileStore());
+  const picker = new FakeFilePicker();
   const view = await renderWithApp({
     location: '/interventions',
     overrides: [
@@ -58,7 +56,7 @@ async function openForm(
       override(interventionRepositoryProvider, repository),
       override(documentRepositoryProvider, documents),
       override(userRepositoryProvider, users),
-      override(pdfPickerProvider, picker),
+      override(filePickerProvider, picker),
     ],
   });
   await screen.findByText(interventions[0]?.siteName ?? 'Nouvelle intervention');
@@ -164,7 +162,7 @@ describe('InterventionFormScreen, creating', () => {
 
   it('queues PDFs under their name without ".pdf" and templates from the sheet, and removes an entry', async () => {
     const { picker } = await openForm('/interventions/new');
-    picker.willPick('Plan.pdf.pdf');
+    picker.next = { name: 'Plan.pdf.pdf', path: '/tmp/plan.pdf' };
     fireEvent.click(await screen.findByRole('button', { name: 'Importer un PDF' }));
     expect(await screen.findByText('Plan')).toBeTruthy();
 
@@ -180,12 +178,16 @@ describe('InterventionFormScreen, creating', () => {
     expect(screen.getByRole('button', { name: 'Retirer Rapport photo' })).toBeTruthy();
   });
 
-  it('says "Aucun modèle disponible." when the company has no template, and adds nothing on a closed picker', async () => {
-    await openForm('/interventions/new', { templateList: [] });
+  it('says "Aucun modèle disponible." when the company has no template; a closed picker or an unread file adds nothing', async () => {
+    const { picker } = await openForm('/interventions/new', { templateList: [] });
     fireEvent.click(await screen.findByRole('button', { name: 'Modèle existant' }));
     await waitFor(() => expect(snackbarText()).toBe('Aucun modèle disponible.'));
-    fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    for (const picked of [null, { name: 'Illisible.pdf', path: null }]) {
+      picker.next = picked;
+      fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    expect(picker.asked).toEqual(['pdf', 'pdf']);
     expect(screen.queryByRole('button', { name: /^Retirer / })).toBeNull();
   });
 
@@ -217,7 +219,7 @@ describe('InterventionFormScreen, creating with documents', () => {
     await waitFor(() => expect(snackbarText()).toBe("L'heure de fin doit être après l'heure de début."));
     await pickTime('Fin', 16, 30);
 
-    picker.willPick('Plan.pdf');
+    picker.next = { name: 'Plan.pdf', path: '/tmp/plan.pdf' };
     fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
     await screen.findByText('Plan');
     fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
@@ -241,8 +243,8 @@ describe('InterventionFormScreen, creating with documents', () => {
       },
     ]);
     expect(documents.creations).toEqual([
-      'int-new-1: Plan (/tmp/picked-1.pdf)',
-      'int-new-1: Rapport photo (tpl-2)',
+      { interventionId: 'int-new-1', name: 'Plan', path: '/tmp/plan.pdf' },
+      { interventionId: 'int-new-1', templateId: 'tpl-2', name: 'Rapport photo' },
     ]);
     expect(await screen.findByText('Gare Centrale')).toBeTruthy();
   });
@@ -256,11 +258,12 @@ describe('InterventionFormScreen, creating with documents', () => {
       fireEvent.click(within(await screen.findByRole('list', { name: 'Modèles' })).getByText(name));
       await waitFor(() => expect(screen.queryByRole('list', { name: 'Modèles' })).toBeNull());
     }
-    picker.willPick('Plan.pdf');
+    picker.next = { name: 'Plan.pdf', path: '/tmp/plan.pdf' };
     fireEvent.click(screen.getByRole('button', { name: 'Importer un PDF' }));
     await screen.findByText('Plan');
-    documents.beforeCreate = (creation) =>
-      creation.startsWith('Bon')
+    // The second document fails.
+    documents.beforeCreate = () =>
+      documents.creations.length === 2
         ? Promise.reject(new ApiException(0, 'Réseau indisponible.'))
         : Promise.resolve();
 
@@ -285,11 +288,12 @@ describe('InterventionFormScreen, creating with documents', () => {
       ['assign', null, null],
       ['update', 'int-new-1', 'Badge à l’accueil'],
     ]);
+    const bon = { interventionId: 'int-new-1', templateId: 'tpl-1', name: 'Bon d’intervention' };
     expect(documents.creations).toEqual([
-      'int-new-1: Rapport photo (tpl-2)',
-      'int-new-1: Bon d’intervention (tpl-1)',
-      'int-new-1: Bon d’intervention (tpl-1)',
-      'int-new-1: Plan (/tmp/picked-1.pdf)',
+      { interventionId: 'int-new-1', templateId: 'tpl-2', name: 'Rapport photo' },
+      bon,
+      bon,
+      { interventionId: 'int-new-1', name: 'Plan', path: '/tmp/plan.pdf' },
     ]);
     expect((await repository.getInterventions()).map((item) => item.siteName)).toEqual([
       'Résidence Les Tilleuls',

@@ -19,7 +19,7 @@ import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { DocumentTemplateSummary, Intervention } from '../../../data/models';
-import { pdfPickerProvider } from '../../../platform/pdfPicker';
+import { filePickerProvider } from '../../../platform/filePicker';
 import { AppMultilineField } from '../../../shared/views/AppMultilineField';
 import { AppTextField } from '../../../shared/views/AppTextField';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
@@ -159,7 +159,7 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
   const snackbar = useService(snackbarServiceProvider);
   const interventions = useService(interventionRepositoryProvider);
   const documents = useService(documentRepositoryProvider);
-  const pdfPicker = useService(pdfPickerProvider);
+  const filePicker = useService(filePickerProvider);
   const auth = useObservable(useService(authControllerProvider));
   const me = auth.status === 'data' ? auth.value : null;
   const employees = useQuery(employeesProvider(registry));
@@ -193,12 +193,13 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
   const _pickPdfToQueue = async () => {
     let picked;
     try {
-      picked = await pdfPicker.pickPdf();
+      picked = await filePicker.pickFile('pdf');
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       return;
     }
-    if (picked === null || !stillShown()) return;
+    // Only a file that reached the device's file store can be sent later.
+    if (picked?.path == null || !stillShown()) return;
     const entry: _QueuedDocument = {
       kind: 'upload',
       key: `q${++nextQueueKey}`,
