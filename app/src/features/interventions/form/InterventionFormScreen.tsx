@@ -139,6 +139,7 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
 /** An assignee tile's usual height and the space between tiles, in px: a company may have hundreds. */
 const TILE_HEIGHT = 52;
 const TILE_GAP = 8;
+const WHOLE_LIST_LIMIT = 40;
 
 /** The picker on screen and the value it opened with (kept, so that the picker's draft is not reset). */
 type OpenPicker =
@@ -179,6 +180,7 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
     choose: (template: DocumentTemplateSummary | null) => void;
   } | null>(null);
 
+  const assignees = employees.data === undefined ? [] : assigneesFor(me, employees.data);
   const dirty = !sameEntries(entries, initial) || queue.length > 0 || createdId !== null;
   const discardDialog = useConfirmDiscard(
     dirty,
@@ -360,7 +362,10 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
         ) : (
           <Box role="radiogroup" aria-label="Intervenant" sx={{ flex: '0 0 auto' }}>
             <VirtualList
-              items={assigneesFor(me, employees.data)}
+              items={assignees}
+              // A team of usual size is drawn whole, so that every tile can be reached without scrolling
+              // it into view first; only a long list is windowed.
+              overscan={assignees.length <= WHOLE_LIST_LIMIT ? assignees.length : undefined}
               itemKey={({ user }) => user.id}
               estimateSize={TILE_HEIGHT}
               gap={TILE_GAP}
