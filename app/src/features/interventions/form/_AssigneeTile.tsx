@@ -46,13 +46,20 @@ export function _AssigneeTile({
         filled={selected}
         color={selected ? AppColors.primary : AppColors.outline}
       />
-      <Typography noWrap sx={{ ...AppTypography.bodyMd({ weight: 500 }), flex: '1 1 auto', minWidth: 0 }}>
+      <Typography noWrap sx={{ ...AppTypography.bodyMd({ weight: 500 }), flex: '0 1 auto', minWidth: 0 }}>
         {name}
       </Typography>
       {user.jobTitle !== null && user.jobTitle !== '' && (
+        // Gives way first when space is short, so that the name and " (moi)" stay readable.
         <Typography
           noWrap
-          sx={{ ...AppTypography.caption(), flex: '0 1 auto', minWidth: 0, maxWidth: '45%' }}
+          sx={{
+            ...AppTypography.caption(),
+            flex: '0 1000 auto',
+            minWidth: 32,
+            marginLeft: 'auto',
+            textAlign: 'right',
+          }}
         >
           {user.jobTitle}
         </Typography>
