@@ -47,6 +47,11 @@ interface FormValues {
 
 const emptyForm: FormValues = { fullName: '', email: '', jobTitle: '', role: UserRole.employee };
 
+/** What the edited account puts in the form, once; the e-mail is neither shown nor sent then. */
+function _prefillFromEmployee(account: AppUser): FormValues {
+  return { fullName: account.fullName, email: '', jobTitle: account.jobTitle ?? '', role: account.role };
+}
+
 export function EmployeeFormScreen({ id }: { id?: string }) {
   return id === undefined ? <_EmployeeForm account={null} /> : <_EditEmployee id={id} />;
 }
@@ -89,9 +94,7 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
   const [initial] = useState<FormValues>(() =>
-    account === null
-      ? emptyForm
-      : { fullName: account.fullName, email: '', jobTitle: account.jobTitle ?? '', role: account.role },
+    account === null ? emptyForm : _prefillFromEmployee(account),
   );
   const [values, setValues] = useState<FormValues>(initial);
   const [errors, setErrors] = useState<EmployeeFormErrors>(noErrors);

@@ -29,6 +29,7 @@ export function _AssigneeTile({
         width: '100%',
         boxSizing: 'border-box',
         display: 'flex',
+        justifyContent: 'flex-start',
         alignItems: 'center',
         gap: 1.5,
         paddingX: 2,
@@ -55,9 +56,9 @@ export function _AssigneeTile({
           noWrap
           sx={{
             ...AppTypography.caption(),
-            flex: '0 1000 auto',
-            minWidth: 32,
-            marginLeft: 'auto',
+            // No width of its own: it takes what the name leaves.
+            flex: '1 1 0',
+            minWidth: 0,
             textAlign: 'right',
           }}
         >
