@@ -7,9 +7,15 @@ import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
 import { sweepTemporaryFiles } from './core/capture/temporaryFiles';
 import { initOffline } from './core/offline/OfflineRuntime';
-import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
+import {
+  apiClientProvider,
+  fileStoreProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from './core/providers/coreProviders';
 import { createQueryClient } from './core/providers/queryClient';
 import { override, ServiceRegistry } from './core/providers/registry';
+import { preloadHome } from './core/router/routeTable';
 import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
 import { authControllerProvider } from './features/auth/authControllerProvider';
@@ -28,6 +34,7 @@ async function main(): Promise<void> {
   // 2. The session store, before any other store.
   const session = LocalSession.browser();
   await session.init();
+  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
 
   // 3. French date formatting everywhere, whatever the browser's language.
   setDefaultOptions({ locale: fr });
@@ -48,6 +55,7 @@ async function main(): Promise<void> {
     ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
+    override(queryClientProvider, createQueryClient()),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
   offline.syncService.followAccount(registry.read(authControllerProvider));
@@ -67,7 +75,7 @@ async function main(): Promise<void> {
   // 7. The application.
   createRoot(root).render(
     <StrictMode>
-      <VeldrinApp registry={registry} queryClient={createQueryClient()} />
+      <VeldrinApp registry={registry} />
     </StrictMode>,
   );
 }

@@ -21,6 +21,7 @@ import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
+import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
 import './types.js';
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(workflowRoutes);
     await app.register(templateRoutes);
     await app.register(documentRoutes);
+    await app.register(realtimeRoutes);
     await installAppServing(app, settings.appDir);
 
     const seed = await seedDemoIfEmpty(db, {

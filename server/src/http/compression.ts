@@ -9,7 +9,7 @@ const ON_THE_FLY = {
   brotliOptions: {
     params: {
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_QUALITY]: 4,
+      [constants.BROTLI_PARAM_QUALITY]: 3,
     },
   },
   zlibOptions: { level: 6 },

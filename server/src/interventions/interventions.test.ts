@@ -1,7 +1,9 @@
 // Planning interventions and reading them back: the JSON, the checks of the body, the edit rules, the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionStatus } from '../db/schema.js';
+import { bearer, demoEmails, login, startTestApp } from '../test/testApp.js';
 import type { InterventionJson } from './interventionJson.js';
+import { pendingInterventionRow } from './interventionStore.js';
 import {
   planningBody,
   startInterventionTestKit,
@@ -331,6 +333,71 @@ describe('GET /api/interventions', () => {
     expect(old.status).toBe('COMPLETED');
   });
 
+  it('holds every item of the list equal, key for key, to the intervention read by id', async () => {
+    const photo = async (interventionId: string, kind: 'BEFORE' | 'AFTER' | 'IMPOSSIBLE', slot: number) =>
+      kit.server.app.db
+        .insertInto('intervention_photos')
+        .values({
+          intervention_id: interventionId,
+          kind,
+          slot,
+          file_id: await kit.storedPng(),
+          capture: '{}',
+          created_at: '2025-03-10T08:00:00.000Z',
+        })
+        .execute();
+    const bare = await kit.create({
+      siteName: 'Pareil sans équipe',
+      memberIds: [],
+      notes: null,
+      clientCompanyName: null,
+    });
+    const started = await kit.create({ siteName: 'Pareil en cours « guillemets » \\ et\ttabulation' });
+    await kit.force(started.id, {
+      status: 'IN_PROGRESS',
+      started_at: '2025-03-10T07:00:00.000Z',
+      technician_signature_file_id: await kit.storedPng(),
+      work_description: 'Ligne 1\nLigne 2',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 1 })
+      .where('intervention_id', '=', started.id)
+      .execute();
+    await photo(started.id, 'BEFORE', 0);
+    await photo(started.id, 'BEFORE', 1);
+    const impossible = await kit.create({ siteName: 'Pareil impossible', clientSignatureRequired: false });
+    await kit.force(impossible.id, {
+      status: 'IMPOSSIBLE',
+      impossible_reason: 'CLIENT_ABSENT',
+      impossible_details: 'Personne sur place',
+      client_absent_for_signature: 1,
+      client_signature_file_id: await kit.storedPng(),
+      completed_at: '2025-03-10T09:00:00.000Z',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 0 })
+      .where('intervention_id', '=', impossible.id)
+      .execute();
+    await photo(impossible.id, 'AFTER', 0);
+    await photo(impossible.id, 'IMPOSSIBLE', 0);
+
+    for (const caller of ['lead', 'admin'] as const) {
+      const list = await listed(caller, 'Pareil ');
+      expect(list).toHaveLength(3);
+      for (const item of list) {
+        const byId = await kit.get(caller, item.id);
+        expect(item).toEqual(byId);
+        expect(Object.keys(item)).toEqual(Object.keys(byId));
+      }
+    }
+    const [shown] = await listed('lead', 'Pareil en cours');
+    expect(shown.photoBeforeUrl).toMatch(/^\/api\/files\//);
+    expect(shown.members[0].present).toBe(true);
+    expect(bare.members).toEqual([]);
+  });
+
   it('answers 304 to the ETag of an unchanged list, and a new ETag once it changes', async () => {
     const first = await kit.send('lead', { method: 'GET', url: '/api/interventions' });
     const etag = first.headers.etag as string;
@@ -364,5 +431,49 @@ describe('GET /api/interventions', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(changed.json<InterventionJson[]>().some((i) => i.siteName === 'Ordre changé')).toBe(true);
+  });
+});
+
+describe('GET /api/interventions for a whole company', () => {
+  it('lists more interventions than SQLite takes values in one statement', async () => {
+    const server = await startTestApp();
+    try {
+      const admin = await login(server.app, demoEmails.camille);
+      const lead = await login(server.app, demoEmails.lucas);
+      const now = server.app.clock.now();
+      const planned = 33_000;
+      for (let start = 0; start < planned; start += 500) {
+        const rows = Array.from({ length: Math.min(500, planned - start) }, (_, offset) =>
+          pendingInterventionRow(
+            {
+              companyId: admin.user.companyId,
+              siteName: `Poste ${start + offset}`,
+              siteAddress: '1 rue de la Gare, 69002 Lyon',
+              clientCompanyName: null,
+              assignedUserId: lead.user.id,
+              scheduledStart: '2025-03-11T08:00:00.000Z',
+              scheduledEnd: '2025-03-11T09:00:00.000Z',
+              notes: null,
+              clientSignatureRequired: false,
+            },
+            now,
+          ),
+        );
+        await server.app.db.insertInto('interventions').values(rows).execute();
+      }
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/api/interventions',
+        headers: bearer(admin.token),
+      });
+      expect(answer.statusCode).toBe(200);
+      const listed = answer.json<InterventionJson[]>();
+      expect(listed.filter((intervention) => intervention.siteName.startsWith('Poste '))).toHaveLength(
+        planned,
+      );
+      expect(listed.every((intervention) => intervention.assignedUserName !== '')).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -4,8 +4,8 @@ import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { announceInterventionChange, findVisibleIntervention } from './access.js';
 import { type InterventionBody, checkInterventionBody, interventionBodySchema } from './interventionInput.js';
-import { interventionAsJson, interventionsAsJson } from './interventionJson.js';
-import { listedInterventionRows, matchesIfNoneMatch, strongEtag } from './interventionList.js';
+import { interventionAsJson } from './interventionJson.js';
+import { listedInterventionsJson, matchesIfNoneMatch, strongEtag } from './interventionList.js';
 import {
   insertIntervention,
   pendingInterventionRow,
@@ -26,13 +26,12 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
   app.addHook('onRequest', app.authenticate);
 
   app.get('/api/interventions', async (request, reply) => {
-    const rows = await listedInterventionRows(
+    const body = await listedInterventionsJson(
       app.db,
       currentAccount(request),
       app.clock.now(),
       app.settings.finishedHistoryDays,
     );
-    const body = JSON.stringify(await interventionsAsJson(app.db, rows));
     const etag = strongEtag(body);
     // Kept by the browser but asked again every time: a list that did not change comes back as a 304.
     reply

@@ -19,3 +19,5 @@ export const formatTimeRange = (start: Date, end: Date) => `${formatTime(start)}
 
 /** "mardi 3 juin à 14h05" */
 export const formatWeekdayDayMonthAtHour = (date: Date) => formatFr(date, "EEEE d MMMM 'à' HH'h'mm");
+/** "10 mars 2025, 08:05" */
+export const formatDayMonthYearTime = (date: Date) => formatFr(date, 'd MMM yyyy, HH:mm');

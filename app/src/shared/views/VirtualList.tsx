@@ -3,7 +3,7 @@
 // PullToRefresh) or, outside one, scrolls itself.
 import Box from '@mui/material/Box';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useScrollContainer } from './ScrollContainer';
 
 export interface VirtualListProps<T> {
@@ -159,31 +159,60 @@ const _Rows = function Rows<T>({
         sx={{ position: 'relative', flex: '0 0 auto', width: '100%' }}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {rows.map((row) => {
-          const item = items[row.index];
-          return (
-            <Box
-              key={row.key as string}
-              role="listitem"
-              data-index={row.index}
-              data-key={row.key as string}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-              }}
-              style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-            >
-              {renderItem(item, row.index)}
-            </Box>
-          );
-        })}
+        {rows.map((row) => (
+          <_Row
+            key={row.key as string}
+            rowKey={row.key as string}
+            index={row.index}
+            start={row.start - scrollMargin}
+            item={items[row.index]}
+            renderItem={renderItem}
+            measure={virtualizer.measureElement}
+          />
+        ))}
       </Box>
       {footer}
     </>
   );
 };
+
+interface RowProps<T> {
+  rowKey: string;
+  index: number;
+  start: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (element: Element | null) => void;
+}
+
+// Scrolling draws the list again on every frame: a row already on screen is left alone unless its item, its
+// place or its position changed (the latest `renderItem` is used whenever it is drawn).
+const _Row = memo(
+  function Row<T>({ rowKey, index, start, item, renderItem, measure }: RowProps<T>) {
+    return (
+      <div
+        role="listitem"
+        data-index={index}
+        data-key={rowKey}
+        ref={measure}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          transform: `translateY(${start}px)`,
+        }}
+      >
+        {renderItem(item, index)}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.item === after.item &&
+    before.index === after.index &&
+    before.start === after.start &&
+    before.rowKey === after.rowKey &&
+    before.measure === after.measure,
+) as <T>(props: RowProps<T>) => ReactNode;
