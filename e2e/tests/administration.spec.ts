@@ -137,7 +137,10 @@ test.describe.serial('Camille builds her team and plans its work', () => {
     const newcomer = await phoneOf(browser, baseURL, technician.email, technician.password);
     await expect(newcomer.page).toHaveURL(/\/home$/);
     await tab(newcomer.page, 'Interventions').tap();
-    await newcomer.page.getByText(siteName).tap();
+    await newcomer.page
+      .getByRole('list', { name: 'Interventions' })
+      .getByText(siteName, { exact: true })
+      .tap();
     await expect(newcomer.page.getByRole('button', { name: "Bon d'intervention" })).toBeVisible();
     await expect(newcomer.page.getByRole('button', { name: 'Plan des accès' })).toBeVisible();
     await newcomer.close();
