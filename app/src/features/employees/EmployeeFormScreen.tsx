@@ -22,9 +22,8 @@ import { UserRole, type AppUser } from '../../data/models';
 import { AppTextField } from '../../shared/views/AppTextField';
 import { AppTopBar } from '../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
-import { ErrorView } from '../../shared/views/ErrorView';
+import { FirstValueForm } from '../../shared/views/FirstValueForm';
 import { LabelledField } from '../../shared/views/LabelledField';
-import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
@@ -62,25 +61,16 @@ const _EditEmployee = function EditEmployee({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const account = useQuery(employeeByIdProvider(registry, id));
-  // Filled once from the first value: later refreshes do not overwrite what the user typed.
-  const [first, setFirst] = useState<AppUser | null>(null);
-  if (first === null && account.data !== undefined) setFirst(account.data);
-
-  if (first !== null) return <_EmployeeForm account={first} />;
   return (
-    <>
-      <AppTopBar title="Modifier un employé" showBack />
-      <PageBody>
-        {account.isError ? (
-          <ErrorView
-            message="Impossible de charger ce compte."
-            onRetry={() => void invalidateEmployees(queryClient)}
-          />
-        ) : (
-          <LoadingView />
-        )}
-      </PageBody>
-    </>
+    <FirstValueForm
+      value={account.data}
+      failed={account.isError}
+      title="Modifier un employé"
+      errorMessage="Impossible de charger ce compte."
+      onRetry={() => void invalidateEmployees(queryClient)}
+    >
+      {(first) => <_EmployeeForm account={first} />}
+    </FirstValueForm>
   );
 };
 

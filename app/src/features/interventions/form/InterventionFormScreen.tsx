@@ -25,6 +25,7 @@ import { AppTextField } from '../../../shared/views/AppTextField';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { ErrorView } from '../../../shared/views/ErrorView';
+import { FirstValueForm } from '../../../shared/views/FirstValueForm';
 import { FormSectionTitle, LabelledField } from '../../../shared/views/LabelledField';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
@@ -114,25 +115,16 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const intervention = useQuery(interventionByIdProvider(registry, id));
-  // Filled once from the first value: a change made elsewhere meanwhile does not overwrite the form.
-  const [first, setFirst] = useState<Intervention | null>(null);
-  if (first === null && intervention.data !== undefined) setFirst(intervention.data);
-
-  if (first !== null) return <_InterventionForm edited={first} />;
   return (
-    <>
-      <AppTopBar title="Modifier l'intervention" showBack />
-      <PageBody>
-        {intervention.isError ? (
-          <ErrorView
-            message="Impossible de charger cette intervention."
-            onRetry={() => void invalidateIntervention(queryClient, id)}
-          />
-        ) : (
-          <LoadingView />
-        )}
-      </PageBody>
-    </>
+    <FirstValueForm
+      value={intervention.data}
+      failed={intervention.isError}
+      title="Modifier l'intervention"
+      errorMessage="Impossible de charger cette intervention."
+      onRetry={() => void invalidateIntervention(queryClient, id)}
+    >
+      {(first) => <_InterventionForm edited={first} />}
+    </FirstValueForm>
   );
 };
 
