@@ -74,5 +74,12 @@ export async function renderWithApp({
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} />);
-  return { ...view, registry, offline, files, navigator: registry.read(routerProvider) };
+  return {
+    ...view,
+    registry,
+    offline,
+    files,
+    queryClient: registry.read(queryClientProvider),
+    navigator: registry.read(routerProvider),
+  };
 }
