@@ -101,7 +101,8 @@ export async function listedInterventions(
   let oldestFinished: string | null = null;
   for (const row of rows) {
     const finished = row.status !== 'IN_PROGRESS' && row.status !== 'PENDING';
-    if (finished && (oldestFinished === null || row.updated_at < oldestFinished)) oldestFinished = row.updated_at;
+    if (finished && (oldestFinished === null || row.updated_at < oldestFinished))
+      oldestFinished = row.updated_at;
   }
   return { json: `[${rows.map((row) => row.item).join(',')}]`, oldestFinished };
 }

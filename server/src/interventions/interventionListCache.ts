@@ -57,10 +57,7 @@ export class InterventionListCache {
     private readonly maxBytes: number,
   ) {}
 
-  async list(
-    account: Pick<Account, 'id' | 'role' | 'companyId'>,
-    since: string,
-  ): Promise<CachedList> {
+  async list(account: Pick<Account, 'id' | 'role' | 'companyId'>, since: string): Promise<CachedList> {
     // Read before the list: a write committed in between leaves a newer list under an older version, which
     // the next request rebuilds, never the other way round.
     const version = await this.versionOf(account.companyId);

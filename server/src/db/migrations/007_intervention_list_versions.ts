@@ -7,8 +7,14 @@ type Row = 'new' | 'old';
 /** The tables the list reads, each with the company of one of its rows. */
 const WATCHED: readonly (readonly [table: string, companyOf: (row: Row) => string])[] = [
   ['interventions', (row) => `${row}.company_id`],
-  ['intervention_members', (row) => `(select company_id from interventions where id = ${row}.intervention_id)`],
-  ['intervention_photos', (row) => `(select company_id from interventions where id = ${row}.intervention_id)`],
+  [
+    'intervention_members',
+    (row) => `(select company_id from interventions where id = ${row}.intervention_id)`,
+  ],
+  [
+    'intervention_photos',
+    (row) => `(select company_id from interventions where id = ${row}.intervention_id)`,
+  ],
   ['accounts', (row) => `${row}.company_id`],
 ];
 
