@@ -63,8 +63,7 @@ export class BrowserCameraService implements CameraService {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async permission(): Promise<DevicePermission> {
-    const status = await queryPermission('camera', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('camera', this.nav.permissions));
   }
 
   async requestPermission(): Promise<DevicePermission> {
@@ -75,8 +74,7 @@ export class BrowserCameraService implements CameraService {
     } catch (error) {
       if (cameraFailure(error) instanceof CameraPermissionError) this.learned = 'denied';
     }
-    const status = await queryPermission('camera', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('camera', this.nav.permissions));
   }
 
   async hasCamera(): Promise<boolean> {
@@ -104,6 +102,15 @@ export class BrowserCameraService implements CameraService {
       if (failure instanceof CameraPermissionError) this.learned = 'denied';
       throw failure;
     }
+  }
+
+  /**
+   * The browser's answer, except that a grant given this session counts even where the browser still says
+   * "prompt" (an "allow once", which some browsers keep as "prompt").
+   */
+  private stateAfter(status: PermissionStatus | null): DevicePermission {
+    if (!status) return this.learned;
+    return status.state === 'prompt' && this.learned === 'granted' ? 'granted' : status.state;
   }
 
   onPermissionChange(listener: () => void): () => void {
