@@ -5,11 +5,13 @@ import { frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { syncServiceProvider } from './core/offline/syncServiceProvider';
 import { ServiceRegistryProvider, type ServiceRegistry } from './core/providers/registry';
 import { bindBrowserHistory } from './core/router/browserHistory';
 import { NavigatorView } from './core/router/NavigatorView';
 import { routerProvider } from './core/router/routerProvider';
 import { AppTheme } from './core/theme/AppTheme';
+import { refreshWhenWorkIsSent } from './features/interventions/interventionProviders';
 import { AppShell } from './features/shell/AppShell';
 import { DismissKeyboardOnTap } from './shared/views/DismissKeyboardOnTap';
 import { PermissionGate } from './shared/views/permissions/PermissionGate';
@@ -26,6 +28,10 @@ export function VeldrinApp({
 }) {
   const navigator = registry.read(routerProvider);
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  useEffect(
+    () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
+    [registry, queryClient],
+  );
   return (
     <ServiceRegistryProvider registry={registry}>
       <QueryClientProvider client={queryClient}>

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
-import { fileStoreProvider } from '../core/providers/coreProviders';
+import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import { routerProvider } from '../core/router/routerProvider';
@@ -57,6 +57,7 @@ export async function renderWithApp({
   });
   // The test's own values come last: a later override of the same entry wins.
   const registry = new ServiceRegistry([
+    override(apiClientProvider, api),
     ...offline.overrides,
     override(fileStoreProvider, files),
     ...grantedDevice(),

@@ -94,6 +94,7 @@ function stringList(item: unknown): string {
 export class SyncService {
   private readonly schedule: ScheduleTimer;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private readonly sentListeners = new Set<(operation: PendingOperation) => void>();
   private last = SyncStatus.initial;
   private cancelRetry: (() => void) | null = null;
   /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
@@ -152,6 +153,15 @@ export class SyncService {
     listener(this.last);
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Calls the listener for each operation the server has taken, once its answer is cached and the entry is
+   * gone from the queue; returns the unsubscribe.
+   */
+  watchSent(listener: (operation: PendingOperation) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
   }
 
   /**
@@ -302,6 +312,13 @@ export class SyncService {
       for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
     } catch (error) {
       return { kind: 'storageFailed', error };
+    }
+    for (const listener of [...this.sentListeners]) {
+      try {
+        listener(operation);
+      } catch {
+        // A listener's failure is its own: the operation is sent and settled all the same.
+      }
     }
     return { kind: 'done' };
   }

@@ -38,14 +38,66 @@ const InterventionDetailScreen = lazyScreen(
 const DocumentDetailScreen = lazyScreen(
   async () => (await import('../../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
 );
+const AddDocumentScreen = lazyScreen(
+  async () => (await import('../../features/documents/AddDocumentScreen')).AddDocumentScreen,
+);
 const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
 );
 
-/** A workflow page only the intervention's lead may open; the others are told why under its title. */
-const leadOnly: Builder = ({ route: { title }, params }) => (
-  <PerformerOnly id={params.id} title={title} builder={() => <PlaceholderScreen title={title} />} />
+const InterventionInProgressScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/InterventionInProgressScreen'))
+      .InterventionInProgressScreen,
 );
+const WorkDescriptionScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/WorkDescriptionScreen')).WorkDescriptionScreen,
+);
+const PhotoBeforeScreen = lazyScreen(
+  async () => (await import('../../features/interventions/workflow/PhotoBeforeScreen')).PhotoBeforeScreen,
+);
+const PhotoAfterScreen = lazyScreen(
+  async () => (await import('../../features/interventions/workflow/PhotoAfterScreen')).PhotoAfterScreen,
+);
+const TechnicianSignatureScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/TechnicianSignatureScreen'))
+      .TechnicianSignatureScreen,
+);
+const ClientSignatureScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/ClientSignatureScreen')).ClientSignatureScreen,
+);
+const InterventionDocumentsScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/InterventionDocumentsScreen'))
+      .InterventionDocumentsScreen,
+);
+const InterventionSummaryScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/InterventionSummaryScreen'))
+      .InterventionSummaryScreen,
+);
+const InterventionSuccessScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/workflow/InterventionSuccessScreen'))
+      .InterventionSuccessScreen,
+);
+
+/**
+ * A workflow page only the intervention's lead may open; the others are told why under its title. Without
+ * a screen of its own yet, the page says so.
+ */
+const leadOnly =
+  (Screen?: (props: { id: string }) => ReactNode): Builder =>
+  ({ route: { title }, params }) => (
+    <PerformerOnly
+      id={params.id}
+      title={title}
+      builder={(id) => (Screen ? <Screen id={id} /> : <PlaceholderScreen title={title} />)}
+    />
+  );
 
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
@@ -59,18 +111,28 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/employees/new', 'Nouvel employé'),
   route('/employees/:id/edit', "Modifier l'employé"),
   route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
-  route('/interventions/:id/in-progress', 'Intervention', leadOnly),
-  route('/interventions/:id/photo-before', 'Photo avant', leadOnly),
-  route('/interventions/:id/work-description', 'Travail effectué', leadOnly),
-  route('/interventions/:id/photo-after', 'Photo après', leadOnly),
-  route('/interventions/:id/signature-technician', 'Signature technicien', leadOnly),
-  route('/interventions/:id/signature-client', 'Signature client', leadOnly),
-  route('/interventions/:id/documents', 'Documents', leadOnly),
-  route('/interventions/:id/summary', 'Récapitulatif'),
-  route('/interventions/:id/success', 'Intervention terminée'),
-  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly),
-  route('/interventions/:id/partial', 'Intervention partielle', leadOnly),
-  route('/interventions/:id/documents/new', 'Ajouter un document'),
+  route('/interventions/:id/in-progress', 'Intervention', leadOnly(InterventionInProgressScreen)),
+  route('/interventions/:id/photo-before', 'Photo avant', leadOnly(PhotoBeforeScreen)),
+  route('/interventions/:id/work-description', 'Travail effectué', leadOnly(WorkDescriptionScreen)),
+  route('/interventions/:id/photo-after', 'Photo après', leadOnly(PhotoAfterScreen)),
+  route(
+    '/interventions/:id/signature-technician',
+    'Signature technicien',
+    leadOnly(TechnicianSignatureScreen),
+  ),
+  route('/interventions/:id/signature-client', 'Signature client', leadOnly(ClientSignatureScreen)),
+  route('/interventions/:id/documents', 'Documents', leadOnly(InterventionDocumentsScreen)),
+  route('/interventions/:id/summary', 'Récapitulatif', ({ params }) => (
+    <InterventionSummaryScreen id={params.id} />
+  )),
+  route('/interventions/:id/success', 'Intervention terminée', ({ params }) => (
+    <InterventionSuccessScreen id={params.id} />
+  )),
+  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly()),
+  route('/interventions/:id/partial', 'Intervention partielle', leadOnly()),
+  route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
+    <AddDocumentScreen interventionId={params.id} />
+  )),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),

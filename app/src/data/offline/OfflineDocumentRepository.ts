@@ -139,7 +139,10 @@ export class OfflineDocumentRepository implements DocumentRepository {
     if (cached === null) return send();
     const interventionId = cached.interventionId;
     const userId = this.deps.currentUserId();
-    if (networkBelievedUp(this.deps) && (await pendingForIntervention(this.deps.queue, userId, interventionId)).length === 0) {
+    if (
+      networkBelievedUp(this.deps) &&
+      (await pendingForIntervention(this.deps.queue, userId, interventionId)).length === 0
+    ) {
       let answer: AppDocument;
       try {
         answer = await send();
@@ -188,7 +191,6 @@ export class OfflineDocumentRepository implements DocumentRepository {
     const pending = await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), interventionId);
     return documents.map((document) => OfflineDocumentRepository.replay(document, pending));
   }
-
 
   /** The document with its queued field entries applied, oldest first; other operations are ignored. */
   private static replay(document: AppDocument, pending: readonly PendingOperation[]): AppDocument {

@@ -47,7 +47,8 @@ async function leadPhone(count = 1): Promise<{ device: Device; planned: Interven
   return { device, planned };
 }
 
-const workflowRequests = () => log.requests.filter((request) => /\/api\/interventions\/[^/]+\/[a-z-]+/.test(request.url));
+const workflowRequests = () =>
+  log.requests.filter((request) => /\/api\/interventions\/[^/]+\/[a-z-]+/.test(request.url));
 
 describe('OfflineInterventionRepository online', () => {
   it('sends a step straight to the server with an Idempotency-Key, caches the answer and queues nothing', async () => {
@@ -79,7 +80,9 @@ describe('OfflineInterventionRepository online', () => {
     const started = await device.interventions.startIntervention(b.id, [people.ids.hugo]);
 
     expect(shown.workDescription).toBe('Travaux');
-    expect((await device.runtime.queue.all()).map((operation) => [operation.type.name, operation.interventionId])).toEqual([
+    expect(
+      (await device.runtime.queue.all()).map((operation) => [operation.type.name, operation.interventionId]),
+    ).toEqual([
       ['start', a.id],
       ['workDescription', a.id],
     ]);
@@ -153,7 +156,9 @@ describe('OfflineInterventionRepository online', () => {
     expect((await serverCopy(reference, people, planned[0].id)).status).toBe(InterventionStatus.inProgress);
     vi.restoreAllMocks();
     // The refused write left the older copy; the next read refreshes it.
-    expect((await device.runtime.interventionCache.find(planned[0].id))?.status).toBe(InterventionStatus.pending);
+    expect((await device.runtime.interventionCache.find(planned[0].id))?.status).toBe(
+      InterventionStatus.pending,
+    );
   });
 
   it('shows a fresh server copy with the pending steps replayed over it', async () => {
@@ -198,7 +203,9 @@ describe('OfflineInterventionRepository reads', () => {
     expect(times).toEqual([...times].sort((x, y) => x - y));
     expect(listed.map((item) => item.id)).toContain(kept.id);
     expect(listed.map((item) => item.id)).not.toContain(handedOver.id);
-    expect((await device.runtime.interventionCache.find(handedOver.id))?.assignedUserId).toBe(people.ids.lucas);
+    expect((await device.runtime.interventionCache.find(handedOver.id))?.assignedUserId).toBe(
+      people.ids.lucas,
+    );
   });
 
   it("raises the server's refusal of a read instead of answering from the cache", async () => {

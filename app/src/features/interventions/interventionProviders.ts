@@ -1,10 +1,16 @@
 // The intervention data providers: query options (key + computation) that screens watch with useQuery,
 // invalidate by key and read once with queryClient.fetchQuery.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { offlineQueueProvider } from '../../core/offline/offlineProviders';
+import type { SyncService } from '../../core/offline/SyncService';
+import { SyncState } from '../../core/offline/SyncStatus';
+import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
 import type { ServiceRegistry } from '../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../core/providers/repositoryProviders';
 import type { Intervention } from '../../data/models';
+import { pendingForIntervention } from '../../data/offline/pendingWork';
 import { authControllerProvider } from '../auth/authControllerProvider';
+import { documentsForInterventionProvider } from '../documents/documentProviders';
 
 export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
@@ -28,9 +34,64 @@ export const interventionsListProvider = Object.assign(
   { key: ['interventions'] as const },
 );
 
-/** Every intervention provider, as the realtime service and the workflow screens refresh them. */
+/**
+ * True while the signed-in account still has steps or document entries of the intervention in the queue;
+ * recomputed each time the sync status moves (`refreshWhenWorkIsSent`).
+ */
+export const unsentWorkForInterventionProvider = Object.assign(
+  (registry: ServiceRegistry, id: string) =>
+    queryOptions<boolean>({
+      queryKey: unsentWorkForInterventionProvider.key(id),
+      queryFn: async () => {
+        const userId = registry.read(syncServiceProvider).signedInUserId();
+        const pending = await pendingForIntervention(registry.read(offlineQueueProvider), userId, id);
+        return pending.length > 0;
+      },
+    }),
+  { key: (id: string) => ['unsentWork', id] as const },
+);
+
+/**
+ * Every provider showing the intervention, as the realtime service and the workflow screens refresh them:
+ * the list holds it too, so a step shows there without a reload.
+ */
 export function invalidateIntervention(queryClient: QueryClient, id: string): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) });
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) }),
+    queryClient.invalidateQueries({ queryKey: interventionsListProvider.key }),
+  ]).then(() => undefined);
+}
+
+/**
+ * Keeps the screens in step with the sync service: what it sends replaces the cached copies, so each
+ * intervention (and its documents) it sent for is read again once a drain ends, and the unsent-work
+ * flags follow every status. Returns the unsubscribe.
+ */
+export function refreshWhenWorkIsSent(sync: SyncService, queryClient: QueryClient): () => void {
+  const sentInterventions = new Set<string>();
+  let sentDocuments = false;
+  const stopSent = sync.watchSent((operation) => {
+    sentInterventions.add(operation.interventionId);
+    if (operation.type.kind === 'document') sentDocuments = true;
+  });
+  const stopStatus = sync.watch((status) => {
+    void queryClient.invalidateQueries({ queryKey: ['unsentWork'] });
+    if (status.state === SyncState.sending || sentInterventions.size === 0) return;
+    const ids = [...sentInterventions];
+    sentInterventions.clear();
+    for (const id of ids) {
+      void queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) });
+      void queryClient.invalidateQueries({ queryKey: documentsForInterventionProvider.key(id) });
+    }
+    // Every document by id: the queue knows a document operation's intervention, not the screen it shows on.
+    if (sentDocuments) void queryClient.invalidateQueries({ queryKey: ['document'] });
+    sentDocuments = false;
+    void queryClient.invalidateQueries({ queryKey: interventionsListProvider.key });
+  });
+  return () => {
+    stopSent();
+    stopStatus();
+  };
 }
 
 export function invalidateInterventionsList(queryClient: QueryClient): Promise<void> {

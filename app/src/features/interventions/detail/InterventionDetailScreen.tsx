@@ -23,6 +23,7 @@ import {
   interventionStatusLabel,
 } from '../../../shared/utils/interventionStatusStyle';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { ErrorView } from '../../../shared/views/ErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
@@ -125,19 +126,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         {loaded && <_DetailContent intervention={loaded} user={user} />}
       </PageBody>
       {mayStart && (
-        <Box
-          sx={{
-            flex: '0 0 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            px: 2,
-            pt: 1.5,
-            pb: 'calc(12px + env(safe-area-inset-bottom))',
-            backgroundColor: AppColors.white,
-            borderTop: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
-          }}
-        >
+        <BottomActionBar>
           <Button variant="outlined" onClick={() => void navigation.push(AppRoutes.impossiblePath(id))}>
             Impossible à réaliser
           </Button>
@@ -149,7 +138,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           >
             COMMENCER L&apos;INTERVENTION
           </Button>
-        </Box>
+        </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (
         <SwipeableDrawer

@@ -11,16 +11,18 @@ const withTeam = interventionRecord({
 
 const refusal = 'Intervention en cours par Lucas Martin';
 const guardedScreen = 'Cet écran arrive bientôt.';
+/** What the lead sees of the in-progress screen. */
+const inProgressScreen = 'INTERVENTION EN COURS';
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 describe('PerformerOnly', () => {
   it('lets the lead through to the guarded screen', async () => {
     await renderWithRecords({
-      location: '/interventions/int-1/photo-before',
+      location: '/interventions/int-1/in-progress',
       user: lead,
       interventions: [withTeam],
     });
-    expect(await screen.findByText(guardedScreen)).toBeTruthy();
+    expect(await screen.findByText(inProgressScreen)).toBeTruthy();
     expect(screen.queryByText(refusal)).toBeNull();
   });
 
@@ -85,7 +87,7 @@ describe('PerformerOnly', () => {
         user: lead,
         interventions: [interventionRecord({ status })],
       });
-      expect(await screen.findByText(guardedScreen)).toBeTruthy();
+      expect(await screen.findByText(inProgressScreen)).toBeTruthy();
     },
   );
 
@@ -107,13 +109,13 @@ describe('PerformerOnly', () => {
 
   it('offers a retry when the intervention cannot be read, which reads it again', async () => {
     const { interventionRepository } = await renderWithRecords({
-      location: '/interventions/int-1/photo-after',
+      location: '/interventions/int-1/signature-client',
       user: lead,
     });
     expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
-    expect(title()).toBe('Photo après');
+    expect(title()).toBe('Signature client');
     interventionRepository.put(withTeam);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(screen.getByText(guardedScreen)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Signature du client')).toBeTruthy());
   });
 });

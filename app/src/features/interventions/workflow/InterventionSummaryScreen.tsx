@@ -1,0 +1,421 @@
+// The report of an intervention: for its lead while it is in progress, the last check before closing it
+// with "VALIDER L'INTERVENTION"; for everybody else, and once it is closed, the read-only record.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { photoCaptureServiceProvider } from '../../../core/capture/PhotoCaptureService';
+import { useObservable } from '../../../core/providers/ObservableValue';
+import { useRegistry, useService } from '../../../core/providers/registry';
+import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { AppRoutes } from '../../../core/router/AppRoutes';
+import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { argb } from '../../../core/theme/argb';
+import { InterventionStatus, type Intervention } from '../../../data/models';
+import { formatTime } from '../../../shared/utils/dateFormats';
+import { errorText } from '../../../shared/utils/errorText';
+import { formatDurationCompact } from '../../../shared/utils/durationFormats';
+import { AppImage } from '../../../shared/views/AppImage';
+import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { BottomActionBar } from '../../../shared/views/BottomActionBar';
+import { ButtonProgress } from '../../../shared/views/ButtonProgress';
+import { ErrorView } from '../../../shared/views/ErrorView';
+import { LoadingView } from '../../../shared/views/LoadingView';
+import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
+import { PageBody } from '../../../shared/views/PageBody';
+import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { authControllerProvider } from '../../auth/authControllerProvider';
+import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { _DocumentsRecap } from './_DocumentsRecap';
+import { _SectionTitle } from './_SectionTitle';
+
+/** The message of a failed completion: the error's text, without a leading "Exception:". */
+export function completionErrorText(error: unknown): string {
+  return errorText(error).replace(/^Exception:\s*/, '');
+}
+
+interface Banner {
+  readonly message: string;
+  readonly fill: number;
+  readonly ink: number;
+  readonly icon: MaterialSymbolName;
+}
+
+const banners = new Map<InterventionStatus, Banner>([
+  [
+    InterventionStatus.partiallyCompleted,
+    {
+      message:
+        'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.',
+      fill: 0xffffdea6,
+      ink: 0xff8a5c00,
+      icon: 'timelapse',
+    },
+  ],
+  [
+    InterventionStatus.impossible,
+    {
+      message: 'Intervention impossible. Un nouveau passage sera replanifié par le bureau.',
+      fill: 0xffffdad6,
+      ink: 0xffba1a1a,
+      icon: 'block',
+    },
+  ],
+  [
+    InterventionStatus.replanned,
+    {
+      message: 'Intervention replanifiée : le travail se poursuit sur le nouveau passage.',
+      fill: 0xffdae2fd,
+      ink: 0xff565e74,
+      icon: 'event_repeat',
+    },
+  ],
+]);
+
+export function InterventionSummaryScreen({ id }: { id: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const stillShown = usePageStillShown();
+  const snackbar = useService(snackbarServiceProvider);
+  const auth = useObservable(useService(authControllerProvider));
+  const user = auth.status === 'data' ? auth.value : null;
+  const intervention = useQuery(interventionByIdProvider(registry, id));
+  const [busy, setBusy] = useState(false);
+
+  /** Both signatures the intervention needs are there; otherwise says which is missing and offers to sign. */
+  const _requireSignatures = (current: Intervention): boolean => {
+    const technicianMissing = current.technicianSignaturePath === null;
+    const clientMissing = current.clientSignatureRequired && current.clientSignaturePath === null;
+    if (!technicianMissing && !clientMissing) return true;
+    snackbar.show(
+      technicianMissing
+        ? "La signature du technicien est obligatoire pour terminer l'intervention."
+        : "La signature du client est obligatoire pour terminer l'intervention.",
+      {
+        background: AppColors.error,
+        durationMs: 6_000,
+        persistent: true,
+        action: {
+          label: 'SIGNER',
+          onClick: () =>
+            void navigation.push(
+              technicianMissing ? AppRoutes.technicianSignaturePath(id) : AppRoutes.clientSignaturePath(id),
+            ),
+        },
+      },
+    );
+    return false;
+  };
+
+  const _validate = async (current: Intervention) => {
+    if (!_requireSignatures(current)) return;
+    setBusy(true);
+    try {
+      const position = await registry.read(photoCaptureServiceProvider).capture();
+      await registry.read(interventionRepositoryProvider).completeIntervention(id, position);
+      void invalidateIntervention(queryClient, id);
+      if (stillShown()) navigation.replace(AppRoutes.successPath(id));
+    } catch (error) {
+      if (stillShown()) {
+        snackbar.show(completionErrorText(error), { background: AppColors.error, durationMs: 6_000 });
+      }
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const loaded = intervention.status === 'success' ? intervention.data : null;
+  const validating =
+    loaded !== null && loaded.status === InterventionStatus.inProgress && loaded.isLead(user?.id);
+  return (
+    <>
+      <AppTopBar title="Intervention Dashboard" showBack={navigation.canPop} />
+      <PageBody>
+        {intervention.status === 'pending' && <LoadingView />}
+        {intervention.status === 'error' && (
+          <ErrorView
+            message="Impossible de charger cette intervention."
+            onRetry={() => void invalidateIntervention(queryClient, id)}
+          />
+        )}
+        {loaded && <_Report intervention={loaded} />}
+      </PageBody>
+      {loaded && validating && (
+        <BottomActionBar>
+          <Button
+            variant="contained"
+            disabled={busy}
+            startIcon={busy ? <ButtonProgress /> : <MaterialSymbol name="check" />}
+            onClick={() => void _validate(loaded)}
+          >
+            VALIDER L&apos;INTERVENTION
+          </Button>
+        </BottomActionBar>
+      )}
+    </>
+  );
+}
+
+const _Report = function Report({ intervention }: { intervention: Intervention }) {
+  const inProgress = intervention.status === InterventionStatus.inProgress;
+  const banner = banners.get(intervention.status);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 1, pb: 3 }}>
+      <Box>
+        <Typography component="h2" sx={AppTypography.headlineMd()}>
+          Résumé de l&apos;intervention
+        </Typography>
+        <Typography sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), mt: 0.5 }}>
+          {inProgress ? 'Vérifiez les détails avant validation finale.' : 'Détail du travail déclaré.'}
+        </Typography>
+      </Box>
+
+      {banner && (
+        <Box
+          role="note"
+          sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 2, backgroundColor: argb(banner.fill) }}
+        >
+          <MaterialSymbol
+            name={banner.icon}
+            size={22}
+            color={argb(banner.ink)}
+            style={{ flex: '0 0 auto' }}
+          />
+          <Typography sx={AppTypography.bodyMd()}>{banner.message}</Typography>
+        </Box>
+      )}
+
+      <_RecapCard intervention={intervention} />
+
+      {intervention.workDescription !== null && (
+        <Box component="section" aria-label="Rapport d'activité">
+          <_SectionTitle text="RAPPORT D'ACTIVITÉ" />
+          <Card sx={{ p: 2 }}>
+            <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+              {intervention.workDescription}
+            </Typography>
+          </Card>
+        </Box>
+      )}
+
+      <Box component="section" aria-label="Preuves visuelles">
+        <_SectionTitle text="PREUVES VISUELLES" />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <_PhotoTile caption="Avant" source={intervention.photoBeforeUrl} />
+          <_PhotoTile caption="Après" source={intervention.photoAfterUrl} highlighted />
+        </Box>
+      </Box>
+
+      <Box component="section" aria-label="Signatures">
+        <_SectionTitle text="SIGNATURES" />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <_SignatureTile caption="Technicien" source={intervention.technicianSignaturePath} note={null} />
+          <_SignatureTile
+            caption="Client"
+            source={intervention.clientSignaturePath}
+            note={clientSignatureNote(intervention)}
+          />
+        </Box>
+      </Box>
+
+      <_DocumentsRecap interventionId={intervention.id} />
+    </Box>
+  );
+};
+
+/** What the client's tile says instead of an image when there is no client signature. */
+function clientSignatureNote(intervention: Intervention): string | null {
+  if (intervention.clientSignaturePath !== null) return null;
+  if (intervention.clientAbsentForSignature) return 'Client absent';
+  if (!intervention.clientSignatureRequired) return 'Non requise';
+  return null;
+}
+
+/** The lead, then each member, one per line. */
+function teamLines(intervention: Intervention): string {
+  const withTeam = intervention.members.length > 0;
+  return [
+    withTeam ? `${intervention.assignedUserName} (resp.)` : intervention.assignedUserName,
+    ...intervention.members.map((member) =>
+      member.present === false ? `${member.fullName} (absent)` : member.fullName,
+    ),
+  ].join('\n');
+}
+
+const _RecapCard = function RecapCard({ intervention }: { intervention: Intervention }) {
+  const withTeam = intervention.members.length > 0;
+  const duration = intervention.duration;
+  return (
+    <Card sx={{ overflow: 'hidden' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2 }}>
+        <_RecapCell icon="location_on" caption="Site" value={intervention.siteName} />
+        <_RecapCell
+          icon={withTeam ? 'groups' : 'person'}
+          caption={withTeam ? 'Équipe' : 'Technicien'}
+          value={teamLines(intervention)}
+        />
+        <_TimeCell caption="Début" time={intervention.startedAt} />
+        <_TimeCell caption="Fin" time={intervention.completedAt} />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+          px: 2,
+          py: 1.5,
+          backgroundColor: argb(0xff0f52ff),
+          color: AppColors.white,
+        }}
+      >
+        <Typography sx={AppTypography.bodyMd({ color: AppColors.white, weight: 500 })}>
+          Durée totale de l&apos;intervention
+        </Typography>
+        <Typography sx={{ ...AppTypography.headlineMd({ color: AppColors.white }), flex: '0 0 auto' }}>
+          {duration === null ? '—' : formatDurationCompact(duration)}
+        </Typography>
+      </Box>
+    </Card>
+  );
+};
+
+function _CellFrame({
+  icon,
+  caption,
+  children,
+}: {
+  icon: MaterialSymbolName;
+  caption: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
+      <MaterialSymbol
+        name={icon}
+        size={20}
+        color={AppColors.primary}
+        style={{ flex: '0 0 auto', marginTop: 2 }}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={AppTypography.caption()}>{caption}</Typography>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+const _RecapCell = function RecapCell({
+  icon,
+  caption,
+  value,
+}: {
+  icon: MaterialSymbolName;
+  caption: string;
+  value: string;
+}) {
+  return (
+    <_CellFrame icon={icon} caption={caption}>
+      <Typography
+        sx={{ ...AppTypography.bodyMd({ weight: 600 }), whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </_CellFrame>
+  );
+};
+
+const _TimeCell = function TimeCell({ caption, time }: { caption: string; time: Date | null }) {
+  return (
+    <_CellFrame icon="schedule" caption={caption}>
+      <Typography sx={AppTypography.bodyMd({ weight: 600 })}>
+        {time === null ? '—' : formatTime(time)}
+      </Typography>
+    </_CellFrame>
+  );
+};
+
+const _PhotoTile = function PhotoTile({
+  caption,
+  source,
+  highlighted = false,
+}: {
+  caption: string;
+  source: string | null;
+  highlighted?: boolean;
+}) {
+  return (
+    <Box
+      role="figure"
+      aria-label={`Photo ${caption.toLowerCase()}`}
+      sx={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: 2, overflow: 'hidden' }}
+    >
+      <AppImage source={source} placeholderIcon="image" alt={`Photo ${caption.toLowerCase()}`} />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: '9999px',
+          backgroundColor: highlighted ? argb(0xff003dcb) : argb(0xfff8f9ff),
+        }}
+      >
+        {highlighted && <MaterialSymbol name="verified" size={14} color={AppColors.white} />}
+        <Typography
+          component="span"
+          sx={AppTypography.caption({ color: highlighted ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
+        >
+          {caption}
+        </Typography>
+      </Box>
+    </Box>
+  );
+};
+
+const _SignatureTile = function SignatureTile({
+  caption,
+  source,
+  note,
+}: {
+  caption: string;
+  source: string | null;
+  note: string | null;
+}) {
+  return (
+    <Box role="figure" aria-label={`Signature ${caption.toLowerCase()}`}>
+      <Box
+        sx={{
+          height: 112,
+          borderRadius: 2,
+          overflow: 'hidden',
+          border: `1px solid ${AppColors.outlineVariant}`,
+          backgroundColor: AppColors.white,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {source === null && note !== null ? (
+          <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{note}</Typography>
+        ) : (
+          <AppImage
+            source={source}
+            fit="contain"
+            placeholderIcon="signature"
+            alt={`Signature ${caption.toLowerCase()}`}
+          />
+        )}
+      </Box>
+      <Typography sx={{ ...AppTypography.caption(), mt: 0.5, textAlign: 'center' }}>{caption}</Typography>
+    </Box>
+  );
+};

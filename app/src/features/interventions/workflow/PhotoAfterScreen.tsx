@@ -1,0 +1,100 @@
+// Step 3: one or more photos once the work is done, beside a thumbnail of the first photo before.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRegistry } from '../../../core/providers/registry';
+import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { AppRoutes } from '../../../core/router/AppRoutes';
+import { useNavigation } from '../../../core/router/NavigatorContext';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { AppImage } from '../../../shared/views/AppImage';
+import { AppTopBar } from '../../../shared/views/AppTopBar';
+import { ErrorView } from '../../../shared/views/ErrorView';
+import { LoadingView } from '../../../shared/views/LoadingView';
+import { PageBody } from '../../../shared/views/PageBody';
+import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { _PhotoStep } from './_PhotoStep';
+import { ANOTHER_PHOTO_INSTRUCTION } from './PhotoBeforeScreen';
+import { useWorkflowStepCount } from './workflowStepCount';
+import { workflowStepLabel } from './workflowStepLabels';
+
+export function PhotoAfterScreen({ id }: { id: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const intervention = useQuery(interventionByIdProvider(registry, id));
+  const stepLabel = workflowStepLabel(useWorkflowStepCount(id), 3);
+
+  if (intervention.status !== 'success') {
+    return (
+      <>
+        <AppTopBar title="Photo après" showBack={navigation.canPop} />
+        <PageBody>
+          {intervention.status === 'pending' ? (
+            <LoadingView />
+          ) : (
+            <ErrorView
+              message="Impossible de charger cette intervention."
+              onRetry={() => void invalidateIntervention(queryClient, id)}
+            />
+          )}
+        </PageBody>
+      </>
+    );
+  }
+  return (
+    <_PhotoStep
+      id={id}
+      title={(slot) => (slot === 0 ? 'Photo après' : `Photo après ${slot + 1}`)}
+      instruction={(slot) =>
+        slot === 0
+          ? "Prenez une photo après la réalisation des travaux pour confirmer l'intervention."
+          : ANOTHER_PHOTO_INSTRUCTION
+      }
+      stepLabel={stepLabel}
+      save={(path, context, slot) =>
+        registry.read(interventionRepositoryProvider).savePhotoAfter(id, path, context, slot)
+      }
+      nextPath={AppRoutes.technicianSignaturePath(id)}
+      overlay={<_BeforeThumbnail source={intervention.data.photoBeforeUrl} />}
+    />
+  );
+}
+
+/** The first photo before, small, for the technician to frame the same view. */
+const _BeforeThumbnail = function BeforeThumbnail({ source }: { source: string | null }) {
+  return (
+    <Box
+      role="figure"
+      aria-label="Photo avant"
+      sx={{
+        width: 84,
+        aspectRatio: '3 / 4',
+        position: 'relative',
+        borderRadius: 2,
+        overflow: 'hidden',
+        border: `2px solid ${AppColors.primaryContainer}`,
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
+        backgroundColor: AppColors.white,
+      }}
+    >
+      <AppImage source={source} placeholderIcon="image" alt="Photo avant" />
+      <Typography
+        component="span"
+        sx={{
+          ...AppTypography.caption({ color: AppColors.white, weight: 600 }),
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          py: 0.25,
+          backgroundColor: AppColors.primaryContainer,
+        }}
+      >
+        Avant
+      </Typography>
+    </Box>
+  );
+};

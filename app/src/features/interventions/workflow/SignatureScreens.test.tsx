@@ -1,0 +1,94 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/network/ApiException';
+import type { AppDocument, InterventionJson } from '../../../data/models';
+import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { renderWorkflow } from '../../../test/renderWorkflow';
+import { documentRecord, fieldRecord, interventionRecord, lead } from '../../../test/workflowFixtures';
+
+async function openSignature(
+  path: 'signature-technician' | 'signature-client',
+  changes: Partial<InterventionJson>,
+  documents: AppDocument[] = [],
+) {
+  const view = await renderWorkflow({
+    location: '/interventions',
+    user: lead,
+    interventions: [interventionRecord({ status: 'IN_PROGRESS', ...changes })],
+    documents,
+  });
+  act(() => void view.navigator.push(`/interventions/int-1/${path}`));
+  await screen.findByLabelText('Zone de signature');
+  return view;
+}
+
+function signAndConfirm() {
+  fireEvent.pointerDown(screen.getByLabelText('Zone de signature'));
+  fireEvent.click(screen.getByRole('button', { name: 'Valider la signature' }));
+}
+
+const fillable = documentRecord({ fields: [fieldRecord({ required: true })] });
+
+describe('the signature steps', () => {
+  it.each<[string, string, boolean, AppDocument[]]>([
+    ['a client signature required', '/interventions/int-1/signature-client', true, []],
+    ['no client signature and a form to fill', '/interventions/int-1/documents', false, [fillable]],
+    ['no client signature and nothing to fill', '/interventions/int-1/summary', false, []],
+  ])(
+    "after the technician's, with %s, goes to %s",
+    async (_case, next, clientSignatureRequired, documents) => {
+      const view = await openSignature('signature-technician', { clientSignatureRequired }, documents);
+      expect(screen.getByText('Signature du technicien')).toBeTruthy();
+      expect(
+        screen.getByText("Signez pour confirmer que l'intervention a été réalisée conformément."),
+      ).toBeTruthy();
+      expect(
+        await screen.findByText(`Étape 4/${4 + Number(clientSignatureRequired) + documents.length}`),
+      ).toBeTruthy();
+      signAndConfirm();
+      await waitFor(() => expect(view.navigator.location).toBe(next));
+      expect(view.interventionRepository.calls).toEqual([
+        { step: 'saveTechnicianSignature', id: 'int-1', args: [expect.stringMatching(/^\/tmp\/.+\.png$/)] },
+      ]);
+    },
+  );
+
+  it('decides on the intervention read again after saving, not on the copy shown before', async () => {
+    const view = await openSignature('signature-technician', { clientSignatureRequired: false });
+    view.interventionRepository.beforeStep = () => {
+      view.interventionRepository.put(
+        interventionRecord({ status: 'IN_PROGRESS', clientSignatureRequired: true }),
+      );
+      return Promise.resolve();
+    };
+    signAndConfirm();
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/signature-client'));
+  });
+
+  it("saves the client's signature, never as absent, then goes on to the documents", async () => {
+    const view = await openSignature('signature-client', { clientSignatureRequired: true }, [fillable]);
+    expect(screen.getByText('Signature du client')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Faites signer le client : sa signature est obligatoire pour terminer l'intervention.",
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText('Étape 5/6')).toBeTruthy();
+    signAndConfirm();
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/documents'));
+    expect(view.interventionRepository.calls).toEqual([
+      { step: 'saveClientSignature', id: 'int-1', args: [false, expect.stringMatching(/^\/tmp\/.+\.png$/)] },
+    ]);
+  });
+
+  it('stays on the pad with the error when the save fails', async () => {
+    const view = await openSignature('signature-client', {});
+    view.interventionRepository.beforeStep = () =>
+      Promise.reject(new ApiException(409, 'Intervention terminée.'));
+    signAndConfirm();
+    await waitFor(() =>
+      expect(view.registry.read(snackbarServiceProvider).value?.text).toBe('Erreur : Intervention terminée.'),
+    );
+    expect(view.navigator.location).toBe('/interventions/int-1/signature-client');
+  });
+});

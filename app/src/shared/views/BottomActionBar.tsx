@@ -1,0 +1,26 @@
+// The bar under a page's scrolling body that holds its main action: always on screen, above the on-screen
+// keyboard (the viewport resizes with it) and clear of the phone's bottom edge.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { argb } from '../../core/theme/argb';
+import { AppColors } from '../../core/theme/AppColors';
+
+export function BottomActionBar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '0 0 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(12px + env(safe-area-inset-bottom))',
+        backgroundColor: AppColors.white,
+        borderTop: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

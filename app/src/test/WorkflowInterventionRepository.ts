@@ -1,0 +1,89 @@
+// An in-memory intervention repository that also applies the on-site workflow's steps, as the workflow
+// screens' tests need: each step changes the stored record as the server would, is recorded, and can be
+// held or refused by the test.
+import { Intervention, InterventionStatus, type PhotoCaptureContext } from '../data/models';
+import type { InterventionRepository } from '../data/repositories/InterventionRepository';
+import { InMemoryInterventionRepository } from './InMemoryInterventionRepository';
+
+export interface WorkflowCall {
+  readonly step: string;
+  readonly id: string;
+  readonly args: readonly unknown[];
+}
+
+export class WorkflowInterventionRepository implements InterventionRepository {
+  /** The records, the reads and the start. */
+  readonly store: InMemoryInterventionRepository;
+  readonly assignIntervention: InterventionRepository['assignIntervention'];
+  readonly updateIntervention: InterventionRepository['updateIntervention'];
+  readonly markImpossible: InterventionRepository['markImpossible'];
+  readonly markPartiallyCompleted: InterventionRepository['markPartiallyCompleted'];
+  readonly calls: WorkflowCall[] = [];
+  /** Runs before a step is applied; a test makes it wait or throw. */
+  beforeStep: (step: string) => Promise<void> = () => Promise.resolve();
+
+  constructor(interventions: readonly Intervention[] = []) {
+    this.store = new InMemoryInterventionRepository(interventions);
+    this.assignIntervention = this.store.assignIntervention;
+    this.updateIntervention = this.store.updateIntervention;
+    this.markImpossible = this.store.markImpossible;
+    this.markPartiallyCompleted = this.store.markPartiallyCompleted;
+  }
+
+  put(intervention: Intervention): void {
+    this.store.put(intervention);
+  }
+
+  getInterventions = () => this.store.getInterventions();
+  getIntervention = (id: string) => this.store.getIntervention(id);
+  startIntervention = (id: string, presentMemberIds: readonly string[]) =>
+    this.store.startIntervention(id, presentMemberIds);
+
+  private async _step(
+    step: string,
+    id: string,
+    args: readonly unknown[],
+    change: (current: Intervention) => Intervention,
+  ): Promise<Intervention> {
+    this.calls.push({ step, id, args });
+    await this.beforeStep(step);
+    const next = change(await this.getIntervention(id));
+    this.put(next);
+    return next;
+  }
+
+  savePhotoBefore = (id: string, path: string, context: PhotoCaptureContext, slot: number) =>
+    this._step('savePhotoBefore', id, [path, context, slot], (current) =>
+      slot === 0 ? new Intervention({ ...current, photoBeforeUrl: path }) : current,
+    );
+
+  saveWorkDescription = (id: string, description: string) =>
+    this._step('saveWorkDescription', id, [description], (current) =>
+      current.copyWith({ workDescription: description }),
+    );
+
+  savePhotoAfter = (id: string, path: string, context: PhotoCaptureContext, slot: number) =>
+    this._step('savePhotoAfter', id, [path, context, slot], (current) =>
+      slot === 0 ? new Intervention({ ...current, photoAfterUrl: path }) : current,
+    );
+
+  saveTechnicianSignature = (id: string, path: string) =>
+    this._step('saveTechnicianSignature', id, [path], (current) =>
+      current.copyWith({ technicianSignaturePath: path }),
+    );
+
+  saveClientSignature = (id: string, clientAbsent: boolean, path: string | null) =>
+    this._step('saveClientSignature', id, [clientAbsent, path], (current) =>
+      current.copyWith({ clientSignaturePath: path, clientAbsentForSignature: clientAbsent }),
+    );
+
+  completeIntervention = (id: string, context: PhotoCaptureContext | null) =>
+    this._step('completeIntervention', id, [context], (current) =>
+      current.copyWith({ status: InterventionStatus.completed, completedAt: new Date() }),
+    );
+
+  /** The steps asked, by name, in order. */
+  get steps(): string[] {
+    return this.calls.map((call) => call.step);
+  }
+}
