@@ -16,13 +16,8 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { PhotoCaptureContext, PhotoLocationStatus } from '../../../data/models';
 import { PHOTO_QUALITY } from '../../../platform/boundedJpeg';
-import {
-  CameraPermissionError,
-  cameraServiceProvider,
-  NoCameraError,
-  type CameraController,
-  type FlashMode,
-} from '../../../platform/camera';
+import { cameraServiceProvider, type CameraController, type FlashMode } from '../../../platform/camera';
+import { CameraPermissionError, NoCameraError } from '../../../platform/cameraErrors';
 import { galleryPickerProvider } from '../../../platform/gallery';
 import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
