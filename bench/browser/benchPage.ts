@@ -50,6 +50,15 @@ export interface BenchPage {
   emptyQueue(): Promise<void>;
   /** Online: `operations` work descriptions queued over the interventions, then drained, then sent bare. */
   measureDrain(interventionIds: readonly string[], operations: number): Promise<DrainRound>;
+  /**
+   * Online, with the list watched: an administrator's edit of `interventionId` until the list shows it, over
+   * the realtime connection, against the edit followed by a bare read of the list.
+   */
+  measureRealtimeRefresh(
+    counts: IterationCounts,
+    adminToken: string,
+    interventionId: string,
+  ): Promise<PairedSamples>;
 }
 
 declare global {

@@ -3,6 +3,7 @@ import { openBenchDevice, type BenchDevice } from './benchDevice';
 import type { BenchPage } from './benchPage';
 import { measureDrain } from './drainBenchmark';
 import { measurePhoto } from './photoBenchmark';
+import { measureRealtimeRefresh } from './realtimeBenchmark';
 import { StoreBenchmarks } from './storeBenchmarks';
 
 let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
@@ -26,6 +27,8 @@ const page: BenchPage = {
   measurePhoto: (counts) => measurePhoto(current().device.files, counts),
   emptyQueue: () => current().stores.emptyQueue(),
   measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
+  measureRealtimeRefresh: (counts, adminToken, interventionId) =>
+    measureRealtimeRefresh(current().device, counts, adminToken, interventionId),
 };
 
 window.veldrinBench = page;

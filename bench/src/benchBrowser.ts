@@ -16,7 +16,9 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBenchBrowser(): Promise<BenchBrowser> {
+export async function launchBenchBrowser(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error(
@@ -29,6 +31,7 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
+      ...(options.viewport && { viewport: options.viewport }),
       // A fake camera, allowed without a prompt, for the photo measure.
       args: [
         '--disable-background-networking',

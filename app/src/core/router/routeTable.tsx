@@ -25,6 +25,12 @@ function route(path: string, title: string, build: Builder = placeholder(title))
   return { path, title, build };
 }
 
+const loadDashboard = () => import('../../features/dashboard/DashboardScreen');
+const DashboardScreen = lazyScreen(async () => (await loadDashboard()).DashboardScreen);
+/** The first screen of a signed-in start: fetched while start-up opens the stores, not after. */
+export function preloadHome(): void {
+  void loadDashboard();
+}
 const ProfileScreen = lazyScreen(
   async () => (await import('../../features/profile/ProfileScreen')).ProfileScreen,
 );
@@ -102,7 +108,7 @@ const leadOnly =
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
-  route('/home', 'Accueil'),
+  route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/interventions/new', 'Nouvelle intervention'),

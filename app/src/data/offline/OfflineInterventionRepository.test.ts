@@ -11,6 +11,7 @@ import {
   type DemoPeople,
 } from '../../core/offline/testing/serverFixtures';
 import { ServerLog } from '../../core/offline/testing/serverLog';
+import { bearer, login } from '../../../../server/src/test/testApp';
 import { ApiException } from '../../core/network/ApiException';
 import { refusePuts } from '../../platform/testing/trackingIndexedDb';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
@@ -199,8 +200,9 @@ describe('OfflineInterventionRepository reads', () => {
 
     const listed = await device.interventions.getInterventions();
 
-    const times = listed.map((item) => item.scheduledStart.getTime());
-    expect(times).toEqual([...times].sort((x, y) => x - y));
+    const { token } = await login(reference.app, demoEmails.lucas);
+    const served = await reference.app.inject({ method: 'GET', url: '/api/interventions', headers: bearer(token) });
+    expect(listed.map((item) => item.id)).toEqual(served.json<{ id: string }[]>().map((item) => item.id));
     expect(listed.map((item) => item.id)).toContain(kept.id);
     expect(listed.map((item) => item.id)).not.toContain(handedOver.id);
     expect((await device.runtime.interventionCache.find(handedOver.id))?.assignedUserId).toBe(
