@@ -26,7 +26,8 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  await page.getByText(siteName).tap();
+  // The home tab stays mounted under the list, hidden, and may show the same intervention.
+  await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
 test('Lucas runs a solo intervention without the client signature, from the card to the success screen', async ({
@@ -72,6 +73,9 @@ test('Lucas runs a solo intervention without the client signature, from the card
   await expect(page.getByText(SYNCHRONISED)).toBeVisible();
   await page.getByRole('button', { name: 'Retour aux interventions' }).tap();
   await expect(page).toHaveURL(/\/interventions$/);
+  // Finished work sorts last, and the list draws only what is on screen: other journeys' interventions can
+  // push this one out of view.
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill(site);
   await expect(page.getByRole('button', { name: new RegExp(site) }).getByText('Réalisé')).toBeVisible();
 
   const stored = storedIntervention(planned.id);
