@@ -26,7 +26,7 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  // The home tab stays mounted under the list, hidden, and may show the same intervention.
+  // The home tab stays mounted, hidden, under the list: its dashboard may name the same site.
   await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
