@@ -38,7 +38,7 @@ interface Entry {
    * Unknown (null) while the list is being built; requests meanwhile share that build.
    */
   oldestFinished: string | null;
-  list: Promise<CachedList>;
+  readonly list: Promise<CachedList>;
   bytes: number;
 }
 
@@ -69,11 +69,16 @@ export class InterventionListCache {
       return found.list;
     }
     if (found) this.forget(key, found);
-    const entry: Entry = { version, since, oldestFinished: null, list: Promise.resolve(null!), bytes: 0 };
-    entry.list = listedInterventions(this.db, account, since).then((listed) => {
-      entry.oldestFinished = listed.oldestFinished;
-      return this.cachedList(key, entry, listed);
-    });
+    const entry: Entry = {
+      version,
+      since,
+      oldestFinished: null,
+      bytes: 0,
+      list: listedInterventions(this.db, account, since).then((listed) => {
+        entry.oldestFinished = listed.oldestFinished;
+        return this.cachedList(key, entry, listed);
+      }),
+    };
     // A failed build is not kept: the next request tries again.
     entry.list.catch(() => {
       if (this.entries.get(key) === entry) this.forget(key, entry);
