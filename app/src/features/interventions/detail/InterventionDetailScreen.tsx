@@ -25,7 +25,7 @@ import {
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -102,7 +102,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     <>
       <AppTopBar
         title="Intervention"
-        showBack={navigation.canPop}
+        showBack
         action={
           canEdit && (
             <IconButton
@@ -118,8 +118,10 @@ export function InterventionDetailScreen({ id }: { id: string }) {
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
-          <ErrorView
+          <LoadErrorView
+            error={intervention.error}
             message="Impossible de charger cette intervention."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
