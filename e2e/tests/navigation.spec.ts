@@ -49,7 +49,7 @@ test("the floating button leaves the list's last card in sight", async ({ page }
   await expect(shown(page, 'Lycée Ampère')).toBeVisible();
   const list = page.getByRole('list', { name: 'Interventions' });
   await list.evaluate((element) => {
-    for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    for (let node: Element | null = element; node; node = node.parentElement) {
       if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;
     }
   });

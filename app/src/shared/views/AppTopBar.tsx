@@ -15,8 +15,8 @@ export const APP_TOP_BAR_HEIGHT = 64;
 export interface AppTopBarProps {
   title: string;
   /**
-   * Shows the back arrow, which pops the current page when there is one beneath and otherwise (a page
-   * opened alone, by a link or a reload) goes to `backTo`.
+   * Shows the back arrow, the user's back: it pops the current page (after asking a guarded one) when
+   * there is one beneath, and otherwise (a page opened alone, by a link or a reload) goes to `backTo`.
    */
   showBack?: boolean;
   /** Where the back arrow leads from a page opened alone; the interventions list by default. */
@@ -57,7 +57,7 @@ export function AppTopBar({
 }: AppTopBarProps) {
   const navigation = useNavigation();
   const [titleRef, titleSize] = useFittedSize(title);
-  const back = onBack ?? (() => (navigation.canPop ? navigation.pop() : navigation.go(backTo)));
+  const back = onBack ?? (() => (navigation.canPop ? void navigation.requestPop() : navigation.go(backTo)));
   return (
     <Box
       component="header"
