@@ -31,8 +31,8 @@ export default defineConfig({
     materialSymbolsSubset(sourceDir),
     appIconsPlugin(iconSvg, THEME_COLOUR),
     VitePWA({
-      // A new version waits until every tab of the old one is closed: it takes over at the next start, never
-      // in the middle of a form.
+      // A new version waits until every tab of the old one is closed, or until the user accepts the shell's
+      // offer: it takes over at the next start, never in the middle of a form.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
