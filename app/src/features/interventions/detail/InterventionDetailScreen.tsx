@@ -20,6 +20,7 @@ import { formatTime, formatWeekdayDayMonth } from '../../../shared/utils/dateFor
 import {
   interventionStatusColour,
   interventionStatusLabel,
+  interventionStatusTextColour,
 } from '../../../shared/utils/interventionStatusStyle';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
@@ -270,7 +271,10 @@ function _HeaderBand({ status }: { status: InterventionStatus }) {
         }}
       >
         <Box aria-hidden="true" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour }} />
-        <Typography component="span" sx={AppTypography.labelMd({ color: colour, weight: 600 })}>
+        <Typography
+          component="span"
+          sx={AppTypography.labelMd({ color: interventionStatusTextColour(status), weight: 600 })}
+        >
           {interventionStatusLabel(status)}
         </Typography>
       </Box>
