@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible } from '../support/accessibility.js';
+import { expectAccessible, expectFingerSizedTargets } from '../support/accessibility.js';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
@@ -10,9 +10,10 @@ async function check(page: Page, path: string, ready: string): Promise<void> {
   await page.goto(path);
   await expect(page.getByText(ready).filter({ visible: true }).first()).toBeVisible();
   await expectAccessible(page, path);
+  await expectFingerSizedTargets(page, path);
 }
 
-test('the sign-in pages and the main screens have no serious or critical accessibility fault', async ({
+test('the sign-in pages and the main screens have no serious or critical accessibility fault and finger-sized targets', async ({
   page,
   request,
 }) => {
