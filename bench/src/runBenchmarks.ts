@@ -11,6 +11,8 @@ import { demoEmails, startBenchServer, TEST_DEMO_PASSWORD, type BenchServer } fr
 import { type LoadCounts, measureWorkflowPost } from './benchWorkflowPost';
 import { consoleTable, markdownPage, type Budget, type ResultRow } from './report';
 import { spreadOf } from './statistics';
+import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
+import { measureServerList, type ServerListCounts } from './serverListBenchmark';
 
 const CACHED_INTERVENTIONS = 2_000;
 /** A start and a work description on each: 200 pending operations. */
@@ -56,7 +58,22 @@ const NOTES = [
   'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
   "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`). Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
+  'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
+  'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
+  "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
+  'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight.',
 ];
+
+const OPENING: OpeningCounts = {
+  sizes: [200, 2_000, 10_000],
+  queuedInterventions: 100,
+  warmup: 1,
+  iterations: 5,
+  scrolledSize: 2_000,
+  scrollFrames: 120,
+  firstVisits: 3,
+};
+const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
 
 let started = Date.now();
 
@@ -263,6 +280,8 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureAppOpening(OPENING, log)));
 
   console.log(`\n${consoleTable(rows)}\n`);
   const cpu = cpus();

@@ -82,5 +82,13 @@ export async function renderWithApp({
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} />);
-  return { ...view, registry, offline, files, connectivity, navigator: registry.read(routerProvider) };
+  return {
+    ...view,
+    registry,
+    offline,
+    files,
+    connectivity,
+    queryClient: registry.read(queryClientProvider),
+    navigator: registry.read(routerProvider),
+  };
 }
