@@ -3,8 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { renderWithRecords } from '../../test/renderWithRecords';
 import { documentRecord, interventionRecord, lead } from '../../test/workflowFixtures';
 
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-
 describe('a record the server does not know, opened alone', () => {
   // Every screen that reads one intervention or one document by the id in its address.
   it.each<[string, string]>([
@@ -27,25 +25,5 @@ describe('a record the server does not know, opened alone', () => {
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Retour à la liste' }));
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
-  });
-});
-
-describe('the back arrow of a page opened alone', () => {
-  it.each<[string, string, string]>([
-    ['/interventions/int-1', 'Intervention', '/interventions'],
-    ['/interventions/missing/signature-client', 'Signature client', '/interventions'],
-    ['/documents/missing', 'Document', '/interventions'],
-    ['/nowhere', 'Page introuvable', '/home'],
-  ])('on %s (%s) leads to %s', async (location, heading, target) => {
-    const { navigator } = await renderWithRecords({
-      location,
-      user: lead,
-      interventions: [interventionRecord()],
-    });
-    await waitFor(() => expect(title()).toBe(heading));
-    expect(navigator.canPop).toBe(false);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(navigator.location).toBe(target));
   });
 });

@@ -155,6 +155,8 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           ModalProps={{ keepMounted: false }}
           slotProps={{
             paper: {
+              role: 'dialog',
+              'aria-label': 'Qui est présent ?',
               sx: {
                 maxHeight: 'calc(100% - 24px - env(safe-area-inset-top))',
                 borderTopLeftRadius: 16,
