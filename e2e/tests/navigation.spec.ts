@@ -1,7 +1,6 @@
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
-import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
 
 test('Lucas opens addresses that lead nowhere and always finds his way back', async ({ page, request }) => {
@@ -46,8 +45,8 @@ test('the forgot-password page opened alone goes back to sign-in', async ({ page
 test("the floating button leaves the list's last card in sight", async ({ page }) => {
   await signIn(page, demoAccounts.camille);
   await page.goto('/interventions');
-  await expect(shown(page, 'Lycée Ampère')).toBeVisible();
   const list = page.getByRole('list', { name: 'Interventions' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
   await list.evaluate((element) => {
     for (let node: Element | null = element; node; node = node.parentElement) {
       if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;

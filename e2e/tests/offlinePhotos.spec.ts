@@ -31,7 +31,9 @@ test('Lucas sees the photos offline that he saw online, and the reference photo 
   });
 
   // Online: the list, the finished intervention's summary, the one in progress (never its photo step).
+  // The list draws only the cards on screen: the search brings the finished one up.
   await page.goto('/interventions');
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill('Lycée Ampère');
   const lyceeCard = page.getByRole('listitem').filter({ has: shown(page, 'Lycée Ampère') });
   await expectPictures(lyceeCard, 1);
   await expect(page.getByText('Hors ligne')).toHaveCount(0);
@@ -43,7 +45,8 @@ test('Lucas sees the photos offline that he saw online, and the reference photo 
   await context.setOffline(true);
   await page.goto('/interventions');
   await expect(page.getByRole('status').filter({ hasText: 'Hors ligne' })).toBeVisible();
-  await expectPictures(page.getByRole('listitem').filter({ has: shown(page, 'Lycée Ampère') }), 1);
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill('Lycée Ampère');
+  await expectPictures(lyceeCard, 1);
   await page.goto(`/interventions/${lycee.id}/summary`);
   await expectPictures(page.getByRole('region', { name: 'Preuves visuelles' }), 2);
   await expectPictures(page.getByRole('region', { name: 'Signatures' }), 2);
