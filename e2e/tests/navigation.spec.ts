@@ -47,14 +47,18 @@ test("the floating button leaves the list's last card in sight", async ({ page }
   await page.goto('/interventions');
   const list = page.getByRole('list', { name: 'Interventions' });
   await expect(list.getByRole('listitem').first()).toBeVisible();
-  await list.evaluate((element) => {
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;
-    }
-  });
-  const lastCard = list.getByRole('listitem').last();
-  await expect(lastCard).toBeInViewport();
-  const cardBox = (await lastCard.boundingBox())!;
-  const buttonBox = (await page.getByRole('button', { name: 'Nouvelle intervention' }).boundingBox())!;
-  expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(buttonBox.y);
+  const button = page.getByRole('button', { name: 'Nouvelle intervention' });
+  // Scrolled to the end (again while the rows drawn last are measured), the last card ends above the button.
+  await expect
+    .poll(async () => {
+      await list.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;
+        }
+      });
+      const cardBox = (await list.getByRole('listitem').last().boundingBox())!;
+      const buttonBox = (await button.boundingBox())!;
+      return buttonBox.y - (cardBox.y + cardBox.height);
+    })
+    .toBeGreaterThanOrEqual(0);
 });
