@@ -2,11 +2,24 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { appIcons, appIconsPlugin } from './build/appIcons';
 import { materialSymbolsSubset } from './build/materialSymbolsSubset';
 import { precompress } from './build/precompress';
 import { PDF_WORKER_CACHE } from './src/shared/views/pdf/pdfWorkerCacheName';
 
 const sourceDir = fileURLToPath(new URL('./src', import.meta.url));
+const iconSvg = fileURLToPath(new URL('./public/icon.svg', import.meta.url));
+const THEME_COLOUR = '#003dcb';
+
+/** The manifest's entries for the PNG icons drawn at build time. */
+const pngIcons = appIcons
+  .filter((icon) => icon.fileName.startsWith('icons/'))
+  .map((icon) => ({
+    src: `/${icon.fileName}`,
+    sizes: `${icon.size}x${icon.size}`,
+    type: 'image/png',
+    purpose: icon.fullBleed ? 'maskable' : 'any',
+  }));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 // The reference server listens on 8080 by default; the dev server forwards the API and the WebSocket to it.
@@ -16,20 +29,37 @@ export default defineConfig({
   plugins: [
     react(),
     materialSymbolsSubset(sourceDir),
+    appIconsPlugin(iconSvg, THEME_COLOUR),
     VitePWA({
-      // A new version waits until every tab of the old one is closed: it takes over at the next start, never
-      // in the middle of a form.
+      // A new version waits until every tab of the old one is closed, or until the user accepts the shell's
+      // offer: it takes over at the next start, never in the middle of a form.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        id: '/home',
         name: 'Veldrin',
         short_name: 'Veldrin',
+        description:
+          'Les interventions sur site, même sans réseau : équipe, photos, signatures et documents.',
         lang: 'fr',
+        dir: 'ltr',
         start_url: '/home',
+        scope: '/',
         display: 'standalone',
+        orientation: 'portrait',
+        categories: ['business', 'productivity'],
         background_color: '#f8f9ff',
-        theme_color: '#003dcb',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        theme_color: THEME_COLOUR,
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }, ...pngIcons],
+        screenshots: [
+          {
+            src: '/screenshots/interventions.png',
+            sizes: '390x844',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'La liste des interventions du technicien',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,woff2}'],

@@ -18,6 +18,7 @@ import { preloadHome } from './core/router/routeTable';
 import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
 import { authControllerProvider } from './features/auth/authControllerProvider';
+import { appUpdateProvider } from './features/shell/appUpdateProvider';
 import { IndexedDbFileStore } from './platform/fileStore';
 import { keepPdfWorkerOffline } from './shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
@@ -64,7 +65,13 @@ async function main(): Promise<void> {
   // The service worker keeps the application openable without network after this first visit.
   // Loaded apart: registering it is not on the way to the first screen.
   if ('serviceWorker' in navigator) {
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      // A new version waits for the user's go-ahead; without it, it starts at the next opening.
+      const updateTo = registerSW({
+        immediate: true,
+        onNeedRefresh: () => registry.read(appUpdateProvider).set(() => void updateTo(true)),
+      });
+    });
     // The PDF worker follows once the first screen has had the network and the processor to itself.
     window.addEventListener('load', () => {
       setTimeout(() => {

@@ -1,6 +1,6 @@
 // Builds the whole server as one Fastify instance, without listening: the entry file and the tests share it.
 import { EventEmitter } from 'node:events';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/routes.js';
@@ -9,7 +9,7 @@ import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/p
 import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
-import { seedDemoIfEmpty } from './demo/seedDemo.js';
+import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
 import { installMultipart } from './files/multipartForm.js';
@@ -119,6 +119,12 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);
     } else if (seed.seeded) {
       app.log.info('Comptes de démonstration créés avec le mot de passe du réglage VELDRIN_DEMO_PASSWORD.');
+    } else {
+      // Every later start says it again while the file is there: whoever starts the server next needs it.
+      const credentialsFile = join(settings.dataDir, CREDENTIALS_FILE_NAME);
+      if (existsSync(credentialsFile)) {
+        app.log.info(`Mots de passe des comptes de démonstration : ${credentialsFile}`);
+      }
     }
   } catch (error) {
     await app.close();

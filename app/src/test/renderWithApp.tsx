@@ -5,6 +5,7 @@ import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
+import { SERVER_FILES_BOX, ServerFileCache, serverFileCacheProvider } from '../core/offline/ServerFileCache';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import {
@@ -17,7 +18,7 @@ import { LocalSession } from '../core/storage/LocalSession';
 import { AesGcmSecretCipher } from '../platform/secretCipher';
 import { routerProvider } from '../core/router/routerProvider';
 import { cameraServiceProvider } from '../platform/camera';
-import { InMemoryConnectivity } from '../platform/connectivity';
+import { connectivityProvider, InMemoryConnectivity } from '../platform/connectivity';
 import { InMemoryFileStore } from '../platform/fileStore';
 import { galleryPickerProvider } from '../platform/gallery';
 import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
@@ -57,10 +58,12 @@ export async function renderWithApp({
   });
   await session.init();
   const api = new ApiClient((input, init) => fetch(input, init), new ApiConfig(UNREACHABLE), session, files);
+  const boxes = new InMemoryKeyValueBoxes();
+  const connectivity = new InMemoryConnectivity();
   const offline = await initOffline(api, {
     files,
-    boxes: new InMemoryKeyValueBoxes(),
-    connectivity: new InMemoryConnectivity(),
+    boxes,
+    connectivity,
     storage: null,
   });
   // The test's own values come last: a later override of the same entry wins.
@@ -70,6 +73,11 @@ export async function renderWithApp({
     override(apiClientProvider, api),
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
+    override(connectivityProvider, connectivity),
+    override(
+      serverFileCacheProvider,
+      new ServerFileCache({ api, files, openIndex: () => boxes.open(SERVER_FILES_BOX) }),
+    ),
     ...grantedDevice(),
     ...overrides,
   ]);
@@ -79,6 +87,7 @@ export async function renderWithApp({
     registry,
     offline,
     files,
+    connectivity,
     queryClient: registry.read(queryClientProvider),
     navigator: registry.read(routerProvider),
   };

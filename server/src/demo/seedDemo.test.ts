@@ -13,6 +13,15 @@ describe('the demo seed with generated passwords', () => {
   let server: TestApp;
   let log = '';
   let credentials: string;
+  /** What each later start printed, by name. */
+  const logs = new Map<string, string>();
+  const logTo = (name: string) =>
+    new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        logs.set(name, (logs.get(name) ?? '') + chunk.toString());
+        callback();
+      },
+    });
 
   beforeAll(async () => {
     const stream = new Writable({
@@ -77,8 +86,10 @@ describe('the demo seed with generated passwords', () => {
   it('records the migrations and, started again on the same data, neither migrates nor seeds twice', async () => {
     const before = readFileSync(credentials, 'utf8');
     await server.close();
-    server = await startTestApp({ root, settings: { demoPassword: null } });
+    server = await startTestApp({ root, settings: { demoPassword: null }, log: { stream: logTo('again') } });
     expect(readFileSync(credentials, 'utf8')).toBe(before);
+    // Whoever starts it next still learns where the passwords are.
+    expect(logs.get('again')).toContain(credentials);
     const companies = await server.app.db.selectFrom('companies').select('name').execute();
     expect(companies.map((company) => company.name).sort()).toEqual(['Atelier Nord', 'Veldrin Démo']);
     const recorded = await sql<{
@@ -86,5 +97,16 @@ describe('the demo seed with generated passwords', () => {
     }>`select name from ${sql.table(MIGRATION_TABLE)} order by name`.execute(server.app.db);
     expect(recorded.rows.map((row) => row.name)).toEqual(Object.keys(migrations).sort());
     await login(server.app, demoEmails.camille, passwordOf(demoEmails.camille));
+  });
+
+  it('stops printing the path once the file has been removed', async () => {
+    await server.close();
+    rmSync(credentials);
+    server = await startTestApp({
+      root,
+      settings: { demoPassword: null },
+      log: { stream: logTo('removed') },
+    });
+    expect(logs.get('removed') ?? '').not.toContain(CREDENTIALS_FILE_NAME);
   });
 });

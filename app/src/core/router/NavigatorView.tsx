@@ -31,7 +31,8 @@ function PageHost({
   const pageScope = useMemo(() => ({ scope, pageKey: entry.key }), [scope, entry.key]);
   return (
     <PageScopeContext.Provider value={pageScope}>
-      <div className="veldrin-page" style={{ display: visible ? 'flex' : 'none' }} aria-hidden={!visible}>
+      {/* Inert under the top page: out of reach of focus and of assistive technology alike. */}
+      <div className="veldrin-page" style={{ display: visible ? 'flex' : 'none' }} inert={!visible}>
         {content}
       </div>
     </PageScopeContext.Provider>
@@ -71,7 +72,7 @@ export function NavigatorView({
             key={entry.key}
             className="veldrin-page"
             style={{ display: index === last ? 'flex' : 'none' }}
-            aria-hidden={index !== last}
+            inert={index !== last}
           >
             {renderShell(entry, (tab) => (
               <StackView

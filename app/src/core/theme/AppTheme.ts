@@ -69,6 +69,9 @@ const light = createTheme({
       defaultProps: { disableElevation: true },
       styleOverrides: {
         root: {
+          // Every button is a target of at least 48 by 48 for a finger, text buttons included.
+          minWidth: 48,
+          minHeight: 48,
           variants: [
             {
               props: { variant: 'contained' },
@@ -91,6 +94,11 @@ const light = createTheme({
             },
           ],
         },
+      },
+    },
+    MuiIconButton: {
+      styleOverrides: {
+        root: { minWidth: 48, minHeight: 48 },
       },
     },
     MuiOutlinedInput: {

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useService } from '../../core/providers/registry';
 import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
@@ -26,7 +27,8 @@ export function ForgotPasswordScreen() {
   const [sent, setSent] = useState(false);
   const [requestError, setRequestError] = useState<string | null>(null);
 
-  const back = () => navigation.canPop && navigation.pop();
+  // Opened alone (a link, a reload), there is no sign-in page beneath to pop back to.
+  const back = () => (navigation.canPop ? navigation.pop() : navigation.go(AppRoutes.login));
 
   const _submit = async (event: FormEvent) => {
     event.preventDefault();

@@ -120,4 +120,31 @@ describe('ForgotPasswordScreen', () => {
     expect(await screen.findByText('Service indisponible.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Envoyer le lien' })).toHaveProperty('disabled', false);
   });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the back arrow',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+        return Promise.resolve();
+      },
+    ],
+    [
+      '"Retour à la connexion" once the link is sent',
+      async () => {
+        fireEvent.change(screen.getByLabelText('Adresse e-mail'), { target: { value: 'a@b.fr' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Retour à la connexion' }));
+      },
+    ],
+  ])('opened alone (a link, a reload), goes back to the sign-in page by %s', async (_way, leave) => {
+    const { navigator } = await renderWithApp({
+      location: '/forgot-password',
+      overrides: [override(authRepositoryProvider, new FakeAuthRepository())],
+    });
+    await screen.findByText('Envoyer le lien');
+    expect(navigator.canPop).toBe(false);
+    await leave();
+    await waitFor(() => expect(navigator.location).toBe('/login'));
+  });
 });

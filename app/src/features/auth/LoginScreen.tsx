@@ -131,6 +131,9 @@ export function LoginScreen() {
               onClick={() => void navigation.push(AppRoutes.forgotPassword)}
               sx={{
                 ...AppTypography.labelMd({ color: AppColors.primary }),
+                // A finger-sized target around the link, without pushing the field down.
+                minHeight: 48,
+                marginY: '-15px',
                 '&:hover': { textDecoration: 'underline' },
               }}
             >

@@ -69,7 +69,7 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
 
   return (
     <>
-      <AppTopBar title="Ajouter un document" showBack={navigation.canPop} />
+      <AppTopBar title="Ajouter un document" showBack />
       <PageBody sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
         {/* While a document is being made the list ignores touches; the top bar's back arrow does not. */}
         <Box

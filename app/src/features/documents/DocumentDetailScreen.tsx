@@ -2,10 +2,9 @@
 import Box from '@mui/material/Box';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRegistry } from '../../core/providers/registry';
-import { useNavigation } from '../../core/router/NavigatorContext';
 import type { AppDocument } from '../../data/models';
 import { AppTopBar } from '../../shared/views/AppTopBar';
-import { ErrorView } from '../../shared/views/ErrorView';
+import { DOCUMENT_NOT_FOUND_TEXT, LoadErrorView } from '../../shared/views/LoadErrorView';
 import { LoadingView } from '../../shared/views/LoadingView';
 import { _SimplePdfView } from '../../shared/views/pdf/SimplePdfView';
 import { documentByIdProvider } from './documentProviders';
@@ -19,18 +18,19 @@ function DocumentBody({ document }: { document: AppDocument }) {
 export function DocumentDetailScreen({ documentId }: { documentId: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
-  const { canPop } = useNavigation();
   // While it is read again, the document on screen stays: a fillable one keeps its view and its state.
   const document = useQuery(documentByIdProvider(registry, documentId));
   return (
     <>
-      <AppTopBar title="Document" showBack={canPop} />
+      <AppTopBar title="Document" showBack />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {document.data ? (
           <DocumentBody document={document.data} />
         ) : document.isError ? (
-          <ErrorView
+          <LoadErrorView
+            error={document.error}
             message="Impossible de charger ce document."
+            notFoundMessage={DOCUMENT_NOT_FOUND_TEXT}
             onRetry={() =>
               void queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })
             }

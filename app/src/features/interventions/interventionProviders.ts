@@ -2,6 +2,7 @@
 // invalidate by key and read once with queryClient.fetchQuery.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { offlineQueueProvider } from '../../core/offline/offlineProviders';
+import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
 import type { SyncService } from '../../core/offline/SyncService';
 import { SyncState } from '../../core/offline/SyncStatus';
 import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
@@ -16,7 +17,11 @@ export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
     queryOptions<Intervention>({
       queryKey: interventionByIdProvider.key(id),
-      queryFn: () => registry.read(interventionRepositoryProvider).getIntervention(id),
+      queryFn: async () => {
+        const intervention = await registry.read(interventionRepositoryProvider).getIntervention(id);
+        keepFilesOf(registry, intervention);
+        return intervention;
+      },
     }),
   {
     key: (id: string) => ['intervention', id] as const,
@@ -24,6 +29,25 @@ export const interventionByIdProvider = Object.assign(
     allKey: ['intervention'] as const,
   },
 );
+
+/**
+ * Downloads in the background the photos and signatures of an intervention just read, so that the steps
+ * showing them (the reference photo of the photo-after step, the summary) work offline later.
+ */
+function keepFilesOf(registry: ServiceRegistry, intervention: Intervention): void {
+  try {
+    void registry
+      .read(serverFileCacheProvider)
+      .warm([
+        intervention.photoBeforeUrl,
+        intervention.photoAfterUrl,
+        intervention.technicianSignaturePath,
+        intervention.clientSignaturePath,
+      ]);
+  } catch {
+    // Keeping files is a convenience: reading the intervention never fails for it.
+  }
+}
 
 /** Empty without a signed-in user, without any request; keyed by the user so a new sign-in recomputes it. */
 export const interventionsListProvider = Object.assign(

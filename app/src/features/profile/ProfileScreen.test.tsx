@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PendingOperation } from '../../core/offline/PendingOperation';
 import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import { SERVER_FILES_DIRECTORY } from '../../core/offline/ServerFileCache';
 import { intervention } from '../../core/offline/testing/fixtures';
 import { override } from '../../core/providers/registry';
 import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
@@ -37,11 +38,13 @@ async function openProfile({
 }
 
 describe('ProfileScreen', () => {
-  it('signs out at once with an empty queue, emptying the caches', async () => {
-    const { navigator, offline } = await openProfile();
+  it('signs out at once with an empty queue, emptying the caches and the kept server files', async () => {
+    const { navigator, offline, files } = await openProfile();
+    await files.write(`${SERVER_FILES_DIRECTORY}/3f2a`, new Uint8Array([1, 2, 3]));
     fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(navigator.location).toBe('/login'));
     expect(await offline.interventionCache.find('int-1')).toBeNull();
+    expect(await files.list(SERVER_FILES_DIRECTORY)).toEqual([]);
   });
 
   it.each([

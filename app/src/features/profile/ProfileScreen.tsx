@@ -17,6 +17,7 @@ import {
   offlineQueueProvider,
   workCatalogBoxProvider,
 } from '../../core/offline/offlineProviders';
+import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { AppRoutes } from '../../core/router/AppRoutes';
@@ -86,6 +87,7 @@ export function ProfileScreen() {
   const interventionCache = useService(interventionCacheProvider);
   const documentCache = useService(documentCacheProvider);
   const workCatalogBox = useService(workCatalogBoxProvider);
+  const serverFiles = useService(serverFileCacheProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -114,6 +116,7 @@ export function ProfileScreen() {
       await interventionCache.clear();
       await documentCache.clear();
       await workCatalogBox.clear();
+      await serverFiles.clear();
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       return;

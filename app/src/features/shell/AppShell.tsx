@@ -1,4 +1,5 @@
-// The page of the three tabs: the sync banner above the tab's page, the bottom navigation below. Each tab
+// The page of the three tabs: the sync banner above the tab's page; the offer of a new version, the
+// offline indicator and the bottom navigation below. Each tab
 // keeps its own stack; a tab is built the first time it is shown. The realtime connection lives with it.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
@@ -6,7 +7,9 @@ import { useRealtimeConnection } from '../../core/realtime/realtimeConnectionPro
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
+import { OfflineIndicator } from './OfflineIndicator';
 import { SyncBanner } from './SyncBanner';
+import { UpdateOffer } from './UpdateOffer';
 
 export function AppShell({
   shell,
@@ -33,6 +36,8 @@ export function AppShell({
           ),
         )}
       </Box>
+      <UpdateOffer />
+      <OfflineIndicator />
       <AppBottomNav selected={shell.tab} onSelect={(tab) => navigator.selectShellTab(tab)} />
     </>
   );

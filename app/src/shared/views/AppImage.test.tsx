@@ -5,6 +5,12 @@ import { ApiConfig } from '../../core/network/ApiConfig';
 import { apiClientProvider, fileStoreProvider } from '../../core/providers/coreProviders';
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/providers/registry';
 import { InMemoryFileStore } from '../../platform/fileStore';
+import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
+import {
+  SERVER_FILES_BOX,
+  ServerFileCache,
+  serverFileCacheProvider,
+} from '../../core/offline/ServerFileCache';
 import { AppImage, imageSourceKind } from './AppImage';
 
 interface SentRequest {
@@ -26,6 +32,14 @@ function setUp({ token = null as string | null, status = 200 } = {}) {
   const registry = new ServiceRegistry([
     override(apiClientProvider, api),
     override(fileStoreProvider, files),
+    override(
+      serverFileCacheProvider,
+      new ServerFileCache({
+        api,
+        files,
+        openIndex: () => new InMemoryKeyValueBoxes().open(SERVER_FILES_BOX),
+      }),
+    ),
   ]);
   const show = (source: string | null) =>
     render(

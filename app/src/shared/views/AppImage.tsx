@@ -1,10 +1,11 @@
-// The one image view, whatever the source: a server file under "/api/" (fetched with the bearer token and
-// shown from memory), any other web address, or a file of the device's file store (vault copies, camera
+// The one image view, whatever the source: a server file under "/api/" (fetched with the bearer token,
+// kept on the device for offline use and shown from memory), any other web address, or a file of the device's file store (vault copies, camera
 // output). No image, or one that cannot be shown, gives the placeholder.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
-import { apiClientProvider, fileStoreProvider } from '../../core/providers/coreProviders';
+import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
+import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useService } from '../../core/providers/registry';
 import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
@@ -121,17 +122,14 @@ function StoredImage({
   source,
   ...shown
 }: ShownImageProps & { kind: 'server' | 'file'; source: string }) {
-  const api = useService(apiClientProvider);
+  const serverFiles = useService(serverFileCacheProvider);
   const files = useService(fileStoreProvider);
   const [bytes, setBytes] = useState<StoredBytes>({ status: 'reading' });
 
   useEffect(() => {
     let live = true;
     let url: string | null = null;
-    const read =
-      kind === 'server'
-        ? api.getBytes(source).then((data) => new Blob([data as Uint8Array<ArrayBuffer>]))
-        : files.read(source);
+    const read = kind === 'server' ? serverFiles.read(source) : files.read(source);
     read.then(
       (blob) => {
         if (!live) return;
@@ -146,7 +144,7 @@ function StoredImage({
       live = false;
       if (url !== null) URL.revokeObjectURL(url);
     };
-  }, [api, files, kind, source]);
+  }, [serverFiles, files, kind, source]);
 
   // A server image is a download the user waits for; a local file is read at once, so only the bare box.
   const pending = kind === 'server' ? <ImageLoadingPlaceholder /> : <ImageBox />;

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
@@ -13,8 +14,13 @@ export const APP_TOP_BAR_HEIGHT = 64;
 
 export interface AppTopBarProps {
   title: string;
-  /** Shows the back arrow, the user's back: it pops the current page (after asking a guarded one). */
+  /**
+   * Shows the back arrow, the user's back: it pops the current page (after asking a guarded one) when
+   * there is one beneath, and otherwise (a page opened alone, by a link or a reload) goes to `backTo`.
+   */
   showBack?: boolean;
+  /** Where the back arrow leads from a page opened alone; the interventions list by default. */
+  backTo?: string;
   /** Replaces the default pop of the back arrow. */
   onBack?: () => void;
   /** The 48-by-48 action on the right. */
@@ -42,10 +48,16 @@ function useFittedSize(text: string) {
   return [ref, size] as const;
 }
 
-export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
+export function AppTopBar({
+  title,
+  showBack = false,
+  backTo = AppRoutes.interventions,
+  onBack,
+  action,
+}: AppTopBarProps) {
   const navigation = useNavigation();
   const [titleRef, titleSize] = useFittedSize(title);
-  const back = onBack ?? (() => void navigation.requestPop());
+  const back = onBack ?? (() => (navigation.canPop ? void navigation.requestPop() : navigation.go(backTo)));
   return (
     <Box
       component="header"

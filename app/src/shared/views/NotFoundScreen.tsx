@@ -11,7 +11,7 @@ export function NotFoundScreen() {
   const navigation = useNavigation();
   return (
     <>
-      <AppTopBar title="Page introuvable" showBack={navigation.canPop} />
+      <AppTopBar title="Page introuvable" showBack backTo={AppRoutes.home} />
       <PageBody>
         <EmptyState icon="travel_explore" message="Cette page n'existe pas." />
         <Box sx={{ paddingX: 3 }}>

@@ -2,13 +2,11 @@
 import { AppTopBar } from './AppTopBar';
 import { EmptyState } from './EmptyState';
 import { PageBody } from './PageBody';
-import { useNavigation } from '../../core/router/NavigatorContext';
 
 export function PlaceholderScreen({ title }: { title: string }) {
-  const { canPop } = useNavigation();
   return (
     <>
-      <AppTopBar title={title} showBack={canPop} />
+      <AppTopBar title={title} showBack />
       <PageBody>
         <EmptyState icon="construction" message="Cet écran arrive bientôt." />
       </PageBody>

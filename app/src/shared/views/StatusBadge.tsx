@@ -2,14 +2,18 @@
 import Box from '@mui/material/Box';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { InterventionStatus } from '../../data/models';
-import { interventionStatusColour, interventionStatusLabel } from '../utils/interventionStatusStyle';
+import {
+  interventionStatusColour,
+  interventionStatusLabel,
+  interventionStatusTextColour,
+} from '../utils/interventionStatusStyle';
 
 export function StatusBadge({ status }: { status: InterventionStatus }) {
   return (
     <Box
       component="span"
       sx={{
-        ...AppTypography.caption({ color: interventionStatusColour(status), weight: 600 }),
+        ...AppTypography.caption({ color: interventionStatusTextColour(status), weight: 600 }),
         display: 'inline-block',
         flex: '0 0 auto',
         paddingX: 1,

@@ -181,9 +181,14 @@ describe('InterventionDetailScreen: content', () => {
   });
 
   it('offers a retry when the intervention cannot be read, which reads it again', async () => {
-    const { interventionRepository } = await renderWithRecords({ location: detailPath, user: lead });
+    const { interventionRepository } = await renderWithRecords({
+      location: detailPath,
+      user: lead,
+      interventions: [interventionRecord()],
+    });
+    interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
     expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
-    interventionRepository.put(interventionRecord());
+    interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Résidence Les Tilleuls')).toBeTruthy();
   });

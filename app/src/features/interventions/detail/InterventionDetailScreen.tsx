@@ -20,11 +20,12 @@ import { formatTime, formatWeekdayDayMonth } from '../../../shared/utils/dateFor
 import {
   interventionStatusColour,
   interventionStatusLabel,
+  interventionStatusTextColour,
 } from '../../../shared/utils/interventionStatusStyle';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -103,7 +104,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     <>
       <AppTopBar
         title="Intervention"
-        showBack={navigation.canPop}
+        showBack
         action={
           canEdit && (
             <IconButton
@@ -119,8 +120,10 @@ export function InterventionDetailScreen({ id }: { id: string }) {
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
-          <ErrorView
+          <LoadErrorView
+            error={intervention.error}
             message="Impossible de charger cette intervention."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
@@ -152,6 +155,8 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           ModalProps={{ keepMounted: false }}
           slotProps={{
             paper: {
+              role: 'dialog',
+              'aria-label': 'Qui est présent ?',
               sx: {
                 maxHeight: 'calc(100% - 24px - env(safe-area-inset-top))',
                 borderTopLeftRadius: 16,
@@ -268,7 +273,10 @@ function _HeaderBand({ status }: { status: InterventionStatus }) {
         }}
       >
         <Box aria-hidden="true" sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: colour }} />
-        <Typography component="span" sx={AppTypography.labelMd({ color: colour, weight: 600 })}>
+        <Typography
+          component="span"
+          sx={AppTypography.labelMd({ color: interventionStatusTextColour(status), weight: 600 })}
+        >
           {interventionStatusLabel(status)}
         </Typography>
       </Box>

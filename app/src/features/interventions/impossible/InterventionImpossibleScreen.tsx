@@ -7,11 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
-import {
-  useNavigation,
-  useNavigatorInstance,
-  usePageStillShown,
-} from '../../../core/router/NavigatorContext';
+import { useNavigatorInstance, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { argb } from '../../../core/theme/argb';
@@ -35,7 +31,6 @@ const tileGrey = argb(0xffc3c5d9);
 
 export function InterventionImpossibleScreen({ id }: { id: string }) {
   const registry = useRegistry();
-  const navigation = useNavigation();
   const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
@@ -78,7 +73,7 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
 
   return (
     <>
-      <AppTopBar title="Intervention Dashboard" showBack={navigation.canPop} />
+      <AppTopBar title="Intervention Dashboard" showBack />
       <PageBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 4 }}>
           <Box

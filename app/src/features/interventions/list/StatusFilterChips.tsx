@@ -30,7 +30,6 @@ export function StatusFilterChips({ selected, onSelect }: StatusFilterChipsProps
         // The row scrolls edge to edge of the page while its first chip lines up with the content.
         marginX: -2,
         paddingX: 2,
-        paddingY: 0.5,
         scrollbarWidth: 'none',
         '&::-webkit-scrollbar': { display: 'none' },
       }}
@@ -43,20 +42,29 @@ export function StatusFilterChips({ selected, onSelect }: StatusFilterChipsProps
             key={label}
             aria-pressed={active}
             onClick={() => onSelect(status)}
-            sx={{
-              ...AppTypography.labelMd({ color: active ? AppColors.white : AppColors.onSurface }),
-              letterSpacing: 0,
-              flex: '0 0 auto',
-              height: 36,
-              paddingX: 1.5,
-              whiteSpace: 'nowrap',
-              borderRadius: '9999px',
-              border: `1px solid ${active ? AppColors.primary : AppColors.outlineVariant}`,
-              backgroundColor: active ? AppColors.primary : AppColors.white,
-              '&:hover': { backgroundColor: active ? AppColors.primary : AppColors.surface },
-            }}
+            // The pill is 36 high; the target around it is 48, as a finger needs.
+            sx={{ flex: '0 0 auto', height: 48, borderRadius: '9999px' }}
           >
-            {label}
+            <Box
+              component="span"
+              sx={{
+                ...AppTypography.labelMd({ color: active ? AppColors.white : AppColors.onSurface }),
+                letterSpacing: 0,
+                display: 'flex',
+                alignItems: 'center',
+                height: 36,
+                paddingX: 1.5,
+                whiteSpace: 'nowrap',
+                borderRadius: '9999px',
+                border: `1px solid ${active ? AppColors.primary : AppColors.outlineVariant}`,
+                backgroundColor: active ? AppColors.primary : AppColors.white,
+                '@media (hover: hover)': {
+                  '*:hover > &': { backgroundColor: active ? AppColors.primary : AppColors.surface },
+                },
+              }}
+            >
+              {label}
+            </Box>
           </ButtonBase>
         );
       })}

@@ -62,10 +62,12 @@ describe('InterventionPartialScreen: first display', () => {
     const { navigator, interventionRepository } = await renderWithRecords({
       location: '/interventions',
       user: lead,
+      interventions: [interventionRecord({ status: 'IN_PROGRESS' })],
     });
+    interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
     act(() => void navigator.push(partialPath));
     expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
-    interventionRepository.put(interventionRecord({ status: 'IN_PROGRESS' }));
+    interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Partiellement Terminée')).toBeTruthy();
   });

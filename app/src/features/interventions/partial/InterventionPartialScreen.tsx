@@ -52,13 +52,12 @@ type Signer = 'technician' | 'client';
 export function InterventionPartialScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
-  const navigation = useNavigation();
   const intervention = useQuery(interventionByIdProvider(registry, id));
   // Kept while a refresh runs or fails: the form holds what the lead entered and must stay on screen.
   const loaded = intervention.data;
   return (
     <>
-      <AppTopBar title="Intervention" showBack={navigation.canPop} />
+      <AppTopBar title="Intervention" showBack />
       {loaded ? (
         <_PartialForm intervention={loaded} />
       ) : (

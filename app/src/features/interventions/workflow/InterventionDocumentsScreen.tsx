@@ -89,7 +89,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
   const incomplete = list?.some((document) => !document.allRequiredFilled) ?? false;
   return (
     <>
-      <AppTopBar title="Documents" showBack={navigation.canPop} />
+      <AppTopBar title="Documents" showBack />
       {documents.status === 'pending' && (
         <PageBody>
           <LoadingView />

@@ -14,7 +14,7 @@ import { argb } from '../../../core/theme/argb';
 import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -23,16 +23,17 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 export function InterventionInProgressScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
-  const navigation = useNavigation();
   const intervention = useQuery(interventionByIdProvider(registry, id));
   return (
     <>
-      <AppTopBar title="Intervention Dashboard" showBack={navigation.canPop} />
+      <AppTopBar title="Intervention Dashboard" showBack />
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
-          <ErrorView
+          <LoadErrorView
+            error={intervention.error}
             message="Impossible de charger cette intervention."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}

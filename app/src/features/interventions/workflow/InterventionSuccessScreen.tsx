@@ -17,7 +17,7 @@ import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { formatDurationSpaced } from '../../../shared/utils/durationFormats';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -44,7 +44,13 @@ export function InterventionSuccessScreen({ id }: { id: string }) {
     <>
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
-        {intervention.status === 'error' && <ErrorView message="Impossible de charger le récapitulatif." />}
+        {intervention.status === 'error' && (
+          <LoadErrorView
+            error={intervention.error}
+            message="Impossible de charger le récapitulatif."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
+          />
+        )}
         {intervention.status === 'success' && <_Confirmation intervention={intervention.data} />}
       </PageBody>
       <BottomActionBar>

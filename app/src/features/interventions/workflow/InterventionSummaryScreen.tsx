@@ -23,7 +23,7 @@ import { AppImage } from '../../../shared/views/AppImage';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -99,12 +99,14 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
     loaded !== null && loaded.status === InterventionStatus.inProgress && loaded.isLead(user?.id);
   return (
     <>
-      <AppTopBar title="Intervention Dashboard" showBack={navigation.canPop} />
+      <AppTopBar title="Intervention Dashboard" showBack />
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
-          <ErrorView
+          <LoadErrorView
+            error={intervention.error}
             message="Impossible de charger cette intervention."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}

@@ -111,10 +111,12 @@ describe('PerformerOnly', () => {
     const { interventionRepository } = await renderWithRecords({
       location: '/interventions/int-1/signature-client',
       user: lead,
+      interventions: [withTeam],
     });
+    interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
     expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
     expect(title()).toBe('Signature client');
-    interventionRepository.put(withTeam);
+    interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.getByText('Signature du client')).toBeTruthy());
   });

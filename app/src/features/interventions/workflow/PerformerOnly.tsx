@@ -4,9 +4,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { PageBody } from '../../../shared/views/PageBody';
 import { authControllerProvider } from '../../auth/authControllerProvider';
@@ -24,17 +23,18 @@ export interface PerformerOnlyProps {
 export function PerformerOnly({ id, builder, title }: PerformerOnlyProps) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
-  const { canPop } = useNavigation();
   const auth = useObservable(useService(authControllerProvider));
   const intervention = useQuery(interventionByIdProvider(registry, id));
 
   if (intervention.status === 'error') {
     return (
       <>
-        <AppTopBar title={title} showBack={canPop} />
+        <AppTopBar title={title} showBack />
         <PageBody>
-          <ErrorView
+          <LoadErrorView
+            error={intervention.error}
             message="Impossible de charger cette intervention."
+            notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         </PageBody>
@@ -46,7 +46,7 @@ export function PerformerOnly({ id, builder, title }: PerformerOnlyProps) {
   if (intervention.status === 'pending' || auth.status === 'loading') {
     return (
       <>
-        <AppTopBar title={title} showBack={canPop} />
+        <AppTopBar title={title} showBack />
         <PageBody>
           <LoadingView />
         </PageBody>

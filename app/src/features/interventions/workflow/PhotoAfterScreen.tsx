@@ -5,12 +5,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
-import { ErrorView } from '../../../shared/views/ErrorView';
+import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
@@ -22,20 +21,21 @@ import { workflowStepLabel } from './workflowStepLabels';
 export function PhotoAfterScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
-  const navigation = useNavigation();
   const intervention = useQuery(interventionByIdProvider(registry, id));
   const stepLabel = workflowStepLabel(useWorkflowStepCount(id), 3);
 
   if (intervention.status !== 'success') {
     return (
       <>
-        <AppTopBar title="Photo après" showBack={navigation.canPop} />
+        <AppTopBar title="Photo après" showBack />
         <PageBody>
           {intervention.status === 'pending' ? (
             <LoadingView />
           ) : (
-            <ErrorView
+            <LoadErrorView
+              error={intervention.error}
               message="Impossible de charger cette intervention."
+              notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
               onRetry={() => void invalidateIntervention(queryClient, id)}
             />
           )}

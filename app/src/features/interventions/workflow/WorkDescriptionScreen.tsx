@@ -83,7 +83,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
   const warn = text.length >= DESCRIPTION_WARNING_LENGTH;
   return (
     <>
-      <AppTopBar title="Travail effectué" showBack={navigation.canPop} />
+      <AppTopBar title="Travail effectué" showBack />
       <PageBody>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 1, pb: 3 }}>
           <Box>

@@ -28,7 +28,7 @@ export const _NotAssignedView = function NotAssignedView({
   const navigation = useNavigation();
   return (
     <>
-      <AppTopBar title={title} showBack={navigation.canPop} />
+      <AppTopBar title={title} showBack />
       <PageBody>
         <Box
           sx={{

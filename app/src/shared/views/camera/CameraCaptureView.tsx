@@ -10,6 +10,7 @@ import { photoCaptureServiceProvider } from '../../../core/capture/PhotoCaptureS
 import { writeTemporaryFile } from '../../../core/capture/temporaryFiles';
 import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
+import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
@@ -257,11 +258,14 @@ export function CameraCaptureView({
         }}
       >
         <Box sx={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>
-          {navigation.canPop && (
-            <IconButton aria-label="Fermer" onClick={() => navigation.pop()} sx={{ color: AppColors.white }}>
-              <MaterialSymbol name="close" />
-            </IconButton>
-          )}
+          {/* A photo step opened alone (a link, a reload) closes to the list rather than trapping the user. */}
+          <IconButton
+            aria-label="Fermer"
+            onClick={() => (navigation.canPop ? navigation.pop() : navigation.go(AppRoutes.interventions))}
+            sx={{ color: AppColors.white }}
+          >
+            <MaterialSymbol name="close" />
+          </IconButton>
         </Box>
         <Typography
           component="h1"

@@ -1,0 +1,43 @@
+// Accessibility of the screen in front, checked with axe against WCAG 2.2 AA: a serious or critical
+// violation fails the journey, with the rule and the elements it names.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(blocking, screen).toEqual([]);
+}
+
+/** Every control a finger can reach on the screen in front is a target of at least 48 by 48 CSS px. */
+export async function expectFingerSizedTargets(page: Page, screen: string): Promise<void> {
+  const small = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], [role="button"], input'),
+    )
+      .filter(
+        (element) => element.getClientRects().length > 0 && !element.closest('[inert], [aria-hidden="true"]'),
+      )
+      .filter((element) => (element as HTMLInputElement).type !== 'hidden')
+      .map((element) => {
+        // A native checkbox or radio is drawn inside its larger label-like box.
+        const target = element.matches('input[type="checkbox"], input[type="radio"]')
+          ? (element.parentElement ?? element)
+          : element;
+        const box = target.getBoundingClientRect();
+        return {
+          name: element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName,
+          box,
+        };
+      })
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+  expect(small, screen).toEqual([]);
+}
