@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { DEMO_PASSWORD, demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
+import { shown } from '../support/shown.js';
 import { fillSignIn, signIn } from '../support/signIn.js';
 
 const technician = {
@@ -70,15 +71,15 @@ test.describe.serial('Camille builds her team and plans its work', () => {
 
     const dialog = page.getByRole('dialog', { name: 'Employé créé' });
     await expect(dialog).toBeVisible();
-    const shown = (await dialog.getByLabel('Mot de passe temporaire').textContent()) ?? '';
-    expect(shown.length).toBeGreaterThanOrEqual(12);
+    const displayedPassword = (await dialog.getByLabel('Mot de passe temporaire').textContent()) ?? '';
+    expect(displayedPassword.length).toBeGreaterThanOrEqual(12);
     // Back must not lose the password: the account exists already.
     await page.goBack();
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Copier le mot de passe' }).tap();
     await expect(page.getByText('Mot de passe copié.')).toBeVisible();
     technician.password = await page.evaluate(() => navigator.clipboard.readText());
-    expect(technician.password).toBe(shown);
+    expect(technician.password).toBe(displayedPassword);
     await dialog.getByRole('button', { name: 'Compris' }).tap();
     await expect(page).toHaveURL(/\/employees$/);
     await expect(page.getByText(technician.fullName)).toBeVisible();
@@ -157,7 +158,7 @@ test.describe.serial('Camille builds her team and plans its work', () => {
     const lucas = await phoneOf(browser, baseURL, demoAccounts.lucas);
     await expect(lucas.page).toHaveURL(/\/home$/);
     await tab(lucas.page, 'Interventions').tap();
-    await expect(lucas.page.getByText('Théâtre des Célestins')).toBeVisible();
+    await expect(shown(lucas.page, 'Théâtre des Célestins')).toBeVisible();
 
     await signIn(page, demoAccounts.camille);
     await page.goto(`/interventions/${planned.id}`);
