@@ -80,7 +80,9 @@ function salvage(operationKey: string, text: string): UnreadableRecord {
 /** Queue order: by queue time; an entry whose time is unknown goes last, by key. */
 function compareEntries(a: QueueEntry, b: QueueEntry): number {
   const at = (entry: QueueEntry) =>
-    entry.kind === 'operation' ? entry.operation.queuedAt.getTime() : (entry.record.queuedAt?.getTime() ?? Infinity);
+    entry.kind === 'operation'
+      ? entry.operation.queuedAt.getTime()
+      : (entry.record.queuedAt?.getTime() ?? Infinity);
   const difference = at(a) - at(b);
   if (difference !== 0 && !Number.isNaN(difference)) return difference;
   return entryKey(a) < entryKey(b) ? -1 : entryKey(a) > entryKey(b) ? 1 : 0;
@@ -149,7 +151,11 @@ export class OfflineQueue {
   }
 
   /** Rewrites the record after a failed send; it keeps its key and its place in the order. */
-  markFailed(operation: PendingOperation, message: string, failure: SendFailure | null = null): Promise<void> {
+  markFailed(
+    operation: PendingOperation,
+    message: string,
+    failure: SendFailure | null = null,
+  ): Promise<void> {
     return this.enqueue(operation.copyWith(operation.attempts + 1, message, failure));
   }
 

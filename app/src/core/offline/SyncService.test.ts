@@ -25,6 +25,7 @@ import { SyncState } from './SyncStatus';
 import { openDevice, type Device } from './testing/offlineDevice';
 import {
   demoPeople,
+  handOver,
   planIntervention,
   serverCopy,
   TINY_PNG,
@@ -605,6 +606,55 @@ describe('SyncService triggers', () => {
     await device.runtime.syncService.drain();
     expect(await device.runtime.queue.length()).toBe(0);
     expect(device.timer.pending()).toEqual([]);
+  });
+});
+
+describe('SyncService.retire', () => {
+  it("takes out a refused step at the user's word, frees its files, and sends what it held back, in order", async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['A2', photoBefore('a')],
+      ['B1', start('b')],
+    ]);
+    // The office hands A to Hugo while the phone is offline: every step of A is now refused.
+    await handOver(reference, people, current.a, people.ids.hugo);
+    await device.runtime.syncService.drain();
+    expect(await queueState(current)).toHaveLength(2);
+    const refused = (await device.runtime.queue.all())[0];
+    expect([refused.operationKey, refused.lastFailure]).toEqual([current.keys.get('A1'), 'refused']);
+
+    await device.runtime.syncService.retire([current.keys.get('A1')!]);
+    // The photo went next, alone, and was refused in turn; its file stays until the user decides.
+    const [photo] = await device.runtime.queue.all();
+    expect([photo.operationKey, photo.lastFailure, photo.attempts]).toEqual([
+      current.keys.get('A2'),
+      'refused',
+      1,
+    ]);
+    await expectVaultMatchesQueue(device);
+    await device.runtime.syncService.retire([photo.operationKey]);
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect(await device.files.list(device.runtime.vault.directory)).toEqual([]);
+    expect(device.runtime.syncService.status.state).toBe(SyncState.idle);
+    expect(appliedLabels(current)).toEqual(['B1']);
+  });
+
+  it('waits for a running drain, so that an entry sent meanwhile is not retired as well', async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [['A1', start('a')]]);
+    const held = log.hold((url) => url.endsWith(`/${current.a.id}/start`));
+    const draining = device.runtime.syncService.drain();
+    await held.reached;
+    expect(device.runtime.syncService.sending).toBe(current.keys.get('A1'));
+    const retiring = device.runtime.syncService.retire([current.keys.get('A1')!]);
+    held.release();
+    await Promise.all([draining, retiring]);
+    expect(appliedLabels(current)).toEqual(['A1']);
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect(device.runtime.syncService.sending).toBeNull();
   });
 });
 

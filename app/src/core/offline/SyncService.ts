@@ -23,13 +23,7 @@ import { ApiException } from '../network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
-import {
-  entryBelongsTo,
-  entryFiles,
-  entryInterventionId,
-  entryKey,
-  type OfflineQueue,
-} from './OfflineQueue';
+import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
 import { PendingOperationType } from './PendingOperationType';
 import { SyncState, SyncStatus } from './SyncStatus';
@@ -38,7 +32,8 @@ export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
 export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
 export const MISROUTED_DOCUMENT_MESSAGE = 'Opération de document routée vers le mauvais envoi.';
 /** Said of a record that cannot be turned back into a request: resending it would not help. */
-export const UNREADABLE_OPERATION_MESSAGE = "Cet envoi est illisible : il ne peut pas être transmis au serveur.";
+export const UNREADABLE_OPERATION_MESSAGE =
+  'Cet envoi est illisible : il ne peut pas être transmis au serveur.';
 
 /** After a drain that left work undone (network down, a refusal), the next one starts this much later. */
 export const RETRY_DELAY_MS = 30_000;
