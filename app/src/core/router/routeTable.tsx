@@ -38,6 +38,9 @@ const InterventionDetailScreen = lazyScreen(
 const DocumentDetailScreen = lazyScreen(
   async () => (await import('../../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
 );
+const OutboxScreen = lazyScreen(
+  async () => (await import('../../features/outbox/OutboxScreen')).OutboxScreen,
+);
 const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
 );
@@ -131,6 +134,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),
+  route('/outbox', 'Envois en attente', () => <OutboxScreen />),
 ];
 
 export const routeMatcher = new RouteMatcher(routeTable);

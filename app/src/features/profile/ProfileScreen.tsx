@@ -15,6 +15,7 @@ import {
   documentCacheProvider,
   interventionCacheProvider,
   offlineQueueProvider,
+  outboxLabelsProvider,
   workCatalogBoxProvider,
 } from '../../core/offline/offlineProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
@@ -86,6 +87,7 @@ export function ProfileScreen() {
   const interventionCache = useService(interventionCacheProvider);
   const documentCache = useService(documentCacheProvider);
   const workCatalogBox = useService(workCatalogBoxProvider);
+  const outboxLabels = useService(outboxLabelsProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -110,6 +112,10 @@ export function ProfileScreen() {
     const count = await queue.length();
     if (count > 0 && !(await ask(count))) return;
     try {
+      // The outbox still names this account's unsent work once the caches below are gone.
+      if (count > 0) {
+        await outboxLabels.remember(user, queue, interventionCache, documentCache).catch(() => undefined);
+      }
       // Server data goes; the queue and the vault stay, so unsent work leaves after the next sign-in.
       await interventionCache.clear();
       await documentCache.clear();
@@ -162,6 +168,13 @@ export function ProfileScreen() {
             Gérer les employés
           </Button>
         )}
+        <Button
+          variant="outlined"
+          startIcon={<MaterialSymbol name="cloud_upload" />}
+          onClick={() => void navigation.push(AppRoutes.outbox)}
+        >
+          Envois en attente
+        </Button>
         <Button
           variant="outlined"
           startIcon={<MaterialSymbol name="edit" />}
