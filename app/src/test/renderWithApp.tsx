@@ -49,9 +49,10 @@ export async function renderWithApp({
     { getString: () => null },
     files,
   );
+  const boxes = new InMemoryKeyValueBoxes();
   const offline = await initOffline(api, {
     files,
-    boxes: new InMemoryKeyValueBoxes(),
+    boxes,
     connectivity: new InMemoryConnectivity(),
     storage: null,
   });
@@ -64,5 +65,5 @@ export async function renderWithApp({
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
-  return { ...view, registry, offline, files, navigator: registry.read(routerProvider) };
+  return { ...view, registry, offline, files, boxes, navigator: registry.read(routerProvider) };
 }

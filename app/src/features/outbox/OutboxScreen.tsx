@@ -255,12 +255,13 @@ function _GroupCard({
 }) {
   const whole = wholeGroupRetirable(group);
   const retiring = busy === `retire:${group.key}`;
+  const heading =
+    group.siteName ?? (group.interventionId === null ? 'Sans intervention connue' : 'Intervention inconnue');
   return (
-    <Card component="section" aria-label={group.siteName ?? 'Intervention inconnue'}>
+    <Card component="section" aria-label={heading}>
       <Box sx={{ paddingX: 2, paddingTop: 2, paddingBottom: 1 }}>
         <Typography component="h2" sx={AppTypography.bodyLg({ weight: 600 })}>
-          {group.siteName ??
-            (group.interventionId === null ? 'Sans intervention connue' : 'Intervention inconnue')}
+          {heading}
         </Typography>
         {group.scheduledStart && (
           <Typography sx={{ ...AppTypography.caption(), '&::first-letter': { textTransform: 'uppercase' } }}>
