@@ -1,6 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { materialSymbolsSubset } from './build/materialSymbolsSubset';
+import { precompress } from './build/precompress';
+import { PDF_WORKER_CACHE } from './src/shared/views/pdf/pdfWorkerCacheName';
+
+const sourceDir = fileURLToPath(new URL('./src', import.meta.url));
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 // The reference server listens on 8080 by default; the dev server forwards the API and the WebSocket to it.
 const serverUrl = process.env.VELDRIN_DEV_SERVER ?? 'http://localhost:8080';
@@ -8,6 +15,7 @@ const serverUrl = process.env.VELDRIN_DEV_SERVER ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    materialSymbolsSubset(sourceDir),
     VitePWA({
       // A new version waits until every tab of the old one is closed: it takes over at the next start, never
       // in the middle of a form.
@@ -25,8 +33,21 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,woff2}'],
-        // The icon font weighs about 4 MB and must be there offline.
-        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // Kept apart from the first visit: the PDF worker is cached once the application runs (see
+        // keepPdfWorkerOffline), and Inter's non-Latin letters only when a text needs them.
+        globIgnores: ['**/pdf.worker*', '**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/pdf\.worker[^/]*\.mjs$/,
+            handler: 'CacheFirst',
+            options: { cacheName: PDF_WORKER_CACHE },
+          },
+          {
+            urlPattern: /\/assets\/inter-[^/]*\.woff2$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'veldrin-fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
         navigateFallback: 'index.html',
         // Server pages and endpoints are never answered by the application shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/reset-password/],
@@ -34,6 +55,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(outDir),
   ],
   server: {
     proxy: {
@@ -42,6 +64,7 @@ export default defineConfig({
     },
   },
   build: {
+    outDir,
     target: 'es2022',
     sourcemap: true,
   },

@@ -3,9 +3,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { syncServiceProvider } from './core/offline/syncServiceProvider';
+import { queryClientProvider } from './core/providers/coreProviders';
 import { ServiceRegistryProvider, type ServiceRegistry } from './core/providers/registry';
 import { bindBrowserHistory } from './core/router/browserHistory';
 import { NavigatorView } from './core/router/NavigatorView';
@@ -19,14 +20,9 @@ import { SnackbarHost } from './shared/views/SnackbarHost';
 
 const theme = createTheme(AppTheme.light, frFR);
 
-export function VeldrinApp({
-  registry,
-  queryClient,
-}: {
-  registry: ServiceRegistry;
-  queryClient: QueryClient;
-}) {
+export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
   const navigator = registry.read(routerProvider);
+  const queryClient = registry.read(queryClientProvider);
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
   useEffect(
     () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),

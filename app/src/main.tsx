@@ -7,15 +7,24 @@ import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
 import { sweepTemporaryFiles } from './core/capture/temporaryFiles';
 import { initOffline } from './core/offline/OfflineRuntime';
-import { apiClientProvider, fileStoreProvider, localSessionProvider } from './core/providers/coreProviders';
+import {
+  apiClientProvider,
+  fileStoreProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from './core/providers/coreProviders';
 import { createQueryClient } from './core/providers/queryClient';
 import { override, ServiceRegistry } from './core/providers/registry';
+import { preloadHome } from './core/router/routeTable';
 import { LocalSession } from './core/storage/LocalSession';
 import './core/theme/fonts';
 import { authControllerProvider } from './features/auth/authControllerProvider';
 import { IndexedDbFileStore } from './platform/fileStore';
+import { keepPdfWorkerOffline } from './shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
 import { VeldrinApp } from './VeldrinApp';
+
+const PDF_WORKER_DELAY_MS = 5_000;
 
 async function main(): Promise<void> {
   // 1. The page is the UI binding: nothing to prepare before the platform is used.
@@ -25,6 +34,7 @@ async function main(): Promise<void> {
   // 2. The session store, before any other store.
   const session = LocalSession.browser();
   await session.init();
+  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
 
   // 3. French date formatting everywhere, whatever the browser's language.
   setDefaultOptions({ locale: fr });
@@ -45,6 +55,7 @@ async function main(): Promise<void> {
     ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
+    override(queryClientProvider, createQueryClient()),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
   offline.syncService.followAccount(registry.read(authControllerProvider));
@@ -53,12 +64,18 @@ async function main(): Promise<void> {
   // Loaded apart: registering it is not on the way to the first screen.
   if ('serviceWorker' in navigator) {
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    // The PDF worker follows once the first screen has had the network and the processor to itself.
+    window.addEventListener('load', () => {
+      setTimeout(() => {
+        if (navigator.onLine) void keepPdfWorkerOffline(caches).catch(() => undefined);
+      }, PDF_WORKER_DELAY_MS);
+    });
   }
 
   // 7. The application.
   createRoot(root).render(
     <StrictMode>
-      <VeldrinApp registry={registry} queryClient={createQueryClient()} />
+      <VeldrinApp registry={registry} />
     </StrictMode>,
   );
 }

@@ -33,6 +33,7 @@ export interface BenchDevice {
   readonly runtime: OfflineRuntime;
   readonly interventions: OfflineInterventionRepository;
   readonly userId: string;
+  readonly companyId: string;
   /** Waits for the drains that the repository started in the background, so that a measure starts quiet. */
   settleDrains(): Promise<void>;
 }
@@ -78,6 +79,7 @@ export async function openBenchDevice(email: string, password: string): Promise<
     runtime,
     interventions,
     userId: user.id,
+    companyId: user.companyId,
     settleDrains: async () => {
       await backgroundDrain.catch(() => undefined);
     },

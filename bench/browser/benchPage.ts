@@ -11,6 +11,14 @@ export interface StepSamples extends PairedSamples {
   readonly recordLength: number;
 }
 
+export interface PhotoSamples extends PairedSamples {
+  /** The camera's frame, in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Size of the stored JPEG. */
+  readonly bytes: number;
+}
+
 export interface IterationCounts {
   readonly warmup: number;
   readonly iterations: number;
@@ -36,10 +44,21 @@ export interface BenchPage {
   measureOfflineList(counts: IterationCounts): Promise<PairedSamples>;
   /** A photo of `bytes` bytes kept in the vault, against a bare put of the same bytes. */
   measureVaultKeep(counts: IterationCounts, bytes: number): Promise<PairedSamples>;
+  /** The shutter to the bounded JPEG stored, against a bare canvas `toBlob` of the same frame. */
+  measurePhoto(counts: IterationCounts): Promise<PhotoSamples>;
   /** Removes every queued operation, so that the next measure starts from an empty queue. */
   emptyQueue(): Promise<void>;
   /** Online: `operations` work descriptions queued over the interventions, then drained, then sent bare. */
   measureDrain(interventionIds: readonly string[], operations: number): Promise<DrainRound>;
+  /**
+   * Online, with the list watched: an administrator's edit of `interventionId` until the list shows it, over
+   * the realtime connection, against the edit followed by a bare read of the list.
+   */
+  measureRealtimeRefresh(
+    counts: IterationCounts,
+    adminToken: string,
+    interventionId: string,
+  ): Promise<PairedSamples>;
 }
 
 declare global {

@@ -2,6 +2,8 @@
 import { openBenchDevice, type BenchDevice } from './benchDevice';
 import type { BenchPage } from './benchPage';
 import { measureDrain } from './drainBenchmark';
+import { measurePhoto } from './photoBenchmark';
+import { measureRealtimeRefresh } from './realtimeBenchmark';
 import { StoreBenchmarks } from './storeBenchmarks';
 
 let opened: { device: BenchDevice; stores: StoreBenchmarks } | null = null;
@@ -22,8 +24,11 @@ const page: BenchPage = {
   measureStep: (counts) => current().stores.measureStep(counts),
   measureOfflineList: (counts) => current().stores.measureOfflineList(counts),
   measureVaultKeep: (counts, bytes) => current().stores.measureVaultKeep(counts, bytes),
+  measurePhoto: (counts) => measurePhoto(current().device.files, counts),
   emptyQueue: () => current().stores.emptyQueue(),
   measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
+  measureRealtimeRefresh: (counts, adminToken, interventionId) =>
+    measureRealtimeRefresh(current().device, counts, adminToken, interventionId),
 };
 
 window.veldrinBench = page;

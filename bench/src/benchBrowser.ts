@@ -16,7 +16,9 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBenchBrowser(): Promise<BenchBrowser> {
+export async function launchBenchBrowser(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
     throw new Error(
@@ -29,7 +31,16 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      ...(options.viewport && { viewport: options.viewport }),
+      // A fake camera, allowed without a prompt, for the photo measure.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+      ],
+      permissions: ['camera'],
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp: CDPSession = await context.newCDPSession(page);

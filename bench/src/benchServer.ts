@@ -16,6 +16,10 @@ export interface BenchServer {
   readonly baseUrl: string;
   /** Lucas Martin's interventions that the server has started, for the drain's work descriptions. */
   readonly inProgressIds: readonly string[];
+  /** One of them still pending, which the administrator edits. */
+  readonly pendingId: string;
+  /** Camille Dubois's bearer token, for the administrator's edits. */
+  readonly adminToken: string;
   close(): Promise<void>;
 }
 
@@ -37,7 +41,11 @@ async function userIdOf(app: ServerApp, email: string): Promise<string> {
  * Plans interventions led by Lucas Martin (with Inès Moreau and Hugo Bernard) until he sees `total`, spread
  * over the weeks around the server's day, then starts `started` of them as he would.
  */
-async function planForLucas(app: ServerApp, total: number, started: number): Promise<string[]> {
+async function planForLucas(
+  app: ServerApp,
+  total: number,
+  started: number,
+): Promise<{ inProgress: string[]; pending: string }> {
   const admin = bearer((await login(app, demoEmails.camille)).token);
   const lucas = bearer((await login(app, demoEmails.lucas)).token);
   const [lucasId, inesId, hugoId] = await Promise.all(
@@ -82,7 +90,7 @@ async function planForLucas(app: ServerApp, total: number, started: number): Pro
     });
     expectStatus(answer, 200, 'POST /api/interventions/:id/start');
   }
-  return inProgress;
+  return { inProgress, pending: planned[0] };
 }
 
 export async function startBenchServer(
@@ -92,9 +100,16 @@ export async function startBenchServer(
 ): Promise<BenchServer> {
   const server: TestApp = await startTestApp({ withBuiltApp: false, settings: { appDir: pageDir } });
   try {
-    const inProgressIds = await planForLucas(server.app, interventions, inProgress);
+    const planned = await planForLucas(server.app, interventions, inProgress);
+    const { token: adminToken } = await login(server.app, demoEmails.camille);
     const baseUrl = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    return { baseUrl, inProgressIds, close: () => server.close() };
+    return {
+      baseUrl,
+      inProgressIds: planned.inProgress,
+      pendingId: planned.pending,
+      adminToken,
+      close: () => server.close(),
+    };
   } catch (error) {
     await server.close();
     throw error;

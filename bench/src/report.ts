@@ -2,12 +2,13 @@
 import { format, resolveConfig } from 'prettier';
 import type { Spread } from './statistics';
 
-export type Unit = 'ms' | 'op/s';
+export type Unit = 'ms' | 'op/s' | 'KB' | 'count';
 
 export interface Budget {
   /** As DESIGN.md states it, e.g. "≤ 16 ms". */
   readonly label: string;
-  readonly holds: (median: number) => boolean;
+  /** Read on the row's figure (its median, or its p95 for a latency under load) and its baseline's. */
+  readonly holds: (figure: number, baseline: number) => boolean;
   /** The figure is one part of what the budget covers: "yes" only says that part fits. */
   readonly partOf?: boolean;
 }
@@ -21,6 +22,12 @@ export interface ResultRow {
   readonly subject: Spread;
   readonly baseline: Spread;
   readonly budget: Budget | null;
+  /** Which figure of the samples the row shows and the budget reads; the median unless said. */
+  readonly statistic?: 'median' | 'p95';
+}
+
+function figureOf(spread: Spread, row: ResultRow): number {
+  return row.statistic === 'p95' ? spread.p95 : spread.median;
 }
 
 const HEADERS = [
@@ -38,12 +45,14 @@ const HEADERS = [
 
 function amount(value: number, unit: Unit): string {
   if (unit === 'op/s') return `${Math.round(value)} op/s`;
+  if (unit === 'count') return String(Math.round(value));
+  if (unit === 'KB') return `${value < 100 ? value.toFixed(1) : Math.round(value)} KB`;
   return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 
 function within(row: ResultRow): string {
   if (row.budget === null) return '—';
-  const holds = row.budget.holds(row.subject.median);
+  const holds = row.budget.holds(figureOf(row.subject, row), figureOf(row.baseline, row));
   if (!holds) return 'no';
   return row.budget.partOf === true ? 'yes (part)' : 'yes';
 }
@@ -51,15 +60,18 @@ function within(row: ResultRow): string {
 function cells(row: ResultRow): string[] {
   const { subject, baseline, unit } = row;
   const spread = `${amount(subject.low, unit)} – ${amount(subject.high, unit)}`;
+  const figure = figureOf(subject, row);
+  const baselineFigure = figureOf(baseline, row);
+  const suffix = row.statistic === 'p95' ? ' (p95)' : '';
   return [
     row.benchmark,
     row.cpu,
     String(subject.count),
-    amount(subject.median, unit),
+    `${amount(figure, unit)}${suffix}`,
     subject.kind === 'p10–p90' ? spread : `${spread} (min–max)`,
     row.baselineName,
-    amount(baseline.median, unit),
-    `${(subject.median / baseline.median).toFixed(2)}×`,
+    `${amount(baselineFigure, unit)}${suffix}`,
+    `${(figure / baselineFigure).toFixed(2)}×`,
     row.budget?.label ?? '—',
     within(row),
   ];

@@ -23,6 +23,8 @@ const PHOTO_BYTES = 3 * 1024 * 1024;
 const STEP: IterationCounts = { warmup: 5, iterations: 40 };
 const LIST: IterationCounts = { warmup: 2, iterations: 15 };
 const KEEP: IterationCounts = { warmup: 3, iterations: 20 };
+const SHOT: IterationCounts = { warmup: 3, iterations: 20 };
+const REFRESH: IterationCounts = { warmup: 3, iterations: 20 };
 const CPU_RATES = [1, 4] as const;
 
 const pageDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -35,6 +37,8 @@ function atMost(limit: number, label: string, partOf = false): Budget {
 const STEP_BUDGET = atMost(16, '≤ 16 ms');
 const OPENING_BUDGET = atMost(1_500, '≤ 1.5 s for opening offline at 4×', true);
 const PHOTO_BUDGET = atMost(650, '≤ 650 ms for a photo taken, bounded and stored at 4×', true);
+const SHOT_BUDGET = atMost(650, '≤ 650 ms at 4×');
+const REFRESH_BUDGET = atMost(1_000, '≤ 1 s from the edit to the open list');
 const DRAIN_BUDGET: Budget = { label: '≥ 100 op/s', holds: (median) => median >= 100 };
 
 const NOTES = [
@@ -42,6 +46,8 @@ const NOTES = [
   'Step: `OfflineInterventionRepository.startIntervention` with the network cut (the browser then says it is offline, so no request is tried), on an intervention with nothing queued: it queues the start and returns the projected cached copy; the drain it starts in the background runs within the timing, and is awaited between iterations. Baseline: one `durability: "strict"` put of a record as long as the queued one. The budget is stated without slowdown; the 4× row is for information.',
   'getInterventions: with the network cut (the failed request, the cache decoded, the queue replayed over it). Baseline: one getAll of the cache box, values left undecoded. It is the data part of opening offline only.',
   'MediaVault.keep: a copy, inside the file store, of a 3 MB file of random bytes (as incompressible as a JPEG). Baseline: one put of the same bytes. It is the storing part of a photo taken, bounded and stored only.',
+  "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
+  'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
 ];
 
@@ -133,6 +139,27 @@ async function measureStores(browser: BenchBrowser): Promise<ResultRow[]> {
   return rows;
 }
 
+async function measurePhotos(browser: BenchBrowser): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const rate of CPU_RATES) {
+    await browser.throttle(rate);
+    log(`photo, ${rate}×`);
+    const samples = await browser.page.evaluate((counts) => window.veldrinBench!.measurePhoto(counts), SHOT);
+    const frame = `${samples.width}×${samples.height}`;
+    rows.push(
+      row(
+        `Photo taken, bounded and stored, ${frame} frame`,
+        `canvas toBlob of the ${frame} frame`,
+        rate,
+        samples,
+        rate === 4 ? SHOT_BUDGET : null,
+      ),
+    );
+  }
+  await browser.throttle(1);
+  return rows;
+}
+
 async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise<ResultRow> {
   const drain = (operations: number) =>
     browser.page.evaluate(([ids, count]) => window.veldrinBench!.measureDrain(ids, count), [
@@ -157,6 +184,29 @@ async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise
   );
 }
 
+async function measureRealtime(browser: BenchBrowser, server: BenchServer): Promise<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const rate of CPU_RATES) {
+    await browser.throttle(rate);
+    log(`an edit reaching the open list, ${rate}×`);
+    const samples = await browser.page.evaluate(
+      ([counts, token, id]) => window.veldrinBench!.measureRealtimeRefresh(counts, token, id),
+      [REFRESH, server.adminToken, server.pendingId] as const,
+    );
+    rows.push(
+      row(
+        `Another user's edit shown on the open list, ${CACHED_INTERVENTIONS} interventions`,
+        'the edit, then a bare read of the list',
+        rate,
+        samples,
+        REFRESH_BUDGET,
+      ),
+    );
+  }
+  await browser.throttle(1);
+  return rows;
+}
+
 async function main(): Promise<void> {
   started = Date.now();
   log('building the benchmark page');
@@ -177,7 +227,9 @@ async function main(): Promise<void> {
         TEST_DEMO_PASSWORD,
       ] as const);
       rows.push(...(await measureStores(browser)));
+      rows.push(...(await measurePhotos(browser)));
       rows.push(await measureDrain(browser, server));
+      rows.push(...(await measureRealtime(browser, server)));
     } finally {
       await browser.close();
     }

@@ -14,6 +14,7 @@ export interface Spread {
   readonly median: number;
   readonly low: number;
   readonly high: number;
+  readonly p95: number;
   /** How `low` and `high` were taken: p10–p90 when there are enough samples, else min–max. */
   readonly kind: 'p10–p90' | 'min–max';
   readonly count: number;
@@ -26,6 +27,7 @@ export function spreadOf(samples: readonly number[]): Spread {
     median: quantile(samples, 0.5),
     low: quantile(samples, percentiles ? 0.1 : 0),
     high: quantile(samples, percentiles ? 0.9 : 1),
+    p95: quantile(samples, 0.95),
     kind: percentiles ? 'p10–p90' : 'min–max',
     count: samples.length,
   };

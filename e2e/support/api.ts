@@ -51,6 +51,15 @@ export class DemoApi {
     return (await answer.json()) as T;
   }
 
+  async put<T>(person: Person, path: string, data: unknown): Promise<T> {
+    const answer = await this.request.put(path, {
+      headers: { Authorization: `Bearer ${await this.token(person)}` },
+      data,
+    });
+    if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+
   /** A new pending intervention of today led by Lucas, with Inès and Hugo in the team. */
   async planForLucas(siteName: string): Promise<ServerIntervention> {
     const start = new Date();

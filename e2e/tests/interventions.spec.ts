@@ -1,6 +1,7 @@
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
+import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
 
 const tab = (page: import('@playwright/test').Page, name: string) =>
@@ -9,16 +10,16 @@ const tab = (page: import('@playwright/test').Page, name: string) =>
 test('Lucas searches and filters his interventions', async ({ page }) => {
   await signIn(page, demoAccounts.lucas);
   await tab(page, 'Interventions').tap();
-  await expect(page.getByText('Médiathèque Jean Moulin')).toBeVisible();
+  await expect(shown(page, 'Médiathèque Jean Moulin')).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Rechercher' }).fill('LILAS');
-  await expect(page.getByText('Clinique des Lilas')).toBeVisible();
-  await expect(page.getByText('Médiathèque Jean Moulin')).toBeHidden();
+  await expect(shown(page, 'Clinique des Lilas')).toBeVisible();
+  await expect(shown(page, 'Médiathèque Jean Moulin')).toBeHidden();
 
   await page.getByRole('textbox', { name: 'Rechercher' }).fill('');
   await page.getByRole('group', { name: 'Filtrer par statut' }).getByText('Réalisé', { exact: true }).tap();
-  await expect(page.getByText('Lycée Ampère')).toBeVisible();
-  await expect(page.getByText('Clinique des Lilas')).toBeHidden();
+  await expect(shown(page, 'Lycée Ampère')).toBeVisible();
+  await expect(shown(page, 'Clinique des Lilas')).toBeHidden();
 });
 
 test('Lucas ticks one member of his team and starts the intervention', async ({ page, request }) => {

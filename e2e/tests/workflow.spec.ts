@@ -72,6 +72,8 @@ test('Lucas runs a solo intervention without the client signature, from the card
   await expect(page.getByText(SYNCHRONISED)).toBeVisible();
   await page.getByRole('button', { name: 'Retour aux interventions' }).tap();
   await expect(page).toHaveURL(/\/interventions$/);
+  // The list draws what is on screen only, and finished work comes after what is left to do.
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill(site);
   await expect(page.getByRole('button', { name: new RegExp(site) }).getByText('Réalisé')).toBeVisible();
 
   const stored = storedIntervention(planned.id);

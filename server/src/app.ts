@@ -15,11 +15,13 @@ import { employeeRoutes } from './employees/routes.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
+import { installCompression } from './http/compression.js';
 import { installErrorHandling } from './http/errors.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
+import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
 import './types.js';
@@ -79,6 +81,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
     acceptEmptyJsonBodies(app);
     installErrorHandling(app);
+    await installCompression(app);
     await installMultipart(app);
     await installIdempotency(app);
     await app.register(authRoutes);
@@ -89,6 +92,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(workflowRoutes);
     await app.register(templateRoutes);
     await app.register(documentRoutes);
+    await app.register(realtimeRoutes);
     await installAppServing(app, settings.appDir);
 
     const seed = await seedDemoIfEmpty(db, {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { redactUrl } from './logging.js';
 import { bearer, demoEmails, login, startTestApp, TEST_DEMO_PASSWORD, type TestApp } from './test/testApp.js';
 
@@ -92,6 +93,18 @@ describe('the log of a busy session', () => {
       payload: { password: TEST_DEMO_PASSWORD, nested: { token } },
     });
     await app.inject({ method: 'GET', url: '/api/test/explode', headers: bearer(token) });
+    // The realtime endpoint: the token travels in a CONNECT frame, accepted once and refused once.
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    for (const sent of [token, `${token.slice(0, -1)}${token.endsWith('x') ? 'y' : 'x'}`]) {
+      const socket = new WebSocket(`${address.replace(/^http/, 'ws')}/ws`);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const answer = new Promise<string>((resolve) =>
+        socket.once('message', (data: Buffer) => resolve(data.toString())),
+      );
+      socket.send(`CONNECT\naccept-version:1.2\nheart-beat:0,0\nAuthorization:Bearer ${sent}\n\n\0`);
+      expect(await answer).toMatch(sent === token ? /^CONNECTED/ : /^ERROR/);
+      socket.close();
+    }
 
     // The capture works: requests, the internal error and the careless line are there.
     expect(output).toContain('incoming request');

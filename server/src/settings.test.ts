@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       appDir: join(repositoryRoot, 'app', 'dist'),
       demoPassword: null,
       publicUrl: 'http://localhost:8080',
+      finishedHistoryDays: 90,
     });
     expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
   });
@@ -25,6 +26,8 @@ describe('loadSettings', () => {
     [{ VELDRIN_DEMO_PASSWORD: 'motdepasse' }, { demoPassword: 'motdepasse' }],
     [{ VELDRIN_DEMO_PASSWORD: '' }, { demoPassword: null }],
     [{ VELDRIN_PUBLIC_URL: 'https://veldrin.example.fr/' }, { publicUrl: 'https://veldrin.example.fr' }],
+    [{ VELDRIN_HISTORY_DAYS: '365' }, { finishedHistoryDays: 365 }],
+    [{ VELDRIN_HISTORY_DAYS: '0' }, { finishedHistoryDays: 0 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
@@ -44,6 +47,8 @@ describe('loadSettings', () => {
     [{ VELDRIN_DEMO_PASSWORD: 'court' }, 'VELDRIN_DEMO_PASSWORD'],
     [{ VELDRIN_PUBLIC_URL: 'veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
     [{ VELDRIN_PUBLIC_URL: 'ftp://veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
+    [{ VELDRIN_HISTORY_DAYS: '-5' }, 'VELDRIN_HISTORY_DAYS'],
+    [{ VELDRIN_HISTORY_DAYS: '30 jours' }, 'VELDRIN_HISTORY_DAYS'],
   ])('refuses %j in one French line naming %s', (env, name) => {
     let error: unknown;
     try {

@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string | null;
   /** Origin written into the links of e-mails, never taken from a request's Host header. */
   publicUrl: string;
+  /** How many days a finished intervention stays in the interventions list (by id it always answers). */
+  finishedHistoryDays: number;
 }
 
 /** A setting that cannot be used; its message is the one line printed before the server stops. */
@@ -38,7 +40,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
     );
   }
   const publicUrl = readPublicUrl(env.VELDRIN_PUBLIC_URL, port);
-  return { port, dataDir, appDir, demoPassword, publicUrl };
+  const finishedHistoryDays = readHistoryDays(env.VELDRIN_HISTORY_DAYS);
+  return { port, dataDir, appDir, demoPassword, publicUrl, finishedHistoryDays };
 }
 
 function readPort(value: string | undefined): number {
@@ -50,6 +53,19 @@ function readPort(value: string | undefined): number {
     );
   }
   return port;
+}
+
+export const DEFAULT_HISTORY_DAYS = 90;
+
+function readHistoryDays(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_HISTORY_DAYS;
+  const days = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(days) || days > 36_500) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_HISTORY_DAYS doit être un nombre entier de jours entre 0 et 36500 (reçu « ${value} »).`,
+    );
+  }
+  return days;
 }
 
 function readPath(env: NodeJS.ProcessEnv, name: string, cwd: string): string | null {

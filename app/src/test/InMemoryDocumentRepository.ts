@@ -1,8 +1,13 @@
-// A document repository held in memory for screen tests: real answers for the listing and the removal,
-// hooks a test uses to delay or refuse them, and a record of the removals asked.
+// A document repository held in memory for screen tests: real answers (field values applied as the offline
+// repository applies them, a validation that follows the server's rules), hooks a test uses to delay or
+// refuse each call, and a record of the calls made.
 import { ApiException } from '../core/network/ApiException';
-import type { AppDocument } from '../data/models';
-import type { DocumentRepository } from '../data/repositories/DocumentRepository';
+import { AppDocument, DocumentStatus, type DocumentTemplateSummary } from '../data/models';
+import type { DocumentRepository, FieldValue } from '../data/repositories/DocumentRepository';
+
+export type FieldCall =
+  | { readonly documentId: string; readonly fieldId: string; readonly value: FieldValue }
+  | { readonly documentId: string; readonly fieldId: string; readonly path: string };
 
 export class InMemoryDocumentRepository implements DocumentRepository {
   private documents: AppDocument[];
@@ -13,8 +18,32 @@ export class InMemoryDocumentRepository implements DocumentRepository {
   /** Runs before a removal is applied; a test makes it wait or throw. */
   beforeDelete: (documentId: string) => Promise<void> = () => Promise.resolve();
 
+  readonly fieldCalls: FieldCall[] = [];
+  readonly validations: string[] = [];
+  readonly previews: string[] = [];
+  readonly creations: { interventionId: string; templateId?: string; name?: string; path?: string }[] = [];
+  templates: DocumentTemplateSummary[] = [];
+  /** Runs before a field value or file is applied; a test makes it wait or throw. */
+  beforeFieldSave: (fieldId: string) => Promise<void> = () => Promise.resolve();
+  /** Runs before a validation, a creation, a template listing or a preview answers. */
+  beforeValidate: () => Promise<void> = () => Promise.resolve();
+  beforeCreate: () => Promise<void> = () => Promise.resolve();
+  beforeTemplates: () => Promise<void> = () => Promise.resolve();
+  preview: () => Promise<Uint8Array> = () => Promise.resolve(new Uint8Array());
+
   constructor(documents: readonly AppDocument[] = []) {
     this.documents = [...documents];
+  }
+
+  /** Replaces a stored document, as a change made elsewhere would. */
+  put(document: AppDocument): void {
+    this.documents = this.documents.map((d) => (d.id === document.id ? document : d));
+  }
+
+  find(documentId: string): AppDocument {
+    const found = this.documents.find((document) => document.id === documentId);
+    if (!found) throw new ApiException(404, 'Document introuvable.');
+    return found;
   }
 
   add(document: AppDocument): void {
@@ -27,9 +56,12 @@ export class InMemoryDocumentRepository implements DocumentRepository {
     return this.documents.filter((document) => document.interventionId === interventionId);
   }
 
-  getDocument(documentId: string): Promise<AppDocument> {
-    const found = this.documents.find((document) => document.id === documentId);
-    return found ? Promise.resolve(found) : Promise.reject(new ApiException(404, 'Document introuvable.'));
+  /** Runs before a document is read; a test makes it wait or throw. */
+  beforeGet: () => Promise<void> = () => Promise.resolve();
+
+  async getDocument(documentId: string): Promise<AppDocument> {
+    await this.beforeGet();
+    return this.find(documentId);
   }
 
   async delete(documentId: string): Promise<void> {
@@ -38,15 +70,81 @@ export class InMemoryDocumentRepository implements DocumentRepository {
     this.documents = this.documents.filter((document) => document.id !== documentId);
   }
 
-  getTemplates = unused;
-  createFromTemplate = unused;
-  createFromUpload = unused;
-  submitFieldValue = unused;
-  submitFieldFile = unused;
-  renderPreview = unused;
-  validate = unused;
-}
+  async submitFieldValue(documentId: string, fieldId: string, value: FieldValue): Promise<AppDocument> {
+    this.fieldCalls.push({ documentId, fieldId, value });
+    await this.beforeFieldSave(fieldId);
+    const updated = this.find(documentId).withFieldValue(fieldId, {
+      valueText: value.valueText ?? null,
+      valueBoolean: value.valueBoolean ?? null,
+    });
+    this.put(updated);
+    return updated;
+  }
 
-function unused(): Promise<never> {
-  return Promise.reject(new Error('Appel inattendu dans ce test.'));
+  async submitFieldFile(documentId: string, fieldId: string, path: string): Promise<AppDocument> {
+    this.fieldCalls.push({ documentId, fieldId, path });
+    await this.beforeFieldSave(fieldId);
+    const updated = this.find(documentId).withFieldValue(fieldId, { valueFileUrl: path });
+    this.put(updated);
+    return updated;
+  }
+
+  async validate(documentId: string): Promise<AppDocument> {
+    this.validations.push(documentId);
+    await this.beforeValidate();
+    const validated = AppDocument.fromJson({
+      ...this.find(documentId).toJson(),
+      status: DocumentStatus.validated.wireName,
+      completedFileUrl: `/api/files/final-${documentId}`,
+    });
+    this.put(validated);
+    return validated;
+  }
+
+  async renderPreview(documentId: string): Promise<Uint8Array> {
+    this.previews.push(documentId);
+    return this.preview();
+  }
+
+  async getTemplates(): Promise<DocumentTemplateSummary[]> {
+    await this.beforeTemplates();
+    return this.templates;
+  }
+
+  async createFromTemplate(interventionId: string, templateId: string): Promise<AppDocument> {
+    this.creations.push({ interventionId, templateId });
+    await this.beforeCreate();
+    return this.created(
+      interventionId,
+      templateId,
+      this.templates.find((t) => t.id === templateId)?.name ?? '',
+    );
+  }
+
+  async createFromUpload(interventionId: string, name: string, path: string): Promise<AppDocument> {
+    this.creations.push({ interventionId, name, path });
+    await this.beforeCreate();
+    return this.created(interventionId, null, name);
+  }
+
+  private created(interventionId: string, templateId: string | null, name: string): AppDocument {
+    const at = '2025-06-01T08:00:00Z';
+    const document = AppDocument.fromJson({
+      id: `doc-new-${this.creations.length}`,
+      interventionId,
+      templateId,
+      templateName: templateId === null ? null : name,
+      name,
+      originalFileUrl: '/api/files/original',
+      completedFileUrl: null,
+      status: 'PENDING',
+      createdByName: 'Claire Bernard',
+      createdAt: at,
+      updatedAt: at,
+      fields: [],
+      history: [],
+    });
+    this.documents.push(document);
+    return document;
+  }
 }

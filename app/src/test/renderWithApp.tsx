@@ -1,12 +1,20 @@
 // Renders the application's tree for a component test: a registry with the given fixed values over an
-// in-memory offline runtime (nothing queued, no server), a query client, the theme and the navigator.
+// in-memory offline runtime (nothing queued, no server, no stored token), a query client, the theme and
+// the navigator.
 import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../core/offline/OfflineRuntime';
-import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
+import {
+  apiClientProvider,
+  fileStoreProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from '../core/providers/coreProviders';
+import { LocalSession } from '../core/storage/LocalSession';
+import { AesGcmSecretCipher } from '../platform/secretCipher';
 import { routerProvider } from '../core/router/routerProvider';
 import { cameraServiceProvider } from '../platform/camera';
 import { InMemoryConnectivity } from '../platform/connectivity';
@@ -43,12 +51,12 @@ export async function renderWithApp({
 }) {
   window.history.replaceState(null, '', location);
   const files = new InMemoryFileStore();
-  const api = new ApiClient(
-    (input, init) => fetch(input, init),
-    new ApiConfig(UNREACHABLE),
-    { getString: () => null },
-    files,
-  );
+  const session = new LocalSession({
+    boxes: new InMemoryKeyValueBoxes(),
+    cipher: AesGcmSecretCipher.inMemory(),
+  });
+  await session.init();
+  const api = new ApiClient((input, init) => fetch(input, init), new ApiConfig(UNREACHABLE), session, files);
   const boxes = new InMemoryKeyValueBoxes();
   const offline = await initOffline(api, {
     files,
@@ -58,12 +66,14 @@ export async function renderWithApp({
   });
   // The test's own values come last: a later override of the same entry wins.
   const registry = new ServiceRegistry([
-    override(apiClientProvider, api),
     ...offline.overrides,
+    override(queryClientProvider, createQueryClient()),
+    override(apiClientProvider, api),
+    override(localSessionProvider, session),
     override(fileStoreProvider, files),
     ...grantedDevice(),
     ...overrides,
   ]);
-  const view = render(<VeldrinApp registry={registry} queryClient={createQueryClient()} />);
+  const view = render(<VeldrinApp registry={registry} />);
   return { ...view, registry, offline, files, boxes, navigator: registry.read(routerProvider) };
 }

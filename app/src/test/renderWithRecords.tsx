@@ -1,6 +1,6 @@
 // Renders the application at a location, signed in as a given user, over in-memory interventions and
 // documents.
-import { override } from '../core/providers/registry';
+import { override, type Override } from '../core/providers/registry';
 import {
   authRepositoryProvider,
   documentRepositoryProvider,
@@ -17,12 +17,15 @@ export async function renderWithRecords({
   user,
   interventions = [],
   documents = [],
+  overrides = [],
 }: {
   location: string;
   /** null: nobody signed in. */
   user: AppUser | null;
   interventions?: readonly Intervention[];
   documents?: readonly AppDocument[];
+  /** Further fixed values (device services, for instance). */
+  overrides?: Override[];
 }) {
   const auth = new FakeAuthRepository();
   auth.restored = user;
@@ -34,6 +37,7 @@ export async function renderWithRecords({
       override(authRepositoryProvider, auth),
       override(interventionRepositoryProvider, interventionRepository),
       override(documentRepositoryProvider, documentRepository),
+      ...overrides,
     ],
   });
   return { ...view, interventionRepository, documentRepository };

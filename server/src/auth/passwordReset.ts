@@ -84,13 +84,16 @@ export async function isResetLinkValid(db: Db, token: string, now: Date): Promis
   return (await findLiveReset(db, token, now)) !== undefined;
 }
 
-/** Sets the new password, spends the link and every other link of the account, and ends all sessions. */
+/**
+ * Sets the new password, spends the link and every other link of the account, and ends all sessions;
+ * gives the account's id.
+ */
 export async function resetPassword(
   deps: PasswordResetDeps,
   token: string,
   password: string,
   now: Date,
-): Promise<void> {
+): Promise<string> {
   if (password.length < MIN_PASSWORD_LENGTH) throw new HttpError(422, PASSWORD_TOO_SHORT_MESSAGE);
   const reset = await findLiveReset(deps.db, token, now);
   if (!reset) throw new HttpError(400, INVALID_RESET_LINK_MESSAGE);
@@ -118,4 +121,5 @@ export async function resetPassword(
       .execute();
     await revokeAllTokens(trx, reset.account_id, now);
   });
+  return reset.account_id;
 }

@@ -5,6 +5,7 @@ import { emailKey, selectAccounts, toAppUser } from '../accounts/accounts.js';
 import { HttpError } from '../http/errors.js';
 import { currentAccount } from './authenticate.js';
 import { LoginThrottle } from './loginThrottle.js';
+import { announceAccessRevoked } from '../realtime/accessEvents.js';
 import type { PasswordResetDeps } from './passwordReset.js';
 import { isResetLinkValid, RESET_PAGE_PATH, requestPasswordReset, resetPassword } from './passwordReset.js';
 import { invalidResetLinkPage, resetPageSecurityPolicy, resetPasswordFormPage } from './resetPasswordPage.js';
@@ -96,7 +97,13 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/auth/reset-password',
     { schema: { body: resetPasswordBody } },
     async (request, reply) => {
-      await resetPassword(resetDeps(), request.body.token, request.body.password, app.clock.now());
+      const accountId = await resetPassword(
+        resetDeps(),
+        request.body.token,
+        request.body.password,
+        app.clock.now(),
+      );
+      announceAccessRevoked(app, accountId);
       return reply.status(204).send();
     },
   );

@@ -24,7 +24,11 @@ export async function issueToken(db: Db, accountId: string, now: Date): Promise<
 /** The account a token belongs to, when the token is live and the account active. */
 export async function findAccountByToken(db: Db, token: string, now: Date): Promise<Account | null> {
   if (!looksLikeSecret(token)) return null;
-  const tokenHash = hashSecret(token);
+  return findAccountByTokenHash(db, hashSecret(token), now);
+}
+
+/** The same check for a token already hashed, as a long-lived connection keeps it. */
+export async function findAccountByTokenHash(db: Db, tokenHash: string, now: Date): Promise<Account | null> {
   const row = await selectAccounts(db)
     .innerJoin('auth_tokens', 'auth_tokens.account_id', 'accounts.id')
     .where('auth_tokens.token_hash', '=', tokenHash)

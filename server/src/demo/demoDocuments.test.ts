@@ -36,6 +36,7 @@ describe('the demo documents', () => {
     const demo = await get<{ name: string }[]>('/api/document-templates');
     expect(demo.map((t) => t.name)).toEqual([
       "Bon d'intervention",
+      'Fiche de visite technique',
       'PV de réception',
       'Rapport de contrôle CVC',
     ]);
@@ -77,7 +78,10 @@ describe('the demo documents', () => {
   });
 
   it('show the other stages on other interventions, and an uploaded plan of several pages', async () => {
-    expect((await documentsOf('Clinique des Lilas')).map((d) => d.status)).toEqual(['IN_PROGRESS']);
+    expect((await documentsOf('Clinique des Lilas')).map((d) => [d.name, d.status])).toEqual([
+      ['Rapport de contrôle CVC', 'IN_PROGRESS'],
+      ['Fiche de visite technique', 'PENDING'],
+    ]);
     expect((await documentsOf('Mairie du 6e arrondissement')).map((d) => d.status)).toEqual([
       'AWAITING_SIGNATURE',
     ]);

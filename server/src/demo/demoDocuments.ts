@@ -15,6 +15,7 @@ import {
   BON_DEPANNAGE,
   BON_INTERVENTION,
   demoTemplates,
+  FICHE_VISITE,
   PV_RECEPTION,
   RAPPORT_CVC,
 } from './demoTemplates.js';
@@ -147,6 +148,13 @@ export async function seedDemoDocuments(context: DemoSeedContext): Promise<void>
         'Marque et modèle': 'France Air CTA bloc B',
         'Filtres nettoyés ou remplacés': true,
       },
+    },
+    {
+      intervention: 'lucasInProgress',
+      company: 'demo',
+      template: FICHE_VISITE,
+      createdBy: 'camille',
+      createdAt: new Date(dayBefore(inProgress.scheduled).getTime() + 5 * MINUTE),
     },
     {
       intervention: 'inesPartial',

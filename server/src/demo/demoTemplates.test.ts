@@ -54,5 +54,11 @@ describe('the demo templates', () => {
     for (const select of fields.filter((f) => f.type === 'SELECT'))
       expect(select.options?.length).toBeGreaterThan(1);
     expect(demoTemplates.nord.length).toBeGreaterThanOrEqual(1);
+    // One of them holds every type, so that a single form shows all the editors.
+    expect(
+      demoTemplates.demo.some(
+        (template) => new Set(template.fields.map((f) => f.type)).size === FIELD_TYPES.length,
+      ),
+    ).toBe(true);
   });
 });

@@ -23,6 +23,7 @@ export const BON_INTERVENTION = "Bon d'intervention";
 export const RAPPORT_CVC = 'Rapport de contrôle CVC';
 export const PV_RECEPTION = 'PV de réception';
 export const BON_DEPANNAGE = 'Bon de dépannage plomberie';
+export const FICHE_VISITE = 'Fiche de visite technique';
 
 const bonIntervention: TemplateDefinition = {
   name: BON_INTERVENTION,
@@ -141,7 +142,40 @@ const bonDepannage: TemplateDefinition = {
   ],
 };
 
+/** One field of every kind, so that a single form shows the whole of what a technician can fill. */
+const ficheVisite: TemplateDefinition = {
+  name: FICHE_VISITE,
+  description: 'Compte rendu de visite : constat, photo du site et signature du technicien.',
+  pageCount: 1,
+  headings: [
+    { page: 1, y: 120, text: 'Visite' },
+    { page: 1, y: 288, text: 'Constat' },
+  ],
+  fields: [
+    field('DATE', 'Date de la visite', true, { x: LEFT, y: 160, width: HALF, height: LINE }),
+    field('TEXT', 'Référence du site', false, { x: RIGHT, y: 160, width: HALF, height: LINE }),
+    field('NAME', 'Nom du technicien', true, { x: LEFT, y: 204, width: HALF, height: LINE }),
+    field('NUMBER', 'Durée de la visite (heures)', false, { x: RIGHT, y: 204, width: HALF, height: LINE }),
+    field('EMAIL', 'E-mail du contact sur site', false, { x: LEFT, y: 248, width: HALF, height: LINE }),
+    field('SELECT', 'Motif de la visite', true, { x: RIGHT, y: 248, width: HALF, height: LINE }, [
+      'Maintenance préventive',
+      'Dépannage',
+      'Mise en service',
+      'Contrôle réglementaire',
+    ]),
+    field('TEXTAREA', 'Constat', true, { x: LEFT, y: 326, width: FULL, height: 80 }),
+    field('CHECKBOX', 'Site laissé propre et sécurisé', false, {
+      x: LEFT,
+      y: 420,
+      width: TICK,
+      height: TICK,
+    }),
+    field('PHOTO', 'Photo du site', false, { x: LEFT, y: 462, width: FULL, height: 200 }),
+    field('SIGNATURE', 'Signature du technicien', true, { x: LEFT, y: 690, width: HALF, height: 90 }),
+  ],
+};
+
 export const demoTemplates: Readonly<Record<string, readonly TemplateDefinition[]>> = {
-  demo: [bonIntervention, rapportCvc, pvReception],
+  demo: [bonIntervention, rapportCvc, pvReception, ficheVisite],
   nord: [bonDepannage],
 };

@@ -11,6 +11,8 @@ export const DOCUMENT_EVENTS = {
   signed: 'SIGNED',
   allRequiredCompleted: 'ALL_REQUIRED_COMPLETED',
   validated: 'VALIDATED',
+  /** A validated document was changed: its validation no longer holds. */
+  reopened: 'REOPENED',
 } as const;
 
 export interface DocumentEvent {

@@ -1,7 +1,7 @@
 // The last step of a document: its final PDF kept in the file store, and the document marked validated.
 import type { Db } from '../db/database.js';
 import type { DocumentTable } from '../db/schema.js';
-import { type FileStoreAccess, storeFile } from '../files/fileStore.js';
+import { type FileStoreAccess, fileUrl, storeFile } from '../files/fileStore.js';
 import { HttpError } from '../http/errors.js';
 import { renderDocumentPdf } from './documentPdf.js';
 import { DOCUMENT_EVENTS, recordEvents } from './documentStore.js';
@@ -41,7 +41,8 @@ export async function markValidated(
   await recordEvents(
     db,
     document.id,
-    [{ eventType: DOCUMENT_EVENTS.validated, actorName, detail: null }],
+    // The event names the final PDF, which stays reachable once a later change withdraws the validation.
+    [{ eventType: DOCUMENT_EVENTS.validated, actorName, detail: fileUrl(completedFileId) }],
     at,
   );
 }

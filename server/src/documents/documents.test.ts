@@ -288,22 +288,24 @@ describe('POST /api/documents/{id}/validate', () => {
     });
   });
 
-  it('makes the final PDF with the values drawn in, records the validation once and closes the document', async () => {
+  it('makes the final PDF with the values drawn in, records the validation once, and a later change withdraws it', async () => {
     const document = await fillAll(await kit.fromTemplate(await kit.intervention('COMPLETED'), templateId));
     kit.server.clock.advance(3_600_000);
     const answer = await kit.send('admin', { method: 'POST', url: `/api/documents/${document.id}/validate` });
     const validated = answer.json<DocumentJson>();
     expect(validated).toMatchObject({ status: 'VALIDATED', updatedAt: kit.server.clock.now().toISOString() });
-    expect(validated.history.at(-1)).toEqual({
-      eventType: 'VALIDATED',
-      actorName: 'Camille Dubois',
-      detail: null,
-      createdAt: kit.server.clock.now().toISOString(),
-    });
     expect(validated.completedFileUrl).toMatch(/^\/api\/files\//);
     expect(validated.completedFileUrl).not.toBe(validated.originalFileUrl);
+    const finalUrl = validated.completedFileUrl as string;
+    const validation = {
+      eventType: 'VALIDATED',
+      actorName: 'Camille Dubois',
+      detail: finalUrl,
+      createdAt: kit.server.clock.now().toISOString(),
+    };
+    expect(validated.history.at(-1)).toEqual(validation);
 
-    const final = await kit.send('member', { method: 'GET', url: validated.completedFileUrl as string });
+    const final = await kit.send('member', { method: 'GET', url: finalUrl });
     const content = await readPdfContent(final.rawPayload);
     expect(content.texts.map((t) => t.text)).toEqual(
       expect.arrayContaining(['REF-77', '10/03/2025', 'Mme Girard']),
@@ -313,10 +315,35 @@ describe('POST /api/documents/{id}/validate', () => {
     const again = await kit.send('admin', { method: 'POST', url: `/api/documents/${document.id}/validate` });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ message: 'Ce document est déjà validé.' });
-    const refill = await kit.fill('admin', document.id, fieldOf(document, 'Référence').fieldId, {
-      valueText: 'autre',
+
+    // A technician's edit made on site (queued offline, say) is taken: the document is to be validated again.
+    kit.server.clock.advance(60_000);
+    const refill = await kit.fill('lead', document.id, fieldOf(document, 'Référence').fieldId, {
+      valueText: 'REF-78',
     });
-    expect(refill.statusCode).toBe(409);
+    expect(refill.statusCode).toBe(200);
+    const reopened = refill.json<DocumentJson>();
+    expect(reopened).toMatchObject({ status: 'SIGNED', completedFileUrl: null });
+    const at = kit.server.clock.now().toISOString();
+    expect(reopened.history.slice(-3)).toEqual([
+      validation,
+      { eventType: 'REOPENED', actorName: 'Lucas Martin', detail: 'Référence', createdAt: at },
+      { eventType: 'FIELD_FILLED', actorName: 'Lucas Martin', detail: 'Référence', createdAt: at },
+    ]);
+    // The withdrawn final PDF is still there, as it was.
+    expect((await kit.send('admin', { method: 'GET', url: finalUrl })).rawPayload).toEqual(final.rawPayload);
+
+    const revalidated = await kit.send('admin', {
+      method: 'POST',
+      url: `/api/documents/${document.id}/validate`,
+    });
+    const second = revalidated.json<DocumentJson>();
+    expect(second.status).toBe('VALIDATED');
+    expect(second.completedFileUrl).not.toBe(finalUrl);
+    const secondContent = await readPdfContent(
+      (await kit.send('admin', { method: 'GET', url: second.completedFileUrl as string })).rawPayload,
+    );
+    expect(secondContent.texts.map((t) => t.text)).toContain('REF-78');
   });
 
   it('validates an uploaded PDF as it is', async () => {

@@ -265,38 +265,69 @@ describe('status and history', () => {
     ]);
   });
 
-  it.each(['VALIDATED', 'ARCHIVED'] as const)(
-    'refuses any change to a %s document with 409',
-    async (status) => {
-      const document = await freshDocument();
-      const filled = await kit.fill('lead', document.id, fieldOf(document, 'Référence').fieldId, {
-        valueText: 'A',
-      });
-      expect(filled.statusCode).toBe(200);
-      await kit.server.app.db
-        .updateTable('documents')
-        .set({ status })
-        .where('id', '=', document.id)
-        .execute();
-      const message =
-        status === 'VALIDATED'
-          ? 'Ce document est validé : il ne peut plus être modifié.'
-          : 'Ce document est archivé : il ne peut plus être modifié.';
+  it('refuses any change to an archived document with 409, and takes its stored value back as no change', async () => {
+    const document = await freshDocument();
+    const reference = fieldOf(document, 'Référence').fieldId;
+    expect((await kit.fill('lead', document.id, reference, { valueText: 'A' })).statusCode).toBe(200);
+    await kit.server.app.db
+      .updateTable('documents')
+      .set({ status: 'ARCHIVED' })
+      .where('id', '=', document.id)
+      .execute();
+    const message = 'Ce document est archivé : il ne peut plus être modifié.';
 
-      const changed = await kit.fill('lead', document.id, fieldOf(document, 'Référence').fieldId, {
-        valueText: 'B',
-      });
-      expect(changed.statusCode).toBe(409);
-      expect(changed.json()).toEqual({ message });
-      const file = await sendFile(document, 'Signature', SIGNATURE_PNG);
-      expect(file.statusCode).toBe(409);
-      expect(file.json()).toEqual({ message });
-      // Sending back the stored value, as the application does when a field loses focus, is no change.
-      const same = await kit.fill('lead', document.id, fieldOf(document, 'Référence').fieldId, {
-        valueText: 'A',
-      });
-      expect(same.statusCode).toBe(200);
-      expect(same.json<DocumentJson>().status).toBe(status);
-    },
-  );
+    const changed = await kit.fill('lead', document.id, reference, { valueText: 'B' });
+    expect(changed.statusCode).toBe(409);
+    expect(changed.json()).toEqual({ message });
+    const file = await sendFile(document, 'Signature', SIGNATURE_PNG);
+    expect(file.statusCode).toBe(409);
+    expect(file.json()).toEqual({ message });
+    // Sending back the stored value, as the application does when a field loses focus, is no change.
+    const same = await kit.fill('lead', document.id, reference, { valueText: 'A' });
+    expect(same.statusCode).toBe(200);
+    expect(same.json<DocumentJson>().status).toBe('ARCHIVED');
+  });
+
+  it.each<[string, (document: DocumentJson) => Promise<{ statusCode: number }>, string]>([
+    [
+      'a changed text',
+      (document) => kit.fill('lead', document.id, fieldOf(document, 'Référence').fieldId, { valueText: 'B' }),
+      'SIGNED',
+    ],
+    [
+      'a cleared required text',
+      (document) => kit.fill('lead', document.id, fieldOf(document, 'Client').fieldId, { valueText: ' ' }),
+      'IN_PROGRESS',
+    ],
+    ['a new signature', (document) => sendFile(document, 'Signature', SIGNATURE_PNG), 'SIGNED'],
+  ])('takes %s on a validated document, which goes back to %s', async (_case, change, status) => {
+    const document = await freshDocument();
+    for (const [label, value] of [
+      ['Référence', { valueText: 'A' }],
+      ['Date', { valueText: '2025-03-10T00:00:00.000' }],
+      ['Client', { valueText: 'Mme Girard' }],
+    ] as const) {
+      await kit.fill('lead', document.id, fieldOf(document, label).fieldId, value);
+    }
+    for (const label of ['Photo', 'Signature']) {
+      await sendFile(document, label, label === 'Photo' ? TINY_JPEG : SIGNATURE_PNG);
+    }
+    const finalFile = await kit.server.app.db
+      .selectFrom('document_templates')
+      .select('pdf_file_id')
+      .where('id', '=', templateId)
+      .executeTakeFirstOrThrow();
+    await kit.server.app.db
+      .updateTable('documents')
+      .set({ status: 'VALIDATED', completed_file_id: finalFile.pdf_file_id })
+      .where('id', '=', document.id)
+      .execute();
+
+    expect((await change(document)).statusCode).toBe(200);
+    const after = (
+      await kit.send('lead', { method: 'GET', url: `/api/documents/${document.id}` })
+    ).json<DocumentJson>();
+    expect(after).toMatchObject({ status, completedFileUrl: null });
+    expect(events(after).filter(([type]) => type === 'REOPENED')).toHaveLength(1);
+  });
 });

@@ -11,18 +11,19 @@ import {
   hasEvent,
   recordEvents,
 } from './documentStore.js';
-import { type DocumentStatus, fieldStateOf, isFilled, statusFromFields } from './documentStatus.js';
+import { fieldStateOf, isFilled, statusFromFields } from './documentStatus.js';
 
 export const FIELD_NOT_FOUND_MESSAGE = 'Champ introuvable.';
 
-const CLOSED_MESSAGES: Partial<Record<DocumentStatus, string>> = {
-  VALIDATED: 'Ce document est validé : il ne peut plus être modifié.',
-  ARCHIVED: 'Ce document est archivé : il ne peut plus être modifié.',
-};
+export const ARCHIVED_MESSAGE = 'Ce document est archivé : il ne peut plus être modifié.';
 
-export function refuseIfClosed(document: Pick<DocumentTable, 'status'>): void {
-  const message = CLOSED_MESSAGES[document.status];
-  if (message) throw new HttpError(409, message);
+/**
+ * An archived document is out of use. A validated one still takes changes (the application lets its fields
+ * be edited, offline too, and a refusal would hold back the intervention's queue): the change withdraws
+ * the validation.
+ */
+export function refuseIfArchived(document: Pick<DocumentTable, 'status'>): void {
+  if (document.status === 'ARCHIVED') throw new HttpError(409, ARCHIVED_MESSAGE);
 }
 
 export interface FieldValue {
@@ -57,8 +58,10 @@ export interface FillRequest {
 
 /**
  * Run inside a transaction. A value equal to the stored one changes nothing, so that an application
- * sending a field again (on leaving it, or replaying its queue) neither fails on a closed document nor
- * repeats the history. Returns whether the document changed.
+ * sending a field again (on leaving it, or replaying its queue) neither fails on an archived document nor
+ * repeats the history. A change to a validated document takes it back to the status its fields give and
+ * drops its final PDF from `completed_file_id` (the file stays, named by the validation's history event),
+ * so that an administrator validates it again. Returns whether the document changed.
  */
 export async function fillField(db: Db, request: FillRequest): Promise<boolean> {
   const document = await findDocument(db, request.companyId, request.documentId);
@@ -67,7 +70,8 @@ export async function fillField(db: Db, request: FillRequest): Promise<boolean> 
   const field = fields.find((f) => f.id === request.fieldId);
   if (!field) throw new HttpError(404, FIELD_NOT_FOUND_MESSAGE);
   if (sameValue(field, request.value)) return false;
-  refuseIfClosed(document);
+  refuseIfArchived(document);
+  const reopened = document.status === 'VALIDATED';
 
   const { value, actorName, at } = request;
   const filled = isFilled({ ...fieldStateOf(field), ...value });
@@ -87,6 +91,7 @@ export async function fillField(db: Db, request: FillRequest): Promise<boolean> 
   const states = fields.map((f) => (f.id === field.id ? { ...fieldStateOf(f), ...value } : fieldStateOf(f)));
   const status = statusFromFields(states);
   const events: DocumentEvent[] = [];
+  if (reopened) events.push({ eventType: DOCUMENT_EVENTS.reopened, actorName, detail: field.label });
   if (filled) {
     const eventType = field.type === 'SIGNATURE' ? DOCUMENT_EVENTS.signed : DOCUMENT_EVENTS.fieldFilled;
     events.push({ eventType, actorName, detail: field.label });
@@ -95,6 +100,10 @@ export async function fillField(db: Db, request: FillRequest): Promise<boolean> 
     events.push({ eventType: DOCUMENT_EVENTS.allRequiredCompleted, actorName, detail: null });
   }
   await recordEvents(db, document.id, events, at);
-  await db.updateTable('documents').set({ status, updated_at: at }).where('id', '=', document.id).execute();
+  await db
+    .updateTable('documents')
+    .set({ status, updated_at: at, ...(reopened ? { completed_file_id: null } : {}) })
+    .where('id', '=', document.id)
+    .execute();
   return true;
 }

@@ -15,7 +15,7 @@ import { markValidated, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
 import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
-import { type FieldValue, fillField, findField, refuseIfClosed } from './fieldFilling.js';
+import { type FieldValue, fillField, findField, refuseIfArchived } from './fieldFilling.js';
 
 export const TEMPLATE_NOT_FOUND_MESSAGE = 'Modèle de document introuvable.';
 export const NAME_REQUIRED_MESSAGE = 'Le nom du document est obligatoire.';
@@ -189,7 +189,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       requireFillRight(account, intervention);
       const field = await findField(app.db, document.id, fieldId);
       if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
-      refuseIfClosed(document);
+      refuseIfArchived(document);
 
       const bytes = (await readMultipartForm(request)).file('file');
       if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
@@ -234,7 +234,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const admin = currentAccount(request);
       const { document, intervention } = await findVisibleDocument(app, admin, request.params.id);
       if (document.status === 'VALIDATED') throw new HttpError(409, ALREADY_VALIDATED_MESSAGE);
-      refuseIfClosed(document);
+      refuseIfArchived(document);
       if (intervention.status === 'PENDING' || intervention.status === 'IN_PROGRESS') {
         throw new HttpError(409, INTERVENTION_NOT_OVER_MESSAGE);
       }

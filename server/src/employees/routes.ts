@@ -13,6 +13,7 @@ import { currentAccount } from '../auth/authenticate.js';
 import { generatePassword } from '../auth/passwords.js';
 import { revokeAllTokens } from '../auth/sessions.js';
 import type { Db } from '../db/database.js';
+import { announceAccessRevoked } from '../realtime/accessEvents.js';
 import type { Role } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 
@@ -200,6 +201,7 @@ export const employeeRoutes: FastifyPluginCallback = (app, _options, done) => {
           .where('used_at', 'is', null)
           .execute();
       });
+      announceAccessRevoked(app, id);
       return reply.status(204).send();
     },
   );

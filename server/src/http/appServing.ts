@@ -27,6 +27,8 @@ export async function installAppServing(app: FastifyInstance, appDir: string): P
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
+      // The build leaves a .br and a .gz beside each text file: sent as they are, never compressed again.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Hashed bundles never change; the entry page and the service worker must be checked every time.
         if (/[\\/]assets[\\/]/.test(path))

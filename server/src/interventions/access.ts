@@ -1,5 +1,5 @@
 // Who may see an intervention: its company's administrators, its lead and its team members; nobody else.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
 import type { Db } from '../db/database.js';
 import type { Database, InterventionTable } from '../db/schema.js';
@@ -20,20 +20,24 @@ export function whereVisibleTo<O>(
   query: SelectQueryBuilder<Database, 'interventions', O>,
   account: Pick<Account, 'id' | 'role' | 'companyId'>,
 ): SelectQueryBuilder<Database, 'interventions', O> {
-  const inCompany = query.where('interventions.company_id', '=', account.companyId);
-  if (account.role === 'ADMIN') return inCompany;
-  return inCompany.where((eb) =>
-    eb.or([
-      eb('interventions.assigned_user_id', '=', account.id),
-      eb.exists(
-        eb
-          .selectFrom('intervention_members')
-          .select('intervention_members.account_id')
-          .whereRef('intervention_members.intervention_id', '=', 'interventions.id')
-          .where('intervention_members.account_id', '=', account.id),
-      ),
-    ]),
-  );
+  if (account.role === 'ADMIN') return query.where('interventions.company_id', '=', account.companyId);
+  // The lead's index and the member index find an employee's rows; the company stays a check on each, kept
+  // off the company index (the unary plus), which would have SQLite read the whole company instead.
+  return query
+    .where(sql<string>`+${sql.ref('interventions.company_id')}`, '=', account.companyId)
+    .where((eb) =>
+      eb.or([
+        eb('interventions.assigned_user_id', '=', account.id),
+        eb(
+          'interventions.id',
+          'in',
+          eb
+            .selectFrom('intervention_members')
+            .select('intervention_members.intervention_id')
+            .where('intervention_members.account_id', '=', account.id),
+        ),
+      ]),
+    );
 }
 
 /**

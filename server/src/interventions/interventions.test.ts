@@ -1,7 +1,15 @@
 // Planning interventions and reading them back: the JSON, the checks of the body, the edit rules, the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InterventionStatus } from '../db/schema.js';
+import { bearer, demoEmails, login, startTestApp } from '../test/testApp.js';
 import type { InterventionJson } from './interventionJson.js';
-import { planningBody, startInterventionTestKit, type InterventionTestKit } from './interventionTestKit.js';
+import { pendingInterventionRow } from './interventionStore.js';
+import {
+  planningBody,
+  startInterventionTestKit,
+  type Caller,
+  type InterventionTestKit,
+} from './interventionTestKit.js';
 
 let kit: InterventionTestKit;
 
@@ -274,23 +282,198 @@ describe('PUT /api/interventions/{id}', () => {
 });
 
 describe('GET /api/interventions', () => {
-  it('orders the list by scheduled start', async () => {
-    const starts = ['2031-05-02T08:00:00.000Z', '2031-05-01T14:00:00.000Z', '2031-05-01T07:30:00.000Z'];
-    for (const scheduledStart of starts) {
-      await kit.create({
+  const listed = async (caller: Caller, prefix: string) =>
+    (await kit.send(caller, { method: 'GET', url: '/api/interventions' }))
+      .json<InterventionJson[]>()
+      .filter((intervention) => intervention.siteName.startsWith(prefix));
+
+  it('sends what is left to do in working order, then the last 90 days of finished ones, latest first', async () => {
+    // The server's day is 2025-03-10 at 08:00 UTC.
+    const days = (count: number) => new Date(Date.parse('2025-03-10T08:00:00.000Z') - count * 86_400_000);
+    const plan: [string, InterventionStatus, string, Date | null][] = [
+      ['Ordre terminé il y a 91 jours', 'COMPLETED', '2024-12-01T08:00:00.000Z', days(91)],
+      ['Ordre à venir', 'PENDING', '2025-03-12T08:00:00.000Z', null],
+      ['Ordre réalisé', 'COMPLETED', '2025-02-28T08:00:00.000Z', days(10)],
+      ['Ordre en cours', 'IN_PROGRESS', '2025-03-10T07:00:00.000Z', null],
+      ['Ordre de cet après-midi', 'PENDING', '2025-03-10T14:00:00.000Z', null],
+      ['Ordre replanifié il y a 89 jours', 'REPLANNED', '2024-12-05T08:00:00.000Z', days(89)],
+      ['Ordre en retard', 'PENDING', '2025-03-01T08:00:00.000Z', null],
+      ['Ordre impossible', 'IMPOSSIBLE', '2025-03-08T08:00:00.000Z', days(1)],
+      ['Ordre de ce matin', 'PENDING', '2025-03-10T06:00:00.000Z', null],
+      ['Ordre en cours depuis hier', 'IN_PROGRESS', '2025-03-09T07:00:00.000Z', null],
+    ];
+    const ids = new Map<string, string>();
+    for (const [siteName, status, scheduledStart, changedAt] of plan) {
+      const created = await kit.create({
+        siteName,
         scheduledStart,
-        scheduledEnd: '2031-05-03T00:00:00.000Z',
-        siteName: `Ordre ${scheduledStart}`,
+        scheduledEnd: '2025-03-20T00:00:00.000Z',
       });
+      ids.set(siteName, created.id);
+      await kit.force(created.id, { status, ...(changedAt && { updated_at: changedAt.toISOString() }) });
     }
-    const list = (await kit.send('member', { method: 'GET', url: '/api/interventions' })).json<
-      InterventionJson[]
-    >();
-    const ordered = list.map((intervention) => intervention.scheduledStart);
-    expect(ordered).toEqual([...ordered].sort());
-    expect(list.filter((i) => i.siteName.startsWith('Ordre ')).map((i) => i.scheduledStart)).toEqual(
-      [...starts].sort(),
-    );
-    expect(list.every((intervention) => Object.keys(intervention).join() === JSON_KEYS.join())).toBe(true);
+    const expected = [
+      'Ordre en cours depuis hier',
+      'Ordre en cours',
+      'Ordre en retard',
+      'Ordre de ce matin',
+      'Ordre de cet après-midi',
+      'Ordre à venir',
+      'Ordre impossible',
+      'Ordre réalisé',
+      'Ordre replanifié il y a 89 jours',
+    ];
+    for (const caller of ['lead', 'member', 'admin'] as const) {
+      const list = await listed(caller, 'Ordre ');
+      expect(list.map((intervention) => intervention.siteName)).toEqual(expected);
+      expect(list.every((intervention) => Object.keys(intervention).join() === JSON_KEYS.join())).toBe(true);
+    }
+    // Older history is still reached by id.
+    const old = await kit.get('lead', ids.get('Ordre terminé il y a 91 jours')!);
+    expect(old.status).toBe('COMPLETED');
+  });
+
+  it('holds every item of the list equal, key for key, to the intervention read by id', async () => {
+    const photo = async (interventionId: string, kind: 'BEFORE' | 'AFTER' | 'IMPOSSIBLE', slot: number) =>
+      kit.server.app.db
+        .insertInto('intervention_photos')
+        .values({
+          intervention_id: interventionId,
+          kind,
+          slot,
+          file_id: await kit.storedPng(),
+          capture: '{}',
+          created_at: '2025-03-10T08:00:00.000Z',
+        })
+        .execute();
+    const bare = await kit.create({
+      siteName: 'Pareil sans équipe',
+      memberIds: [],
+      notes: null,
+      clientCompanyName: null,
+    });
+    const started = await kit.create({ siteName: 'Pareil en cours « guillemets » \\ et\ttabulation' });
+    await kit.force(started.id, {
+      status: 'IN_PROGRESS',
+      started_at: '2025-03-10T07:00:00.000Z',
+      technician_signature_file_id: await kit.storedPng(),
+      work_description: 'Ligne 1\nLigne 2',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 1 })
+      .where('intervention_id', '=', started.id)
+      .execute();
+    await photo(started.id, 'BEFORE', 0);
+    await photo(started.id, 'BEFORE', 1);
+    const impossible = await kit.create({ siteName: 'Pareil impossible', clientSignatureRequired: false });
+    await kit.force(impossible.id, {
+      status: 'IMPOSSIBLE',
+      impossible_reason: 'CLIENT_ABSENT',
+      impossible_details: 'Personne sur place',
+      client_absent_for_signature: 1,
+      client_signature_file_id: await kit.storedPng(),
+      completed_at: '2025-03-10T09:00:00.000Z',
+    });
+    await kit.server.app.db
+      .updateTable('intervention_members')
+      .set({ present: 0 })
+      .where('intervention_id', '=', impossible.id)
+      .execute();
+    await photo(impossible.id, 'AFTER', 0);
+    await photo(impossible.id, 'IMPOSSIBLE', 0);
+
+    for (const caller of ['lead', 'admin'] as const) {
+      const list = await listed(caller, 'Pareil ');
+      expect(list).toHaveLength(3);
+      for (const item of list) {
+        const byId = await kit.get(caller, item.id);
+        expect(item).toEqual(byId);
+        expect(Object.keys(item)).toEqual(Object.keys(byId));
+      }
+    }
+    const [shown] = await listed('lead', 'Pareil en cours');
+    expect(shown.photoBeforeUrl).toMatch(/^\/api\/files\//);
+    expect(shown.members[0].present).toBe(true);
+    expect(bare.members).toEqual([]);
+  });
+
+  it('answers 304 to the ETag of an unchanged list, and a new ETag once it changes', async () => {
+    const first = await kit.send('lead', { method: 'GET', url: '/api/interventions' });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+
+    for (const ifNoneMatch of [etag, `W/${etag}`, `"autre", ${etag}`]) {
+      const again = await kit.send('lead', {
+        method: 'GET',
+        url: '/api/interventions',
+        headers: { 'if-none-match': ifNoneMatch },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+    }
+    // Another user's list is another list.
+    const otherUser = await kit.send('otherTechnician', {
+      method: 'GET',
+      url: '/api/interventions',
+      headers: { 'if-none-match': etag },
+    });
+    expect(otherUser.statusCode).toBe(200);
+
+    await kit.create({ siteName: 'Ordre changé' });
+    const changed = await kit.send('lead', {
+      method: 'GET',
+      url: '/api/interventions',
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json<InterventionJson[]>().some((i) => i.siteName === 'Ordre changé')).toBe(true);
+  });
+});
+
+describe('GET /api/interventions for a whole company', () => {
+  it('lists more interventions than SQLite takes values in one statement', async () => {
+    const server = await startTestApp();
+    try {
+      const admin = await login(server.app, demoEmails.camille);
+      const lead = await login(server.app, demoEmails.lucas);
+      const now = server.app.clock.now();
+      const planned = 33_000;
+      for (let start = 0; start < planned; start += 500) {
+        const rows = Array.from({ length: Math.min(500, planned - start) }, (_, offset) =>
+          pendingInterventionRow(
+            {
+              companyId: admin.user.companyId,
+              siteName: `Poste ${start + offset}`,
+              siteAddress: '1 rue de la Gare, 69002 Lyon',
+              clientCompanyName: null,
+              assignedUserId: lead.user.id,
+              scheduledStart: '2025-03-11T08:00:00.000Z',
+              scheduledEnd: '2025-03-11T09:00:00.000Z',
+              notes: null,
+              clientSignatureRequired: false,
+            },
+            now,
+          ),
+        );
+        await server.app.db.insertInto('interventions').values(rows).execute();
+      }
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/api/interventions',
+        headers: bearer(admin.token),
+      });
+      expect(answer.statusCode).toBe(200);
+      const listed = answer.json<InterventionJson[]>();
+      expect(listed.filter((intervention) => intervention.siteName.startsWith('Poste '))).toHaveLength(
+        planned,
+      );
+      expect(listed.every((intervention) => intervention.assignedUserName !== '')).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -2,9 +2,10 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
-import { announceInterventionChange, findVisibleIntervention, whereVisibleTo } from './access.js';
+import { announceInterventionChange, findVisibleIntervention } from './access.js';
 import { type InterventionBody, checkInterventionBody, interventionBodySchema } from './interventionInput.js';
-import { interventionAsJson, interventionsAsJson } from './interventionJson.js';
+import { interventionAsJson } from './interventionJson.js';
+import { listedInterventionsJson, matchesIfNoneMatch, strongEtag } from './interventionList.js';
 import {
   insertIntervention,
   pendingInterventionRow,
@@ -24,16 +25,21 @@ export const idParams = { type: 'object', properties: { id: { type: 'string' } }
 export const interventionRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/api/interventions', async (request) => {
-    const rows = await whereVisibleTo(
-      app.db.selectFrom('interventions').selectAll('interventions'),
+  app.get('/api/interventions', async (request, reply) => {
+    const body = await listedInterventionsJson(
+      app.db,
       currentAccount(request),
-    )
-      .orderBy('interventions.scheduled_start')
-      .orderBy('interventions.created_at')
-      .orderBy('interventions.id')
-      .execute();
-    return interventionsAsJson(app.db, rows);
+      app.clock.now(),
+      app.settings.finishedHistoryDays,
+    );
+    const etag = strongEtag(body);
+    // Kept by the browser but asked again every time: a list that did not change comes back as a 304.
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Authorization, Accept-Encoding');
+    if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { id: string } }>(

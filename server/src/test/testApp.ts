@@ -7,7 +7,7 @@ import type { AppUser } from '../accounts/accounts.js';
 import { buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
-import type { Settings } from '../settings.js';
+import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
 
@@ -68,6 +68,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
+    finishedHistoryDays: DEFAULT_HISTORY_DAYS,
     ...options.settings,
   };
   const clock = new TestClock();

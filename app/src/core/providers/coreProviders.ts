@@ -1,5 +1,6 @@
-// The services start-up creates once and hands to the registry: the session store, the file store and the
-// one ApiClient.
+// The services start-up creates once and hands to the registry: the session store, the file store, the
+// one ApiClient and the query client that holds the data providers' values.
+import type { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../network/ApiClient';
 import { ApiConfig } from '../network/ApiConfig';
 import { LocalSession } from '../storage/LocalSession';
@@ -23,4 +24,10 @@ export const apiClientProvider = provider<ApiClient>(
       registry.read(localSessionProvider),
       registry.read(fileStoreProvider),
     ),
+);
+
+/** The one query client: the root view provides it to the screens, services invalidate through it. */
+export const queryClientProvider = requiredProvider<QueryClient>(
+  'queryClientProvider',
+  'Le client de requêtes doit être créé au démarrage.',
 );

@@ -25,6 +25,12 @@ function route(path: string, title: string, build: Builder = placeholder(title))
   return { path, title, build };
 }
 
+const loadDashboard = () => import('../../features/dashboard/DashboardScreen');
+const DashboardScreen = lazyScreen(async () => (await loadDashboard()).DashboardScreen);
+/** The first screen of a signed-in start: fetched while start-up opens the stores, not after. */
+export function preloadHome(): void {
+  void loadDashboard();
+}
 const ProfileScreen = lazyScreen(
   async () => (await import('../../features/profile/ProfileScreen')).ProfileScreen,
 );
@@ -40,6 +46,9 @@ const DocumentDetailScreen = lazyScreen(
 );
 const OutboxScreen = lazyScreen(
   async () => (await import('../../features/outbox/OutboxScreen')).OutboxScreen,
+);
+const AddDocumentScreen = lazyScreen(
+  async () => (await import('../../features/documents/AddDocumentScreen')).AddDocumentScreen,
 );
 const PerformerOnly = lazyScreen(
   async () => (await import('../../features/interventions/workflow/PerformerOnly')).PerformerOnly,
@@ -102,7 +111,7 @@ const leadOnly =
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
-  route('/home', 'Accueil'),
+  route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/interventions/new', 'Nouvelle intervention'),
@@ -130,7 +139,9 @@ export const routeTable: readonly RouteDefinition[] = [
   )),
   route('/interventions/:id/impossible', 'Intervention impossible', leadOnly()),
   route('/interventions/:id/partial', 'Intervention partielle', leadOnly()),
-  route('/interventions/:id/documents/new', 'Ajouter un document'),
+  route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
+    <AddDocumentScreen interventionId={params.id} />
+  )),
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),

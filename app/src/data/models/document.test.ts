@@ -204,7 +204,13 @@ describe('filled fields', () => {
     ['no required field', [{ required: false }, { required: false, valueText: 'a' }], true, 0, 1],
     ['a blank required field', [{ valueText: ' ' }, { required: false, valueText: 'a' }], false, 1, 1],
     ['an unchecked required box', [{ type: 'CHECKBOX', valueBoolean: false }], false, 1, 0],
-    ['every required field filled', [{ valueText: 'a' }, { valueFileUrl: '/x' }, { required: false }], true, 0, 2],
+    [
+      'every required field filled',
+      [{ valueText: 'a' }, { valueFileUrl: '/x' }, { required: false }],
+      true,
+      0,
+      2,
+    ],
     ['two missing of three', [{}, { valueText: 'a' }, {}], false, 2, 1],
   ])('a document with %s', (_name, fields, allFilled, missing, filledCount) => {
     const document = documentWith(fields);
@@ -226,12 +232,20 @@ describe('filling a field', () => {
   const now = new Date(Date.UTC(2025, 5, 1, 9, 15));
 
   it('replaces the text and the checkbox value as given, clearing what is left out', () => {
-    const filled = field({ valueBoolean: true, valueFileUrl: '/x.png' }).withValue({ valueText: 'Bonjour' }, now);
+    const filled = field({ valueBoolean: true, valueFileUrl: '/x.png' }).withValue(
+      { valueText: 'Bonjour' },
+      now,
+    );
     expect([filled.valueText, filled.valueBoolean, filled.valueFileUrl]).toEqual(['Bonjour', null, '/x.png']);
   });
 
   it('keeps the file unless a new one is given', () => {
-    const before = field({ type: 'PHOTO', valueText: 'old', valueBoolean: true, valueFileUrl: '/api/old.jpg' });
+    const before = field({
+      type: 'PHOTO',
+      valueText: 'old',
+      valueBoolean: true,
+      valueFileUrl: '/api/old.jpg',
+    });
     const filled = before.withValue({ valueFileUrl: '/support/pending_media/new.jpg' }, now);
     expect([filled.valueText, filled.valueBoolean, filled.valueFileUrl]).toEqual([
       null,
@@ -308,6 +322,8 @@ describe('history labels', () => {
     ['ALL_REQUIRED_COMPLETED', null, 'Tous les champs obligatoires complétés'],
     ['VALIDATED', null, 'Document validé'],
     ['ARCHIVED', null, 'Document archivé'],
+    ['REOPENED', 'Référence', 'Modifié après validation : Référence'],
+    ['REOPENED', null, 'Modifié après validation'],
     ['SHARED_BY_MAIL', 'x', 'SHARED_BY_MAIL'],
     ['created', null, 'created'],
   ])('%s with detail %j reads %j', (eventType, detail, label) => {

@@ -286,6 +286,10 @@ export class DocumentHistoryEvent {
         return 'Document validé';
       case 'ARCHIVED':
         return 'Document archivé';
+      case 'REOPENED':
+        return this.detail === null
+          ? 'Modifié après validation'
+          : `Modifié après validation : ${this.detail}`;
       default:
         return this.eventType;
     }

@@ -38,12 +38,15 @@ describe('required readers', () => {
     else expect(value).toEqual(good);
   });
 
-  it.each(readers)('%s rejects a missing, null or wrongly typed key, naming it', (_name, reader, _good, bad) => {
-    for (const obj of [{}, { key: null }, ...bad.map((value) => ({ key: value }))]) {
-      expect(() => reader(obj, 'key')).toThrow(TypeError);
-      expect(() => reader(obj, 'key')).toThrow('"key"');
-    }
-  });
+  it.each(readers)(
+    '%s rejects a missing, null or wrongly typed key, naming it',
+    (_name, reader, _good, bad) => {
+      for (const obj of [{}, { key: null }, ...bad.map((value) => ({ key: value }))]) {
+        expect(() => reader(obj, 'key')).toThrow(TypeError);
+        expect(() => reader(obj, 'key')).toThrow('"key"');
+      }
+    },
+  );
 });
 
 describe('optional readers', () => {

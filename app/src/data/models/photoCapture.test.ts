@@ -14,7 +14,13 @@ const located = new PhotoCaptureContext({
 describe('PhotoCaptureContext', () => {
   it('writes its JSON form with exactly these keys, in this order', () => {
     const json = located.toJson();
-    expect(Object.keys(json)).toEqual(['capturedAt', 'locationStatus', 'latitude', 'longitude', 'accuracyMeters']);
+    expect(Object.keys(json)).toEqual([
+      'capturedAt',
+      'locationStatus',
+      'latitude',
+      'longitude',
+      'accuracyMeters',
+    ]);
     expect(json).toEqual({
       capturedAt: '2025-03-04T07:30:15.042Z',
       locationStatus: 'OK',
@@ -42,7 +48,12 @@ describe('PhotoCaptureContext', () => {
 
   it('leaves out only the values it does not know', () => {
     const context = new PhotoCaptureContext({ ...located, longitude: null });
-    expect(Object.keys(context.toFields())).toEqual(['capturedAt', 'locationStatus', 'latitude', 'accuracyMeters']);
+    expect(Object.keys(context.toFields())).toEqual([
+      'capturedAt',
+      'locationStatus',
+      'latitude',
+      'accuracyMeters',
+    ]);
     expect(context.toJson().longitude).toBeNull();
   });
 
@@ -58,7 +69,10 @@ describe('PhotoCaptureContext', () => {
         longitude: null,
         accuracyMeters: null,
       });
-      expect(context.toFields()).toEqual({ capturedAt: '2025-06-01T12:00:00.000Z', locationStatus: status.wireName });
+      expect(context.toFields()).toEqual({
+        capturedAt: '2025-06-01T12:00:00.000Z',
+        locationStatus: status.wireName,
+      });
     },
   );
 
@@ -71,7 +85,10 @@ describe('PhotoCaptureContext', () => {
 
   it.each([
     ['a located context', located],
-    ['a context without position', PhotoCaptureContext.withoutLocation(PhotoLocationStatus.timeout, capturedAt)],
+    [
+      'a context without position',
+      PhotoCaptureContext.withoutLocation(PhotoLocationStatus.timeout, capturedAt),
+    ],
   ])('reads back %s from its queued JSON text', (_name, context) => {
     const again = PhotoCaptureContext.fromJson(JSON.parse(JSON.stringify(context.toJson())));
     expect(again).toStrictEqual(context);

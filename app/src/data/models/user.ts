@@ -67,7 +67,10 @@ export class AppUser {
 
   /** First letters of the first and last words of the name, upper-cased; empty for a blank name. */
   get initials(): string {
-    const words = this.fullName.trim().split(/\s+/u).filter((word) => word !== '');
+    const words = this.fullName
+      .trim()
+      .split(/\s+/u)
+      .filter((word) => word !== '');
     if (words.length === 0) return '';
     // By code point, so that a letter outside the basic plane is not cut in half.
     const first = (word: string) => String.fromCodePoint(word.codePointAt(0) ?? 0);

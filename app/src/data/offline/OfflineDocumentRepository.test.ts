@@ -76,7 +76,9 @@ describe('OfflineDocumentRepository without network', () => {
       { documentId: document.id, fieldId: text.fieldId, valueText: 'REF-42', valueBoolean: null },
     ]);
     // The cached copy stays the server's.
-    expect(field((await device.runtime.documentCache.find(document.id)) as AppDocument, text.fieldId).valueText).toBeNull();
+    expect(
+      field((await device.runtime.documentCache.find(document.id)) as AppDocument, text.fieldId).valueText,
+    ).toBeNull();
   });
 
   it('shows a signature attached offline from the vault, then from the server once sent, and frees the vault', async () => {
@@ -85,7 +87,11 @@ describe('OfflineDocumentRepository without network', () => {
     await device.files.write('/tmp/signature.png', TINY_PNG);
     device.network.up = false;
 
-    const shown = await device.documents.submitFieldFile(document.id, signature.fieldId, '/tmp/signature.png');
+    const shown = await device.documents.submitFieldFile(
+      document.id,
+      signature.fieldId,
+      '/tmp/signature.png',
+    );
     await device.runtime.syncService.drain();
     expect(field(shown, signature.fieldId).valueFileUrl).toMatch(VAULT_PATH);
 
@@ -138,8 +144,16 @@ describe('OfflineDocumentRepository without network', () => {
   });
 
   it.each([
-    ['a document never downloaded', (device: Device) => device.documents.getDocument('inconnu'), DOCUMENT_NOT_DOWNLOADED_MESSAGE],
-    ['a preview', (device: Device, document: AppDocument) => device.documents.renderPreview(document.id), PREVIEW_OFFLINE_MESSAGE],
+    [
+      'a document never downloaded',
+      (device: Device) => device.documents.getDocument('inconnu'),
+      DOCUMENT_NOT_DOWNLOADED_MESSAGE,
+    ],
+    [
+      'a preview',
+      (device: Device, document: AppDocument) => device.documents.renderPreview(document.id),
+      PREVIEW_OFFLINE_MESSAGE,
+    ],
   ])('answers %s with its own refusal', async (_name, read, message) => {
     const { device, document } = await leadPhone();
     device.network.up = false;
@@ -166,7 +180,9 @@ describe('OfflineDocumentRepository without network', () => {
   it('needs the network to create, validate or delete, and queues none of it', async () => {
     const { device, document, interventionId } = await leadPhone();
     device.network.up = false;
-    await expect(device.documents.createFromTemplate(interventionId, 'modèle')).rejects.toBeInstanceOf(TypeError);
+    await expect(device.documents.createFromTemplate(interventionId, 'modèle')).rejects.toBeInstanceOf(
+      TypeError,
+    );
     await expect(device.documents.validate(document.id)).rejects.toBeInstanceOf(TypeError);
     await expect(device.documents.delete(document.id)).rejects.toBeInstanceOf(TypeError);
     expect(await device.runtime.queue.length()).toBe(0);
@@ -181,9 +197,9 @@ describe('OfflineDocumentRepository online', () => {
     const answer = await device.documents.submitFieldValue(document.id, text.fieldId, { valueText: 'REF-7' });
 
     expect(field(answer, text.fieldId).valueText).toBe('REF-7');
-    expect(field((await device.runtime.documentCache.find(document.id)) as AppDocument, text.fieldId).valueText).toBe(
-      'REF-7',
-    );
+    expect(
+      field((await device.runtime.documentCache.find(document.id)) as AppDocument, text.fieldId).valueText,
+    ).toBe('REF-7');
     expect(await device.runtime.queue.length()).toBe(0);
     expect(fieldRequests().map((request) => request.idempotencyKey)).toEqual([null]);
   });

@@ -190,7 +190,6 @@ export class OfflineDocumentRepository implements DocumentRepository {
     return documents.map((document) => OfflineDocumentRepository.replay(document, pending));
   }
 
-
   /** The document with its queued field entries applied, oldest first; other operations are ignored. */
   private static replay(document: AppDocument, pending: readonly PendingOperation[]): AppDocument {
     let current = document;

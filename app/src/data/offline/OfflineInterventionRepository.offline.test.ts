@@ -97,7 +97,12 @@ const steps: [string, Step, PendingOperationType, (shown: Intervention) => void]
   [
     'a photo after',
     async (device) =>
-      device.interventions.savePhotoAfter('int-1', await device.writeFile('/tmp/apres.jpg'), at('2025-03-10T09:40:00.000Z'), 1),
+      device.interventions.savePhotoAfter(
+        'int-1',
+        await device.writeFile('/tmp/apres.jpg'),
+        at('2025-03-10T09:40:00.000Z'),
+        1,
+      ),
     PendingOperationType.photoAfter,
     (shown) => {
       expect(shown.completedAt?.toISOString()).toBe('2025-03-10T09:40:00.000Z');
@@ -205,7 +210,12 @@ describe('OfflineInterventionRepository without network', () => {
   it('records the arguments each step needs to be sent later', async () => {
     const device = await offlineDevice();
     await device.interventions.startIntervention('int-1', []);
-    await device.interventions.savePhotoBefore('int-1', await device.writeFile('/tmp/a.jpg'), at('2025-03-10T08:05:00.000Z'), 2);
+    await device.interventions.savePhotoBefore(
+      'int-1',
+      await device.writeFile('/tmp/a.jpg'),
+      at('2025-03-10T08:05:00.000Z'),
+      2,
+    );
     await device.interventions.saveClientSignature('int-1', false, await device.writeFile('/tmp/c.png'));
     await device.interventions.markPartiallyCompleted('int-1', {
       workDone: 'Fait',
@@ -221,7 +231,9 @@ describe('OfflineInterventionRepository without network', () => {
     });
 
     const queued = await device.runtime.queue.all();
-    expect(queued.map((operation) => [operation.type.name, operation.payload, Object.keys(operation.files)])).toEqual([
+    expect(
+      queued.map((operation) => [operation.type.name, operation.payload, Object.keys(operation.files)]),
+    ).toEqual([
       ['start', { presentMemberIds: [] }, []],
       ['photoBefore', { capture: at('2025-03-10T08:05:00.000Z').toJson(), slot: 2 }, ['photo']],
       ['signatureClient', { clientAbsent: false }, ['signature']],
@@ -244,15 +256,28 @@ describe('OfflineInterventionRepository without network', () => {
     const device = await offlineDevice();
     const photo = await device.writeFile('/tmp/photo.jpg');
     await device.interventions.savePhotoBefore('int-1', photo, at('2025-03-10T08:05:00.000Z'), 0);
-    const second = await device.interventions.savePhotoBefore('int-1', photo, at('2025-03-10T08:07:00.000Z'), 1);
+    const second = await device.interventions.savePhotoBefore(
+      'int-1',
+      photo,
+      at('2025-03-10T08:07:00.000Z'),
+      1,
+    );
     expect(second.startedAt?.toISOString()).toBe('2025-03-10T08:05:00.000Z');
 
-    const after = await device.interventions.savePhotoAfter('int-1', photo, at('2025-03-10T09:40:00.000Z'), 0);
+    const after = await device.interventions.savePhotoAfter(
+      'int-1',
+      photo,
+      at('2025-03-10T09:40:00.000Z'),
+      0,
+    );
     expect([after.status, after.completedAt?.toISOString()]).toEqual([
       InterventionStatus.inProgress,
       '2025-03-10T09:40:00.000Z',
     ]);
-    const completed = await device.interventions.completeIntervention('int-1', at('2025-03-10T09:45:00.000Z'));
+    const completed = await device.interventions.completeIntervention(
+      'int-1',
+      at('2025-03-10T09:45:00.000Z'),
+    );
     expect([completed.status, completed.completedAt?.toISOString()]).toEqual([
       InterventionStatus.completed,
       '2025-03-10T09:45:00.000Z',
@@ -317,7 +342,9 @@ describe('OfflineInterventionRepository without network', () => {
     await expect(device.interventions.saveWorkDescription('int-9', 'Travaux')).rejects.toEqual(
       new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE),
     );
-    expect((await device.runtime.queue.all()).map((operation) => operation.interventionId)).toEqual(['int-9']);
+    expect((await device.runtime.queue.all()).map((operation) => operation.interventionId)).toEqual([
+      'int-9',
+    ]);
   });
 
   it("shows only the signed-in account's pending steps; another account's stay queued", async () => {
@@ -328,7 +355,10 @@ describe('OfflineInterventionRepository without network', () => {
     expect((await device.interventions.getIntervention('int-1')).workDescription).toBeNull();
     const shown = await device.interventions.saveWorkDescription('int-1', "Saisi par l'autre");
     expect(shown.workDescription).toBe("Saisi par l'autre");
-    expect((await device.runtime.queue.all()).map((operation) => operation.userId)).toEqual([LEAD, 'user-other']);
+    expect((await device.runtime.queue.all()).map((operation) => operation.userId)).toEqual([
+      LEAD,
+      'user-other',
+    ]);
   });
 });
 
@@ -379,7 +409,9 @@ describe('OfflineInterventionRepository when the device refuses to store', () =>
 
   it('fails a step whose source file is gone, and queues nothing', async () => {
     const device = await offlineDevice();
-    await expect(device.interventions.saveTechnicianSignature('int-1', '/tmp/absente.png')).rejects.toMatchObject({
+    await expect(
+      device.interventions.saveTechnicianSignature('int-1', '/tmp/absente.png'),
+    ).rejects.toMatchObject({
       name: 'FileNotFoundError',
     });
     expect(await device.runtime.queue.length()).toBe(0);

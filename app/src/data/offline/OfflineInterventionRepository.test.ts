@@ -11,6 +11,7 @@ import {
   type DemoPeople,
 } from '../../core/offline/testing/serverFixtures';
 import { ServerLog } from '../../core/offline/testing/serverLog';
+import { bearer, login } from '../../../../server/src/test/testApp';
 import { ApiException } from '../../core/network/ApiException';
 import { refusePuts } from '../../platform/testing/trackingIndexedDb';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
@@ -47,7 +48,8 @@ async function leadPhone(count = 1): Promise<{ device: Device; planned: Interven
   return { device, planned };
 }
 
-const workflowRequests = () => log.requests.filter((request) => /\/api\/interventions\/[^/]+\/[a-z-]+/.test(request.url));
+const workflowRequests = () =>
+  log.requests.filter((request) => /\/api\/interventions\/[^/]+\/[a-z-]+/.test(request.url));
 
 describe('OfflineInterventionRepository online', () => {
   it('sends a step straight to the server with an Idempotency-Key, caches the answer and queues nothing', async () => {
@@ -79,7 +81,9 @@ describe('OfflineInterventionRepository online', () => {
     const started = await device.interventions.startIntervention(b.id, [people.ids.hugo]);
 
     expect(shown.workDescription).toBe('Travaux');
-    expect((await device.runtime.queue.all()).map((operation) => [operation.type.name, operation.interventionId])).toEqual([
+    expect(
+      (await device.runtime.queue.all()).map((operation) => [operation.type.name, operation.interventionId]),
+    ).toEqual([
       ['start', a.id],
       ['workDescription', a.id],
     ]);
@@ -153,7 +157,9 @@ describe('OfflineInterventionRepository online', () => {
     expect((await serverCopy(reference, people, planned[0].id)).status).toBe(InterventionStatus.inProgress);
     vi.restoreAllMocks();
     // The refused write left the older copy; the next read refreshes it.
-    expect((await device.runtime.interventionCache.find(planned[0].id))?.status).toBe(InterventionStatus.pending);
+    expect((await device.runtime.interventionCache.find(planned[0].id))?.status).toBe(
+      InterventionStatus.pending,
+    );
   });
 
   it('shows a fresh server copy with the pending steps replayed over it', async () => {
@@ -194,11 +200,14 @@ describe('OfflineInterventionRepository reads', () => {
 
     const listed = await device.interventions.getInterventions();
 
-    const times = listed.map((item) => item.scheduledStart.getTime());
-    expect(times).toEqual([...times].sort((x, y) => x - y));
+    const { token } = await login(reference.app, demoEmails.lucas);
+    const served = await reference.app.inject({ method: 'GET', url: '/api/interventions', headers: bearer(token) });
+    expect(listed.map((item) => item.id)).toEqual(served.json<{ id: string }[]>().map((item) => item.id));
     expect(listed.map((item) => item.id)).toContain(kept.id);
     expect(listed.map((item) => item.id)).not.toContain(handedOver.id);
-    expect((await device.runtime.interventionCache.find(handedOver.id))?.assignedUserId).toBe(people.ids.lucas);
+    expect((await device.runtime.interventionCache.find(handedOver.id))?.assignedUserId).toBe(
+      people.ids.lucas,
+    );
   });
 
   it("raises the server's refusal of a read instead of answering from the cache", async () => {

@@ -135,7 +135,12 @@ export class OfflineInterventionRepository implements InterventionRepository {
     );
   }
 
-  savePhotoBefore(id: string, photoPath: string, context: PhotoCaptureContext, slot: number): Promise<Intervention> {
+  savePhotoBefore(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+  ): Promise<Intervention> {
     return this._perform(
       id,
       (operationKey) => this.deps.server.savePhotoBefore(id, photoPath, context, slot, { operationKey }),
@@ -154,7 +159,12 @@ export class OfflineInterventionRepository implements InterventionRepository {
     );
   }
 
-  savePhotoAfter(id: string, photoPath: string, context: PhotoCaptureContext, slot: number): Promise<Intervention> {
+  savePhotoAfter(
+    id: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+    slot: number,
+  ): Promise<Intervention> {
     return this._perform(
       id,
       (operationKey) => this.deps.server.savePhotoAfter(id, photoPath, context, slot, { operationKey }),
@@ -174,10 +184,15 @@ export class OfflineInterventionRepository implements InterventionRepository {
     );
   }
 
-  saveClientSignature(id: string, clientAbsent: boolean, signaturePath: string | null): Promise<Intervention> {
+  saveClientSignature(
+    id: string,
+    clientAbsent: boolean,
+    signaturePath: string | null,
+  ): Promise<Intervention> {
     return this._perform(
       id,
-      (operationKey) => this.deps.server.saveClientSignature(id, clientAbsent, signaturePath, { operationKey }),
+      (operationKey) =>
+        this.deps.server.saveClientSignature(id, clientAbsent, signaturePath, { operationKey }),
       PendingOperationType.signatureClient,
       { clientAbsent },
       signaturePath === null ? {} : { signature: signaturePath },
@@ -202,7 +217,8 @@ export class OfflineInterventionRepository implements InterventionRepository {
   ): Promise<Intervention> {
     return this._perform(
       id,
-      (operationKey) => this.deps.server.markImpossible(id, reason, details, photoPath, context, { operationKey }),
+      (operationKey) =>
+        this.deps.server.markImpossible(id, reason, details, photoPath, context, { operationKey }),
       PendingOperationType.impossible,
       { reason: reason.wireName, details, capture: context.toJson() },
       { photo: photoPath },
@@ -279,7 +295,10 @@ export class OfflineInterventionRepository implements InterventionRepository {
   /** The intervention with the signed-in account's queued steps replayed over it; the cache is not changed. */
   private async _project(intervention: Intervention): Promise<Intervention> {
     const pending = await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), intervention.id);
-    return pending.reduce((current, operation) => OfflineInterventionRepository._apply(operation, current), intervention);
+    return pending.reduce(
+      (current, operation) => OfflineInterventionRepository._apply(operation, current),
+      intervention,
+    );
   }
 
   /** Every intervention projected, reading the queue once. */
@@ -292,7 +311,6 @@ export class OfflineInterventionRepository implements InterventionRepository {
       ),
     );
   }
-
 
   /** How one queued step changes the intervention shown; a value of the wrong shape changes nothing. */
   private static _apply(operation: PendingOperation, intervention: Intervention): Intervention {

@@ -34,7 +34,7 @@ async function repository(fetchFunction: FetchFunction, boxes = new InMemoryKeyV
 const json = (items: readonly WorkCatalogItem[]) => items.map((item) => item.toJson());
 
 describe('OfflineWorkCatalogRepository', () => {
-  it("returns the server's list in its order and keeps it under \"items\"", async () => {
+  it('returns the server\'s list in its order and keeps it under "items"', async () => {
     const { boxes, catalog } = await repository(answer(200, JSON.stringify(serverItems)));
 
     expect(json(await catalog.getItems())).toEqual(serverItems);

@@ -30,7 +30,9 @@ function creationBody(values: InterventionFormValues) {
 /** The completion query: each capture field as key=value with the value escaped; nothing without a capture. */
 export function completionQuery(context: PhotoCaptureContext | null): string {
   if (!context) return '';
-  const pairs = Object.entries(context.toFields()).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  const pairs = Object.entries(context.toFields()).map(
+    ([key, value]) => `${key}=${encodeURIComponent(value)}`,
+  );
   return `?${pairs.join('&')}`;
 }
 
@@ -78,7 +80,10 @@ export class ApiInterventionRepository implements InterventionRepository {
     { operationKey = null }: OperationOptions = {},
   ): Promise<Intervention> {
     return decode(
-      await this.api.post(pathOf(id, '/work-description'), { body: { description }, idempotencyKey: operationKey }),
+      await this.api.post(pathOf(id, '/work-description'), {
+        body: { description },
+        idempotencyKey: operationKey,
+      }),
     );
   }
 
@@ -99,7 +104,9 @@ export class ApiInterventionRepository implements InterventionRepository {
   ): Promise<Intervention> {
     const files = [new MultipartFilePart('signature', signaturePath)];
     return decode(
-      await this.api.postMultipart(pathOf(id, '/signature-technician'), files, { idempotencyKey: operationKey }),
+      await this.api.postMultipart(pathOf(id, '/signature-technician'), files, {
+        idempotencyKey: operationKey,
+      }),
     );
   }
 
@@ -124,7 +131,9 @@ export class ApiInterventionRepository implements InterventionRepository {
     { operationKey = null }: OperationOptions = {},
   ): Promise<Intervention> {
     return decode(
-      await this.api.post(pathOf(id, `/complete${completionQuery(context)}`), { idempotencyKey: operationKey }),
+      await this.api.post(pathOf(id, `/complete${completionQuery(context)}`), {
+        idempotencyKey: operationKey,
+      }),
     );
   }
 

@@ -160,7 +160,11 @@ describe('ApiUserRepository', () => {
       role: UserRole.employee,
     });
     expect(updated.jobTitle).toBe('Plombière');
-    expect(seen.at(-1)?.body).toEqual({ fullName: 'Nadia Roux-Petit', jobTitle: 'Plombière', role: 'EMPLOYEE' });
+    expect(seen.at(-1)?.body).toEqual({
+      fullName: 'Nadia Roux-Petit',
+      jobTitle: 'Plombière',
+      role: 'EMPLOYEE',
+    });
     expect((await users.getEmployees()).map((user) => user.fullName)).toContain('Nadia Roux-Petit');
 
     await users.deactivateEmployee(created.user.id);
@@ -181,6 +185,8 @@ describe('ApiWorkCatalogRepository', () => {
     const { api } = await signedIn(demoEmails.lucas);
     const items = await new ApiWorkCatalogRepository(api).getItems();
     expect(items.length).toBeGreaterThanOrEqual(6);
-    expect(items.map((item) => item.position)).toEqual([...items.map((item) => item.position)].sort((a, b) => a - b));
+    expect(items.map((item) => item.position)).toEqual(
+      [...items.map((item) => item.position)].sort((a, b) => a - b),
+    );
   });
 });

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { planIntervention, demoPeople, TINY_PNG, type DemoPeople } from '../../core/offline/testing/serverFixtures';
+import {
+  planIntervention,
+  demoPeople,
+  TINY_PNG,
+  type DemoPeople,
+} from '../../core/offline/testing/serverFixtures';
 import { ApiException } from '../../core/network/ApiException';
 import {
   clientFor,
@@ -39,7 +44,11 @@ async function signedInAs(email: string) {
     const headers = new Headers(init.headers);
     const body = init.body;
     const text =
-      typeof body === 'string' ? body : body instanceof Uint8Array ? new TextDecoder('latin1').decode(body) : '';
+      typeof body === 'string'
+        ? body
+        : body instanceof Uint8Array
+          ? new TextDecoder('latin1').decode(body)
+          : '';
     const multipart = (headers.get('Content-Type') ?? '').startsWith('multipart/');
     sent.push({
       method: init.method ?? 'GET',
@@ -132,7 +141,9 @@ describe('ApiInterventionRepository against the reference server', () => {
     expect(current.startedAt?.toISOString()).toBe(at.toISOString());
     expect(current.photoBeforeUrl).toMatch(/^\/api\/files\//);
     await repo.saveWorkDescription(created.id, 'Remplacement du circulateur.', { operationKey: key(3) });
-    await repo.savePhotoAfter(created.id, '/support/pending_media/photo-1.png', denied, 1, { operationKey: key(4) });
+    await repo.savePhotoAfter(created.id, '/support/pending_media/photo-1.png', denied, 1, {
+      operationKey: key(4),
+    });
     await repo.saveTechnicianSignature(created.id, '/tmp/signature.png', { operationKey: key(5) });
     await repo.saveClientSignature(created.id, false, '/tmp/signature.png', { operationKey: key(6) });
     current = await repo.completeIntervention(created.id, denied, { operationKey: key(7) });
@@ -173,8 +184,12 @@ describe('ApiInterventionRepository against the reference server', () => {
   it('replays a step sent twice with the same key: same header, applied once', async () => {
     const planned = await planIntervention(reference, people);
     const lucas = await signedInAs(demoEmails.lucas);
-    const first = await lucas.interventions.startIntervention(planned.id, [people.ids.ines], { operationKey: 'k-1' });
-    const again = await lucas.interventions.startIntervention(planned.id, [people.ids.ines], { operationKey: 'k-1' });
+    const first = await lucas.interventions.startIntervention(planned.id, [people.ids.ines], {
+      operationKey: 'k-1',
+    });
+    const again = await lucas.interventions.startIntervention(planned.id, [people.ids.ines], {
+      operationKey: 'k-1',
+    });
     expect(lucas.sent.map((request) => request.idempotencyKey)).toEqual(['k-1', 'k-1']);
     expect(again.toJson()).toEqual(first.toJson());
     expect(first.members.map((member) => member.present)).toEqual([true, false]);
@@ -257,8 +272,12 @@ describe('ApiDocumentRepository against the reference server', () => {
       expect(lucas.sent.at(-1)?.json).toEqual({ valueText: null, valueBoolean: false });
     }
     if (text) {
-      const filled = await lucas.documents.submitFieldValue(document.id, text.fieldId, { valueText: 'Chaudière' });
-      expect(filled.fields.find((field) => field.fieldId === text.fieldId)?.filledByName).toBe('Lucas Martin');
+      const filled = await lucas.documents.submitFieldValue(document.id, text.fieldId, {
+        valueText: 'Chaudière',
+      });
+      expect(filled.fields.find((field) => field.fieldId === text.fieldId)?.filledByName).toBe(
+        'Lucas Martin',
+      );
     }
     const listed = await lucas.documents.getDocumentsForIntervention(planned.id);
     expect(listed.map((item) => item.id)).toContain(document.id);

@@ -37,7 +37,11 @@ export interface InterventionRepository {
   assignIntervention(values: InterventionFormValues): Promise<Intervention>;
   updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention>;
 
-  startIntervention(id: string, presentMemberIds: readonly string[], options?: OperationOptions): Promise<Intervention>;
+  startIntervention(
+    id: string,
+    presentMemberIds: readonly string[],
+    options?: OperationOptions,
+  ): Promise<Intervention>;
   savePhotoBefore(
     id: string,
     photoPath: string,
@@ -53,7 +57,11 @@ export interface InterventionRepository {
     slot: number,
     options?: OperationOptions,
   ): Promise<Intervention>;
-  saveTechnicianSignature(id: string, signaturePath: string, options?: OperationOptions): Promise<Intervention>;
+  saveTechnicianSignature(
+    id: string,
+    signaturePath: string,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
   saveClientSignature(
     id: string,
     clientAbsent: boolean,
@@ -73,5 +81,9 @@ export interface InterventionRepository {
     context: PhotoCaptureContext,
     options?: OperationOptions,
   ): Promise<Intervention>;
-  markPartiallyCompleted(id: string, partial: PartialCompletion, options?: OperationOptions): Promise<Intervention>;
+  markPartiallyCompleted(
+    id: string,
+    partial: PartialCompletion,
+    options?: OperationOptions,
+  ): Promise<Intervention>;
 }

@@ -5,22 +5,22 @@ import { useRegistry } from '../../core/providers/registry';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import type { AppDocument } from '../../data/models';
 import { AppTopBar } from '../../shared/views/AppTopBar';
-import { EmptyState } from '../../shared/views/EmptyState';
 import { ErrorView } from '../../shared/views/ErrorView';
 import { LoadingView } from '../../shared/views/LoadingView';
 import { _SimplePdfView } from '../../shared/views/pdf/SimplePdfView';
 import { documentByIdProvider } from './documentProviders';
+import { _FillableDocumentView } from './_FillableDocumentView';
 
 function DocumentBody({ document }: { document: AppDocument }) {
   if (document.templateId === null) return <_SimplePdfView document={document} />;
-  // The fillable view of template-based documents is not built yet.
-  return <EmptyState icon="edit_document" message="Le remplissage de ce document arrive bientôt." />;
+  return <_FillableDocumentView document={document} />;
 }
 
 export function DocumentDetailScreen({ documentId }: { documentId: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const { canPop } = useNavigation();
+  // While it is read again, the document on screen stays: a fillable one keeps its view and its state.
   const document = useQuery(documentByIdProvider(registry, documentId));
   return (
     <>

@@ -20,9 +20,9 @@ import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import type { AppDocument } from '../../data/models';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+import { _DocumentIcon } from './_DocumentIcon';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { documentsForInterventionProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { _StatusBadge } from './_StatusBadge';
@@ -176,21 +176,7 @@ function _DocumentRow({ document, canRemove, removing, removeDisabled, onOpen, o
     >
       {/* Covers the whole card so that a tap anywhere opens the document; the remove button sits above. */}
       <ButtonBase aria-label={document.name} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
-      <Box
-        aria-hidden="true"
-        sx={{
-          width: 40,
-          height: 40,
-          flex: '0 0 40px',
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: argb(0xff003dcb, 0.08),
-          pointerEvents: 'none',
-        }}
-      >
-        <MaterialSymbol name="description" size={22} color={AppColors.primary} />
-      </Box>
+      <_DocumentIcon name="description" />
       <Box
         sx={{
           flex: '1 1 auto',

@@ -18,7 +18,11 @@ export const interventionByIdProvider = Object.assign(
       queryKey: interventionByIdProvider.key(id),
       queryFn: () => registry.read(interventionRepositoryProvider).getIntervention(id),
     }),
-  { key: (id: string) => ['intervention', id] as const },
+  {
+    key: (id: string) => ['intervention', id] as const,
+    /** The prefix of every intervention's key. */
+    allKey: ['intervention'] as const,
+  },
 );
 
 /** Empty without a signed-in user, without any request; keyed by the user so a new sign-in recomputes it. */
@@ -92,6 +96,14 @@ export function refreshWhenWorkIsSent(sync: SyncService, queryClient: QueryClien
     stopSent();
     stopStatus();
   };
+}
+
+/** The list and every intervention held, as after events that may have been missed. */
+export async function invalidateEveryIntervention(queryClient: QueryClient): Promise<void> {
+  await Promise.all([
+    invalidateInterventionsList(queryClient),
+    queryClient.invalidateQueries({ queryKey: interventionByIdProvider.allKey }),
+  ]);
 }
 
 export function invalidateInterventionsList(queryClient: QueryClient): Promise<void> {

@@ -1,7 +1,8 @@
 // The page of the three tabs: the sync banner above the tab's page, the bottom navigation below. Each tab
-// keeps its own stack; a tab is built the first time it is shown.
+// keeps its own stack; a tab is built the first time it is shown. The realtime connection lives with it.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { useRealtimeConnection } from '../../core/realtime/realtimeConnectionProvider';
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
@@ -15,6 +16,7 @@ export function AppShell({
   renderStack: (tab: number) => ReactNode;
 }) {
   const navigator = useNavigatorInstance();
+  useRealtimeConnection();
   return (
     <>
       <SyncBanner />

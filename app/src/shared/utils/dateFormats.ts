@@ -16,3 +16,5 @@ export const formatTime = (date: Date) => formatFr(date, 'HH:mm');
 export const formatDayMonthAtTime = (date: Date) => formatFr(date, "d MMM 'à' HH:mm");
 /** "08:00 - 10:30" */
 export const formatTimeRange = (start: Date, end: Date) => `${formatTime(start)} - ${formatTime(end)}`;
+/** "10 mars 2025, 08:05" */
+export const formatDayMonthYearTime = (date: Date) => formatFr(date, 'd MMM yyyy, HH:mm');

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SystemStyleObject, Theme } from '@mui/system';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
+import { ScrollContainerContext } from './ScrollContainer';
 
 /** How far (in px) the indicator must travel before a release refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -21,7 +22,7 @@ export interface PullToRefreshProps {
 }
 
 export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const latestOnRefresh = useRef(onRefresh);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -31,7 +32,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
   }, [onRefresh]);
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = scroller;
     if (!element) return;
     let live = true;
     let busy = false;
@@ -90,7 +91,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', reset);
     };
-  }, []);
+  }, [scroller]);
 
   const shown = refreshing || pull > 0;
   return (
@@ -125,7 +126,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
         </Box>
       )}
       <Box
-        ref={scroller}
+        ref={setScroller}
         component="main"
         sx={{
           flex: '1 1 auto',
@@ -135,7 +136,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
           ...sx,
         }}
       >
-        {children}
+        <ScrollContainerContext.Provider value={scroller}>{children}</ScrollContainerContext.Provider>
       </Box>
     </Box>
   );

@@ -140,6 +140,33 @@ describe('InterventionsListScreen', () => {
     expect(navigator.canPop).toBe(true);
   });
 
+  it('draws a long list a screenful at a time, and the search, the filter and a tap reach any card', async () => {
+    const many = Array.from({ length: 1_000 }, (_, index) =>
+      record(
+        `int-${index}`,
+        `Site ${index}`,
+        index % 100 === 99 ? InterventionStatus.completed : InterventionStatus.pending,
+      ),
+    );
+    const { navigator } = await renderList({ interventions: many });
+    await screen.findByText('Site 0');
+    const drawn = screen.getAllByRole('listitem').length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.queryByText('Site 999')).toBeNull();
+
+    search('Site 6');
+    expect(siteNames().slice(0, 3)).toEqual(['Site 6', 'Site 60', 'Site 61']);
+    fireEvent.click(chip('Réalisé'));
+    expect(siteNames()).toEqual(['Site 699']);
+    search('');
+    expect(siteNames().slice(0, 2)).toEqual(['Site 99', 'Site 199']);
+    search('Site 899');
+
+    fireEvent.click(screen.getByText('Site 899'));
+    await waitFor(() => expect(navigator.location).toBe('/interventions/int-899/summary'));
+  });
+
   it('keeps the pull indicator until the new list is in, then shows it', async () => {
     const { repository } = await renderList();
     await screen.findByText('Résidence Les Tilleuls');

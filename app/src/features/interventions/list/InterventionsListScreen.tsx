@@ -22,10 +22,15 @@ import { AppTextField } from '../../../shared/views/AppTextField';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
+import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
 import { filterInterventions } from './interventionFilter';
 import { StatusFilterChips } from './StatusFilterChips';
+
+/** A card's usual height and the space between cards, in px. */
+const CARD_HEIGHT = 98;
+const CARD_GAP = 12;
 
 export function InterventionsListScreen() {
   const registry = useRegistry();
@@ -66,7 +71,7 @@ export function InterventionsListScreen() {
         sx={{
           display: 'flex',
           flexDirection: 'column',
-          gap: 1.5,
+          gap: `${CARD_GAP}px`,
           padding: 2,
           // Room for the floating button over the last card.
           paddingBottom: isAdmin ? 11 : 2,
@@ -138,34 +143,38 @@ const _InterventionsData = function InterventionsData({
     [interventions, searchText, statusFilter],
   );
   return (
-    <>
-      <AppTextField
-        value={searchText}
-        onChange={onSearchText}
-        placeholder="Rechercher une intervention, un site..."
-        ariaLabel="Rechercher"
-        enterKeyHint="search"
-        startAdornment={
-          <InputAdornment position="start">
-            <MaterialSymbol name="search" color={AppColors.outline} />
-          </InputAdornment>
-        }
-        sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
-      />
-      <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
-      {shown.length === 0 ? (
-        <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
-          <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />
-        </Box>
-      ) : (
-        shown.map((intervention) => (
-          <InterventionCard
-            key={intervention.id}
-            intervention={intervention}
-            onTap={() => onOpen(intervention)}
+    <VirtualList
+      items={shown}
+      itemKey={(intervention) => intervention.id}
+      estimateSize={CARD_HEIGHT}
+      gap={CARD_GAP}
+      aria-label="Interventions"
+      header={
+        <>
+          <AppTextField
+            value={searchText}
+            onChange={onSearchText}
+            placeholder="Rechercher une intervention, un site..."
+            ariaLabel="Rechercher"
+            enterKeyHint="search"
+            startAdornment={
+              <InputAdornment position="start">
+                <MaterialSymbol name="search" color={AppColors.outline} />
+              </InputAdornment>
+            }
+            sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
-        ))
+          <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
+          {shown.length === 0 && (
+            <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
+              <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />
+            </Box>
+          )}
+        </>
+      }
+      renderItem={(intervention) => (
+        <InterventionCard intervention={intervention} onTap={() => onOpen(intervention)} />
       )}
-    </>
+    />
   );
 };

@@ -1,0 +1,149 @@
+// Keeps one STOMP connection to the company's intervention topic while a company is wanted; each event
+// reloads the interventions list and the intervention it names, so others' changes show without a refresh.
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  invalidateEveryIntervention,
+  invalidateIntervention,
+  invalidateInterventionsList,
+} from '../../features/interventions/interventionProviders';
+import type { ConnectivityMonitor } from '../../platform/connectivity';
+import type { ScheduleTimer } from '../offline/SyncService';
+import { StompClient, type JsonObject } from './StompClient';
+
+export const RECONNECT_DELAY_MS = 4_000;
+
+export function companyTopic(companyId: string): string {
+  return `/topic/companies/${companyId}/interventions`;
+}
+
+export interface RealtimeServiceDependencies {
+  readonly wsUrl: string;
+  /** The stored bearer token, read afresh at each connection. */
+  readonly readToken: () => string | null;
+  readonly queryClient: QueryClient;
+  /** The moments a dropped socket is worth retrying at once: back online, page shown again. */
+  readonly connectivity: ConnectivityMonitor;
+  readonly createClient?: (url: string, token: string) => StompClient;
+  readonly schedule?: ScheduleTimer;
+}
+
+const browserTimer: ScheduleTimer = (callback, delayMs) => {
+  const timer = setTimeout(callback, delayMs);
+  return () => clearTimeout(timer);
+};
+
+export class RealtimeService {
+  private _client: StompClient | null = null;
+  /** Set only after a successful connect and subscribe. */
+  private _connectedCompany: string | null = null;
+  /** The company of the attempt under way, so that a second `connect` for it opens nothing more. */
+  private _connectingCompany: string | null = null;
+  private _wantedCompany: string | null = null;
+  private _cancelReconnect: (() => void) | null = null;
+  /** Events may have been sent while the connection was down: the next connection reloads what is shown. */
+  private _missedEvents = false;
+  private readonly _createClient: (url: string, token: string) => StompClient;
+  private readonly _schedule: ScheduleTimer;
+
+  constructor(private readonly _deps: RealtimeServiceDependencies) {
+    this._createClient = _deps.createClient ?? ((url, token) => new StompClient(url, token));
+    this._schedule = _deps.schedule ?? browserTimer;
+    // A phone's browser drops sockets in the background: retry at once rather than at the next tick.
+    _deps.connectivity.onChange((online) => {
+      if (online) this._reconnectNow();
+    });
+    _deps.connectivity.onResume(() => this._reconnectNow());
+  }
+
+  async connect(companyId: string): Promise<void> {
+    this._wantedCompany = companyId;
+    if (this._connectedCompany === companyId || this._connectingCompany === companyId) return;
+    this._connectingCompany = companyId;
+    await this._closeClient();
+    // Another company, or none, was asked for while the old connection was closing.
+    if (this._connectingCompany !== companyId) return;
+    const token = this._deps.readToken();
+    if (token === null) {
+      this._connectingCompany = null;
+      return;
+    }
+
+    const client = this._createClient(this._deps.wsUrl, token);
+    client.onDisconnected = () => this._handleDisconnected(companyId, client);
+    this._client = client;
+    client.messages((event) => this._handleEvent(event));
+    try {
+      await client.connect();
+    } catch {
+      if (this._client !== client) return;
+      this._connectingCompany = null;
+      this._connectedCompany = null;
+      this._scheduleReconnect(companyId);
+      return;
+    }
+    // Superseded while opening: that client is already disposed.
+    if (this._client !== client) return;
+    this._connectingCompany = null;
+    client.subscribe(companyTopic(companyId));
+    this._connectedCompany = companyId;
+    if (this._missedEvents) {
+      this._missedEvents = false;
+      void invalidateEveryIntervention(this._deps.queryClient);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this._wantedCompany = null;
+    this._missedEvents = false;
+    await this._teardown();
+  }
+
+  private _handleEvent(event: JsonObject): void {
+    const queryClient = this._deps.queryClient;
+    void invalidateInterventionsList(queryClient);
+    const intervention = event.intervention;
+    if (typeof intervention === 'object' && intervention !== null && !Array.isArray(intervention)) {
+      const id = (intervention as JsonObject).id;
+      if (typeof id === 'string') void invalidateIntervention(queryClient, id);
+    }
+  }
+
+  private _handleDisconnected(companyId: string, client: StompClient): void {
+    // A superseded client's end is ignored.
+    if (client !== this._client || this._connectedCompany !== companyId) return;
+    this._connectedCompany = null;
+    this._missedEvents = true;
+    this._scheduleReconnect(companyId);
+  }
+
+  private _scheduleReconnect(companyId: string): void {
+    this._cancelReconnect?.();
+    this._cancelReconnect = this._schedule(() => {
+      this._cancelReconnect = null;
+      if (this._wantedCompany === companyId) void this.connect(companyId);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _reconnectNow(): void {
+    const companyId = this._wantedCompany;
+    if (companyId === null || this._connectedCompany !== null || this._connectingCompany !== null) return;
+    this._cancelReconnect?.();
+    this._cancelReconnect = null;
+    void this.connect(companyId);
+  }
+
+  private async _teardown(): Promise<void> {
+    this._connectingCompany = null;
+    await this._closeClient();
+  }
+
+  /** Cancels the reconnection and closes the current client, which will not report its end. */
+  private async _closeClient(): Promise<void> {
+    this._cancelReconnect?.();
+    this._cancelReconnect = null;
+    const client = this._client;
+    this._client = null;
+    this._connectedCompany = null;
+    if (client) await client.dispose();
+  }
+}

@@ -1,0 +1,162 @@
+// Attaching a document to an intervention: an uploaded PDF, or a fillable one made from a company template.
+// The new document's detail then takes this screen's place.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { useRegistry, useService } from '../../core/providers/registry';
+import { documentRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { AppRoutes } from '../../core/router/AppRoutes';
+import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
+import { filePickerProvider } from '../../platform/filePicker';
+import { AppTopBar } from '../../shared/views/AppTopBar';
+import { ErrorView } from '../../shared/views/ErrorView';
+import { LoadingView } from '../../shared/views/LoadingView';
+import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import { PageBody } from '../../shared/views/PageBody';
+import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { _DocumentIcon } from './_DocumentIcon';
+import { documentNameFromFile } from './documentNameFromFile';
+import { documentTemplatesProvider, invalidateDocumentsForIntervention } from './documentProviders';
+
+export function AddDocumentScreen({ interventionId }: { interventionId: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const navigation = useNavigation();
+  const stillShown = usePageStillShown();
+  const snackbar = useService(snackbarServiceProvider);
+  const templates = useQuery(documentTemplatesProvider(registry));
+  const [busy, setBusy] = useState(false);
+
+  /** One creation: busy for its time, the new document's detail in place of this screen. */
+  const create = async (make: () => Promise<AppDocument>) => {
+    setBusy(true);
+    try {
+      const document = await make();
+      void invalidateDocumentsForIntervention(queryClient, interventionId);
+      if (stillShown()) navigation.replace(AppRoutes.documentDetailPath(document.id));
+    } catch (error) {
+      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const _createFromTemplate = (templateId: string) =>
+    busy
+      ? Promise.resolve()
+      : create(() =>
+          registry.read(documentRepositoryProvider).createFromTemplate(interventionId, templateId),
+        );
+
+  const _pickAndUploadPdf = async () => {
+    if (busy) return;
+    const picked = await registry.read(filePickerProvider).pickFile('pdf');
+    if (picked?.path == null || !stillShown()) return;
+    const { path } = picked;
+    await create(() =>
+      registry
+        .read(documentRepositoryProvider)
+        .createFromUpload(interventionId, documentNameFromFile(picked.name), path),
+    );
+  };
+
+  return (
+    <>
+      <AppTopBar title="Ajouter un document" showBack={navigation.canPop} />
+      <PageBody sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+        {/* While a document is being made the list ignores touches; the top bar's back arrow does not. */}
+        <Box
+          aria-busy={busy}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            maxWidth: 720,
+            mx: 'auto',
+            pointerEvents: busy ? 'none' : undefined,
+          }}
+          inert={busy}
+        >
+          <_SectionLabel>Importer un PDF</_SectionLabel>
+          <_ChoiceCard
+            icon="upload_file"
+            title="Choisir un fichier PDF sur cet appareil"
+            trailing={busy ? <CircularProgress size={20} aria-label="Création en cours" /> : null}
+            onClick={() => void _pickAndUploadPdf()}
+          />
+          <_SectionLabel>Utiliser un modèle existant</_SectionLabel>
+          {templates.status === 'pending' && <LoadingView />}
+          {templates.status === 'error' && (
+            <ErrorView
+              message="Impossible de charger les modèles."
+              onRetry={() => void queryClient.invalidateQueries({ queryKey: documentTemplatesProvider.key })}
+            />
+          )}
+          {templates.status === 'success' && templates.data.length === 0 && (
+            <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>
+              Aucun modèle disponible pour l&apos;instant.
+            </Typography>
+          )}
+          {templates.status === 'success' &&
+            templates.data.map((template: DocumentTemplateSummary) => (
+              <_ChoiceCard
+                key={template.id}
+                icon="description"
+                title={template.name}
+                description={template.description}
+                bold
+                trailing={<MaterialSymbol name="chevron_right" color={AppColors.outline} />}
+                onClick={() => void _createFromTemplate(template.id)}
+              />
+            ))}
+        </Box>
+      </PageBody>
+    </>
+  );
+}
+
+function _SectionLabel({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ ...AppTypography.labelMd({ color: AppColors.onSurfaceVariant, weight: 600 }), mt: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+interface ChoiceCardProps {
+  icon: MaterialSymbolName;
+  title: string;
+  description?: string | null;
+  /** Template names stand out; the upload card reads as an action. */
+  bold?: boolean;
+  trailing: ReactNode;
+  onClick: () => void;
+}
+
+function _ChoiceCard({ icon, title, description = null, bold = false, trailing, onClick }: ChoiceCardProps) {
+  return (
+    <Card sx={{ border: `1px solid ${AppColors.outlineVariant}` }}>
+      <ButtonBase
+        onClick={onClick}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left' }}
+      >
+        <_DocumentIcon name={icon} />
+        <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+          <Typography sx={AppTypography.bodyMd({ weight: bold ? 600 : 500 })}>{title}</Typography>
+          {description !== null && <Typography sx={AppTypography.caption()}>{description}</Typography>}
+        </Box>
+        {trailing}
+      </ButtonBase>
+    </Card>
+  );
+}

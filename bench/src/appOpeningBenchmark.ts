@@ -1,0 +1,286 @@
+// The real built application in Chromium, as a technician opens it with no network: from the service worker
+// to the first card of the interventions list, with its cache and queue filled by the application's own
+// offline layer beforehand; then the list scrolled, frame by frame.
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { demoEmails, login, startTestApp, TEST_DEMO_PASSWORD } from '../../server/src/test/testApp';
+import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
+import type { Budget, ResultRow } from './report';
+import { seedInterventions } from './seedInterventions';
+import { spreadOf } from './statistics';
+
+export interface OpeningCounts {
+  readonly sizes: readonly number[];
+  /** Interventions that get a start and a work description queued: twice as many operations. */
+  readonly queuedInterventions: number;
+  readonly warmup: number;
+  readonly iterations: number;
+  /** The size whose list is also scrolled. */
+  readonly scrolledSize: number;
+  readonly scrollFrames: number;
+}
+
+interface Opening {
+  /** Navigation to the service worker's answer: the page before any of the application runs. */
+  readonly documentMs: number;
+  readonly firstCardMs: number;
+  /** The first card drawn and no long task for half a second since. */
+  readonly interactiveMs: number;
+  readonly elements: number;
+  readonly cards: number;
+}
+
+interface Frames {
+  readonly subject: number[];
+  readonly baseline: number[];
+}
+
+const OPENING_BUDGET: Budget = { label: '≤ 1.5 s at 4×', holds: (figure) => figure <= 1_500 };
+const frameBudget = (limit: number): Budget => ({
+  label: `p95 ≤ ${limit} ms`,
+  holds: (figure) => figure <= limit,
+});
+
+/** Set before the application's first script: when the first card is in the page and when it is drawn. */
+const WATCH_OPENING = `
+  // tsx keeps the names of the functions it compiles with a helper that the page must have too.
+  window.__name = (target) => target;
+  window.__opening = { firstCard: null, lastLongTask: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__opening.lastLongTask = Math.max(window.__opening.lastLongTask, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[role="listitem"]')) {
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => { window.__opening.firstCard = performance.now(); }, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function buildPages(): Promise<string> {
+  const served = mkdtempSync(join(tmpdir(), 'veldrin-bench-app-'));
+  const appDir = fileURLToPath(new URL('../../app', import.meta.url));
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
+  cpSync(join(appDir, 'dist'), served, { recursive: true });
+  // The measuring page's script, served from the application's own origin so that it shares its storage.
+  await build({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    base: '/bench/',
+    build: { outDir: join(served, 'bench'), emptyOutDir: true },
+  });
+  return served;
+}
+
+function benchScriptUrl(served: string): string {
+  const html = readFileSync(join(served, 'bench', 'index.html'), 'utf8');
+  const source = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (!source) throw new Error('The measuring page has no script.');
+  return source;
+}
+
+async function signInDevice(page: Page, origin: string, scriptUrl: string, queued: number): Promise<number> {
+  // The application installs its service worker on this first visit, signed out.
+  await page.goto(`${origin}/login`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.addScriptTag({ url: scriptUrl, type: 'module' });
+  await page.waitForFunction(() => window.veldrinBench !== undefined);
+  await page.evaluate(([email, password]) => window.veldrinBench!.openDevice(email, password), [
+    demoEmails.lucas,
+    TEST_DEMO_PASSWORD,
+  ] as const);
+  const cached = await page.evaluate(() => window.veldrinBench!.fillCache());
+  await page.context().setOffline(true);
+  const pending = await page.evaluate((count) => window.veldrinBench!.queueSteps(count), queued);
+  if (pending !== queued * 2) throw new Error(`${pending} operations queued instead of ${queued * 2}.`);
+  return cached;
+}
+
+async function openOffline(page: Page, origin: string): Promise<Opening> {
+  await page.goto(`${origin}/interventions`, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const opening = (
+        window as unknown as { __opening?: { firstCard: number | null; lastLongTask: number } }
+      ).__opening;
+      return (
+        opening?.firstCard != null &&
+        performance.now() - Math.max(opening.firstCard, opening.lastLongTask) > 500
+      );
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const opening = (window as unknown as { __opening: { firstCard: number; lastLongTask: number } })
+      .__opening;
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      documentMs: navigation.responseEnd,
+      firstCardMs: opening.firstCard,
+      interactiveMs: Math.max(opening.firstCard, opening.lastLongTask),
+      elements: document.querySelectorAll('*').length,
+      cards: document.querySelectorAll('[role="listitem"]').length,
+    };
+  });
+}
+
+/** Scrolls the visible page's scroller a steady 40 px a frame and records each frame's time. */
+async function scrollFrames(page: Page, frames: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>('main, [data-bench-scroller]')].find(
+      (element) => element.clientHeight > 0 && element.scrollHeight > element.clientHeight,
+    );
+    if (!scroller) throw new Error('Nothing to scroll.');
+    scroller.scrollTop = 0;
+    const times: number[] = [];
+    await new Promise<void>((done) => {
+      let last = 0;
+      const step = (now: number) => {
+        if (last !== 0) times.push(now - last);
+        last = now;
+        if (times.length >= count) return done();
+        scroller.scrollTop += 40;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return times;
+  }, frames);
+}
+
+/** The baseline page: the same number of plain cards, no framework, in the same tab. */
+async function plainCards(page: Page, cards: number): Promise<void> {
+  await page.evaluate((count) => {
+    const card = (index: number) =>
+      `<article style="display:flex;gap:12px;padding:12px;margin:0 16px 12px;border:1px solid #ddd;border-radius:12px;background:#fff">` +
+      `<div style="width:72px;height:72px;border-radius:8px;background:#e5eeff"></div><div><h2 style="font:700 14px sans-serif;margin:0">Résidence des Tilleuls, bâtiment ${index}</h2>` +
+      `<p style="font:12px sans-serif;margin:4px 0">Lucas Martin +2</p><p style="font:12px sans-serif;margin:0">10 mars · 08:00 - 10:00</p></div></article>`;
+    document.body.innerHTML = `<div data-bench-scroller style="height:100vh;overflow-y:auto">${Array.from({ length: count }, (_, index) => card(index)).join('')}</div>`;
+  }, cards);
+}
+
+export async function measureAppOpening(
+  counts: OpeningCounts,
+  log: (message: string) => void,
+): Promise<ResultRow[]> {
+  log('building the application and the measuring script');
+  const served = await buildPages();
+  const rows: ResultRow[] = [];
+  try {
+    for (const size of counts.sizes) {
+      const server = await startTestApp({ withBuiltApp: false, settings: { appDir: served } });
+      let browser: BenchBrowser | null = null;
+      try {
+        const admin = await login(server.app, demoEmails.camille);
+        const lucas = await login(server.app, demoEmails.lucas);
+        const seeded = await server.app.inject({
+          method: 'GET',
+          url: '/api/interventions',
+          headers: { authorization: `Bearer ${lucas.token}` },
+        });
+        await seedInterventions(
+          server.app,
+          { companyId: admin.user.companyId, leadId: lucas.user.id, memberIds: [admin.user.id] },
+          size - seeded.json<unknown[]>().length,
+          server.app.clock.now(),
+        );
+        const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+        browser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
+        const { page } = browser;
+        await page.addInitScript(WATCH_OPENING);
+        log(
+          `${size} interventions: signing in, caching them, queuing ${counts.queuedInterventions * 2} operations`,
+        );
+        const cached = await signInDevice(page, origin, benchScriptUrl(served), counts.queuedInterventions);
+        const label = `${cached} cached, ${counts.queuedInterventions * 2} queued`;
+
+        await browser.throttle(4);
+        const openings: Opening[] = [];
+        for (let index = 0; index < counts.warmup + counts.iterations; index += 1) {
+          log(`opening offline, ${label}, 4×, ${index + 1} of ${counts.warmup + counts.iterations}`);
+          const opening = await openOffline(page, origin);
+          if (index >= counts.warmup) openings.push(opening);
+        }
+        const document = spreadOf(openings.map((opening) => opening.documentMs));
+        rows.push(
+          {
+            benchmark: `Opening offline to the first card, ${label}`,
+            baselineName: 'the page from the service worker',
+            cpu: '4×',
+            unit: 'ms',
+            subject: spreadOf(openings.map((opening) => opening.firstCardMs)),
+            baseline: document,
+            budget: size === counts.scrolledSize ? OPENING_BUDGET : null,
+          },
+          {
+            benchmark: `Opening offline to interactive, ${label}`,
+            baselineName: 'the page from the service worker',
+            cpu: '4×',
+            unit: 'ms',
+            subject: spreadOf(openings.map((opening) => opening.interactiveMs)),
+            baseline: document,
+            budget: null,
+          },
+        );
+        log(`${label}: ${openings[0].elements} elements in the page, ${openings[0].cards} cards drawn`);
+        rows.push({
+          benchmark: `Elements in the page once open, ${label}`,
+          baselineName: 'cards drawn',
+          cpu: '—',
+          unit: 'count',
+          subject: spreadOf(openings.map((opening) => opening.elements)),
+          baseline: spreadOf(openings.map((opening) => opening.cards)),
+          budget: null,
+        });
+
+        if (size === counts.scrolledSize) {
+          for (const rate of [1, 4]) {
+            await browser.throttle(rate);
+            const frames: Frames = { subject: [], baseline: [] };
+            for (let index = 0; index < 3; index += 1) {
+              log(`scrolling the list, ${rate}×, round ${index + 1} of 3`);
+              await openOffline(page, origin);
+              frames.subject.push(...(await scrollFrames(page, counts.scrollFrames)));
+              await plainCards(page, cached);
+              frames.baseline.push(...(await scrollFrames(page, counts.scrollFrames)));
+            }
+            const limit = rate === 1 ? 20 : 50;
+            rows.push(
+              {
+                benchmark: `Scrolling the list, frame time, ${label}`,
+                baselineName: `a page of ${cached} plain cards`,
+                cpu: `${rate}×`,
+                unit: 'ms',
+                subject: spreadOf(frames.subject),
+                baseline: spreadOf(frames.baseline),
+                budget: frameBudget(limit),
+                statistic: 'p95',
+              },
+              {
+                benchmark: `Scrolling the list, worst frame, ${label}`,
+                baselineName: `a page of ${cached} plain cards`,
+                cpu: `${rate}×`,
+                unit: 'ms',
+                subject: spreadOf([Math.max(...frames.subject)]),
+                baseline: spreadOf([Math.max(...frames.baseline)]),
+                budget: null,
+              },
+            );
+          }
+        }
+      } finally {
+        await browser?.close();
+        await server.close();
+      }
+    }
+  } finally {
+    rmSync(served, { recursive: true, force: true });
+  }
+  return rows;
+}
