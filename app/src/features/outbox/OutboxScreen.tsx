@@ -43,7 +43,7 @@ import { deviceDownloadsProvider } from './deviceDownloads';
 import { saveCopies, stateText } from './outboxCopy';
 import {
   loadOutbox,
-  wholeGroupRetirable,
+  settleableTogether,
   type OutboxGroup,
   type OutboxItem,
   type OutboxItemState,
@@ -253,7 +253,7 @@ function _GroupCard({
   onSave: (items: readonly OutboxItem[], busyKey: string) => void;
   onRetire: (items: readonly OutboxItem[]) => void;
 }) {
-  const whole = wholeGroupRetirable(group);
+  const together = settleableTogether(group);
   const retiring = busy === `retire:${group.key}`;
   const heading =
     group.siteName ?? (group.interventionId === null ? 'Sans intervention connue' : 'Intervention inconnue');
@@ -274,7 +274,6 @@ function _GroupCard({
           <Divider />
           <_ItemRow
             item={item}
-            actions={!whole}
             busy={busy}
             retiring={retiring}
             onSave={() => onSave([item], `save:${item.key}`)}
@@ -282,7 +281,7 @@ function _GroupCard({
           />
         </Box>
       ))}
-      {whole && (
+      {together.length > 0 && (
         <>
           <Divider />
           <_Actions
@@ -291,8 +290,8 @@ function _GroupCard({
             disabled={busy !== null}
             saveLabel="Tout enregistrer"
             retireLabel="Tout retirer"
-            onSave={() => onSave(group.items, `save:${group.key}`)}
-            onRetire={() => onRetire(group.items)}
+            onSave={() => onSave(together, `save:${group.key}`)}
+            onRetire={() => onRetire(together)}
           />
         </>
       )}
@@ -302,14 +301,12 @@ function _GroupCard({
 
 function _ItemRow({
   item,
-  actions,
   busy,
   retiring,
   onSave,
   onRetire,
 }: {
   item: OutboxItem;
-  actions: boolean;
   busy: string | null;
   retiring: boolean;
   onSave: () => void;
@@ -381,7 +378,7 @@ function _ItemRow({
           retirez-le.
         </Typography>
       )}
-      {actions && (item.retirable || item.copyable) && (
+      {(item.retirable || item.copyable) && (
         <_Actions
           saving={busy === `save:${item.key}`}
           retiring={retiring && item.retirable}

@@ -58,9 +58,14 @@ export interface OutboxSources {
   readonly sendingKey: string | null;
 }
 
-/** Every item of the group may be retired, so one action can settle them all. */
-export function wholeGroupRetirable(group: OutboxGroup): boolean {
-  return group.items.length > 1 && group.items.every((item) => item.retirable);
+/**
+ * The items one action may save or retire together: when the intervention's first item was refused or cannot
+ * be read, everything of this account queued behind it is stuck there too (all of it, when the office has
+ * taken the intervention away). Empty when there is nothing to settle at once.
+ */
+export function settleableTogether(group: OutboxGroup): readonly OutboxItem[] {
+  const own = group.items.filter((item) => item.state.kind !== 'otherAccount');
+  return own.length > 1 && own[0].retirable ? own : [];
 }
 
 async function fieldHeading(sources: OutboxSources, entry: QueueEntry): Promise<FieldHeading | null> {
