@@ -258,7 +258,8 @@ function _GroupCard({
   const heading =
     group.siteName ?? (group.interventionId === null ? 'Sans intervention connue' : 'Intervention inconnue');
   return (
-    <Card component="section" aria-label={heading}>
+    // Cards keep their height in the scrolling column instead of shrinking to fit the screen.
+    <Card component="section" aria-label={heading} sx={{ flex: '0 0 auto' }}>
       <Box sx={{ paddingX: 2, paddingTop: 2, paddingBottom: 1 }}>
         <Typography component="h2" sx={AppTypography.bodyLg({ weight: 600 })}>
           {heading}
