@@ -77,15 +77,6 @@ export class DemoApi {
     });
   }
 
-  async put<T>(person: Person, path: string, data: unknown): Promise<T> {
-    const answer = await this.request.put(path, {
-      headers: { Authorization: `Bearer ${await this.token(person)}` },
-      data,
-    });
-    if (!answer.ok()) throw new Error(`${path}: ${answer.status()} ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
-
   /** Camille gives the pending intervention another lead, as the intervention form does. */
   async handOver(interventionId: string, lead: Person): Promise<void> {
     const current = await this.get<Record<string, unknown>>(

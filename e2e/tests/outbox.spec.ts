@@ -84,7 +84,7 @@ test('Camille hands it to Inès: Lucas saves the refused work, retires it, and h
   const saved = await Promise.all(
     downloads.map(async (download) => ({
       name: download.suggestedFilename(),
-      bytes: await readFile((await download.path())!),
+      bytes: await readFile(await download.path()),
     })),
   );
   const photos = saved.filter((file) => file.name.endsWith('.jpg'));
