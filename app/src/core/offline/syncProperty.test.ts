@@ -332,20 +332,26 @@ function appliedSteps(interventionId: string): StepKind[] {
     .map((request) => request.url.slice(prefix.length).split('?')[0] as StepKind);
 }
 
+/** Three fresh interventions with a document each, and Lucas's phone signed in with them downloaded. */
+async function beginDay(): Promise<{ day: Worked[]; device: Device; lucas: string }> {
+  log.clear();
+  const day: Worked[] = [];
+  for (let index = 0; index < 3; index++) {
+    const planned = await planIntervention(reference, people);
+    const document = await attachDocument(reference, people, planned.id);
+    day.push({ planned, document, seen: seenOf(planned), accepted: [], text: null, checked: null });
+  }
+  const device = await openDevice({ baseUrl: reference.baseUrl });
+  const lucas = await device.signIn(demoEmails.lucas);
+  for (const worked of day) await device.documents.getDocumentsForIntervention(worked.planned.id);
+  await device.interventions.getInterventions();
+  return { day, device, lucas };
+}
+
 it('keeps every step the technician made, shows it at once, and delivers it once, in order', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 24 }), async (actions) => {
-      log.clear();
-      const day: Worked[] = [];
-      for (let index = 0; index < 3; index++) {
-        const planned = await planIntervention(reference, people);
-        const document = await attachDocument(reference, people, planned.id);
-        day.push({ planned, document, seen: seenOf(planned), accepted: [], text: null, checked: null });
-      }
-      const device = await openDevice({ baseUrl: reference.baseUrl });
-      await device.signIn(demoEmails.lucas);
-      for (const worked of day) await device.documents.getDocumentsForIntervention(worked.planned.id);
-      await device.interventions.getInterventions();
+      const { day, device } = await beginDay();
 
       for (const [clock, next] of actions.entries()) {
         await act(device, day, next, clock);
@@ -430,17 +436,7 @@ async function corrupt(device: Device, interventionId: string, unparsable: boole
 it("lets nothing leave the queue but by being sent once or retired by the user, in each intervention's order", async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(guardedMove, { minLength: 1, maxLength: 24 }), async (moves) => {
-      log.clear();
-      const day: Worked[] = [];
-      for (let index = 0; index < 3; index++) {
-        const planned = await planIntervention(reference, people);
-        const document = await attachDocument(reference, people, planned.id);
-        day.push({ planned, document, seen: seenOf(planned), accepted: [], text: null, checked: null });
-      }
-      const device = await openDevice({ baseUrl: reference.baseUrl });
-      const lucas = await device.signIn(demoEmails.lucas);
-      for (const worked of day) await device.documents.getDocumentsForIntervention(worked.planned.id);
-      await device.interventions.getInterventions();
+      const { day, device, lucas } = await beginDay();
       const sync = device.runtime.syncService;
 
       /** Every entry that was ever in the queue: its intervention and its place. */
