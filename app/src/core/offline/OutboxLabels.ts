@@ -1,9 +1,6 @@
 // What the outbox needs to name queued work once the caches are gone (after a sign-out): the accounts that
 // queued it, the sites and dates of its interventions, and the documents and fields it fills.
 import type { KeyValueBox, KeyValueBoxes } from '../../platform/keyValueBoxes';
-import type { DocumentCache } from './DocumentCache';
-import type { InterventionCache } from './InterventionCache';
-import { entryInterventionId, type OfflineQueue } from './OfflineQueue';
 import { decodeStoredObject } from './storedJson';
 
 export interface InterventionHeading {
@@ -16,9 +13,9 @@ export interface FieldHeading {
   readonly documentName: string;
 }
 
-const accountKey = (userId: string) => `account:${userId}`;
-const interventionKey = (id: string) => `intervention:${id}`;
-const fieldKey = (documentId: string, fieldId: string) => `field:${documentId}:${fieldId}`;
+export const accountKey = (userId: string) => `account:${userId}`;
+export const interventionKey = (id: string) => `intervention:${id}`;
+export const fieldKey = (documentId: string, fieldId: string) => `field:${documentId}:${fieldId}`;
 
 function text(json: Record<string, unknown>, key: string): string {
   const value = json[key];
@@ -26,7 +23,7 @@ function text(json: Record<string, unknown>, key: string): string {
   return value;
 }
 
-/** A small box of names, rewritten whole: it only ever holds what the queue still refers to. */
+/** A small box of names, rewritten whole by `rememberOutboxLabels`. */
 export class OutboxLabels {
   static readonly boxName = 'veldrin_outbox_labels';
 
@@ -55,53 +52,14 @@ export class OutboxLabels {
     }));
   }
 
-  /**
-   * Writes down, from the caches, the names of the signed-in account and of everything its queued work
-   * refers to, and forgets the names nothing queued refers to any more. Called before the caches are cleared.
-   */
-  async remember(
-    account: { readonly id: string; readonly fullName: string } | null,
-    queue: OfflineQueue,
-    interventions: InterventionCache,
-    documents: DocumentCache,
-  ): Promise<void> {
-    const entries = await queue.entries();
-    const kept = new Map<string, string>();
-    const owners = new Set<string>();
-    const named = new Set<string>();
-    for (const entry of entries) {
-      const owner = entry.kind === 'operation' ? entry.operation.userId : entry.record.userId;
-      if (owner !== null) owners.add(owner);
-      const id = entryInterventionId(entry);
-      if (id === null) continue;
-      named.add(interventionKey(id));
-      const known = await interventions.find(id);
-      if (known !== null) {
-        kept.set(
-          interventionKey(id),
-          JSON.stringify({ siteName: known.siteName, scheduledStart: known.scheduledStart.toISOString() }),
-        );
-      }
-      if (entry.kind !== 'operation' || entry.operation.type.kind !== 'document') continue;
-      const { documentId, fieldId } = entry.operation.payload;
-      if (typeof documentId !== 'string' || typeof fieldId !== 'string') continue;
-      named.add(fieldKey(documentId, fieldId));
-      const document = await documents.find(documentId);
-      const field = document?.fields.find((candidate) => candidate.fieldId === fieldId);
-      if (document && field) {
-        kept.set(
-          fieldKey(documentId, fieldId),
-          JSON.stringify({ fieldLabel: field.label, documentName: document.name }),
-        );
-      }
-    }
-    if (account !== null) kept.set(accountKey(account.id), JSON.stringify({ fullName: account.fullName }));
-    for (const owner of owners) named.add(accountKey(owner));
-    // What the caches no longer know stays as it was written down before, while the queue refers to it.
-    for (const [key, value] of await this.box.getAll()) {
-      if (!kept.has(key) && named.has(key)) kept.set(key, value);
-    }
+  /** Every stored name, by key. */
+  stored(): Promise<Map<string, string>> {
+    return this.box.getAll();
+  }
+
+  /** Replaces every stored name by these. */
+  async replaceAll(names: ReadonlyMap<string, string>): Promise<void> {
     await this.box.clear();
-    await this.box.putAll(kept);
+    await this.box.putAll(names);
   }
 }

@@ -9,6 +9,7 @@ import { authRepositoryProvider } from '../../core/providers/repositoryProviders
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { deviceDownloadsProvider, type DeviceDownloads } from './deviceDownloads';
+import { rememberOutboxLabels } from './rememberOutboxLabels';
 
 const PHOTO = '/support/pending_media/photo-1.jpg';
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 10, 8, minute));
@@ -75,7 +76,9 @@ async function openOutbox() {
     }),
   ];
   for (const record of records) await queue.enqueue(record);
-  await outboxLabels.remember(
+  await rememberOutboxLabels(
+    outboxLabels,
+
     { id: 'u-ines', fullName: 'Inès Moreau' },
     queue,
     interventionCache,

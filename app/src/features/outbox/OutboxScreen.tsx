@@ -40,6 +40,7 @@ import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { invalidateIntervention } from '../interventions/interventionProviders';
 import { deviceDownloadsProvider } from './deviceDownloads';
+import { rememberOutboxLabels } from './rememberOutboxLabels';
 import { saveCopies, stateText } from './outboxCopy';
 import {
   loadOutbox,
@@ -162,7 +163,7 @@ export function OutboxScreen() {
 
   // The names of this account's work, written down while the caches still hold them.
   useEffect(() => {
-    labels.remember(user, queue, interventionCache, documentCache).catch(() => undefined);
+    rememberOutboxLabels(labels, user, queue, interventionCache, documentCache).catch(() => undefined);
   }, [labels, user, queue, interventionCache, documentCache]);
 
   const save = async (group: OutboxGroup, items: readonly OutboxItem[], busyKey: string) => {

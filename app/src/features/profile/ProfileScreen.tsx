@@ -30,6 +30,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/Mate
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
+import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
 
 export function _pendingWorkText(count: number): string {
   return count === 1
@@ -114,7 +115,9 @@ export function ProfileScreen() {
     try {
       // The outbox still names this account's unsent work once the caches below are gone.
       if (count > 0) {
-        await outboxLabels.remember(user, queue, interventionCache, documentCache).catch(() => undefined);
+        await rememberOutboxLabels(outboxLabels, user, queue, interventionCache, documentCache).catch(
+          () => undefined,
+        );
       }
       // Server data goes; the queue and the vault stay, so unsent work leaves after the next sign-in.
       await interventionCache.clear();

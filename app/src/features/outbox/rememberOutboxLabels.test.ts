@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { DocumentCache } from '../../core/offline/DocumentCache';
+import { InterventionCache } from '../../core/offline/InterventionCache';
+import { OfflineQueue } from '../../core/offline/OfflineQueue';
+import { OutboxLabels } from '../../core/offline/OutboxLabels';
+import { PendingOperation } from '../../core/offline/PendingOperation';
+import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import { appDocument, intervention } from '../../core/offline/testing/fixtures';
 import { DocumentField, DocumentFieldType } from '../../data/models';
 import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
-import { DocumentCache } from './DocumentCache';
-import { InterventionCache } from './InterventionCache';
-import { OfflineQueue } from './OfflineQueue';
-import { OutboxLabels } from './OutboxLabels';
-import { PendingOperation } from './PendingOperation';
-import { PendingOperationType } from './PendingOperationType';
-import { appDocument, intervention } from './testing/fixtures';
+import { rememberOutboxLabels } from './rememberOutboxLabels';
 
 const field = new DocumentField({
   fieldId: 'f-date',
@@ -21,7 +22,7 @@ const field = new DocumentField({
   required: false,
 });
 
-describe('OutboxLabels', () => {
+describe('rememberOutboxLabels', () => {
   it('keeps the names queued work refers to once the caches are cleared, and only while it is queued', async () => {
     const boxes = new InMemoryKeyValueBoxes();
     const queue = await OfflineQueue.open(boxes);
@@ -48,11 +49,23 @@ describe('OutboxLabels', () => {
     await queue.enqueue(start);
     await queue.enqueue(entry);
 
-    await labels.remember({ id: 'user-lucas', fullName: 'Lucas Martin' }, queue, interventions, documents);
+    await rememberOutboxLabels(
+      labels,
+      { id: 'user-lucas', fullName: 'Lucas Martin' },
+      queue,
+      interventions,
+      documents,
+    );
     await interventions.clear();
     await documents.clear();
     // Inès signs in: her own name is written down, Lucas's stays while his work is queued.
-    await labels.remember({ id: 'user-ines', fullName: 'Inès Moreau' }, queue, interventions, documents);
+    await rememberOutboxLabels(
+      labels,
+      { id: 'user-ines', fullName: 'Inès Moreau' },
+      queue,
+      interventions,
+      documents,
+    );
 
     expect(await labels.accountName('user-lucas')).toBe('Lucas Martin');
     expect(await labels.intervention('int-1')).toEqual({
@@ -67,7 +80,7 @@ describe('OutboxLabels', () => {
 
     await queue.remove(start.operationKey);
     await queue.remove(entry.operationKey);
-    await labels.remember(null, queue, interventions, documents);
+    await rememberOutboxLabels(labels, null, queue, interventions, documents);
     expect(await labels.accountName('user-lucas')).toBeNull();
     expect(await labels.intervention('int-1')).toBeNull();
     expect(await labels.field('doc-1', 'f-date')).toBeNull();
