@@ -1,7 +1,7 @@
 // The real built application in Chromium, as a technician opens it with no network: from the service worker
 // to the first card of the interventions list, with its cache and queue filled by the application's own
 // offline layer beforehand; then the list scrolled, frame by frame.
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ export interface OpeningCounts {
   /** The size whose list is also scrolled. */
   readonly scrolledSize: number;
   readonly scrollFrames: number;
+  readonly firstVisits: number;
 }
 
 interface Opening {
@@ -165,6 +166,142 @@ async function plainCards(page: Page, cards: number): Promise<void> {
   }, cards);
 }
 
+const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
+
+/** Slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+/** Set before the sign-in page's first script: when its button is there and drawn. */
+const WATCH_SIGN_IN = `
+  window.__name = (target) => target;
+  window.__signIn = null;
+  let seen = false;
+  const check = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Se connecter'));
+    if (seen || !button || document.fonts.status !== 'loaded') return;
+    seen = true;
+    requestAnimationFrame(() => setTimeout(() => { window.__signIn = performance.now(); }, 0));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', check);
+`;
+
+/** What the service worker keeps for offline use, as stored and as sent compressed. */
+function precacheSizes(served: string): { stored: number; sent: number } {
+  const worker = readFileSync(join(served, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map(([, url]) => url);
+  let stored = 0;
+  let sent = 0;
+  for (const url of urls) {
+    const path = join(served, url);
+    const size = statSync(path).size;
+    stored += size;
+    sent += existsSync(`${path}.br`) ? statSync(`${path}.br`).size : size;
+  }
+  return { stored, sent };
+}
+
+async function measureFirstVisit(
+  served: string,
+  iterations: number,
+  log: (message: string) => void,
+): Promise<ResultRow[]> {
+  const server = await startTestApp({ withBuiltApp: false, settings: { appDir: served } });
+  try {
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const usable: number[] = [];
+    const documents: number[] = [];
+    const beforeUsable: number[] = [];
+    const visit: number[] = [];
+    for (let index = 0; index < iterations; index += 1) {
+      log(`first visit on slow 4G at 4×, ${index + 1} of ${iterations}`);
+      const browser = await launchBenchBrowser(PHONE);
+      try {
+        const { page } = browser;
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+        await browser.throttle(4);
+        const received: { at: number; bytes: number }[] = [];
+        cdp.on('Network.loadingFinished', (event) =>
+          received.push({ at: event.timestamp, bytes: event.encodedDataLength }),
+        );
+        let navigationStart = 0;
+        cdp.on('Network.requestWillBeSent', (event) => {
+          if (event.type === 'Document' && navigationStart === 0) navigationStart = event.timestamp;
+        });
+        await page.addInitScript(WATCH_SIGN_IN);
+        await page.goto(`${origin}/login`);
+        await page.waitForFunction(
+          () => (window as unknown as { __signIn: number | null }).__signIn !== null,
+          undefined,
+          {
+            timeout: 60_000,
+          },
+        );
+        const times = await page.evaluate(() => ({
+          usable: (window as unknown as { __signIn: number }).__signIn,
+          document: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+            .responseEnd,
+        }));
+        // Whatever the page still loads once the sign-in is usable (the service worker's own downloads are not
+        // the page's: they are the precache, counted from the build).
+        await page.waitForLoadState('networkidle');
+        const usableAt = navigationStart + times.usable / 1_000;
+        usable.push(times.usable);
+        documents.push(times.document);
+        beforeUsable.push(
+          received.filter((r) => r.at <= usableAt).reduce((sum, r) => sum + r.bytes, 0) / 1_000,
+        );
+        visit.push(received.reduce((sum, r) => sum + r.bytes, 0) / 1_000);
+      } finally {
+        await browser.close();
+      }
+    }
+    const precache = precacheSizes(served);
+    return [
+      {
+        benchmark: 'First visit to the sign-in usable, slow 4G',
+        baselineName: 'the page alone',
+        cpu: '4×',
+        unit: 'ms',
+        subject: spreadOf(usable),
+        baseline: spreadOf(documents),
+        budget: { label: '≤ 3 s', holds: (figure) => figure <= 3_000 },
+      },
+      {
+        benchmark: 'First visit, transferred until the sign-in is usable',
+        baselineName: 'all of the first visit',
+        cpu: '4×',
+        unit: 'KB',
+        subject: spreadOf(beforeUsable),
+        baseline: spreadOf(visit),
+        budget: null,
+      },
+      {
+        benchmark: 'First visit, transferred by the page',
+        baselineName: 'until the sign-in is usable',
+        cpu: '4×',
+        unit: 'KB',
+        subject: spreadOf(visit),
+        baseline: spreadOf(beforeUsable),
+        budget: { label: '≤ 600 KB', holds: (figure) => figure <= 600 },
+      },
+      {
+        benchmark: 'Precache of the service worker, as stored',
+        baselineName: 'as sent (brotli)',
+        cpu: '—',
+        unit: 'KB',
+        subject: spreadOf([precache.stored / 1_000]),
+        baseline: spreadOf([precache.sent / 1_000]),
+        budget: { label: '≤ 2 MB', holds: (figure) => figure <= 2_000 },
+      },
+    ];
+  } finally {
+    await server.close();
+  }
+}
+
 export async function measureAppOpening(
   counts: OpeningCounts,
   log: (message: string) => void,
@@ -173,6 +310,7 @@ export async function measureAppOpening(
   const served = await buildPages();
   const rows: ResultRow[] = [];
   try {
+    rows.push(...(await measureFirstVisit(served, counts.firstVisits, log)));
     for (const size of counts.sizes) {
       const server = await startTestApp({ withBuiltApp: false, settings: { appDir: served } });
       let browser: BenchBrowser | null = null;
@@ -191,7 +329,7 @@ export async function measureAppOpening(
           server.app.clock.now(),
         );
         const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
-        browser = await launchBenchBrowser({ viewport: { width: 390, height: 844 } });
+        browser = await launchBenchBrowser(PHONE);
         const { page } = browser;
         await page.addInitScript(WATCH_OPENING);
         log(

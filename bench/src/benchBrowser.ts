@@ -17,7 +17,11 @@ export interface BenchBrowser {
 }
 
 export async function launchBenchBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** What a phone user has allowed: the application asks for the camera and the position first. */
+    permissions?: string[];
+  } = {},
 ): Promise<BenchBrowser> {
   const executablePath = findChromium();
   if (executablePath === null) {
@@ -32,7 +36,8 @@ export async function launchBenchBrowser(
       executablePath,
       headless: true,
       ...(options.viewport && { viewport: options.viewport }),
-      // A fake camera, allowed without a prompt, for the photo measure.
+      // A fake camera, allowed without a prompt, for the photo measure; the application's own pages also ask
+      // for the position.
       args: [
         '--disable-background-networking',
         '--disable-component-update',
@@ -40,7 +45,10 @@ export async function launchBenchBrowser(
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
       ],
-      permissions: ['camera'],
+      permissions: options.permissions ?? ['camera'],
+      ...(options.permissions?.includes('geolocation') && {
+        geolocation: { latitude: 45.75, longitude: 4.85 },
+      }),
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp: CDPSession = await context.newCDPSession(page);

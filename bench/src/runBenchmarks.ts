@@ -8,8 +8,11 @@ import { build } from 'vite';
 import type { DrainRound, IterationCounts, PairedSamples } from '../browser/benchPage';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import { demoEmails, startBenchServer, TEST_DEMO_PASSWORD, type BenchServer } from './benchServer';
+import { type LoadCounts, measureWorkflowPost } from './benchWorkflowPost';
 import { consoleTable, markdownPage, type Budget, type ResultRow } from './report';
 import { spreadOf } from './statistics';
+import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
+import { measureServerList, type ServerListCounts } from './serverListBenchmark';
 
 const CACHED_INTERVENTIONS = 2_000;
 /** A start and a work description on each: 200 pending operations. */
@@ -40,6 +43,11 @@ const PHOTO_BUDGET = atMost(650, '≤ 650 ms for a photo taken, bounded and stor
 const SHOT_BUDGET = atMost(650, '≤ 650 ms at 4×');
 const REFRESH_BUDGET = atMost(1_000, '≤ 1 s from the edit to the open list');
 const DRAIN_BUDGET: Budget = { label: '≥ 100 op/s', holds: (median) => median >= 100 };
+const WORKFLOW_POST_LOAD: LoadCounts = { rate: 50, rounds: 5, roundSeconds: 4 };
+const WORKFLOW_POST_BUDGET: Budget = {
+  label: 'p95 < 20 ms and ≤ 2× the static file',
+  holds: (p95, baselineP95) => p95 < 20 && p95 <= 2 * baselineP95,
+};
 
 const NOTES = [
   'Every figure alternates with its baseline in the same page and run; the ratio is the median over the baseline median (below 1 for a rate that is slower than its baseline).',
@@ -48,8 +56,24 @@ const NOTES = [
   'MediaVault.keep: a copy, inside the file store, of a 3 MB file of random bytes (as incompressible as a JPEG). Baseline: one put of the same bytes. It is the storing part of a photo taken, bounded and stored only.',
   "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
   'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
+  "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`). Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
+  'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
+  'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
+  "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
+  'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight.',
 ];
+
+const OPENING: OpeningCounts = {
+  sizes: [200, 2_000, 10_000],
+  queuedInterventions: 100,
+  warmup: 1,
+  iterations: 5,
+  scrolledSize: 2_000,
+  scrollFrames: 120,
+  firstVisits: 3,
+};
+const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
 
 let started = Date.now();
 
@@ -207,6 +231,25 @@ async function measureRealtime(browser: BenchBrowser, server: BenchServer): Prom
   return rows;
 }
 
+async function measureWorkflowPostLoad(server: BenchServer): Promise<ResultRow> {
+  log(`workflow POST at ${WORKFLOW_POST_LOAD.rate} requests a second`);
+  const answer = await fetch(`${server.baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: demoEmails.lucas, password: TEST_DEMO_PASSWORD }),
+  });
+  const { token } = (await answer.json()) as { token: string };
+  const samples = await measureWorkflowPost(
+    { baseUrl: server.baseUrl, token, interventionIds: server.inProgressIds, staticPath: '/index.html' },
+    WORKFLOW_POST_LOAD,
+  );
+  return {
+    ...row('Workflow POST with a key, 50 req/s', 'static file, 50 req/s', 1, samples, WORKFLOW_POST_BUDGET),
+    cpu: '—',
+    statistic: 'p95',
+  };
+}
+
 async function main(): Promise<void> {
   started = Date.now();
   log('building the benchmark page');
@@ -233,9 +276,12 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+    rows.push(await measureWorkflowPostLoad(server));
   } finally {
     await server.close();
   }
+  rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureAppOpening(OPENING, log)));
 
   console.log(`\n${consoleTable(rows)}\n`);
   const cpu = cpus();

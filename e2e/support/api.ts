@@ -9,6 +9,16 @@ export interface ServerIntervention {
   siteName: string;
   status: string;
   members: { userId: string; fullName: string; present: boolean | null }[];
+  startedAt?: string | null;
+  completedAt?: string | null;
+  workDescription?: string | null;
+  photoBeforeUrl?: string | null;
+  photoAfterUrl?: string | null;
+  impossibleReason?: string | null;
+  impossibleDetails?: string | null;
+  partialRemainingWork?: string | null;
+  technicianSignatureUrl?: string | null;
+  clientSignatureUrl?: string | null;
 }
 
 export class DemoApi {

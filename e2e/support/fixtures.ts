@@ -1,5 +1,6 @@
-// The journeys' test object: the server's address as base URL, and a page watched for console errors and
-// for requests that leave the application's origin.
+// The journeys' test object: the server's address as base URL, a page watched for console errors and
+// for requests that leave the application's origin, and every journey failed by a Content-Security-Policy
+// violation (the server's policy must let the whole application work).
 import { test as base, expect } from '@playwright/test';
 
 export interface PageWatch {
@@ -7,7 +8,23 @@ export interface PageWatch {
   foreignRequests: string[];
 }
 
-export const test = base.extend<{ watch: PageWatch }>({
+export const test = base.extend<{ watch: PageWatch; securityPolicyGuard: void }>({
+  securityPolicyGuard: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      page.on('console', (message) => {
+        if (/Content Security Policy|CSP violation/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Playwright reads the fixtures a fixture needs from its first parameter, which must be destructured.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {

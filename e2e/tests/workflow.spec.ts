@@ -26,7 +26,8 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  await page.getByText(siteName).tap();
+  // The home tab stays mounted, hidden, under the list: its dashboard may name the same site.
+  await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
 test('Lucas runs a solo intervention without the client signature, from the card to the success screen', async ({

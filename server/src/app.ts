@@ -16,11 +16,13 @@ import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
 import { installCompression } from './http/compression.js';
-import { installErrorHandling } from './http/errors.js';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
+import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
+import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
@@ -28,11 +30,12 @@ import './types.js';
 
 export const DATABASE_FILE_NAME = 'veldrin.sqlite';
 
-/** What tests replace: the time, the cost of password hashing, where the logs go. */
+/** What tests replace: the time, the cost of password hashing, where the logs go, the PDF drawing limits. */
 export interface AppOverrides {
   clock?: Clock;
   hashingCost?: HashingCost;
   log?: LogOptions;
+  renderLimits?: Partial<RenderLimits>;
 }
 
 function prepareDataDir(dataDir: string): void {
@@ -60,8 +63,16 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDataDir(settings.dataDir);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
-  const app = Fastify({ logger: loggerOptions(overrides.log ?? {}) });
+  const app = Fastify({
+    logger: loggerOptions(overrides.log ?? {}),
+    // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
+  const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
   app.addHook('onClose', async () => {
+    await pdfRenderer.close();
     await db.destroy();
   });
 
@@ -74,12 +85,14 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('settings', settings);
     app.decorate('clock', clock);
     app.decorate('passwords', passwords);
+    app.decorate('pdfRenderer', pdfRenderer);
     app.decorate('events', new EventEmitter());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
 
     acceptEmptyJsonBodies(app);
+    installSecurityHeaders(app);
     installErrorHandling(app);
     await installCompression(app);
     await installMultipart(app);
@@ -100,6 +113,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       demoPassword: settings.demoPassword,
       passwords,
       now: clock.now(),
+      pdfRenderer,
     });
     if (seed.credentialsFile) {
       app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);

@@ -5,6 +5,7 @@ import type { AuthHook } from './auth/authenticate.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
+import type { RenderPool } from './pdf/renderPool.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     /** In-process notifications between parts of the server (the realtime endpoint listens here). */
     events: EventEmitter;
+    /** Draws document PDFs off the event loop, under a time and a memory limit. */
+    pdfRenderer: RenderPool;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

@@ -1,16 +1,32 @@
 // An intervention repository held in memory for screen tests: real answers for the reads and the start,
 // a hook a test uses to delay or refuse the start, and a record of what was asked.
 import { ApiException } from '../core/network/ApiException';
-import { Intervention, InterventionMember, InterventionStatus } from '../data/models';
-import type { InterventionRepository } from '../data/repositories/InterventionRepository';
+import {
+  type ImpossibleReason,
+  Intervention,
+  InterventionMember,
+  InterventionStatus,
+  type PhotoCaptureContext,
+} from '../data/models';
+import type { InterventionRepository, PartialCompletion } from '../data/repositories/InterventionRepository';
 
 export class InMemoryInterventionRepository implements InterventionRepository {
   private readonly records = new Map<string, Intervention>();
   readonly starts: { id: string; presentMemberIds: readonly string[] }[] = [];
+  readonly impossibles: {
+    id: string;
+    reason: ImpossibleReason;
+    details: string;
+    photoPath: string;
+    context: PhotoCaptureContext;
+  }[] = [];
+  readonly partials: { id: string; partial: PartialCompletion }[] = [];
   /** Runs before a read answers; a test makes it wait or throw. */
   beforeRead: (id: string) => Promise<void> = () => Promise.resolve();
   /** Runs before a start is applied; a test makes it wait or throw. */
   beforeStart: () => Promise<void> = () => Promise.resolve();
+  /** Runs before an impossibility or a partial completion is applied; a test makes it wait or throw. */
+  beforeOutcome: () => Promise<void> = () => Promise.resolve();
 
   constructor(interventions: readonly Intervention[] = []) {
     interventions.forEach((intervention) => this.put(intervention));
@@ -54,8 +70,39 @@ export class InMemoryInterventionRepository implements InterventionRepository {
   saveTechnicianSignature = unused;
   saveClientSignature = unused;
   completeIntervention = unused;
-  markImpossible = unused;
-  markPartiallyCompleted = unused;
+  async markImpossible(
+    id: string,
+    reason: ImpossibleReason,
+    details: string,
+    photoPath: string,
+    context: PhotoCaptureContext,
+  ): Promise<Intervention> {
+    this.impossibles.push({ id, reason, details, photoPath, context });
+    await this.beforeOutcome();
+    const current = await this.getIntervention(id);
+    const impossible = current.copyWith({
+      status: InterventionStatus.impossible,
+      impossibleReason: reason,
+      impossibleDetails: details,
+    });
+    this.put(impossible);
+    return impossible;
+  }
+
+  async markPartiallyCompleted(id: string, partial: PartialCompletion): Promise<Intervention> {
+    this.partials.push({ id, partial });
+    await this.beforeOutcome();
+    const current = await this.getIntervention(id);
+    const done = current.copyWith({
+      status: InterventionStatus.partiallyCompleted,
+      workDescription: partial.workDone,
+      partialRemainingWork: partial.remainingWork,
+      startedAt: partial.start,
+      completedAt: partial.end,
+    });
+    this.put(done);
+    return done;
+  }
 }
 
 function unused(): Promise<never> {

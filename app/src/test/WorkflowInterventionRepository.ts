@@ -26,8 +26,9 @@ export class WorkflowInterventionRepository implements InterventionRepository {
     this.store = new InMemoryInterventionRepository(interventions);
     this.assignIntervention = this.store.assignIntervention;
     this.updateIntervention = this.store.updateIntervention;
-    this.markImpossible = this.store.markImpossible;
-    this.markPartiallyCompleted = this.store.markPartiallyCompleted;
+    this.markImpossible = (id, reason, details, photoPath, context) =>
+      this.store.markImpossible(id, reason, details, photoPath, context);
+    this.markPartiallyCompleted = (id, partial) => this.store.markPartiallyCompleted(id, partial);
   }
 
   put(intervention: Intervention): void {

@@ -141,6 +141,20 @@ describe('the sign-in rate limit', () => {
     expect((await postLogin(email, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('checks at most five of a hundred wrong passwords sent at once, and then refuses the right one', async () => {
+    const email = demoEmails.hugo;
+    server.clock.advance(FAILURE_WINDOW_MS);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, attempt) => postLogin(email, `mauvais-${attempt}`)),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(95);
+    expect((await postLogin(email, TEST_DEMO_PASSWORD)).statusCode).toBe(429);
+    server.clock.advance(FAILURE_WINDOW_MS);
+    expect((await postLogin(email, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
   it('counts the failures anew after a successful sign-in', async () => {
     const email = demoEmails.karim;
     server.clock.advance(FAILURE_WINDOW_MS);

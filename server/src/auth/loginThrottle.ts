@@ -1,4 +1,5 @@
-// Counts failed sign-ins per e-mail address over a sliding window.
+// Counts sign-ins per e-mail address over a sliding window. An attempt is counted before its password is
+// checked (and forgotten if it succeeds), so a burst sent at once is limited exactly as a sequence is.
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
@@ -17,9 +18,16 @@ export class LoginThrottle {
     return recent[recent.length - this.maxFailures] + this.windowMs - now;
   }
 
-  recordFailure(key: string, now: number): void {
+  /**
+   * Counts an attempt about to be checked; returns the milliseconds to wait when the limit is reached
+   * (the attempt is then not counted), or 0 when it may go on. Call `clear` if it succeeds.
+   */
+  claimAttempt(key: string, now: number): number {
+    const wait = this.retryAfter(key, now);
+    if (wait > 0) return wait;
     if (this.failures.size > 10_000) this.sweep(now);
     this.failures.set(key, [...this.recent(key, now), now]);
+    return 0;
   }
 
   clear(key: string): void {

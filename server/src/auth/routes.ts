@@ -48,7 +48,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = app.clock.now();
-      const wait = throttle.retryAfter(key, now.getTime());
+      const wait = throttle.claimAttempt(key, now.getTime());
       if (wait > 0) {
         return reply
           .status(429)
@@ -65,10 +65,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
         ? await app.passwords.verify(account.password_hash, password)
         : await app.passwords.verifyNothing(password);
       // A deactivated account is refused with the same words, so that nobody learns it exists.
-      if (!account || !valid || account.active !== 1) {
-        throttle.recordFailure(key, now.getTime());
-        throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
-      }
+      if (!account || !valid || account.active !== 1) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
 
       throttle.clear(key);
       const token = await issueToken(app.db, account.id, now);

@@ -11,6 +11,9 @@ export const MIGRATION_TABLE = 'schema_migrations';
 export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged: a step the phone was told succeeded (and whose
+  // copy it then deleted) must survive a power loss. NORMAL would keep the database whole but could lose it.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -2,6 +2,7 @@
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
 import { createDocument, documentFields, findDocument } from '../documents/documentStore.js';
 import { type FieldValue, fillField } from '../documents/fieldFilling.js';
+import type { PdfRenderAccess } from '../documents/documentPdf.js';
 import { markValidated, storeFinalPdf } from '../documents/documentValidation.js';
 import { type FileStoreAccess, storeFile } from '../files/fileStore.js';
 import { pdfSafeText } from '../pdf/pdfText.js';
@@ -48,7 +49,12 @@ interface DemoDocument {
 
 export async function seedDemoDocuments(context: DemoSeedContext): Promise<void> {
   const { db, now } = context;
-  const store: FileStoreAccess = { db, settings: { dataDir: context.dataDir }, clock: { now: () => now } };
+  const store: PdfRenderAccess = {
+    db,
+    settings: { dataDir: context.dataDir },
+    clock: { now: () => now },
+    pdfRenderer: context.pdfRenderer,
+  };
   const companyId = (key: string) => context.companyIds.get(key) as string;
   const interventionId = (key: DemoInterventionKey) => context.interventionIds.get(key) as string;
   const fullName = (key: string) =>

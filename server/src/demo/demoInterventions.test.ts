@@ -103,6 +103,7 @@ describe('the demo interventions', () => {
         companyIds: new Map(companies.map((c) => [c.name === 'Atelier Nord' ? 'nord' : 'demo', c.id])),
         accountIds: new Map(accounts.map((a) => [keyOf(a.email), a.id])),
         dataDir: server.settings.dataDir,
+        pdfRenderer: server.app.pdfRenderer,
         interventionIds,
       }),
     );

@@ -7,6 +7,7 @@ import type { PasswordHasher } from '../auth/passwords.js';
 import { generatePassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
 import { type DemoAccount, demoCompanies } from './demoCompanies.js';
+import type { RenderPool } from '../pdf/renderPool.js';
 import { seedDemoDocuments } from './demoDocuments.js';
 import { type DemoInterventionKey, seedDemoInterventions } from './demoInterventions.js';
 
@@ -18,6 +19,8 @@ export interface DemoSeedOptions {
   demoPassword: string | null;
   passwords: PasswordHasher;
   now: Date;
+  /** Draws the final PDFs of the validated demo documents. */
+  pdfRenderer: Pick<RenderPool, 'draw'>;
 }
 
 /** What the steps share: the transaction, the seed time, and the ids given to each company and person. */
@@ -28,6 +31,7 @@ export interface DemoSeedContext {
   accountIds: ReadonlyMap<string, string>;
   /** Where stored files go (photos, signatures, PDFs). */
   dataDir: string;
+  pdfRenderer: Pick<RenderPool, 'draw'>;
   /** Filled by the intervention step, for the steps after it. */
   interventionIds: Map<DemoInterventionKey, string>;
 }
@@ -108,6 +112,7 @@ export async function seedDemoIfEmpty(db: Db, options: DemoSeedOptions): Promise
       companyIds,
       accountIds,
       dataDir: options.dataDir,
+      pdfRenderer: options.pdfRenderer,
       interventionIds: new Map(),
     };
     for (const step of seedSteps) await step(context);

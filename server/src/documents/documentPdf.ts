@@ -1,11 +1,21 @@
 // The PDF of a document as it stands: the template's pages with the values drawn in, or the uploaded PDF.
 import type { DocumentTable } from '../db/schema.js';
 import { type FileStoreAccess, readStoredFile } from '../files/fileStore.js';
-import { drawFieldValues, type ZoneValue } from '../pdf/fieldValuesPdf.js';
+import { HttpError } from '../http/errors.js';
+import type { ZoneValue } from '../pdf/fieldValuesPdf.js';
+import type { RenderPool } from '../pdf/renderPool.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { documentFields } from './documentStore.js';
 
-export async function renderDocumentPdf(store: FileStoreAccess, document: DocumentTable): Promise<Buffer> {
+export const RENDER_FAILED_MESSAGE =
+  "Le PDF de ce document n'a pas pu être produit : une de ses images est illisible ou trop lourde.";
+
+/** What drawing a document needs: its files, and the pool of threads that draws PDFs. */
+export interface PdfRenderAccess extends FileStoreAccess {
+  pdfRenderer: Pick<RenderPool, 'draw'>;
+}
+
+export async function renderDocumentPdf(store: PdfRenderAccess, document: DocumentTable): Promise<Buffer> {
   const original = await readStoredFile(store, document.company_id, document.original_file_id);
   if (!original)
     throw new Error(`The PDF ${document.original_file_id} of document ${document.id} is missing`);
@@ -30,5 +40,9 @@ export async function renderDocumentPdf(store: FileStoreAccess, document: Docume
       image: image?.bytes ?? null,
     });
   }
-  return Buffer.from(await drawFieldValues(original.bytes, values));
+  try {
+    return Buffer.from(await store.pdfRenderer.draw(original.bytes, values));
+  } catch (error) {
+    throw new HttpError(500, RENDER_FAILED_MESSAGE, { cause: error });
+  }
 }

@@ -2,7 +2,14 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { InterventionStatus } from '../db/schema.js';
 import { encodePng } from '../demo/demoImages.js';
-import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import {
+  bearer,
+  demoEmails,
+  login,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+} from '../test/testApp.js';
 import type { TemplateDefinition } from '../templates/templateDefinition.js';
 import { createTemplate } from '../templates/templateStore.js';
 import type { DocumentJson } from './documentJson.js';
@@ -44,8 +51,8 @@ export async function multipart(
   };
 }
 
-export async function startDocumentTestKit(): Promise<DocumentTestKit> {
-  const server = await startTestApp();
+export async function startDocumentTestKit(options: TestAppOptions = {}): Promise<DocumentTestKit> {
+  const server = await startTestApp(options);
   const signIns = {
     lead: await login(server.app, demoEmails.lucas),
     member: await login(server.app, demoEmails.ines),
@@ -126,15 +133,7 @@ export const TINY_JPEG = Buffer.from(
 );
 
 /** A 3 × 2 WebP header, enough for the upload checks to know it. */
-export const TINY_WEBP = (() => {
-  const bytes = Buffer.alloc(30);
-  bytes.write('RIFF', 0, 'latin1');
-  bytes.writeUInt32LE(22, 4);
-  bytes.write('WEBPVP8L', 8, 'latin1');
-  bytes[20] = 0x2f;
-  bytes.writeUInt32LE(2 | (1 << 14), 21);
-  return bytes;
-})();
+export const TINY_WEBP = Buffer.from('UklGRh4AAABXRUJQVlA4TBEAAAAvAkAAAAdQ5CIXuf+BiOh/AAA=', 'base64');
 
 /** A drawn signature as the signature pad sends it: a PNG, here 30 × 10. */
 export const SIGNATURE_PNG = encodePng(30, 10, new Uint8Array(30 * 10 * 4).fill(60));

@@ -1,16 +1,16 @@
 // The last step of a document: its final PDF kept in the file store, and the document marked validated.
 import type { Db } from '../db/database.js';
 import type { DocumentTable } from '../db/schema.js';
-import { type FileStoreAccess, fileUrl, storeFile } from '../files/fileStore.js';
+import { fileUrl, storeFile } from '../files/fileStore.js';
 import { HttpError } from '../http/errors.js';
-import { renderDocumentPdf } from './documentPdf.js';
+import { type PdfRenderAccess, renderDocumentPdf } from './documentPdf.js';
 import { DOCUMENT_EVENTS, recordEvents } from './documentStore.js';
 
 export const CHANGED_DURING_VALIDATION_MESSAGE =
   'Le document a été modifié pendant sa validation. Réessayez.';
 
 /** An uploaded PDF is final as it is; a template's document gets its values drawn in for good. */
-export async function storeFinalPdf(store: FileStoreAccess, document: DocumentTable): Promise<string> {
+export async function storeFinalPdf(store: PdfRenderAccess, document: DocumentTable): Promise<string> {
   if (document.template_id === null) return document.original_file_id;
   return storeFile(store, {
     companyId: document.company_id,

@@ -2,6 +2,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { storeFile } from '../files/fileStore.js';
+import { readImageHeader } from '../files/imageHeaders.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
@@ -193,9 +194,10 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
       const bytes = (await readMultipartForm(request)).file('file');
       if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
-      const header = field.type === 'SIGNATURE' ? checkSignaturePng(bytes) : checkImage(bytes);
       // WebP is a fine photo, but standard PDF cannot carry it.
-      if (header.contentType === 'image/webp') throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+      if (readImageHeader(bytes)?.contentType === 'image/webp')
+        throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+      const header = field.type === 'SIGNATURE' ? await checkSignaturePng(bytes) : await checkImage(bytes);
       const fileId = await storeFile(app, {
         companyId: account.companyId,
         bytes,

@@ -1,6 +1,6 @@
 // Files kept for a company: bytes under `<data>/files/<id>`, one row per file; the id is always ours.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
@@ -30,32 +30,74 @@ export function fileUrl(id: string): string {
   return `/api/files/${id}`;
 }
 
+/** Bytes written and flushed under a new id, not yet recorded: `recordStagedFile` records them. */
+export interface StagedFile {
+  id: string;
+  companyId: string;
+  contentType: string;
+  sizeBytes: number;
+}
+
+/** Flushes a directory's entries, so that a file created or renamed in it survives a power loss. */
+async function syncDirectory(directory: string): Promise<void> {
+  const handle = await open(directory, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
- * Writes the bytes, then records them; returns the new file's id. Give it the transaction's `db` when
- * one is open: on SQLite a second handle would wait for that transaction forever.
+ * Writes the bytes under a new id and flushes them, and the directory entry, to the disk: a transaction
+ * that records the file afterwards can be acknowledged without the file being lost with the power.
  */
-export async function storeFile(
-  store: FileStoreAccess,
+export async function stageFile(
+  store: Pick<FileStoreAccess, 'settings'>,
   { companyId, bytes, contentType }: { companyId: string; bytes: Buffer; contentType: string },
-): Promise<string> {
+): Promise<StagedFile> {
   const id = randomUUID();
   const directory = join(store.settings.dataDir, FILES_DIR_NAME);
   await mkdir(directory, { recursive: true, mode: 0o700 });
   const target = filePath(store.settings.dataDir, id);
   // Written aside then renamed, so that a crash never leaves a half file under a recorded id.
-  await writeFile(`${target}.part`, bytes, { mode: 0o600, flag: 'wx' });
+  const handle = await open(`${target}.part`, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
   await rename(`${target}.part`, target);
-  await store.db
+  await syncDirectory(directory);
+  return { id, companyId, contentType, sizeBytes: bytes.length };
+}
+
+/** Records a staged file; run it in the transaction of the change that refers to the file. */
+export async function recordStagedFile(db: Db, file: StagedFile, now: Date): Promise<void> {
+  await db
     .insertInto('stored_files')
     .values({
-      id,
-      company_id: companyId,
-      content_type: contentType,
-      size_bytes: bytes.length,
-      created_at: store.clock.now().toISOString(),
+      id: file.id,
+      company_id: file.companyId,
+      content_type: file.contentType,
+      size_bytes: file.sizeBytes,
+      created_at: now.toISOString(),
     })
     .execute();
-  return id;
+}
+
+/**
+ * Writes and flushes the bytes, then records them; returns the new file's id. Give it the transaction's
+ * `db` when one is open: on SQLite a second handle would wait for that transaction forever.
+ */
+export async function storeFile(
+  store: FileStoreAccess,
+  upload: { companyId: string; bytes: Buffer; contentType: string },
+): Promise<string> {
+  const staged = await stageFile(store, upload);
+  await recordStagedFile(store.db, staged, store.clock.now());
+  return staged.id;
 }
 
 /** The file's bytes and type when it exists and belongs to the company; null otherwise. */

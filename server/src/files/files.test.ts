@@ -7,13 +7,15 @@ import {
   captureFields,
   jpegImage,
   multipart,
+  PNG_CLAIMING_40_MEGAPIXELS,
+  PNG_NOT_ZLIB,
   pngClaiming,
   pngImage,
   startInterventionTestKit,
   TEXT_FILE,
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
-import { FILES_DIR_NAME, storeFile } from './fileStore.js';
+import { FILES_DIR_NAME } from './fileStore.js';
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
 
 let kit: InterventionTestKit;
@@ -32,16 +34,17 @@ async function inProgress(): Promise<string> {
 const storedCount = async () =>
   (await kit.server.app.db.selectFrom('stored_files').select('id').execute()).length;
 
+const photoRequest = (id: string, bytes: Buffer, filename: string) => ({
+  method: 'POST' as const,
+  url: `/api/interventions/${id}/photo-before`,
+  ...multipart([
+    ...captureFields('2025-03-10T08:05:00.000Z'),
+    { name: 'slot', text: '0' },
+    { name: 'photo', bytes, filename },
+  ]),
+});
+
 describe('uploaded parts', () => {
-  const photoRequest = (id: string, bytes: Buffer, filename: string) => ({
-    method: 'POST' as const,
-    url: `/api/interventions/${id}/photo-before`,
-    ...multipart([
-      ...captureFields('2025-03-10T08:05:00.000Z'),
-      { name: 'slot', text: '0' },
-      { name: 'photo', bytes, filename },
-    ]),
-  });
   const signatureRequest = (id: string, bytes: Buffer) => ({
     method: 'POST' as const,
     url: `/api/interventions/${id}/signature-technician`,
@@ -69,6 +72,27 @@ describe('uploaded parts', () => {
       Buffer.concat([jpegImage(), Buffer.alloc(MAX_PDF_BYTES)]),
       413,
       'Le fichier dépasse la taille maximale de 25 Mo.',
+    ],
+    [
+      'a PNG whose image data is not zlib',
+      photoRequest,
+      PNG_NOT_ZLIB,
+      422,
+      "L'image est endommagée ou incomplète : elle ne peut pas être lue.",
+    ],
+    [
+      'a 72-byte PNG claiming 40 megapixels',
+      photoRequest,
+      PNG_CLAIMING_40_MEGAPIXELS,
+      422,
+      "L'image est endommagée ou incomplète : elle ne peut pas être lue.",
+    ],
+    [
+      'a signature whose image data is not zlib',
+      signatureRequest,
+      PNG_NOT_ZLIB,
+      422,
+      "L'image est endommagée ou incomplète : elle ne peut pas être lue.",
     ],
     [
       'an image over 40 megapixels',
@@ -124,40 +148,63 @@ describe('uploaded parts', () => {
 });
 
 describe('GET /api/files/{id}', () => {
-  let fileUrl: string;
+  let photoUrl: string;
+  let signatureUrl: string;
+  let looseUrl: string;
   const bytes = jpegImage(320, 240);
 
   beforeAll(async () => {
-    const id = await storeFile(kit.server.app, {
-      companyId: kit.companyId,
-      bytes,
-      contentType: 'image/jpeg',
+    const id = await inProgress();
+    const photo = await kit.send('lead', photoRequest(id, bytes, 'photo.jpg'));
+    photoUrl = photo.json<InterventionJson>().photoBeforeUrl as string;
+    const signed = await kit.send('lead', {
+      method: 'POST',
+      url: `/api/interventions/${id}/signature-technician`,
+      ...multipart([{ name: 'signature', bytes: pngImage(40, 20), filename: 'signature.png' }]),
     });
-    fileUrl = `/api/files/${id}`;
+    signatureUrl = signed.json<InterventionJson>().technicianSignatureUrl as string;
+    looseUrl = `/api/files/${await kit.storedPng()}`;
   });
 
-  it.each(['lead', 'member', 'otherTechnician', 'admin'] as const)(
-    'serves the file to %s of the owning company, privately, with its type',
-    async (caller) => {
-      const answer = await kit.send(caller, { method: 'GET', url: fileUrl });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.headers['content-type']).toBe('image/jpeg');
-      expect(answer.headers['cache-control']).toBe('private');
-      expect(answer.rawPayload.equals(bytes)).toBe(true);
-    },
-  );
+  // The intervention is led by `lead` with `member` in its team; `otherTechnician` is on none of it.
+  it.each([
+    ['the lead', 'lead', 'photo', 200],
+    ['a team member', 'member', 'photo', 200],
+    ["the company's administrator", 'admin', 'photo', 200],
+    ['a technician of the company who is not on the intervention', 'otherTechnician', 'photo', 404],
+    ["another company's administrator", 'otherAdmin', 'photo', 404],
+    ['a team member, for a signature', 'member', 'signature', 200],
+    ['a technician not on the intervention, for a signature', 'otherTechnician', 'signature', 404],
+    ["the company's administrator, for a file nothing holds", 'admin', 'loose', 200],
+    ['a lead, for a file nothing holds', 'lead', 'loose', 404],
+  ] as const)('answers %s with %s', async (_case, caller, file, status) => {
+    const url = { photo: photoUrl, signature: signatureUrl, loose: looseUrl }[file];
+    const answer = await kit.send(caller, { method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    if (status === 404) expect(answer.json()).toEqual({ message: 'Fichier introuvable.' });
+  });
+
+  it('serves a file with its checked type, privately, not to be sniffed, as an attachment', async () => {
+    const answer = await kit.send('member', { method: 'GET', url: photoUrl });
+    expect(answer.rawPayload.equals(bytes)).toBe(true);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'private',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': `attachment; filename="${photoUrl.replace('/api/files/', '')}.jpg"`,
+    });
+  });
 
   it.each([
-    ["another company's administrator", 'otherAdmin', null],
-    ['an unknown id', 'admin', '/api/files/00000000-0000-4000-8000-000000000000'],
-    ['a path instead of an id', 'admin', '/api/files/..%2F..%2Fveldrin.sqlite'],
-  ] as const)('answers 404 to %s', async (_case, caller, url) => {
-    const answer = await kit.send(caller, { method: 'GET', url: url ?? fileUrl });
+    ['an unknown id', '/api/files/00000000-0000-4000-8000-000000000000'],
+    ['a path instead of an id', '/api/files/..%2F..%2Fveldrin.sqlite'],
+  ] as const)('answers 404 to %s', async (_case, url) => {
+    const answer = await kit.send('admin', { method: 'GET', url });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ message: 'Fichier introuvable.' });
   });
 
   it('answers 401 without a token', async () => {
-    expect((await kit.send(null, { method: 'GET', url: fileUrl })).statusCode).toBe(401);
+    expect((await kit.send(null, { method: 'GET', url: photoUrl })).statusCode).toBe(401);
   });
 });

@@ -1,10 +1,18 @@
-// Serves stored files to the accounts of the company that owns them.
+// Serves a stored file to the accounts that may see what holds it, with the type it was checked to have.
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
+import { mayReadFile } from './fileAccess.js';
 import { readStoredFile } from './fileStore.js';
 
 export const FILE_NOT_FOUND_MESSAGE = 'Fichier introuvable.';
+
+const FILE_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'application/pdf': '.pdf',
+};
 
 export const fileRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
@@ -13,12 +21,19 @@ export const fileRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/files/:id',
     { schema: { params: { type: 'object', properties: { id: { type: 'string' } } } } },
     async (request, reply) => {
-      const file = await readStoredFile(app, currentAccount(request).companyId, request.params.id);
-      if (!file) throw new HttpError(404, FILE_NOT_FOUND_MESSAGE);
+      const account = currentAccount(request);
+      const { id } = request.params;
+      // Someone who may not see the file is told it does not exist, as for another company's ids.
+      const file = await readStoredFile(app, account.companyId, id);
+      if (!file || !(await mayReadFile(app.db, account, id)))
+        throw new HttpError(404, FILE_NOT_FOUND_MESSAGE);
       return reply
         .header('Content-Type', file.contentType)
+        .header(
+          'Content-Disposition',
+          `attachment; filename="${id}${FILE_EXTENSIONS[file.contentType] ?? ''}"`,
+        )
         .header('Cache-Control', 'private')
-        .header('X-Content-Type-Options', 'nosniff')
         .send(file.bytes);
     },
   );

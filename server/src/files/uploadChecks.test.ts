@@ -1,6 +1,16 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.js';
-import { jpegImage, pngClaiming, pngImage, TEXT_FILE } from '../interventions/interventionTestKit.js';
+import { TINY_WEBP } from '../documents/documentTestKit.js';
+import {
+  jpegImage,
+  PNG_CLAIMING_40_MEGAPIXELS,
+  PNG_NOT_ZLIB,
+  pngClaiming,
+  pngImage,
+  pngWithImageData,
+  TEXT_FILE,
+} from '../interventions/interventionTestKit.js';
 import { readImageHeader } from './imageHeaders.js';
 import { checkImage, checkPdf, checkSignaturePng, MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
 
@@ -32,9 +42,9 @@ function jpegWithExif(width: number, height: number): Buffer {
   return Buffer.concat([plain.subarray(0, 2), exif, Buffer.from([0xff]), plain.subarray(2)]);
 }
 
-function refusal(check: () => unknown): { status: number; message: string } | null {
+async function refusal(check: () => unknown): Promise<{ status: number; message: string } | null> {
   try {
-    check();
+    await check();
     return null;
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
@@ -68,9 +78,26 @@ describe('readImageHeader', () => {
 
 describe('upload checks', () => {
   const oversized = Buffer.concat([pngImage(), Buffer.alloc(MAX_IMAGE_BYTES)]);
+  const damaged = [422, "L'image est endommagée ou incomplète : elle ne peut pas être lue."] as const;
+  const png = pngImage(40, 30);
   it.each([
     ['a photo: a JPEG', () => checkImage(jpegImage()), null],
-    ['a photo: a WebP', () => checkImage(webp('VP8 ', 640, 480)), null],
+    ['a photo: a PNG', () => checkImage(png), null],
+    ['a photo: a WebP', () => checkImage(TINY_WEBP), null],
+    ['a photo: a PNG whose data is not zlib', () => checkImage(PNG_NOT_ZLIB), damaged],
+    [
+      'a photo: a PNG claiming 40 megapixels over 72 bytes',
+      () => checkImage(PNG_CLAIMING_40_MEGAPIXELS),
+      damaged,
+    ],
+    ['a photo: a PNG cut short', () => checkImage(png.subarray(0, png.length - 20)), damaged],
+    [
+      'a photo: a PNG whose rows are fewer than its header says',
+      () => checkImage(pngWithImageData(40, 30, deflateSync(Buffer.alloc(161 * 10)))),
+      damaged,
+    ],
+    ['a photo: a JPEG cut short', () => checkImage(jpegImage(640, 480).subarray(0, 300)), damaged],
+    ['a photo: a WebP head without its picture', () => checkImage(webp('VP8 ', 640, 480)), damaged],
     [
       'a photo: a text file',
       () => checkImage(TEXT_FILE),
@@ -81,7 +108,6 @@ describe('upload checks', () => {
       () => checkImage(oversized),
       [413, "L'image dépasse la taille maximale de 15 Mo."],
     ],
-    ['a photo: 40 megapixels', () => checkImage(pngClaiming(8000, 5000)), null],
     [
       'a photo: over 40 megapixels',
       () => checkImage(pngClaiming(8000, 5001)),
@@ -93,6 +119,7 @@ describe('upload checks', () => {
       [422, 'Le fichier doit être une image JPEG, PNG ou WebP.'],
     ],
     ['a signature: a PNG', () => checkSignaturePng(pngImage(400, 150)), null],
+    ['a signature: a PNG whose data is not zlib', () => checkSignaturePng(PNG_NOT_ZLIB), damaged],
     [
       'a signature: a JPEG',
       () => checkSignaturePng(jpegImage()),
@@ -119,7 +146,7 @@ describe('upload checks', () => {
       () => checkPdf(Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(MAX_PDF_BYTES)])),
       [413, 'Le document PDF dépasse la taille maximale de 25 Mo.'],
     ],
-  ] as const)('%s', (_case, check, expected) => {
-    expect(refusal(check)).toEqual(expected && { status: expected[0], message: expected[1] });
+  ] as const)('%s', async (_case, check, expected) => {
+    expect(await refusal(check)).toEqual(expected && { status: expected[0], message: expected[1] });
   });
 });

@@ -1,4 +1,6 @@
-// What an uploaded part must be before it is stored: its kind read from its bytes, never from its name.
+// What an uploaded part must be before it is stored: its kind read from its bytes, never from its name, and
+// every image decoded in full by libvips (sharp), so that no file the PDF drawing chokes on is ever kept.
+import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
 import { type ImageHeader, readImageHeader } from './imageHeaders.js';
 
@@ -7,28 +9,68 @@ export const MAX_IMAGE_PIXELS = 40_000_000;
 export const MAX_PDF_BYTES = 25 * 1024 * 1024;
 
 export const NOT_AN_IMAGE_MESSAGE = 'Le fichier doit être une image JPEG, PNG ou WebP.';
+export const DAMAGED_IMAGE_MESSAGE = "L'image est endommagée ou incomplète : elle ne peut pas être lue.";
 export const IMAGE_TOO_HEAVY_MESSAGE = "L'image dépasse la taille maximale de 15 Mo.";
 export const IMAGE_TOO_LARGE_MESSAGE = "L'image dépasse la résolution maximale de 40 mégapixels.";
 export const SIGNATURE_NOT_PNG_MESSAGE = 'La signature doit être une image PNG.';
 export const NOT_A_PDF_MESSAGE = 'Le fichier doit être un document PDF.';
 export const PDF_TOO_HEAVY_MESSAGE = 'Le document PDF dépasse la taille maximale de 25 Mo.';
 
-/** A photo: JPEG, PNG or WebP, at most 15 MB and 40 megapixels. Throws 422 or 413. */
-export function checkImage(bytes: Buffer): ImageHeader {
+// libvips keeps no decoded image between calls: uploads are decoded once and never again.
+sharp.cache(false);
+
+/** A photo: JPEG, PNG or WebP, at most 15 MB and 40 megapixels, whose data decodes. Throws 422 or 413. */
+export async function checkImage(bytes: Buffer): Promise<ImageHeader> {
   const header = readImageHeader(bytes);
   if (!header || header.width === 0 || header.height === 0) throw new HttpError(422, NOT_AN_IMAGE_MESSAGE);
   checkImageSize(bytes, header);
+  await decodeInFull(bytes, header);
   return header;
 }
 
-/** A drawn signature: a PNG, within the limits of any image. Throws 422 or 413. */
-export function checkSignaturePng(bytes: Buffer): ImageHeader {
+/** A drawn signature: a PNG, within the limits of any image, whose data decodes. Throws 422 or 413. */
+export async function checkSignaturePng(bytes: Buffer): Promise<ImageHeader> {
   const header = readImageHeader(bytes);
   if (!header || header.contentType !== 'image/png' || header.width === 0 || header.height === 0) {
     throw new HttpError(422, SIGNATURE_NOT_PNG_MESSAGE);
   }
   checkImageSize(bytes, header);
+  await decodeInFull(bytes, header);
   return header;
+}
+
+const SHARP_FORMATS: Record<ImageHeader['contentType'], string> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/**
+ * Decodes every pixel row (off the event loop, in libvips' threads) and refuses the image on any warning
+ * (truncated data, a bad checksum, data that does not inflate) or when the decoder does not see the
+ * kind and size its header claims. The rows are shrunk as they come, so a large photo costs little memory.
+ */
+async function decodeInFull(bytes: Buffer, header: ImageHeader): Promise<void> {
+  try {
+    const image = sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: MAX_IMAGE_PIXELS,
+      sequentialRead: true,
+    });
+    const metadata = await image.metadata();
+    if (
+      metadata.format !== SHARP_FORMATS[header.contentType] ||
+      metadata.width !== header.width ||
+      metadata.height !== header.height ||
+      (metadata.pages ?? 1) !== 1
+    ) {
+      throw new HttpError(422, DAMAGED_IMAGE_MESSAGE);
+    }
+    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(422, DAMAGED_IMAGE_MESSAGE);
+  }
 }
 
 /** A PDF document: starts with "%PDF-", at most 25 MB. Throws 422 or 413. */

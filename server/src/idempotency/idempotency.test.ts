@@ -256,6 +256,71 @@ describe('idempotency around the handling itself', () => {
     expect(read.statusCode).toBe(200);
   });
 
+  it('replays, after a failure and a restart right after its commit, the step that was applied, once', async () => {
+    const admin = bearer((await login(server.app, demoEmails.camille)).token);
+    const lucas = (await login(server.app, demoEmails.lucas)).user;
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/interventions',
+      headers: admin,
+      payload: {
+        siteName: 'Chaufferie',
+        siteAddress: '4 rue des Lilas, 69003 Lyon',
+        clientCompanyName: null,
+        userId: lucas.id,
+        scheduledStart: '2025-03-10T08:00:00.000Z',
+        scheduledEnd: '2025-03-10T10:00:00.000Z',
+        notes: null,
+      },
+    });
+    const { id } = created.json<InterventionJson>();
+    await server.app.db
+      .updateTable('interventions')
+      .set({ status: 'IN_PROGRESS' })
+      .where('id', '=', id)
+      .execute();
+    const photo = (key: string) => {
+      const form = multipart([
+        ...captureFields('2025-03-10T08:05:00.000Z'),
+        { name: 'slot', text: '0' },
+        { name: 'photo', bytes: pngImage(9, 9) },
+      ]);
+      return server.app.inject({
+        method: 'POST',
+        url: `/api/interventions/${id}/photo-before`,
+        payload: form.payload,
+        headers: { ...form.headers, ...bearer(token), 'idempotency-key': key },
+      });
+    };
+    // The process fails between the commit and the answer: the phone hears nothing but an error.
+    const crash = () => {
+      throw new Error('arrêt brutal');
+    };
+    server.app.events.once('intervention-changed', crash);
+    const failed = await photo('after-commit');
+    expect(failed.statusCode).toBe(500);
+    await server.close();
+    server = await startTestApp({ root });
+    token = (await login(server.app, demoEmails.lucas)).token;
+
+    const resent = await photo('after-commit');
+    expect(resent.statusCode).toBe(200);
+    expect(resent.headers['idempotent-replayed']).toBe('true');
+    const rows = await server.app.db
+      .selectFrom('intervention_photos')
+      .select('file_id')
+      .where('intervention_id', '=', id)
+      .execute();
+    expect(rows).toHaveLength(1);
+    expect(resent.json<InterventionJson>().photoBeforeUrl).toBe(`/api/files/${rows[0].file_id}`);
+    const files = await server.app.db
+      .selectFrom('stored_files')
+      .select('id')
+      .where('id', '=', rows[0].file_id)
+      .execute();
+    expect(files).toHaveLength(1);
+  });
+
   it('forgets, on the next start, a request that was still running when the server stopped', async () => {
     const user = (await login(server.app, demoEmails.lucas)).user;
     await server.app.db

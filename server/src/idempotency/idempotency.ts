@@ -1,7 +1,11 @@
 // Requests sent with an Idempotency-Key are applied once: the first answer is kept and replayed for repeats.
+//
+// A request being handled is held in memory (one server process owns the database), so a key costs a
+// single write: its answer, in the transaction of the change it answers for the workflow steps. Each
+// commit is flushed to disk, and one flush per step is what the workflow's latency budget affords.
 import { createHash, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
@@ -17,10 +21,9 @@ const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 interface Claim {
-  companyId: string;
-  accountId: string;
-  key: string;
+  print: RequestPrint;
   settled: boolean;
+  release: () => void;
 }
 
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
@@ -59,10 +62,9 @@ async function contentHashOf(request: FastifyRequest): Promise<string> {
   return hash.digest('hex');
 }
 
-type ClaimOutcome =
-  | { kind: 'claimed' }
+type KeyOutcome =
+  | { kind: 'free' }
   | { kind: 'conflict' }
-  | { kind: 'running' }
   | { kind: 'replay'; statusCode: number; contentType: string | null; body: Buffer };
 
 interface RequestPrint {
@@ -74,71 +76,44 @@ interface RequestPrint {
   contentHash: string;
 }
 
-async function claimKey(db: Db, print: RequestPrint, now: Date): Promise<ClaimOutcome> {
-  const { companyId, accountId, key } = print;
-  // A few rounds: the row seen as taken may vanish before it is read (its request failed with a 5xx).
-  for (let round = 0; round < 3; round++) {
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values({
-        company_id: companyId,
-        account_id: accountId,
-        key,
-        method: print.method,
-        url: print.url,
-        content_hash: print.contentHash,
-        state: 'RUNNING',
-        status_code: null,
-        content_type: null,
-        response_body: null,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
-      })
-      .onConflict((conflict) => conflict.doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
-
-    const existing = await db
-      .selectFrom('idempotency_keys')
-      .selectAll()
-      .where('company_id', '=', companyId)
-      .where('account_id', '=', accountId)
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (!existing) continue;
-    if (existing.expires_at <= now.toISOString()) {
-      await deleteKey(db, print, existing.state);
-      continue;
-    }
-    if (
-      existing.method !== print.method ||
-      existing.url !== print.url ||
-      existing.content_hash !== print.contentHash
-    ) {
-      return { kind: 'conflict' };
-    }
-    if (existing.state === 'RUNNING') return { kind: 'running' };
-    return {
-      kind: 'replay',
-      statusCode: existing.status_code ?? 200,
-      contentType: existing.content_type,
-      body: existing.response_body ?? Buffer.alloc(0),
-    };
+/** What the stored answers say of the key: free, used by another request, or answered already. */
+async function lookUpKey(db: Db, print: RequestPrint, now: Date): Promise<KeyOutcome> {
+  const existing = await db
+    .selectFrom('idempotency_keys')
+    .selectAll()
+    .where('company_id', '=', print.companyId)
+    .where('account_id', '=', print.accountId)
+    .where('key', '=', print.key)
+    .executeTakeFirst();
+  if (!existing) return { kind: 'free' };
+  if (existing.expires_at <= now.toISOString() || existing.state !== 'DONE') {
+    await deleteKey(db, print);
+    return { kind: 'free' };
   }
-  return { kind: 'running' };
+  if (
+    existing.method !== print.method ||
+    existing.url !== print.url ||
+    existing.content_hash !== print.contentHash
+  ) {
+    return { kind: 'conflict' };
+  }
+  return {
+    kind: 'replay',
+    statusCode: existing.status_code ?? 200,
+    contentType: existing.content_type,
+    body: existing.response_body ?? Buffer.alloc(0),
+  };
 }
 
 async function deleteKey(
   db: Db,
   { companyId, accountId, key }: Pick<RequestPrint, 'companyId' | 'accountId' | 'key'>,
-  state: 'RUNNING' | 'DONE',
 ): Promise<void> {
   await db
     .deleteFrom('idempotency_keys')
     .where('company_id', '=', companyId)
     .where('account_id', '=', accountId)
     .where('key', '=', key)
-    .where('state', '=', state)
     .execute();
 }
 
@@ -146,26 +121,62 @@ async function purgeExpired(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('idempotency_keys').where('expires_at', '<=', now.toISOString()).execute();
 }
 
-async function recordAnswer(db: Db, claim: Claim, reply: FastifyReply, body: Buffer): Promise<void> {
-  const contentType = reply.getHeader('content-type');
+interface RecordedAnswer {
+  statusCode: number;
+  contentType: string | null;
+  body: Buffer;
+}
+
+/** Keeps the answer of the key; an answer recorded with its change is never replaced by a later one. */
+async function recordAnswer(db: Db, print: RequestPrint, now: Date, answer: RecordedAnswer): Promise<void> {
   await db
-    .updateTable('idempotency_keys')
-    .set({
+    .insertInto('idempotency_keys')
+    .values({
+      company_id: print.companyId,
+      account_id: print.accountId,
+      key: print.key,
+      method: print.method,
+      url: print.url,
+      content_hash: print.contentHash,
       state: 'DONE',
-      status_code: reply.statusCode,
-      content_type: typeof contentType === 'string' ? contentType : null,
-      response_body: body,
+      status_code: answer.statusCode,
+      content_type: answer.contentType,
+      response_body: answer.body,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
     })
-    .where('company_id', '=', claim.companyId)
-    .where('account_id', '=', claim.accountId)
-    .where('key', '=', claim.key)
+    .onConflict((conflict) => conflict.doNothing())
     .execute();
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Records the request's answer inside the transaction of its change, so that the change and its answer
+ * commit together: after a crash at any point a repeat either finds both or neither. Does nothing for a
+ * request sent without a key. The handler must then answer exactly this JSON with status 200.
+ */
+export async function recordAnswerWithChange(
+  trx: Db,
+  request: FastifyRequest,
+  now: Date,
+  json: unknown,
+): Promise<void> {
+  const claim = claims.get(request);
+  if (!claim) return;
+  await recordAnswer(trx, claim.print, now, {
+    statusCode: 200,
+    contentType: JSON_CONTENT_TYPE,
+    body: Buffer.from(JSON.stringify(json)),
+  });
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
 export async function installIdempotency(app: FastifyInstance): Promise<void> {
-  // Requests still marked running were cut short by the previous stop: their work was rolled back.
+  // Rows marked running come from earlier versions, which recorded a claim before the change: drop them.
   await app.db.deleteFrom('idempotency_keys').where('state', '=', 'RUNNING').execute();
+  /** The keys of the requests being handled now, by company, account and key. */
+  const running = new Set<string>();
   let lastPurge = app.clock.now();
   await purgeExpired(app.db, lastPurge);
 
@@ -201,15 +212,23 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
       lastPurge = now;
       await purgeExpired(app.db, now);
     }
-    const outcome = await claimKey(app.db, print, now);
+    const slot = JSON.stringify([print.companyId, print.accountId, print.key]);
+    if (running.has(slot)) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+    running.add(slot);
+    let outcome: KeyOutcome;
+    try {
+      outcome = await lookUpKey(app.db, print, now);
+    } catch (error) {
+      running.delete(slot);
+      throw error;
+    }
+    if (outcome.kind !== 'free') running.delete(slot);
     switch (outcome.kind) {
-      case 'claimed':
-        claims.set(request, { companyId: account.companyId, accountId: account.id, key, settled: false });
+      case 'free':
+        claims.set(request, { print, settled: false, release: () => running.delete(slot) });
         return;
       case 'conflict':
         throw new HttpError(422, KEY_REUSED_MESSAGE);
-      case 'running':
-        throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
       case 'replay':
         if (outcome.contentType) reply.header('content-type', outcome.contentType);
         return reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
@@ -222,21 +241,27 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
     claim.settled = true;
     const body =
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
-    // Neither a failure of ours (its work was rolled back: a repeat must run again) nor a stream is kept.
-    if (reply.statusCode >= 500 || (body === null && payload != null)) {
-      await deleteKey(app.db, claim, 'RUNNING');
-    } else {
-      await recordAnswer(app.db, claim, reply, body ?? Buffer.alloc(0));
+    // Neither a failure of ours (its work was rolled back: a repeat must run again, unless its change
+    // committed with its answer) nor a stream is kept.
+    if (reply.statusCode < 500 && (body !== null || payload == null)) {
+      const contentType = reply.getHeader('content-type');
+      await recordAnswer(app.db, claim.print, app.clock.now(), {
+        statusCode: reply.statusCode,
+        contentType: typeof contentType === 'string' ? contentType : null,
+        body: body ?? Buffer.alloc(0),
+      });
     }
+    // Kept or not, the answer is settled: a repeat may be replayed or run again, even if this answer
+    // never reaches its sender.
+    claim.release();
     return payload;
   });
 
-  const releaseUnsettled = async (request: FastifyRequest): Promise<void> => {
-    const claim = claims.get(request);
-    if (!claim || claim.settled) return;
-    claim.settled = true;
-    await deleteKey(app.db, claim, 'RUNNING');
+  // In case no answer is ever made: the key is free again once the request ends or is given up.
+  const release = (request: FastifyRequest): Promise<void> => {
+    claims.get(request)?.release();
+    return Promise.resolve();
   };
-  app.addHook('onResponse', releaseUnsettled);
-  app.addHook('onRequestAbort', releaseUnsettled);
+  app.addHook('onResponse', release);
+  app.addHook('onRequestAbort', release);
 }

@@ -1,8 +1,9 @@
 // Shared by the intervention tests: the demo people signed in, requests as the application sends them, images.
 import { randomUUID } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { InterventionStatus, InterventionTable } from '../db/schema.js';
-import { encodePng } from '../demo/demoImages.js';
+import { encodePng, pngChunk } from '../demo/demoImages.js';
 import { storeFile } from '../files/fileStore.js';
 import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
 import type { InterventionJson } from './interventionJson.js';
@@ -52,6 +53,33 @@ export function pngImage(width = 4, height = 3): Buffer {
   return encodePng(width, height, new Uint8Array(width * height * 4).fill(200));
 }
 
+/**
+ * A PNG of the given size whose image data is the given bytes, with valid chunk checksums: what an
+ * attacker sends to make a decoder loop or allocate for a picture that is not there.
+ */
+export function pngWithImageData(width: number, height: number, data: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', data),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** 72 bytes: a valid PNG head for 64 × 64 pixels whose data is not zlib at all. */
+export const PNG_NOT_ZLIB = pngWithImageData(64, 64, Buffer.from('pas du tout zlib'.slice(0, 15), 'latin1'));
+
+/** 72 bytes: a valid PNG head claiming 8000 × 5000 pixels (40 megapixels) over the first 15 bytes of a zlib stream. */
+export const PNG_CLAIMING_40_MEGAPIXELS = pngWithImageData(
+  8000,
+  5000,
+  deflateSync(Buffer.alloc(100_000)).subarray(0, 15),
+);
+
 /** A PNG whose header claims the given size: only the header is read, the pixels never are. */
 export function pngClaiming(width: number, height: number): Buffer {
   const png = pngImage(1, 1);
@@ -60,13 +88,35 @@ export function pngClaiming(width: number, height: number): Buffer {
   return png;
 }
 
-/** The head of a baseline JPEG (SOI, JFIF segment, frame header) of the given size. */
+/**
+ * A complete baseline JPEG of the given size, mid-grey: one grey component, a quantisation table of ones,
+ * and Huffman tables of one one-bit code each (DC difference 0, end of block), so that every 8×8 block
+ * is the two bits 00. Real decoders read it in full.
+ */
 export function jpegImage(width = 640, height = 480): Buffer {
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-  const frame = Buffer.from([0xff, 0xc0, 0x00, 0x11, 8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
-  frame.writeUInt16BE(height, 5);
-  frame.writeUInt16BE(width, 7);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, frame, Buffer.from([0xff, 0xd9])]);
+  const segment = (marker: number, body: number[]) =>
+    Buffer.from([0xff, marker, ((body.length + 2) >> 8) & 0xff, (body.length + 2) & 0xff, ...body]);
+  const blocks = Math.ceil(width / 8) * Math.ceil(height / 8);
+  const scan = Buffer.alloc(Math.ceil((blocks * 2) / 8), 0);
+  const spareBits = scan.length * 8 - blocks * 2;
+  // The bits after the last block are padded with ones.
+  if (spareBits > 0) scan[scan.length - 1] = (1 << spareBits) - 1;
+  const oneCode = (tableClassAndId: number, symbol: number) => [
+    tableClassAndId,
+    1,
+    ...new Array<number>(15).fill(0),
+    symbol,
+  ];
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]),
+    segment(0xc0, [8, (height >> 8) & 0xff, height & 0xff, (width >> 8) & 0xff, width & 0xff, 1, 1, 0x11, 0]),
+    segment(0xc4, [...oneCode(0x00, 0x00), ...oneCode(0x10, 0x00)]),
+    segment(0xda, [1, 1, 0x00, 0, 63, 0]),
+    scan,
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }
 
 export const TEXT_FILE = Buffer.from('Ceci est un simple fichier texte, renommé en photo.jpg\n');

@@ -346,6 +346,12 @@ describe('GET /api/interventions', () => {
           created_at: '2025-03-10T08:00:00.000Z',
         })
         .execute();
+    const markTeam = (interventionId: string, present: 0 | 1) =>
+      kit.server.app.db
+        .updateTable('intervention_members')
+        .set({ present })
+        .where('intervention_id', '=', interventionId)
+        .execute();
     const bare = await kit.create({
       siteName: 'Pareil sans équipe',
       memberIds: [],
@@ -359,11 +365,7 @@ describe('GET /api/interventions', () => {
       technician_signature_file_id: await kit.storedPng(),
       work_description: 'Ligne 1\nLigne 2',
     });
-    await kit.server.app.db
-      .updateTable('intervention_members')
-      .set({ present: 1 })
-      .where('intervention_id', '=', started.id)
-      .execute();
+    await markTeam(started.id, 1);
     await photo(started.id, 'BEFORE', 0);
     await photo(started.id, 'BEFORE', 1);
     const impossible = await kit.create({ siteName: 'Pareil impossible', clientSignatureRequired: false });
@@ -375,11 +377,7 @@ describe('GET /api/interventions', () => {
       client_signature_file_id: await kit.storedPng(),
       completed_at: '2025-03-10T09:00:00.000Z',
     });
-    await kit.server.app.db
-      .updateTable('intervention_members')
-      .set({ present: 0 })
-      .where('intervention_id', '=', impossible.id)
-      .execute();
+    await markTeam(impossible.id, 0);
     await photo(impossible.id, 'AFTER', 0);
     await photo(impossible.id, 'IMPOSSIBLE', 0);
 

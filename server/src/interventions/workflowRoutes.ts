@@ -4,10 +4,11 @@ import type { Updateable } from 'kysely';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
-import { storeFile } from '../files/fileStore.js';
+import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore.js';
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
+import { recordAnswerWithChange } from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
@@ -54,30 +55,43 @@ interface StepContext {
 /** Applies the step to the intervention as it stands inside the transaction; returns the column changes. */
 type ApplyStep = (context: StepContext) => Promise<Updateable<InterventionTable>>;
 
+/** Writes an upload to the disk for the step; its record joins the step's transaction. Returns its id. */
+type StageUpload = (upload: Upload) => Promise<string>;
+
 /**
  * Visibility (404), then the lead (403), then the status (409), then the step's own checks, which may
- * store files, then one transaction that checks the status again and applies the step.
+ * stage files, then one transaction that checks the status again, applies the step, records its files
+ * and its idempotency answer: a step, its files and its answer commit together or not at all.
  */
 async function runStep(
   app: FastifyInstance,
   request: IdRequest,
   step: WorkflowStep,
-  prepare: (intervention: InterventionRecord) => Promise<ApplyStep>,
+  prepare: (intervention: InterventionRecord, stage: StageUpload) => Promise<ApplyStep>,
 ): Promise<InterventionJson> {
   const account = currentAccount(request);
   const { id } = request.params;
   const found = await findVisibleIntervention(app, account, id);
   requireLead(account, found);
   requireStepAllowed(step, found.status);
-  const apply = await prepare(found);
+  const staged: StagedFile[] = [];
+  const apply = await prepare(found, async (upload) => {
+    const file = await stageFile(app, { companyId: found.company_id, ...upload });
+    staged.push(file);
+    return file.id;
+  });
   const now = app.clock.now();
-  await app.db.transaction().execute(async (trx) => {
+  const answer = await app.db.transaction().execute(async (trx) => {
     const intervention = await findVisibleIntervention(app, account, id, trx);
     requireStepAllowed(step, intervention.status);
+    for (const file of staged) await recordStagedFile(trx, file, now);
     await updateIntervention(trx, id, await apply({ trx, intervention, now }), now);
+    const json = await interventionAsJson(trx, await findVisibleIntervention(app, account, id, trx));
+    await recordAnswerWithChange(trx, request, now, json);
+    return json;
   });
   announceInterventionChange(app, account.companyId, id);
-  return interventionAsJson(app.db, await findVisibleIntervention(app, account, id));
+  return answer;
 }
 
 function requiredFile(form: MultipartForm, name: string, message: string): Buffer {
@@ -92,8 +106,14 @@ interface Upload {
   contentType: string;
 }
 
-const asPhoto = (bytes: Buffer): Upload => ({ bytes, contentType: checkImage(bytes).contentType });
-const asSignature = (bytes: Buffer): Upload => ({ bytes, contentType: checkSignaturePng(bytes).contentType });
+const asPhoto = async (bytes: Buffer): Promise<Upload> => ({
+  bytes,
+  contentType: (await checkImage(bytes)).contentType,
+});
+const asSignature = async (bytes: Buffer): Promise<Upload> => ({
+  bytes,
+  contentType: (await checkSignaturePng(bytes)).contentType,
+});
 
 function requiredText(object: Record<string, unknown>, name: string): string {
   const value = object[name];
@@ -133,8 +153,6 @@ function booleanField(form: MultipartForm, name: string): boolean {
 export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
 
-  const keep = (companyId: string, upload: Upload) => storeFile(app, { companyId, ...upload });
-
   app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
     '/api/interventions/:id/start',
     {
@@ -161,14 +179,11 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   );
 
   const photoStep = (step: 'photo-before' | 'photo-after') => async (request: IdRequest) =>
-    runStep(app, request, step, async (found) => {
+    runStep(app, request, step, async (_found, stage) => {
       const form = await readMultipartForm(request);
       const capture = captureFromFields((name) => form.text(name));
       const slot = slotOf(form);
-      const fileId = await keep(
-        found.company_id,
-        asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)),
-      );
+      const fileId = await stage(await asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)));
       return async ({ trx, intervention, now }) => {
         const kind = step === 'photo-before' ? 'BEFORE' : 'AFTER';
         await savePhoto(trx, {
@@ -213,10 +228,10 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/interventions/:id/signature-technician',
     { schema: { params: idParams } },
     (request) =>
-      runStep(app, request, 'signature-technician', async (found) => {
+      runStep(app, request, 'signature-technician', async (_found, stage) => {
         const form = await readMultipartForm(request);
-        const signature = asSignature(requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE));
-        const fileId = await keep(found.company_id, signature);
+        const signature = await asSignature(requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE));
+        const fileId = await stage(signature);
         return () => Promise.resolve({ technician_signature_file_id: fileId });
       }),
   );
@@ -225,12 +240,12 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/interventions/:id/signature-client',
     { schema: { params: idParams } },
     (request) =>
-      runStep(app, request, 'signature-client', async (found) => {
+      runStep(app, request, 'signature-client', async (_found, stage) => {
         const form = await readMultipartForm(request);
         const clientAbsent = booleanField(form, 'clientAbsent');
         const bytes = form.file('signature');
         // Without a signature the one already given stays, as on the device.
-        const fileId = bytes && (await keep(found.company_id, asSignature(bytes)));
+        const fileId = bytes && (await stage(await asSignature(bytes)));
         return () =>
           Promise.resolve({
             client_absent_for_signature: clientAbsent ? 1 : 0,
@@ -277,17 +292,14 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/interventions/:id/impossible',
     { schema: { params: idParams } },
     (request) =>
-      runStep(app, request, 'impossible', async (found) => {
+      runStep(app, request, 'impossible', async (_found, stage) => {
         const form = await readMultipartForm(request);
         const data = dataPart(form);
         const reason = IMPOSSIBLE_REASONS.find((known) => known === data.reason);
         if (!reason) throw new HttpError(422, `Motif inconnu : ${receivedText(data.reason)}`);
         const details = requiredText(data, 'details');
         const capture = captureFromJson(data.photo, 'photo');
-        const fileId = await keep(
-          found.company_id,
-          asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)),
-        );
+        const fileId = await stage(await asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)));
         return async ({ trx, intervention, now }) => {
           await savePhoto(trx, {
             interventionId: intervention.id,
@@ -306,7 +318,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     '/api/interventions/:id/partial',
     { schema: { params: idParams } },
     (request) =>
-      runStep(app, request, 'partial', async (found) => {
+      runStep(app, request, 'partial', async (_found, stage) => {
         const form = await readMultipartForm(request);
         const data = dataPart(form);
         const workDone = requiredText(data, 'workDone');
@@ -316,19 +328,18 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         const start = requireInstant(data.start, 'start');
         const end = requireInstant(data.end, 'end');
         // Every part is checked before any is stored, so that a refusal leaves nothing behind.
-        const photoBefore = asPhoto(requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE));
-        const photoAfter = asPhoto(requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE));
+        const photoBefore = await asPhoto(requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE));
+        const photoAfter = await asPhoto(requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE));
         const technicianSignature = form.file('technicianSignature');
         const clientSignature = form.file('clientSignature');
         const signatures = {
-          technician: technicianSignature && asSignature(technicianSignature),
-          client: clientSignature && asSignature(clientSignature),
+          technician: technicianSignature && (await asSignature(technicianSignature)),
+          client: clientSignature && (await asSignature(clientSignature)),
         };
-        const companyId = found.company_id;
-        const beforeId = await keep(companyId, photoBefore);
-        const afterId = await keep(companyId, photoAfter);
-        const technicianId = signatures.technician && (await keep(companyId, signatures.technician));
-        const clientId = signatures.client && (await keep(companyId, signatures.client));
+        const beforeId = await stage(photoBefore);
+        const afterId = await stage(photoAfter);
+        const technicianId = signatures.technician && (await stage(signatures.technician));
+        const clientId = signatures.client && (await stage(signatures.client));
         return async ({ trx, intervention, now }) => {
           const photo = { interventionId: intervention.id, slot: 0, now };
           await savePhoto(trx, {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppUser } from '../accounts/accounts.js';
-import { buildApp } from '../app.js';
+import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
 import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
@@ -47,6 +47,7 @@ export interface TestAppOptions {
   withBuiltApp?: boolean;
   /** Reuses a directory, to start a second server on the same data. */
   root?: string;
+  renderLimits?: AppOverrides['renderLimits'];
 }
 
 export function makeTempRoot(): string {
@@ -76,6 +77,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     hashingCost: { memoryCost: 64, timeCost: 1 },
     log: options.log ?? { level: 'silent' },
+    renderLimits: options.renderLimits,
   });
   return {
     app,

@@ -126,3 +126,65 @@ describe('Navigator', () => {
     await expect(detail).resolves.toBeUndefined();
   });
 });
+
+describe("Navigator: the user's back and page guards", () => {
+  function guardedDetail(guard: () => boolean | Promise<boolean>) {
+    const { navigator } = navigatorAt('/interventions');
+    void navigator.push('/interventions/7');
+    navigator.setPopGuard(navigator.top.key, guard);
+    return navigator;
+  }
+
+  it.each<[string, () => boolean | Promise<boolean>, boolean, string]>([
+    ['a guard that lets go', () => true, true, '/interventions'],
+    ['a guard that keeps the page', () => false, false, '/interventions/7'],
+    ['a guard that answers later', () => Promise.resolve(true), true, '/interventions'],
+  ])('with %s, back answers %s and leaves %s on top', async (_case, guard, went, location) => {
+    const navigator = guardedDetail(guard);
+    await expect(navigator.requestPop()).resolves.toBe(went);
+    expect(navigator.location).toBe(location);
+  });
+
+  it('asks once when back is pressed again while the question is open', async () => {
+    let asked = 0;
+    let answer: (leave: boolean) => void = () => undefined;
+    const navigator = guardedDetail(() => {
+      asked += 1;
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    const first = navigator.requestPop();
+    await expect(navigator.requestPop()).resolves.toBe(false);
+    answer(true);
+    await expect(first).resolves.toBe(true);
+    expect(asked).toBe(1);
+    expect(navigator.location).toBe('/interventions');
+  });
+
+  it('consults only the top page: a page pushed above a guarded one goes freely', async () => {
+    const navigator = guardedDetail(() => false);
+    const camera = navigator.push(() => null);
+    await expect(navigator.requestPop()).resolves.toBe(true);
+    await expect(camera).resolves.toBeUndefined();
+    expect(navigator.location).toBe('/interventions/7');
+  });
+
+  it('never asks for a programmatic pop or go, nor after the guard is removed', async () => {
+    const navigator = guardedDetail(() => false);
+    navigator.setPopGuard(navigator.top.key, null);
+    await expect(navigator.requestPop()).resolves.toBe(true);
+    void navigator.push('/interventions/8');
+    navigator.setPopGuard(navigator.top.key, () => false);
+    navigator.pop();
+    expect(navigator.location).toBe('/interventions');
+  });
+
+  it('pops nothing when the guarded page went while it was asking', async () => {
+    let answer: (leave: boolean) => void = () => undefined;
+    const navigator = guardedDetail(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const asking = navigator.requestPop();
+    navigator.go('/interventions/9');
+    answer(true);
+    await expect(asking).resolves.toBe(false);
+    expect(navigator.location).toBe('/interventions/9');
+  });
+});

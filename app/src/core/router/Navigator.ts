@@ -32,6 +32,12 @@ export interface NavigatorState {
   readonly root: readonly RootEntry[];
 }
 
+/**
+ * A page's say on the user's own back (top bar arrow, browser or phone back): answers whether the page may
+ * go. A form holding unsaved input asks the user here; programmatic pops never consult it.
+ */
+export type PopGuard = () => boolean | Promise<boolean>;
+
 /** Where a navigation comes from: a page of a tab pushes plain pages inside that tab. */
 export type Scope = 'root' | number;
 
@@ -52,6 +58,8 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   /** Open sheets and dialogs, the last opened last: "back" closes the top one before any page is popped. */
   private readonly backHandlers: (() => void)[] = [];
+  private readonly guards = new Map<string, PopGuard>();
+  private asking = false;
 
   constructor(
     initialLocation: string,
@@ -94,11 +102,14 @@ export class Navigator {
     return this.backHandlers.length > 0 || this.canPop;
   }
 
-  /** The browser's or phone's back: closes the sheet or dialog opened last, else pops the top page. */
+  /**
+   * The browser's or phone's back: closes the sheet or dialog opened last, else pops the top page once its
+   * guard, if it has one, lets it go.
+   */
   back(): void {
     const handler = this.backHandlers.pop();
     if (!handler) {
-      this.pop();
+      void this.requestPop();
       return;
     }
     // Spent at once: a second "back" before the sheet has gone pops the page, as the user asked twice.
@@ -175,6 +186,36 @@ export class Navigator {
     this.removeTop();
     removed.settle(result);
     this.emit();
+  }
+
+  /** Sets (or, with null, removes) the guard of the page `pageKey`. */
+  setPopGuard(pageKey: string, guard: PopGuard | null): void {
+    if (guard) this.guards.set(pageKey, guard);
+    else this.guards.delete(pageKey);
+  }
+
+  /**
+   * The user's own pop (the back arrow, and `back` once no sheet is open): pops the top page unless its
+   * guard refuses. A pop asked while a guard is still asking is ignored, so that one question is never
+   * asked twice. Answers whether the page went.
+   */
+  async requestPop(): Promise<boolean> {
+    if (!this.canPop || this.asking) return false;
+    const page = this.top;
+    const guard = this.guards.get(page.key);
+    if (guard) {
+      this.asking = true;
+      let leave: boolean;
+      try {
+        leave = await guard();
+      } finally {
+        this.asking = false;
+      }
+      // The page may have gone meanwhile (sign-out, a tab change): nothing is left to pop then.
+      if (!leave || this.top !== page) return false;
+    }
+    this.pop();
+    return true;
   }
 
   /** Shows tab `tab`; selecting the tab already shown returns it to its first page. */

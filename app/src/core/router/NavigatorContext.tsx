@@ -22,6 +22,8 @@ export interface NavigationVerbs {
   push<T = unknown>(target: string | PlainPage): Promise<T | undefined>;
   replace(location: string): void;
   pop(result?: unknown): void;
+  /** The user's back: pops unless the page's guard refuses (see `usePopGuard`). */
+  requestPop(): Promise<boolean>;
   readonly canPop: boolean;
 }
 
@@ -36,6 +38,7 @@ export function useNavigation(): NavigationVerbs {
       push: <T,>(target: string | PlainPage) => navigator.push<T>(target, scope),
       replace: (location: string) => navigator.replace(location),
       pop: (result?: unknown) => navigator.pop(result),
+      requestPop: () => navigator.requestPop(),
       canPop,
     }),
     [navigator, scope, canPop],

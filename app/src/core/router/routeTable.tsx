@@ -88,6 +88,16 @@ const InterventionSummaryScreen = lazyScreen(
     (await import('../../features/interventions/workflow/InterventionSummaryScreen'))
       .InterventionSummaryScreen,
 );
+const InterventionPartialScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/partial/InterventionPartialScreen'))
+      .InterventionPartialScreen,
+);
+const InterventionImpossibleScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/impossible/InterventionImpossibleScreen'))
+      .InterventionImpossibleScreen,
+);
 const InterventionSuccessScreen = lazyScreen(
   async () =>
     (await import('../../features/interventions/workflow/InterventionSuccessScreen'))
@@ -137,8 +147,8 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/interventions/:id/success', 'Intervention terminée', ({ params }) => (
     <InterventionSuccessScreen id={params.id} />
   )),
-  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly()),
-  route('/interventions/:id/partial', 'Intervention partielle', leadOnly()),
+  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly(InterventionImpossibleScreen)),
+  route('/interventions/:id/partial', 'Intervention partielle', leadOnly(InterventionPartialScreen)),
   route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
     <AddDocumentScreen interventionId={params.id} />
   )),

@@ -185,6 +185,9 @@ const steps: [string, Step, PendingOperationType, (shown: Intervention) => void]
         '2025-03-10T09:30:00.000Z',
       ]);
       expect([shown.technicianSignaturePath, shown.clientSignaturePath]).toEqual([null, null]);
+      expect(shown.photoBeforeUrl).toMatch(VAULT_PATH);
+      expect(shown.photoAfterUrl).toMatch(VAULT_PATH);
+      expect(shown.photoAfterUrl).not.toBe(shown.photoBeforeUrl);
     },
   ],
 ];

@@ -17,7 +17,7 @@ import {
   InterventionMember,
   InterventionStatus,
   parseIsoDateTime,
-  type Intervention,
+  Intervention,
   type PhotoCaptureContext,
 } from '../models';
 import type {
@@ -356,8 +356,8 @@ export class OfflineInterventionRepository implements InterventionRepository {
           impossibleReason: reasonOf(payload),
           impossibleDetails: payloadText(payload, 'details'),
         });
-      case PendingOperationType.partial:
-        return intervention.copyWith({
+      case PendingOperationType.partial: {
+        const partial = intervention.copyWith({
           status: InterventionStatus.partiallyCompleted,
           workDescription: payloadText(payload, 'workDone'),
           partialRemainingWork: payloadText(payload, 'remainingWork'),
@@ -366,6 +366,14 @@ export class OfflineInterventionRepository implements InterventionRepository {
           technicianSignaturePath: fileOf(files, 'technicianSignature'),
           clientSignaturePath: fileOf(files, 'clientSignature'),
         });
+        // The two photos exist only in the vault until the server has them: show those copies, as the
+        // signatures are, so that the partial report is whole offline too.
+        return new Intervention({
+          ...partial,
+          photoBeforeUrl: fileOf(files, 'photoBefore') ?? partial.photoBeforeUrl,
+          photoAfterUrl: fileOf(files, 'photoAfter') ?? partial.photoAfterUrl,
+        });
+      }
       default:
         // Document entries are replayed over documents.
         return intervention;

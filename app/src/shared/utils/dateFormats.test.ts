@@ -6,6 +6,7 @@ import {
   formatTime,
   formatTimeRange,
   formatWeekdayDayMonth,
+  formatWeekdayDayMonthAtHour,
 } from './dateFormats';
 
 // Local wall-clock times, as the models hold them.
@@ -20,6 +21,7 @@ describe('date formats', () => {
     ['d MMMM yyyy', formatDayMonthYear(mayEvening), '1 mai 2025'],
     ['HH:mm, zero-padded', formatTime(januaryMorning), '08:05'],
     ["d MMM 'à' HH:mm", formatDayMonthAtTime(mayEvening), '1 mai à 18:30'],
+    ["EEEE d MMMM 'à' HH'h'mm", formatWeekdayDayMonthAtHour(januaryMorning), 'lundi 6 janvier à 08h05'],
     ['a time range', formatTimeRange(januaryMorning, mayEvening), '08:05 - 18:30'],
   ])('%s', (_pattern, formatted, expected) => {
     expect(formatted).toBe(expected);

@@ -18,3 +18,5 @@ export const formatDayMonthAtTime = (date: Date) => formatFr(date, "d MMM 'à' H
 export const formatTimeRange = (start: Date, end: Date) => `${formatTime(start)} - ${formatTime(end)}`;
 /** "10 mars 2025, 08:05" */
 export const formatDayMonthYearTime = (date: Date) => formatFr(date, 'd MMM yyyy, HH:mm');
+/** "mardi 3 juin à 14h05" */
+export const formatWeekdayDayMonthAtHour = (date: Date) => formatFr(date, "EEEE d MMMM 'à' HH'h'mm");

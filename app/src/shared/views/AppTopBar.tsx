@@ -13,7 +13,7 @@ export const APP_TOP_BAR_HEIGHT = 64;
 
 export interface AppTopBarProps {
   title: string;
-  /** Shows the back arrow, which pops the current page when there is one beneath. */
+  /** Shows the back arrow, the user's back: it pops the current page (after asking a guarded one). */
   showBack?: boolean;
   /** Replaces the default pop of the back arrow. */
   onBack?: () => void;
@@ -45,7 +45,7 @@ function useFittedSize(text: string) {
 export function AppTopBar({ title, showBack = false, onBack, action }: AppTopBarProps) {
   const navigation = useNavigation();
   const [titleRef, titleSize] = useFittedSize(title);
-  const back = onBack ?? (() => navigation.canPop && navigation.pop());
+  const back = onBack ?? (() => void navigation.requestPop());
   return (
     <Box
       component="header"

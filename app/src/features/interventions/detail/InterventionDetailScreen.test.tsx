@@ -151,6 +151,30 @@ describe('InterventionDetailScreen: content', () => {
     if (shownDetails) expect(screen.getByText(shownDetails)).toBeTruthy();
   });
 
+  const partialBanner =
+    'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.';
+
+  it.each<[string, boolean]>([
+    ['PARTIALLY_COMPLETED', true],
+    ['COMPLETED', false],
+    ['IN_PROGRESS', false],
+  ])('on %s shows the partial report: %s', async (status, shown) => {
+    await openDetail(
+      member,
+      interventionRecord({
+        status,
+        partialRemainingWork: 'Pièce à commander',
+        photoBeforeUrl: '/api/files/f-before',
+        photoAfterUrl: '/api/files/f-after',
+      }),
+    );
+    expect(banners().includes(partialBanner)).toBe(shown);
+    expect(screen.queryByText('TRAVAIL RESTANT / RAISON') !== null).toBe(shown);
+    expect(screen.queryByText('Pièce à commander') !== null).toBe(shown);
+    expect(screen.queryByText('PREUVES VISUELLES') !== null).toBe(shown);
+    expect(screen.queryAllByText(/^(Avant|Après)$/).length).toBe(shown ? 2 : 0);
+  });
+
   it('shows no impossibility card on another status', async () => {
     await openDetail(lead, interventionRecord({ impossibleReason: 'WEATHER' }));
     expect(screen.queryByText('Conditions météo')).toBeNull();

@@ -15,7 +15,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { type AppUser, type Intervention, InterventionStatus, UserRole } from '../../../data/models';
 import { formatTime, formatWeekdayDayMonth } from '../../../shared/utils/dateFormats';
 import {
@@ -33,7 +32,9 @@ import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
-import { impossibleReasonLabel } from '../workflow/impossibleReasonLabels';
+import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
+import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
+import { _PhotoProofs } from '../outcome/_PhotoTile';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
@@ -230,7 +231,8 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </Card>
         )}
 
-        {status === InterventionStatus.impossible && <_ImpossibleCard intervention={intervention} />}
+        {status === InterventionStatus.impossible && <_ImpossibleReasonCard intervention={intervention} />}
+        {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
 
         <DocumentsSection
           interventionId={intervention.id}
@@ -283,30 +285,13 @@ function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
   );
 }
 
-function _ImpossibleCard({ intervention }: { intervention: Intervention }) {
-  const reason = intervention.impossibleReason;
+/** What a partial completion recorded: the banner, what is left to do and why, and the two photos. */
+function _PartialReport({ intervention }: { intervention: Intervention }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: 1.5,
-        p: 2,
-        borderRadius: 2,
-        backgroundColor: argb(0xffba1a1a, 0.08),
-        border: `1px solid ${argb(0xffba1a1a, 0.25)}`,
-      }}
-    >
-      <MaterialSymbol name="block" size={22} color={AppColors.error} style={{ flex: '0 0 auto' }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={AppTypography.bodyMd({ color: AppColors.error, weight: 600 })}>
-          {reason === null ? 'Intervention impossible' : impossibleReasonLabel(reason)}
-        </Typography>
-        {intervention.impossibleDetails !== null && (
-          <Typography sx={{ ...AppTypography.bodyMd(), mt: 0.5, whiteSpace: 'pre-line' }}>
-            {intervention.impossibleDetails}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+    <>
+      <_OutcomeBanner status={InterventionStatus.partiallyCompleted} />
+      <_RemainingWorkCard intervention={intervention} />
+      <_PhotoProofs before={intervention.photoBeforeUrl} after={intervention.photoAfterUrl} />
+    </>
   );
 }

@@ -133,6 +133,35 @@ describe('InterventionSummaryScreen: the report', () => {
     expect(screen.getByText("Durée totale de l'intervention").nextElementSibling?.textContent).toBe(duration);
   });
 
+  it.each<[string, Partial<InterventionJson>, string[]]>([
+    [
+      'a partial completion: the work left and why',
+      {
+        status: 'PARTIALLY_COMPLETED',
+        partialRemainingWork: 'Pièce à commander',
+        impossibleReason: 'WEATHER',
+      },
+      ['TRAVAIL RESTANT / RAISON', 'Pièce à commander'],
+    ],
+    [
+      'an impossible intervention: the reason and its details',
+      { status: 'IMPOSSIBLE', impossibleReason: 'CLIENT_ABSENT', impossibleDetails: 'Volets fermés' },
+      ['Client absent', 'Volets fermés'],
+    ],
+    ['a completed intervention: neither', { status: 'COMPLETED', partialRemainingWork: 'Reste' }, []],
+  ])('reports why for %s', async (_case, changes, shown) => {
+    await openSummary(changes);
+    const why = [
+      'TRAVAIL RESTANT / RAISON',
+      'Pièce à commander',
+      'Reste',
+      'Conditions météo',
+      'Client absent',
+      'Volets fermés',
+    ];
+    expect(why.filter((text) => screen.queryByText(text) !== null)).toEqual(shown);
+  });
+
   it('shows the description under its heading, and leaves the heading out without one', async () => {
     await openSummary({ workDescription: 'Filtre changé\nEssais faits' });
     expect(screen.getByText("RAPPORT D'ACTIVITÉ")).toBeTruthy();

@@ -30,6 +30,9 @@ import { PageBody } from '../../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
+import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
+import { _PhotoTile } from '../outcome/_PhotoTile';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
 
@@ -37,44 +40,6 @@ import { _SectionTitle } from './_SectionTitle';
 export function completionErrorText(error: unknown): string {
   return errorText(error).replace(/^Exception:\s*/, '');
 }
-
-interface Banner {
-  readonly message: string;
-  readonly fill: number;
-  readonly ink: number;
-  readonly icon: MaterialSymbolName;
-}
-
-const banners = new Map<InterventionStatus, Banner>([
-  [
-    InterventionStatus.partiallyCompleted,
-    {
-      message:
-        'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.',
-      fill: 0xffffdea6,
-      ink: 0xff8a5c00,
-      icon: 'timelapse',
-    },
-  ],
-  [
-    InterventionStatus.impossible,
-    {
-      message: 'Intervention impossible. Un nouveau passage sera replanifié par le bureau.',
-      fill: 0xffffdad6,
-      ink: 0xffba1a1a,
-      icon: 'block',
-    },
-  ],
-  [
-    InterventionStatus.replanned,
-    {
-      message: 'Intervention replanifiée : le travail se poursuit sur le nouveau passage.',
-      fill: 0xffdae2fd,
-      ink: 0xff565e74,
-      icon: 'event_repeat',
-    },
-  ],
-]);
 
 export function InterventionSummaryScreen({ id }: { id: string }) {
   const registry = useRegistry();
@@ -163,7 +128,6 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
 
 const _Report = function Report({ intervention }: { intervention: Intervention }) {
   const inProgress = intervention.status === InterventionStatus.inProgress;
-  const banner = banners.get(intervention.status);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 1, pb: 3 }}>
       <Box>
@@ -175,21 +139,10 @@ const _Report = function Report({ intervention }: { intervention: Intervention }
         </Typography>
       </Box>
 
-      {banner && (
-        <Box
-          role="note"
-          sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 2, backgroundColor: argb(banner.fill) }}
-        >
-          <MaterialSymbol
-            name={banner.icon}
-            size={22}
-            color={argb(banner.ink)}
-            style={{ flex: '0 0 auto' }}
-          />
-          <Typography sx={AppTypography.bodyMd()}>{banner.message}</Typography>
-        </Box>
+      <_OutcomeBanner status={intervention.status} />
+      {intervention.status === InterventionStatus.impossible && (
+        <_ImpossibleReasonCard intervention={intervention} />
       )}
-
       <_RecapCard intervention={intervention} />
 
       {intervention.workDescription !== null && (
@@ -203,6 +156,9 @@ const _Report = function Report({ intervention }: { intervention: Intervention }
         </Box>
       )}
 
+      {intervention.status === InterventionStatus.partiallyCompleted && (
+        <_RemainingWorkCard intervention={intervention} />
+      )}
       <Box component="section" aria-label="Preuves visuelles">
         <_SectionTitle text="PREUVES VISUELLES" />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -337,48 +293,6 @@ const _TimeCell = function TimeCell({ caption, time }: { caption: string; time: 
         {time === null ? '—' : formatTime(time)}
       </Typography>
     </_CellFrame>
-  );
-};
-
-const _PhotoTile = function PhotoTile({
-  caption,
-  source,
-  highlighted = false,
-}: {
-  caption: string;
-  source: string | null;
-  highlighted?: boolean;
-}) {
-  return (
-    <Box
-      role="figure"
-      aria-label={`Photo ${caption.toLowerCase()}`}
-      sx={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: 2, overflow: 'hidden' }}
-    >
-      <AppImage source={source} placeholderIcon="image" alt={`Photo ${caption.toLowerCase()}`} />
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 8,
-          left: 8,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.25,
-          borderRadius: '9999px',
-          backgroundColor: highlighted ? argb(0xff003dcb) : argb(0xfff8f9ff),
-        }}
-      >
-        {highlighted && <MaterialSymbol name="verified" size={14} color={AppColors.white} />}
-        <Typography
-          component="span"
-          sx={AppTypography.caption({ color: highlighted ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
-        >
-          {caption}
-        </Typography>
-      </Box>
-    </Box>
   );
 };
 

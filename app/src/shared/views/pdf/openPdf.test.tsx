@@ -21,6 +21,7 @@ function setUp() {
     push: (target) => navigator.push(target),
     replace: (location) => navigator.replace(location),
     pop: (result) => navigator.pop(result),
+    requestPop: () => navigator.requestPop(),
     get canPop() {
       return navigator.canPop;
     },

@@ -1,0 +1,65 @@
+// One photo of an intervention's visual proofs: a portrait tile with its caption chip in the top left corner.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { argb } from '../../../core/theme/argb';
+import { AppImage } from '../../../shared/views/AppImage';
+import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
+
+export const _PhotoTile = function PhotoTile({
+  caption,
+  source,
+  highlighted = false,
+}: {
+  caption: string;
+  source: string | null;
+  highlighted?: boolean;
+}) {
+  return (
+    <Box
+      role="figure"
+      aria-label={`Photo ${caption.toLowerCase()}`}
+      sx={{ position: 'relative', aspectRatio: '3 / 4', borderRadius: 2, overflow: 'hidden' }}
+    >
+      <AppImage source={source} placeholderIcon="image" alt={`Photo ${caption.toLowerCase()}`} />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: '9999px',
+          backgroundColor: highlighted ? argb(0xff003dcb) : argb(0xfff8f9ff),
+        }}
+      >
+        {highlighted && <MaterialSymbol name="verified" size={14} color={AppColors.white} />}
+        <Typography
+          component="span"
+          sx={AppTypography.caption({ color: highlighted ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
+        >
+          {caption}
+        </Typography>
+      </Box>
+    </Box>
+  );
+};
+
+/** "PREUVES VISUELLES" and the photos before and after, side by side. */
+export function _PhotoProofs({ before, after }: { before: string | null; after: string | null }) {
+  return (
+    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h3" sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px' }}>
+        PREUVES VISUELLES
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <_PhotoTile caption="Avant" source={before} />
+        <_PhotoTile caption="Après" source={after} highlighted />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+// Keeps a form's unsaved input from being lost by a stray back: while something is entered, the user's back
+// (arrow, browser or phone) asks first, and closing or reloading the tab asks the browser's own question.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useDismissOnBack } from '../../core/router/useDismissOnBack';
+import { usePopGuard } from '../../core/router/usePopGuard';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography } from '../../core/theme/AppTypography';
+
+interface OpenQuestion {
+  readonly answer: (leave: boolean) => void;
+}
+
+/**
+ * Returns the confirmation dialog to render with the form. `message` says what would be lost; an empty
+ * form (`hasInput` false) closes at once.
+ */
+export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode {
+  const [question, setQuestion] = useState<OpenQuestion | null>(null);
+
+  usePopGuard(hasInput ? () => new Promise<boolean>((resolve) => setQuestion({ answer: resolve })) : null);
+
+  useEffect(() => {
+    if (!hasInput) return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [hasInput]);
+
+  const close = (leave: boolean) => {
+    question?.answer(leave);
+    setQuestion(null);
+  };
+
+  // Back while the question is open answers it: stay.
+  useDismissOnBack(question !== null, () => close(false));
+
+  return (
+    <Dialog open={question !== null} onClose={() => close(false)} aria-labelledby="confirm-discard-title">
+      <DialogTitle id="confirm-discard-title" sx={AppTypography.bodyLg({ weight: 600 })}>
+        Abandonner la saisie ?
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{message}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2, gap: 1 }}>
+        <Button onClick={() => close(false)}>CONTINUER LA SAISIE</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          ABANDONNER
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
