@@ -503,10 +503,12 @@ it("lets nothing leave the queue but by being sent once or retired by the user, 
       const applied = log.appliedCountByKey();
       for (const key of queued.keys()) {
         const timesSent = sent.filter((candidate) => candidate === key).length;
-        // Sent and acknowledged once, or retired by the user, never both.
-        expect(timesSent <= 1 && (timesSent === 1) !== askedToRetire.has(key) ? 'settled once' : key).toBe(
-          'settled once',
-        );
+        const timesRemoved = removed.filter((candidate) => candidate === key).length;
+        // It left the queue once: sent and acknowledged, or else retired at the user's word. (One the user
+        // chose may still have been sent by the drain running then; the retirement then finds it gone.)
+        const settled =
+          timesRemoved === 1 && (timesSent === 1 || (timesSent === 0 && askedToRetire.has(key)));
+        expect(settled ? 'settled once' : { key, timesSent, timesRemoved }).toBe('settled once');
         // A workflow step sent reached the server once; one retired did at most once (its answer lost).
         if (applied.has(key)) expect(applied.get(key)).toBe(1);
       }
