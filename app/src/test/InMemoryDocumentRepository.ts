@@ -111,13 +111,20 @@ export class InMemoryDocumentRepository implements DocumentRepository {
     return this.templates;
   }
 
-  async createFromTemplate(interventionId: string, templateId: string): Promise<AppDocument> {
-    this.creations.push({ interventionId, templateId });
+  async createFromTemplate(
+    interventionId: string,
+    templateId: string,
+    options: { readonly name?: string | null } = {},
+  ): Promise<AppDocument> {
+    const name = options.name ?? undefined;
+    this.creations.push(
+      name === undefined ? { interventionId, templateId } : { interventionId, templateId, name },
+    );
     await this.beforeCreate();
     return this.created(
       interventionId,
       templateId,
-      this.templates.find((t) => t.id === templateId)?.name ?? '',
+      name ?? this.templates.find((t) => t.id === templateId)?.name ?? '',
     );
   }
 

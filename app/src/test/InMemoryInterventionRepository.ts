@@ -8,7 +8,16 @@ import {
   InterventionStatus,
   type PhotoCaptureContext,
 } from '../data/models';
-import type { InterventionRepository, PartialCompletion } from '../data/repositories/InterventionRepository';
+import type {
+  InterventionFormValues,
+  InterventionRepository,
+  PartialCompletion,
+} from '../data/repositories/InterventionRepository';
+
+export interface InterventionSave {
+  readonly kind: 'assign' | 'update';
+  readonly values: InterventionFormValues & { readonly id?: string };
+}
 
 export class InMemoryInterventionRepository implements InterventionRepository {
   private readonly records = new Map<string, Intervention>();
@@ -27,6 +36,10 @@ export class InMemoryInterventionRepository implements InterventionRepository {
   beforeStart: () => Promise<void> = () => Promise.resolve();
   /** Runs before an impossibility or a partial completion is applied; a test makes it wait or throw. */
   beforeOutcome: () => Promise<void> = () => Promise.resolve();
+  readonly saves: InterventionSave[] = [];
+  /** Runs before a creation or a change of the planning is applied; a test makes it wait or throw. */
+  beforeSave: (save: InterventionSave) => Promise<void> = () => Promise.resolve();
+  private created = 0;
 
   constructor(interventions: readonly Intervention[] = []) {
     interventions.forEach((intervention) => this.put(intervention));
@@ -62,8 +75,35 @@ export class InMemoryInterventionRepository implements InterventionRepository {
     return started;
   }
 
-  assignIntervention = unused;
-  updateIntervention = unused;
+  async assignIntervention(values: InterventionFormValues): Promise<Intervention> {
+    await this.recordSave({ kind: 'assign', values });
+    const created = new Intervention({
+      ...values,
+      id: `int-new-${++this.created}`,
+      assignedUserId: values.userId,
+      assignedUserName: values.userId,
+      status: InterventionStatus.pending,
+    });
+    this.put(created);
+    return created;
+  }
+
+  async updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention> {
+    await this.recordSave({ kind: 'update', values });
+    const updated = new Intervention({
+      ...(await this.getIntervention(values.id)),
+      ...values,
+      assignedUserId: values.userId,
+    });
+    this.put(updated);
+    return updated;
+  }
+
+  private async recordSave(save: InterventionSave): Promise<void> {
+    this.saves.push(save);
+    await this.beforeSave(save);
+  }
+
   savePhotoBefore = unused;
   saveWorkDescription = unused;
   savePhotoAfter = unused;

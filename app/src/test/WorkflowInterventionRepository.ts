@@ -24,8 +24,8 @@ export class WorkflowInterventionRepository implements InterventionRepository {
 
   constructor(interventions: readonly Intervention[] = []) {
     this.store = new InMemoryInterventionRepository(interventions);
-    this.assignIntervention = this.store.assignIntervention;
-    this.updateIntervention = this.store.updateIntervention;
+    this.assignIntervention = (values) => this.store.assignIntervention(values);
+    this.updateIntervention = (values) => this.store.updateIntervention(values);
     this.markImpossible = (id, reason, details, photoPath, context) =>
       this.store.markImpossible(id, reason, details, photoPath, context);
     this.markPartiallyCompleted = (id, partial) => this.store.markPartiallyCompleted(id, partial);

@@ -75,5 +75,13 @@ export async function renderWithApp({
     ...overrides,
   ]);
   const view = render(<VeldrinApp registry={registry} />);
-  return { ...view, registry, offline, files, boxes, navigator: registry.read(routerProvider) };
+  return {
+    ...view,
+    registry,
+    offline,
+    files,
+    boxes,
+    queryClient: registry.read(queryClientProvider),
+    navigator: registry.read(routerProvider),
+  };
 }

@@ -47,6 +47,16 @@ const DocumentDetailScreen = lazyScreen(
 const OutboxScreen = lazyScreen(
   async () => (await import('../../features/outbox/OutboxScreen')).OutboxScreen,
 );
+const EmployeesListScreen = lazyScreen(
+  async () => (await import('../../features/employees/EmployeesListScreen')).EmployeesListScreen,
+);
+const EmployeeFormScreen = lazyScreen(
+  async () => (await import('../../features/employees/EmployeeFormScreen')).EmployeeFormScreen,
+);
+const InterventionFormScreen = lazyScreen(
+  async () =>
+    (await import('../../features/interventions/form/InterventionFormScreen')).InterventionFormScreen,
+);
 const AddDocumentScreen = lazyScreen(
   async () => (await import('../../features/documents/AddDocumentScreen')).AddDocumentScreen,
 );
@@ -124,11 +134,13 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil', () => <ProfileScreen />),
-  route('/interventions/new', 'Nouvelle intervention'),
-  route('/interventions/:id/edit', "Modifier l'intervention"),
-  route('/employees', 'Employés'),
-  route('/employees/new', 'Nouvel employé'),
-  route('/employees/:id/edit', "Modifier l'employé"),
+  route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),
+  route('/interventions/:id/edit', "Modifier l'intervention", ({ params }) => (
+    <InterventionFormScreen id={params.id} />
+  )),
+  route('/employees', 'Employés', () => <EmployeesListScreen />),
+  route('/employees/new', 'Nouvel employé', () => <EmployeeFormScreen />),
+  route('/employees/:id/edit', 'Modifier un employé', ({ params }) => <EmployeeFormScreen id={params.id} />),
   route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
   route('/interventions/:id/in-progress', 'Intervention', leadOnly(InterventionInProgressScreen)),
   route('/interventions/:id/photo-before', 'Photo avant', leadOnly(PhotoBeforeScreen)),

@@ -10,6 +10,7 @@ export interface AppMultilineFieldProps {
   maxRows: number;
   id?: string;
   ariaLabel?: string;
+  maxLength?: number;
   sx?: SystemStyleObject<Theme>;
 }
 
@@ -21,6 +22,7 @@ export function AppMultilineField({
   maxRows,
   id,
   ariaLabel,
+  maxLength,
   sx,
 }: AppMultilineFieldProps) {
   return (
@@ -33,7 +35,7 @@ export function AppMultilineField({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       placeholder={placeholder}
-      inputProps={{ 'aria-label': ariaLabel }}
+      inputProps={{ 'aria-label': ariaLabel, maxLength }}
       sx={{ backgroundColor: '#ffffff', alignItems: 'flex-start', ...sx }}
     />
   );

@@ -22,6 +22,7 @@ export interface AppTextFieldProps {
   startAdornment?: ReactNode;
   endAdornment?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
+  maxLength?: number;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
   sx?: SxProps<Theme>;
 }
@@ -40,6 +41,7 @@ export function AppTextField({
   startAdornment,
   endAdornment,
   inputRef,
+  maxLength,
   onKeyDown,
   sx,
 }: AppTextFieldProps) {
@@ -62,6 +64,7 @@ export function AppTextField({
         inputProps={{
           inputMode,
           enterKeyHint,
+          maxLength,
           'aria-label': ariaLabel,
           'aria-describedby': error !== null ? helperId : undefined,
         }}

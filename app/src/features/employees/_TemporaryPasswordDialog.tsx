@@ -1,0 +1,95 @@
+// The new account's temporary password, shown once: only "Compris" closes it, neither a tap outside nor Escape.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useService } from '../../core/providers/registry';
+import { useDismissOnBack } from '../../core/router/useDismissOnBack';
+import { argb } from '../../core/theme/argb';
+import { AppColors } from '../../core/theme/AppColors';
+import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+
+const noop = () => undefined;
+
+export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
+  password,
+  onUnderstood,
+}: {
+  /** null: the dialog is closed. */
+  password: string | null;
+  onUnderstood: () => void;
+}) {
+  const snackbar = useService(snackbarServiceProvider);
+  // Back is taken while it is open and does nothing: the password would be lost for good.
+  useDismissOnBack(password !== null, noop);
+
+  const copy = async () => {
+    if (password === null) return;
+    try {
+      await navigator.clipboard.writeText(password);
+      snackbar.show('Mot de passe copié.');
+    } catch {
+      snackbar.showError('Copie impossible : sélectionnez le mot de passe pour le copier.');
+    }
+  };
+
+  return (
+    // No onClose: neither a tap outside nor Escape closes it.
+    <Dialog open={password !== null} aria-labelledby="temporary-password-title">
+      <DialogTitle id="temporary-password-title">Employé créé</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Communiquez ce mot de passe temporaire à l&apos;employé (il ne sera plus affiché ensuite) :
+        </DialogContentText>
+        <Box
+          sx={{
+            mt: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.5,
+            paddingX: 1.5,
+            paddingTop: 2,
+            paddingBottom: 1,
+            borderRadius: 2,
+            backgroundColor: argb(0xffdde1ff),
+          }}
+        >
+          <Typography
+            aria-label="Mot de passe temporaire"
+            sx={{
+              textAlign: 'center',
+              fontSize: 22,
+              fontWeight: 700,
+              letterSpacing: '0.5px',
+              fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, monospace',
+              color: AppColors.onSurface,
+              userSelect: 'all',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {password}
+          </Typography>
+          <Button
+            variant="text"
+            startIcon={<MaterialSymbol name="content_copy" />}
+            onClick={() => void copy()}
+            sx={{ width: 'auto' }}
+          >
+            Copier le mot de passe
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onUnderstood}>
+          Compris
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};
