@@ -87,6 +87,23 @@ export class DemoApi {
     });
   }
 
+  /** Camille gives the pending intervention another lead, as the intervention form does. */
+  async handOver(interventionId: string, lead: Person): Promise<void> {
+    const current = await this.get<Record<string, unknown>>(
+      'camille',
+      `/api/interventions/${interventionId}`,
+    );
+    await this.put('camille', `/api/interventions/${interventionId}`, {
+      siteName: current.siteName,
+      siteAddress: current.siteAddress,
+      clientCompanyName: current.clientCompanyName,
+      userId: await this.userId(lead),
+      scheduledStart: current.scheduledStart,
+      scheduledEnd: current.scheduledEnd,
+      notes: current.notes ?? null,
+    });
+  }
+
   async interventions(person: Person): Promise<ServerIntervention[]> {
     return this.get<ServerIntervention[]>(person, '/api/interventions');
   }

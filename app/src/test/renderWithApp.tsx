@@ -88,6 +88,7 @@ export async function renderWithApp({
     offline,
     files,
     connectivity,
+    boxes,
     queryClient: registry.read(queryClientProvider),
     navigator: registry.read(routerProvider),
   };

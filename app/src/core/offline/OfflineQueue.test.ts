@@ -147,7 +147,7 @@ describe('OfflineQueue', () => {
       'a record lacking its queue time',
       JSON.stringify({ ...operation('x', '2025-03-10T08:00:00.000Z').toJson(), queuedAt: null }),
     ],
-  ])('counts an entry holding %s but never reads, lists or deletes it', async (_case, text) => {
+  ])('counts an entry holding %s but never reads it as a record nor deletes it', async (_case, text) => {
     const store = browser();
     const queue = await store.open();
     await queue.enqueue(
@@ -158,10 +158,58 @@ describe('OfflineQueue', () => {
 
     expect(keysOf(await queue.all())).toEqual(['a']);
     expect(keysOf(await queue.forIntervention('int-1'))).toEqual(['a']);
-    expect(await queue.referencedFiles()).toEqual(new Set(['/support/pending_media/a.jpg']));
     expect(await queue.length()).toBe(2);
     expect(await raw.get('x')).toBe(text);
   });
+
+  it.each<[string, string, object]>([
+    ['not JSON', '{"type":', { type: null, interventionId: null, queuedAt: null, userId: null, files: {} }],
+    [
+      'a record of an unknown type',
+      JSON.stringify({
+        ...operation('x', '2025-03-10T08:00:30.000Z', {
+          files: { photo: '/support/pending_media/x.jpg' },
+          userId: 'user-b',
+        }).toJson(),
+        type: 'Start',
+      }),
+      {
+        type: 'Start',
+        interventionId: 'int-1',
+        queuedAt: new Date('2025-03-10T08:00:30.000Z'),
+        userId: 'user-b',
+        files: { photo: '/support/pending_media/x.jpg' },
+      },
+    ],
+    [
+      'a record with a bad time and a file of the wrong shape',
+      JSON.stringify({ interventionId: 7, queuedAt: 'hier', files: { photo: 3, signature: '/s.png' } }),
+      { type: null, interventionId: null, queuedAt: null, userId: null, files: { signature: '/s.png' } },
+    ],
+  ])(
+    'lists an entry holding %s with what can still be read of it, and keeps its files',
+    async (_case, text, salvaged) => {
+      const store = browser();
+      const queue = await store.open();
+      await queue.enqueue(operation('a', '2025-03-10T08:00:00.000Z', { files: { photo: '/p/a.jpg' } }));
+      await queue.enqueue(operation('b', '2025-03-10T08:01:00.000Z', { userId: 'user-a' }));
+      await (await store.raw()).put('x', text);
+
+      const entries = await queue.entries();
+      const unreadable = entries.find((entry) => entry.kind === 'unreadable');
+      expect(unreadable).toEqual({ kind: 'unreadable', record: { operationKey: 'x', text, ...salvaged } });
+      // In queue order by its time when it has one, else last.
+      const knownTime = 'queuedAt' in salvaged && salvaged.queuedAt !== null;
+      expect(
+        entries.map((entry) => (entry.kind === 'operation' ? entry.operation.operationKey : 'x')),
+      ).toEqual(knownTime ? ['a', 'x', 'b'] : ['a', 'b', 'x']);
+      const files = (salvaged as { files: Record<string, string> }).files;
+      expect(await queue.referencedFiles()).toEqual(new Set(['/p/a.jpg', ...Object.values(files)]));
+      // An entry of unknown owner counts as anyone's; a recorded owner only as theirs.
+      const owner = (salvaged as { userId: string | null }).userId;
+      expect(await queue.lengthFor('user-a')).toBe(owner === null ? 3 : 2);
+    },
+  );
 
   it('marks a failed send on the record, which keeps its key and its place', async () => {
     const store = browser();

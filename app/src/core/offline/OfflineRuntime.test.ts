@@ -119,6 +119,7 @@ describe('initOffline', () => {
       ['documentCacheProvider', runtime.documentCache],
       ['workCatalogBoxProvider', runtime.workCatalogBox],
       ['syncServiceProvider', runtime.syncService],
+      ['outboxLabelsProvider', runtime.outboxLabels],
     ]);
 
     const registry = new ServiceRegistry([override(apiClientProvider, device.api), ...runtime.overrides]);

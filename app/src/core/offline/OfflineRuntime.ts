@@ -12,11 +12,13 @@ import { DocumentCache } from './DocumentCache';
 import { InterventionCache } from './InterventionCache';
 import { MediaVault } from './MediaVault';
 import { OfflineQueue } from './OfflineQueue';
+import { OutboxLabels } from './OutboxLabels';
 import {
   documentCacheProvider,
   interventionCacheProvider,
   mediaVaultProvider,
   offlineQueueProvider,
+  outboxLabelsProvider,
   workCatalogBoxProvider,
 } from './offlineProviders';
 import { SyncService, type ScheduleTimer } from './SyncService';
@@ -47,6 +49,8 @@ export class OfflineRuntime {
     readonly documentCache: DocumentCache,
     readonly workCatalogBox: KeyValueBox,
     readonly syncService: SyncService,
+    /** The names the outbox shows for queued work once the caches are cleared. */
+    readonly outboxLabels: OutboxLabels,
   ) {
     Object.freeze(this);
   }
@@ -60,6 +64,7 @@ export class OfflineRuntime {
       override(documentCacheProvider, this.documentCache),
       override(workCatalogBoxProvider, this.workCatalogBox),
       override(syncServiceProvider, this.syncService),
+      override(outboxLabelsProvider, this.outboxLabels),
     ];
   }
 }
@@ -85,6 +90,7 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
   const interventionCache = await InterventionCache.open(boxes);
   const documentCache = await DocumentCache.open(boxes);
   const workCatalogBox = await OfflineWorkCatalogRepository.openBox(boxes);
+  const outboxLabels = await OutboxLabels.open(boxes);
   // Before anything can be queued, so no copy that a new operation is about to name is deleted.
   await vault.collectGarbage(await queue.referencedFiles());
 
@@ -99,5 +105,13 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
     schedule: environment.schedule,
   });
   syncService.start();
-  return new OfflineRuntime(queue, vault, interventionCache, documentCache, workCatalogBox, syncService);
+  return new OfflineRuntime(
+    queue,
+    vault,
+    interventionCache,
+    documentCache,
+    workCatalogBox,
+    syncService,
+    outboxLabels,
+  );
 }

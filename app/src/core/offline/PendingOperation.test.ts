@@ -33,6 +33,7 @@ describe('PendingOperation JSON form', () => {
       'queuedAt',
       'attempts',
       'lastError',
+      'lastFailure',
       'userId',
     ]);
     expect(written).toEqual<PendingOperationJson>({
@@ -44,6 +45,7 @@ describe('PendingOperation JSON form', () => {
       queuedAt: '2025-03-10T08:15:01.250Z',
       attempts: 2,
       lastError: 'Réseau indisponible.',
+      lastFailure: null,
       userId: 'user-lead',
     });
   });
@@ -76,6 +78,9 @@ describe('PendingOperation JSON form', () => {
     ['"attempts" absent', { attempts: undefined }, { attempts: 0 }],
     ['"attempts" null', { attempts: null }, { attempts: 0 }],
     ['"lastError" absent', { lastError: undefined }, { lastError: null }],
+    ['"lastFailure" absent', { lastFailure: undefined }, { lastFailure: null }],
+    ['"lastFailure" of a kind this version does not know', { lastFailure: 'lost' }, { lastFailure: null }],
+    ['"lastFailure" refused', { lastFailure: 'refused' }, { lastFailure: 'refused' }],
     ['"userId" absent (queued before accounts were recorded)', { userId: undefined }, { userId: null }],
   ])('reads %s', (_case, changes, expected) => {
     const json = JSON.parse(JSON.stringify({ ...stored(), ...changes })) as unknown;
@@ -155,13 +160,15 @@ describe('PendingOperation creation', () => {
     expect(operation.files).toEqual({ photo: '/tmp/a.jpg' });
   });
 
-  it('copyWith changes the attempts and the error only, keeping key and queue time', () => {
-    const failed = photo.copyWith(3, 'Intervention déjà terminée');
+  it('copyWith changes the attempts, the error and the failure only, keeping key and queue time', () => {
+    const failed = photo.copyWith(3, 'Intervention déjà terminée', 'refused');
     expect(failed.toJson()).toEqual({
       ...photo.toJson(),
       attempts: 3,
       lastError: 'Intervention déjà terminée',
+      lastFailure: 'refused',
     });
+    expect(failed.copyWith(4, 'autre').lastFailure).toBe('refused');
   });
 });
 

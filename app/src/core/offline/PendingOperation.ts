@@ -16,6 +16,20 @@ export type OperationPayload = Readonly<Record<string, unknown>>;
 /** Each file's role mapped to its absolute path. */
 export type OperationFiles = Readonly<Record<string, string>>;
 
+/**
+ * How the last send went wrong: the server refused it, the server could not be reached, the session had
+ * expired, or the record could not be turned back into a request. The outbox tells them apart by this.
+ */
+export type SendFailure = 'refused' | 'unreachable' | 'sessionExpired' | 'unreadable';
+
+const SEND_FAILURES: readonly SendFailure[] = ['refused', 'unreachable', 'sessionExpired', 'unreadable'];
+
+function readFailure(obj: JsonObject): SendFailure | null {
+  const text = optionalString(obj, 'lastFailure');
+  // A kind this version does not know reads as none: the record stays sendable.
+  return SEND_FAILURES.find((failure) => failure === text) ?? null;
+}
+
 export interface PendingOperationProps {
   readonly type: PendingOperationType;
   readonly interventionId: string;
@@ -28,6 +42,7 @@ export interface PendingOperationProps {
   /** Defaults to 0. */
   readonly attempts?: number;
   readonly lastError?: string | null;
+  readonly lastFailure?: SendFailure | null;
   /** The account that queued it; null when unknown (records written before accounts were recorded). */
   readonly userId?: string | null;
 }
@@ -41,6 +56,7 @@ export interface PendingOperationJson {
   queuedAt: string;
   attempts: number;
   lastError: string | null;
+  lastFailure: SendFailure | null;
   userId: string | null;
 }
 
@@ -75,6 +91,7 @@ export class PendingOperation {
   /** Failed sends so far. */
   readonly attempts: number;
   readonly lastError: string | null;
+  readonly lastFailure: SendFailure | null;
   readonly userId: string | null;
 
   constructor(props: PendingOperationProps) {
@@ -86,6 +103,7 @@ export class PendingOperation {
     this.queuedAt = props.queuedAt ?? nextQueuedAt();
     this.attempts = props.attempts ?? 0;
     this.lastError = props.lastError ?? null;
+    this.lastFailure = props.lastFailure ?? null;
     this.userId = props.userId ?? null;
     Object.freeze(this);
   }
@@ -102,6 +120,7 @@ export class PendingOperation {
       queuedAt: requireDateTime(obj, 'queuedAt'),
       attempts: optionalInt(obj, 'attempts') ?? 0,
       lastError: optionalString(obj, 'lastError'),
+      lastFailure: readFailure(obj),
       userId: optionalString(obj, 'userId'),
     });
   }
@@ -116,13 +135,18 @@ export class PendingOperation {
       queuedAt: formatIsoDateTime(this.queuedAt),
       attempts: this.attempts,
       lastError: this.lastError,
+      lastFailure: this.lastFailure,
       userId: this.userId,
     };
   }
 
   /** The same operation (same key, same place in the queue) after another send. */
-  copyWith(attempts: number, lastError: string | null): PendingOperation {
-    return new PendingOperation({ ...this, attempts, lastError });
+  copyWith(
+    attempts: number,
+    lastError: string | null,
+    lastFailure: SendFailure | null = this.lastFailure,
+  ): PendingOperation {
+    return new PendingOperation({ ...this, attempts, lastError, lastFailure });
   }
 
   /**

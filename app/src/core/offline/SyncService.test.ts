@@ -15,11 +15,17 @@ import { demoEmails, startReferenceServer, type ReferenceServer } from '../../te
 import { OfflineQueue } from './OfflineQueue';
 import { PendingOperation } from './PendingOperation';
 import { PendingOperationType } from './PendingOperationType';
-import { NETWORK_UNAVAILABLE_MESSAGE, RETRY_DELAY_MS, SESSION_EXPIRED_MESSAGE } from './SyncService';
+import {
+  NETWORK_UNAVAILABLE_MESSAGE,
+  RETRY_DELAY_MS,
+  SESSION_EXPIRED_MESSAGE,
+  UNREADABLE_OPERATION_MESSAGE,
+} from './SyncService';
 import { SyncState } from './SyncStatus';
 import { openDevice, type Device } from './testing/offlineDevice';
 import {
   demoPeople,
+  handOver,
   planIntervention,
   serverCopy,
   TINY_PNG,
@@ -308,17 +314,19 @@ const faultCases: [string, FaultCase][] = [
             );
           },
         ],
+        ['A2', describeWork('a')],
         ['B1', start('b')],
       ],
       arrange: () => undefined,
+      // Only its own intervention's later work waits behind it; resending it would not help, so no timer.
       remaining: [
-        ['A1', NETWORK_UNAVAILABLE_MESSAGE],
-        ['B1', null],
+        ['A1', UNREADABLE_OPERATION_MESSAGE],
+        ['A2', null],
       ],
-      applied: [],
-      state: SyncState.waiting,
-      error: null,
-      retry: true,
+      applied: ['B1'],
+      state: SyncState.blocked,
+      error: UNREADABLE_OPERATION_MESSAGE,
+      retry: false,
     },
   ],
 ];
@@ -457,7 +465,8 @@ describe('SyncService and the signed-in account', () => {
       ['A1', NETWORK_UNAVAILABLE_MESSAGE],
       ['A2', null],
     ]);
-    expect(device.runtime.syncService.status).toMatchObject({ state: SyncState.waiting, pendingCount: 2 });
+    // Lucas's work is not Inès's: her banner does not count it.
+    expect(device.runtime.syncService.status).toMatchObject({ state: SyncState.idle, pendingCount: 0 });
     expect(device.timer.pending()).toEqual([]);
 
     // Lucas signing in again is enough for his work to leave.
@@ -600,19 +609,81 @@ describe('SyncService triggers', () => {
   });
 });
 
-describe('SyncService with a queue it cannot read', () => {
-  it('counts unreadable entries as waiting after every drain, and never sends them', async () => {
+describe('SyncService.retire', () => {
+  it("takes out a refused step at the user's word, frees its files, and sends what it held back, in order", async () => {
     const current = await world();
-    const box = await current.device.boxes.open(OfflineQueue.boxName);
+    const { device } = current;
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['A2', photoBefore('a')],
+      ['B1', start('b')],
+    ]);
+    // The office hands A to Hugo while the phone is offline: every step of A is now refused.
+    await handOver(reference, people, current.a, people.ids.hugo);
+    await device.runtime.syncService.drain();
+    expect(await queueState(current)).toHaveLength(2);
+    const refused = (await device.runtime.queue.all())[0];
+    expect([refused.operationKey, refused.lastFailure]).toEqual([current.keys.get('A1'), 'refused']);
+
+    await device.runtime.syncService.retire([current.keys.get('A1')!]);
+    // The photo went next, alone, and was refused in turn; its file stays until the user decides.
+    const [photo] = await device.runtime.queue.all();
+    expect([photo.operationKey, photo.lastFailure, photo.attempts]).toEqual([
+      current.keys.get('A2'),
+      'refused',
+      1,
+    ]);
+    await expectVaultMatchesQueue(device);
+    await device.runtime.syncService.retire([photo.operationKey]);
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect(await device.files.list(device.runtime.vault.directory)).toEqual([]);
+    expect(device.runtime.syncService.status.state).toBe(SyncState.idle);
+    expect(appliedLabels(current)).toEqual(['B1']);
+  });
+
+  it('waits for a running drain, so that an entry sent meanwhile is not retired as well', async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [['A1', start('a')]]);
+    const held = log.hold((url) => url.endsWith(`/${current.a.id}/start`));
+    const draining = device.runtime.syncService.drain();
+    await held.reached;
+    expect(device.runtime.syncService.sending).toBe(current.keys.get('A1'));
+    const retiring = device.runtime.syncService.retire([current.keys.get('A1')!]);
+    held.release();
+    await Promise.all([draining, retiring]);
+    expect(appliedLabels(current)).toEqual(['A1']);
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect(device.runtime.syncService.sending).toBeNull();
+  });
+});
+
+describe('SyncService with a queue it cannot read', () => {
+  it('shows unreadable entries as blocked after every drain, never sends them, and holds back only their intervention', async () => {
+    const current = await world();
+    const { device } = current;
+    const box = await device.boxes.open(OfflineQueue.boxName);
     await box.put('illisible', '{"type":');
+    // A record of an unknown type, whose intervention can still be told.
+    await box.put(
+      'inconnu',
+      JSON.stringify({ type: 'Start', interventionId: current.a.id, queuedAt: '2020-01-01T00:00:00.000Z' }),
+    );
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['B1', start('b')],
+    ]);
     for (let drain = 0; drain < 2; drain++) {
-      await current.device.runtime.syncService.drain();
-      expect(current.device.runtime.syncService.status).toMatchObject({
-        state: SyncState.waiting,
-        pendingCount: 1,
+      await device.runtime.syncService.drain();
+      expect(device.runtime.syncService.status).toMatchObject({
+        state: SyncState.blocked,
+        pendingCount: 3,
+        error: UNREADABLE_OPERATION_MESSAGE,
       });
     }
-    expect(log.requests.filter((request) => onWorkflow(request.url))).toEqual([]);
+    expect(appliedLabels(current)).toEqual(['B1']);
+    expect(await queueState(current)).toEqual([['A1', null]]);
+    expect(device.timer.pending()).toEqual([]);
   });
 
   it('rejects the drain when the store fails, without leaving the banner on "sending"', async () => {

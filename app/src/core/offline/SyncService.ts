@@ -23,7 +23,7 @@ import { ApiException } from '../network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
-import type { OfflineQueue } from './OfflineQueue';
+import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
 import { PendingOperationType } from './PendingOperationType';
 import { SyncState, SyncStatus } from './SyncStatus';
@@ -31,6 +31,9 @@ import { SyncState, SyncStatus } from './SyncStatus';
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
 export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
 export const MISROUTED_DOCUMENT_MESSAGE = 'Opération de document routée vers le mauvais envoi.';
+/** Said of a record that cannot be turned back into a request: resending it would not help. */
+export const UNREADABLE_OPERATION_MESSAGE =
+  'Cet envoi est illisible : il ne peut pas être transmis au serveur.';
 
 /** After a drain that left work undone (network down, a refusal), the next one starts this much later. */
 export const RETRY_DELAY_MS = 30_000;
@@ -86,6 +89,18 @@ function optionalFile(operation: PendingOperation, role: string): string | null 
   return Object.hasOwn(operation.files, role) ? operation.files[role] : null;
 }
 
+/** Thrown while reading a record back into a request, before anything is sent. */
+class UnreadableOperation extends Error {}
+
+/** Reads the record's values (any failure means it cannot be read) and returns the request to send. */
+function prepared<T>(read: () => () => Promise<T>): () => Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    throw new UnreadableOperation(error instanceof Error ? error.message : String(error));
+  }
+}
+
 function stringList(item: unknown): string {
   if (typeof item !== 'string') throw new TypeError('Identifiant de membre attendu');
   return item;
@@ -95,6 +110,9 @@ export class SyncService {
   private readonly schedule: ScheduleTimer;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   private readonly sentListeners = new Set<(operation: PendingOperation) => void>();
+  private readonly progressListeners = new Set<(sendingKey: string | null) => void>();
+  /** The operation whose request is out, while one is. */
+  private sendingKey: string | null = null;
   private last = SyncStatus.initial;
   private cancelRetry: (() => void) | null = null;
   /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
@@ -153,6 +171,57 @@ export class SyncService {
     listener(this.last);
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Calls the listener each time the drain or a retirement changes the queue or starts a request, with the
+   * key of the operation being sent (null when none is); returns the unsubscribe.
+   */
+  watchProgress(listener: (sendingKey: string | null) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /** The key of the operation whose request is out, or null. */
+  get sending(): string | null {
+    return this.sendingKey;
+  }
+
+  private progressed(sendingKey: string | null): void {
+    this.sendingKey = sendingKey;
+    for (const listener of [...this.progressListeners]) {
+      try {
+        listener(sendingKey);
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+
+  /**
+   * Takes the entries out of the queue at the user's word (after the confirmation the outbox asks for) and
+   * frees their vault files, then sends what they held back. It waits for a running drain, and no drain runs
+   * meanwhile, so an entry is never both sent and retired; an entry sent before its turn is simply gone.
+   */
+  async retire(operationKeys: readonly string[]): Promise<void> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+    const keys = new Set(operationKeys);
+    const job = (async () => {
+      try {
+        for (const entry of await this.deps.queue.entries()) {
+          if (!keys.has(entryKey(entry))) continue;
+          await this.deps.queue.remove(entryKey(entry));
+          for (const path of Object.values(entryFiles(entry))) await this.deps.vault.release(path);
+        }
+      } finally {
+        this.progressed(null);
+      }
+      await this.runDrains();
+    })().finally(() => {
+      this.running = null;
+    });
+    this.running = job;
+    return job;
   }
 
   /**
@@ -215,6 +284,8 @@ export class SyncService {
     await this._publish({ state: SyncState.sending });
 
     const blocked = new Set<string>();
+    let refusals = 0;
+    let unreadable = false;
     let firstError: string | null = null;
     let networkFailed = false;
     // The local bookkeeping of the last answered operation runs while the next request is out: the server
@@ -227,46 +298,77 @@ export class SyncService {
       answered = null;
       const outcome = await settled;
       if (outcome.kind === 'unsaved') {
-        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE);
+        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
         networkFailed = true;
         return false;
       }
       if (outcome.kind === 'storageFailed') throw outcome.error;
       return true;
     };
-    for (const operation of await this.deps.queue.forUser(userId)) {
-      // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
-      if (this.currentUserId() !== userId) break;
-      if (blocked.has(operation.interventionId)) continue;
-      let store: () => Promise<void>;
-      try {
-        store = await this._send(operation);
-      } catch (error) {
-        // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
-        if (!(await settleAnswered())) break;
-        if (error instanceof ApiException && error.statusCode !== 401) {
-          await this.deps.queue.markFailed(operation, error.message);
-          blocked.add(operation.interventionId);
-          firstError ??= error.message;
+    try {
+      for (const entry of await this.deps.queue.entries()) {
+        // Another account's work waits for its owner's sign-in.
+        if (!entryBelongsTo(entry, userId)) continue;
+        // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
+        if (this.currentUserId() !== userId) break;
+        const interventionId = entryInterventionId(entry);
+        if (interventionId !== null && blocked.has(interventionId)) continue;
+        if (entry.kind === 'unreadable') {
+          // Never sent, and only its own intervention's later work waits behind it, until the user decides.
+          if (interventionId !== null) blocked.add(interventionId);
+          unreadable = true;
           continue;
         }
-        if (error instanceof ApiException) {
-          await this.deps.queue.markFailed(operation, SESSION_EXPIRED_MESSAGE);
-          firstError ??= SESSION_EXPIRED_MESSAGE;
+        const operation = entry.operation;
+        let store: () => Promise<void>;
+        try {
+          const send = this._prepare(operation);
+          this.progressed(operation.operationKey);
+          store = await send();
+          this.progressed(null);
+        } catch (error) {
+          // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
+          if (!(await settleAnswered())) break;
+          if (error instanceof UnreadableOperation) {
+            await this.deps.queue.markFailed(operation, UNREADABLE_OPERATION_MESSAGE, 'unreadable');
+            blocked.add(operation.interventionId);
+            unreadable = true;
+            this.progressed(null);
+            continue;
+          }
+          if (error instanceof ApiException && error.statusCode !== 401) {
+            await this.deps.queue.markFailed(operation, error.message, 'refused');
+            blocked.add(operation.interventionId);
+            refusals++;
+            firstError ??= error.message;
+            this.progressed(null);
+            continue;
+          }
+          if (error instanceof ApiException) {
+            await this.deps.queue.markFailed(operation, SESSION_EXPIRED_MESSAGE, 'sessionExpired');
+            firstError ??= SESSION_EXPIRED_MESSAGE;
+            break;
+          }
+          await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
+          networkFailed = true;
           break;
         }
-        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE);
-        networkFailed = true;
-        break;
+        // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
+        if (!(await settleAnswered())) break;
+        answered = { operation, settled: this._settle(operation, store) };
       }
-      // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
-      if (!(await settleAnswered())) break;
-      answered = { operation, settled: this._settle(operation, store) };
+      await settleAnswered();
+    } finally {
+      this.progressed(null);
     }
-    await settleAnswered();
 
-    if (networkFailed || blocked.size > 0) this._scheduleRetry();
-    await this._publish({ error: firstError, refused: blocked.size > 0 });
+    // Resending a refused step may succeed later (the office may hand the intervention back); an unreadable
+    // record never reads better, so it alone starts no timer.
+    if (networkFailed || refusals > 0) this._scheduleRetry();
+    await this._publish({
+      error: firstError ?? (unreadable ? UNREADABLE_OPERATION_MESSAGE : null),
+      refused: refusals > 0 || unreadable,
+    });
   }
 
   private _scheduleRetry(): void {
@@ -277,8 +379,11 @@ export class SyncService {
     }, RETRY_DELAY_MS);
   }
 
+  /** The count is the signed-in account's own work: another account's waits for its sign-in, uncounted. */
   private async _publish({ state, error = null, refused = false }: PublishOptions): Promise<void> {
-    const count = await this.deps.queue.length();
+    const userId = this.currentUserId();
+    // Nobody signed in: the status is nobody's, and counts everything kept on the phone.
+    const count = userId === null ? await this.deps.queue.length() : await this.deps.queue.lengthFor(userId);
     const shown = state ?? (count === 0 ? SyncState.idle : refused ? SyncState.blocked : SyncState.waiting);
     this.emit(new SyncStatus(shown, count, error));
   }
@@ -313,6 +418,7 @@ export class SyncService {
     } catch (error) {
       return { kind: 'storageFailed', error };
     }
+    this.progressed(this.sendingKey);
     for (const listener of [...this.sentListeners]) {
       try {
         listener(operation);
@@ -323,32 +429,47 @@ export class SyncService {
     return { kind: 'done' };
   }
 
-  /** Sends the operation; resolves, once the server has answered, to what caches its answer. */
-  private async _send(operation: PendingOperation): Promise<() => Promise<void>> {
+  /**
+   * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
+   * gives, once the server has answered, what caches its answer. A record that cannot be read throws
+   * `UnreadableOperation` here, before anything leaves.
+   */
+  private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
     const payload = operation.payload;
     switch (operation.type) {
       case PendingOperationType.documentFieldValue: {
-        const document = await this.deps.documentApi.submitFieldValue(
-          requireString(payload, 'documentId'),
-          requireString(payload, 'fieldId'),
-          {
+        const send = prepared(() => {
+          const documentId = requireString(payload, 'documentId');
+          const fieldId = requireString(payload, 'fieldId');
+          const value = {
             valueText: optionalString(payload, 'valueText'),
             valueBoolean: optionalBool(payload, 'valueBoolean'),
-          },
-        );
-        return () => this.saveDocument(document);
+          };
+          return () => this.deps.documentApi.submitFieldValue(documentId, fieldId, value);
+        });
+        return async () => {
+          const document = await send();
+          return () => this.saveDocument(document);
+        };
       }
       case PendingOperationType.documentFieldFile: {
-        const document = await this.deps.documentApi.submitFieldFile(
-          requireString(payload, 'documentId'),
-          requireString(payload, 'fieldId'),
-          requireFile(operation, 'file'),
-        );
-        return () => this.saveDocument(document);
+        const send = prepared(() => {
+          const documentId = requireString(payload, 'documentId');
+          const fieldId = requireString(payload, 'fieldId');
+          const file = requireFile(operation, 'file');
+          return () => this.deps.documentApi.submitFieldFile(documentId, fieldId, file);
+        });
+        return async () => {
+          const document = await send();
+          return () => this.saveDocument(document);
+        };
       }
       default: {
-        const intervention = await this._sendIntervention(operation);
-        return () => this.deps.interventionCache.save(intervention);
+        const send = prepared(() => this._interventionRequest(operation));
+        return async () => {
+          const intervention = await send();
+          return () => this.deps.interventionCache.save(intervention);
+        };
       }
     }
   }
@@ -357,77 +478,69 @@ export class SyncService {
     return this.deps.documentCache.save(document);
   }
 
-  /** The REST call that queued the operation, with the values read back from its record and its key. */
-  private async _sendIntervention(operation: PendingOperation): Promise<Intervention> {
+  /**
+   * The REST call that queued the operation, with the values read back from its record (read here, so that
+   * a bad one throws before the call) and its key.
+   */
+  private _interventionRequest(operation: PendingOperation): () => Promise<Intervention> {
     const api = this.deps.interventionApi;
     const id = operation.interventionId;
     const payload = operation.payload;
     const options = { operationKey: operation.operationKey };
     switch (operation.type) {
-      case PendingOperationType.start:
-        return api.startIntervention(
-          id,
-          optionalList(payload, 'presentMemberIds', stringList) ?? [],
-          options,
-        );
+      case PendingOperationType.start: {
+        const present = optionalList(payload, 'presentMemberIds', stringList) ?? [];
+        return () => api.startIntervention(id, present, options);
+      }
       case PendingOperationType.photoBefore:
-        return api.savePhotoBefore(
-          id,
-          requireFile(operation, 'photo'),
-          this._capture(requireObject(payload, 'capture')),
-          optionalInt(payload, 'slot') ?? 0,
-          options,
-        );
-      case PendingOperationType.workDescription:
-        return api.saveWorkDescription(id, requireString(payload, 'description'), options);
-      case PendingOperationType.photoAfter:
-        return api.savePhotoAfter(
-          id,
-          requireFile(operation, 'photo'),
-          this._capture(requireObject(payload, 'capture')),
-          optionalInt(payload, 'slot') ?? 0,
-          options,
-        );
-      case PendingOperationType.signatureTechnician:
-        return api.saveTechnicianSignature(id, requireFile(operation, 'signature'), options);
-      case PendingOperationType.signatureClient:
-        return api.saveClientSignature(
-          id,
-          requireBool(payload, 'clientAbsent'),
-          optionalFile(operation, 'signature'),
-          options,
-        );
+      case PendingOperationType.photoAfter: {
+        const photo = requireFile(operation, 'photo');
+        const capture = this._capture(requireObject(payload, 'capture'));
+        const slot = optionalInt(payload, 'slot') ?? 0;
+        return operation.type === PendingOperationType.photoBefore
+          ? () => api.savePhotoBefore(id, photo, capture, slot, options)
+          : () => api.savePhotoAfter(id, photo, capture, slot, options);
+      }
+      case PendingOperationType.workDescription: {
+        const description = requireString(payload, 'description');
+        return () => api.saveWorkDescription(id, description, options);
+      }
+      case PendingOperationType.signatureTechnician: {
+        const signature = requireFile(operation, 'signature');
+        return () => api.saveTechnicianSignature(id, signature, options);
+      }
+      case PendingOperationType.signatureClient: {
+        const clientAbsent = requireBool(payload, 'clientAbsent');
+        const signature = optionalFile(operation, 'signature');
+        return () => api.saveClientSignature(id, clientAbsent, signature, options);
+      }
       case PendingOperationType.complete: {
         const position = Object.hasOwn(payload, 'position') ? payload.position : null;
         const context = position == null ? null : this._capture(requireObject(payload, 'position'));
-        return api.completeIntervention(id, context, options);
+        return () => api.completeIntervention(id, context, options);
       }
-      case PendingOperationType.impossible:
-        return api.markImpossible(
-          id,
-          ImpossibleReason.fromApi(requireString(payload, 'reason')),
-          requireString(payload, 'details'),
-          requireFile(operation, 'photo'),
-          this._capture(requireObject(payload, 'capture')),
-          options,
-        );
-      case PendingOperationType.partial:
-        return api.markPartiallyCompleted(
-          id,
-          {
-            workDone: requireString(payload, 'workDone'),
-            remainingWork: requireString(payload, 'remainingWork'),
-            start: requireDateTime(payload, 'start'),
-            end: requireDateTime(payload, 'end'),
-            photoBeforePath: requireFile(operation, 'photoBefore'),
-            photoBeforeContext: this._capture(requireObject(payload, 'captureBefore')),
-            photoAfterPath: requireFile(operation, 'photoAfter'),
-            photoAfterContext: this._capture(requireObject(payload, 'captureAfter')),
-            technicianSignaturePath: optionalFile(operation, 'technicianSignature') ?? '',
-            clientSignaturePath: optionalFile(operation, 'clientSignature'),
-          },
-          options,
-        );
+      case PendingOperationType.impossible: {
+        const reason = ImpossibleReason.fromApi(requireString(payload, 'reason'));
+        const details = requireString(payload, 'details');
+        const photo = requireFile(operation, 'photo');
+        const capture = this._capture(requireObject(payload, 'capture'));
+        return () => api.markImpossible(id, reason, details, photo, capture, options);
+      }
+      case PendingOperationType.partial: {
+        const report = {
+          workDone: requireString(payload, 'workDone'),
+          remainingWork: requireString(payload, 'remainingWork'),
+          start: requireDateTime(payload, 'start'),
+          end: requireDateTime(payload, 'end'),
+          photoBeforePath: requireFile(operation, 'photoBefore'),
+          photoBeforeContext: this._capture(requireObject(payload, 'captureBefore')),
+          photoAfterPath: requireFile(operation, 'photoAfter'),
+          photoAfterContext: this._capture(requireObject(payload, 'captureAfter')),
+          technicianSignaturePath: optionalFile(operation, 'technicianSignature') ?? '',
+          clientSignaturePath: optionalFile(operation, 'clientSignature'),
+        };
+        return () => api.markPartiallyCompleted(id, report, options);
+      }
       default:
         throw new Error(MISROUTED_DOCUMENT_MESSAGE);
     }

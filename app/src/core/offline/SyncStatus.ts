@@ -19,7 +19,10 @@ export class SyncStatus {
 
   constructor(
     readonly state: SyncState,
-    /** Every entry of the queue when the status was made, unreadable ones and other accounts' included. */
+    /**
+     * The signed-in account's entries when the status was made, unreadable ones included (another account's
+     * work waits for its sign-in, uncounted); every entry while nobody is signed in.
+     */
     readonly pendingCount: number,
     /** A message for the user. */
     readonly error: string | null,

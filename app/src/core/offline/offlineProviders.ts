@@ -5,6 +5,7 @@ import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
 import type { OfflineQueue } from './OfflineQueue';
+import type { OutboxLabels } from './OutboxLabels';
 
 /** What reading an offline entry says when start-up has not bound it. */
 export const OFFLINE_NOT_INITIALISED_MESSAGE = 'initOffline() doit être appelé avant runApp';
@@ -32,5 +33,10 @@ export const documentCacheProvider = requiredProvider<DocumentCache>(
 /** The opened "veldrin_work_catalog_cache" box. */
 export const workCatalogBoxProvider = requiredProvider<KeyValueBox>(
   'workCatalogBoxProvider',
+  OFFLINE_NOT_INITIALISED_MESSAGE,
+);
+
+export const outboxLabelsProvider = requiredProvider<OutboxLabels>(
+  'outboxLabelsProvider',
   OFFLINE_NOT_INITIALISED_MESSAGE,
 );

@@ -19,12 +19,17 @@ import { openDevice, type Device } from './testing/offlineDevice';
 import {
   attachDocument,
   demoPeople,
+  handOver,
   planIntervention,
   serverCopy,
   TINY_PNG,
   type DemoPeople,
 } from './testing/serverFixtures';
 import { REFUSAL_MESSAGE, ServerLog, type Fault } from './testing/serverLog';
+import { ApiException } from '../network/ApiException';
+import { entryInterventionId, entryKey, OfflineQueue, type QueueEntry } from './OfflineQueue';
+import { PendingOperation } from './PendingOperation';
+import { PendingOperationType } from './PendingOperationType';
 
 const log = new ServerLog();
 let reference: ReferenceServer;
@@ -235,14 +240,25 @@ async function runStep(
   }
 }
 
-/** Runs the action; the server refusing something tried online means the technician's action did not happen. */
-async function act(device: Device, day: Worked[], next: Action, clock: number): Promise<void> {
+const isTestRefusal = (error: unknown) => error instanceof Error && error.message === REFUSAL_MESSAGE;
+
+/**
+ * Runs the action; the server refusing something tried online (`tolerated`) means the technician's action did
+ * not happen.
+ */
+async function act(
+  device: Device,
+  day: Worked[],
+  next: Action,
+  clock: number,
+  tolerated: (error: unknown) => boolean = isTestRefusal,
+): Promise<void> {
   if (next.fault !== null) log.inflict(next.fault, sentRequest);
   const refused = async (work: () => Promise<void>) => {
     try {
       await work();
     } catch (error) {
-      if (!(error instanceof Error) || error.message !== REFUSAL_MESSAGE) throw error;
+      if (!tolerated(error)) throw error;
     }
   };
   switch (next.kind) {
@@ -316,20 +332,26 @@ function appliedSteps(interventionId: string): StepKind[] {
     .map((request) => request.url.slice(prefix.length).split('?')[0] as StepKind);
 }
 
+/** Three fresh interventions with a document each, and Lucas's phone signed in with them downloaded. */
+async function beginDay(): Promise<{ day: Worked[]; device: Device; lucas: string }> {
+  log.clear();
+  const day: Worked[] = [];
+  for (let index = 0; index < 3; index++) {
+    const planned = await planIntervention(reference, people);
+    const document = await attachDocument(reference, people, planned.id);
+    day.push({ planned, document, seen: seenOf(planned), accepted: [], text: null, checked: null });
+  }
+  const device = await openDevice({ baseUrl: reference.baseUrl });
+  const lucas = await device.signIn(demoEmails.lucas);
+  for (const worked of day) await device.documents.getDocumentsForIntervention(worked.planned.id);
+  await device.interventions.getInterventions();
+  return { day, device, lucas };
+}
+
 it('keeps every step the technician made, shows it at once, and delivers it once, in order', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 24 }), async (actions) => {
-      log.clear();
-      const day: Worked[] = [];
-      for (let index = 0; index < 3; index++) {
-        const planned = await planIntervention(reference, people);
-        const document = await attachDocument(reference, people, planned.id);
-        day.push({ planned, document, seen: seenOf(planned), accepted: [], text: null, checked: null });
-      }
-      const device = await openDevice({ baseUrl: reference.baseUrl });
-      await device.signIn(demoEmails.lucas);
-      for (const worked of day) await device.documents.getDocumentsForIntervention(worked.planned.id);
-      await device.interventions.getInterventions();
+      const { day, device } = await beginDay();
 
       for (const [clock, next] of actions.entries()) {
         await act(device, day, next, clock);
@@ -356,3 +378,167 @@ it('keeps every step the technician made, shows it at once, and delivers it once
   );
   // A run takes well under a second on loopback; the bound only stops a stuck run from hanging CI.
 }, 60_000);
+
+// The same days, with the office handing interventions to another lead, records the phone cannot read back,
+// and the technician retiring what the server will not take, as the outbox lets them: whatever happens,
+// nothing leaves the queue but by being sent (and acknowledged) or retired, each item once, and the server
+// receives each intervention's items in the queue's order.
+
+type GuardedMove =
+  | Action
+  | { readonly kind: 'handOver'; readonly target: number; readonly fault: null }
+  | { readonly kind: 'corrupt'; readonly target: number; readonly unparsable: boolean; readonly fault: null }
+  | { readonly kind: 'retire'; readonly target: number; readonly fault: null };
+
+const guardedMove: fc.Arbitrary<GuardedMove> = fc.oneof(
+  { weight: 10, arbitrary: action },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('handOver' as const), target, fault: fc.constant(null) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('corrupt' as const),
+      target,
+      unparsable: fc.boolean(),
+      fault: fc.constant(null),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('retire' as const), target, fault: fc.constant(null) }),
+  },
+);
+
+/** What the outbox offers to retire: the refused and the unreadable entries. */
+function retirable(entry: QueueEntry): boolean {
+  return (
+    entry.kind === 'unreadable' ||
+    entry.operation.lastFailure === 'refused' ||
+    entry.operation.lastFailure === 'unreadable'
+  );
+}
+
+/** A record as a damaged store leaves it: a payload the request cannot be rebuilt from, or no known type. */
+async function corrupt(device: Device, interventionId: string, unparsable: boolean, userId: string) {
+  const record = new PendingOperation({
+    type: PendingOperationType.photoBefore,
+    interventionId,
+    payload: { slot: 0 },
+    files: {},
+    userId,
+  });
+  const json = unparsable ? { ...record.toJson(), type: 'photoBeforeV0' } : record.toJson();
+  await (await device.boxes.open(OfflineQueue.boxName)).put(record.operationKey, JSON.stringify(json));
+}
+
+it("lets nothing leave the queue but by being sent once or retired by the user, in each intervention's order", async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(guardedMove, { minLength: 1, maxLength: 24 }), async (moves) => {
+      const { day, device, lucas } = await beginDay();
+      const sync = device.runtime.syncService;
+
+      /** Every entry that was ever in the queue: its intervention and its place. */
+      const queued = new Map<string, { interventionId: string | null; place: number }>();
+      const noteQueue = async () => {
+        for (const entry of await device.runtime.queue.entries()) {
+          if (!queued.has(entryKey(entry))) {
+            queued.set(entryKey(entry), { interventionId: entryInterventionId(entry), place: queued.size });
+          }
+        }
+      };
+      const sent: string[] = [];
+      sync.watchSent((operation) => sent.push(operation.operationKey));
+      // Every entry leaving the box, in order, whether sent or retired.
+      const removed: string[] = [];
+      const queue = device.runtime.queue;
+      const remove = queue.remove.bind(queue);
+      queue.remove = (key) => {
+        removed.push(key);
+        return remove(key);
+      };
+      const askedToRetire = new Set<string>();
+      const retireRetirable = async (interventionId: string | null) => {
+        await noteQueue();
+        const keys = (await device.runtime.queue.entries())
+          .filter((entry) => retirable(entry))
+          .filter((entry) => interventionId === null || entryInterventionId(entry) === interventionId)
+          .map(entryKey);
+        for (const key of keys) askedToRetire.add(key);
+        await sync.retire(keys);
+      };
+
+      for (const [clock, next] of moves.entries()) {
+        switch (next.kind) {
+          case 'handOver':
+            // Only a pending intervention can be handed over; otherwise the office's change is refused.
+            await handOver(reference, people, day[next.target].planned, people.ids.hugo).catch(
+              () => undefined,
+            );
+            break;
+          case 'corrupt':
+            await corrupt(device, day[next.target].planned.id, next.unparsable, lucas);
+            break;
+          case 'retire':
+            await retireRetirable(day[next.target].planned.id);
+            break;
+          default:
+            await act(device, day, next, clock, (error) => error instanceof ApiException);
+        }
+        await noteQueue();
+      }
+
+      // The network comes back for good; the technician settles whatever the server will not take.
+      log.clearFaults();
+      device.network.up = true;
+      for (let round = 0; round < 40 && (await device.runtime.queue.length()) > 0; round++) {
+        device.timer.fire();
+        await sync.drain();
+        await retireRetirable(null);
+      }
+      expect(await device.runtime.queue.length()).toBe(0);
+      expect(await device.files.list(device.runtime.vault.directory)).toEqual([]);
+
+      const applied = log.appliedCountByKey();
+      for (const key of queued.keys()) {
+        const timesSent = sent.filter((candidate) => candidate === key).length;
+        const timesRemoved = removed.filter((candidate) => candidate === key).length;
+        // It left the queue once: sent and acknowledged, or else retired at the user's word. (One the user
+        // chose may still have been sent by the drain running then; the retirement then finds it gone.)
+        const settled =
+          timesRemoved === 1 && (timesSent === 1 || (timesSent === 0 && askedToRetire.has(key)));
+        expect(settled ? 'settled once' : { key, timesSent, timesRemoved }).toBe('settled once');
+        // A workflow step sent reached the server once; one retired did at most once (its answer lost).
+        if (applied.has(key)) expect(applied.get(key)).toBe(1);
+      }
+      for (const worked of day) {
+        const placeOf = (key: string) => queued.get(key)?.place ?? -1;
+        const inQueue = (key: string) => queued.get(key)?.interventionId === worked.planned.id;
+        // An item is sent only once everything queued before it for its intervention has left.
+        for (const key of sent.filter(inQueue)) {
+          const overtaken = [...queued.keys()].filter(
+            (earlier) =>
+              inQueue(earlier) &&
+              placeOf(earlier) < placeOf(key) &&
+              !removed.slice(0, removed.indexOf(key)).includes(earlier),
+          );
+          expect(overtaken).toEqual([]);
+        }
+        const prefix = `/api/interventions/${worked.planned.id}/`;
+        const serverOrder = log.requests
+          .filter(
+            (request) =>
+              request.url.startsWith(prefix) &&
+              request.idempotencyKey !== null &&
+              !request.replayed &&
+              request.statusCode < 300 &&
+              inQueue(request.idempotencyKey),
+          )
+          .map((request) => placeOf(request.idempotencyKey!));
+        expect(serverOrder).toEqual([...serverOrder].sort((a, b) => a - b));
+      }
+    }),
+    { numRuns: 30 },
+  );
+}, 90_000);

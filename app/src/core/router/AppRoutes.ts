@@ -8,6 +8,7 @@ export const AppRoutes = {
   profile: '/profile',
   employees: '/employees',
   newEmployee: '/employees/new',
+  outbox: '/outbox',
 
   interventionDetailPath: (id: string) => `/interventions/${id}`,
   editInterventionPath: (id: string) => `/interventions/${id}/edit`,

@@ -44,6 +44,9 @@ const InterventionDetailScreen = lazyScreen(
 const DocumentDetailScreen = lazyScreen(
   async () => (await import('../../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
 );
+const OutboxScreen = lazyScreen(
+  async () => (await import('../../features/outbox/OutboxScreen')).OutboxScreen,
+);
 const EmployeesListScreen = lazyScreen(
   async () => (await import('../../features/employees/EmployeesListScreen')).EmployeesListScreen,
 );
@@ -164,6 +167,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/documents/:documentId', 'Document', ({ params }) => (
     <DocumentDetailScreen documentId={params.documentId} />
   )),
+  route('/outbox', 'Envois en attente', () => <OutboxScreen />),
 ];
 
 export const routeMatcher = new RouteMatcher(routeTable);

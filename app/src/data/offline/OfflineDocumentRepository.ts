@@ -14,6 +14,7 @@ import { ApiException } from '../../core/network/ApiException';
 import type { AppDocument, DocumentTemplateSummary } from '../models';
 import type { DocumentRepository, FieldValue } from '../repositories/DocumentRepository';
 import {
+  holdsQueuedWork,
   keepFilesAndEnqueue,
   payloadBoolean,
   payloadText,
@@ -139,10 +140,7 @@ export class OfflineDocumentRepository implements DocumentRepository {
     if (cached === null) return send();
     const interventionId = cached.interventionId;
     const userId = this.deps.currentUserId();
-    if (
-      networkBelievedUp(this.deps) &&
-      (await pendingForIntervention(this.deps.queue, userId, interventionId)).length === 0
-    ) {
+    if (networkBelievedUp(this.deps) && !(await holdsQueuedWork(this.deps.queue, userId, interventionId))) {
       let answer: AppDocument;
       try {
         answer = await send();

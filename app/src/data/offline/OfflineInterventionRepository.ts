@@ -26,6 +26,7 @@ import type {
   PartialCompletion,
 } from '../repositories/InterventionRepository';
 import {
+  holdsQueuedWork,
   keepFilesAndEnqueue,
   payloadBoolean,
   payloadText,
@@ -262,10 +263,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     const userId = this.deps.currentUserId();
     const operation = new PendingOperation({ type, interventionId: id, payload, files, userId });
     // Behind queued steps of the same intervention, or with the device known to be offline, no request is tried.
-    if (
-      !networkBelievedUp(this.deps) ||
-      (await pendingForIntervention(this.deps.queue, userId, id)).length > 0
-    ) {
+    if (!networkBelievedUp(this.deps) || (await holdsQueuedWork(this.deps.queue, userId, id))) {
       return this._enqueue(operation);
     }
     let answer: Intervention;

@@ -2,7 +2,7 @@
 // the cache, reading queued values back, the signed-in account's queued records, and queuing an operation
 // with copies of its files.
 import type { MediaVault } from '../../core/offline/MediaVault';
-import type { OfflineQueue } from '../../core/offline/OfflineQueue';
+import { entryBelongsTo, entryInterventionId, type OfflineQueue } from '../../core/offline/OfflineQueue';
 import { PendingOperation, type OperationPayload } from '../../core/offline/PendingOperation';
 import { ApiException } from '../../core/network/ApiException';
 
@@ -71,6 +71,20 @@ export async function pendingForIntervention(
   interventionId: string,
 ): Promise<PendingOperation[]> {
   return (await pendingByIntervention(queue, userId)).get(interventionId) ?? [];
+}
+
+/**
+ * Whether the account has anything of the intervention in the queue, an unreadable entry included: a new
+ * step then queues behind it rather than overtaking it.
+ */
+export async function holdsQueuedWork(
+  queue: OfflineQueue,
+  userId: string | null,
+  interventionId: string,
+): Promise<boolean> {
+  return (await queue.entries()).some(
+    (entry) => entryInterventionId(entry) === interventionId && entryBelongsTo(entry, userId),
+  );
 }
 
 /**

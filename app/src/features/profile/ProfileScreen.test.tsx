@@ -53,13 +53,19 @@ describe('ProfileScreen', () => {
   ])('with %i queued entries asks first, and "Rester connecté" keeps everything', async (queued, text) => {
     const { navigator, offline } = await openProfile({ queued });
     fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
-    expect(await screen.findByText('Envois en attente')).toBeTruthy();
+    expect((await screen.findByRole('dialog')).textContent).toContain('Envois en attente');
     expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Rester connecté' }));
-    await waitFor(() => expect(screen.queryByText('Envois en attente')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigator.location).toBe('/profile');
     expect(await offline.queue.length()).toBe(queued);
     expect(await offline.interventionCache.find('int-1')).not.toBeNull();
+  });
+
+  it('opens the outbox', async () => {
+    const { navigator } = await openProfile({ queued: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Envois en attente' }));
+    await waitFor(() => expect(navigator.location).toBe('/outbox'));
   });
 
   it('signs out after confirmation and keeps the queue for the next sign-in', async () => {

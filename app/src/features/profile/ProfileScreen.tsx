@@ -15,6 +15,7 @@ import {
   documentCacheProvider,
   interventionCacheProvider,
   offlineQueueProvider,
+  outboxLabelsProvider,
   workCatalogBoxProvider,
 } from '../../core/offline/offlineProviders';
 import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
@@ -30,6 +31,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/Mate
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
+import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
 
 export function _pendingWorkText(count: number): string {
   return count === 1
@@ -88,6 +90,7 @@ export function ProfileScreen() {
   const documentCache = useService(documentCacheProvider);
   const workCatalogBox = useService(workCatalogBoxProvider);
   const serverFiles = useService(serverFileCacheProvider);
+  const outboxLabels = useService(outboxLabelsProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -112,6 +115,12 @@ export function ProfileScreen() {
     const count = await queue.length();
     if (count > 0 && !(await ask(count))) return;
     try {
+      // The outbox still names this account's unsent work once the caches below are gone.
+      if (count > 0) {
+        await rememberOutboxLabels(outboxLabels, user, queue, interventionCache, documentCache).catch(
+          () => undefined,
+        );
+      }
       // Server data goes; the queue and the vault stay, so unsent work leaves after the next sign-in.
       await interventionCache.clear();
       await documentCache.clear();
@@ -165,6 +174,13 @@ export function ProfileScreen() {
             Gérer les employés
           </Button>
         )}
+        <Button
+          variant="outlined"
+          startIcon={<MaterialSymbol name="cloud_upload" />}
+          onClick={() => void navigation.push(AppRoutes.outbox)}
+        >
+          Envois en attente
+        </Button>
         <Button
           variant="outlined"
           startIcon={<MaterialSymbol name="edit" />}

@@ -6,20 +6,25 @@ import { syncStatusProvider } from '../../core/offline/syncStatusProvider';
 import { ObservableValue } from '../../core/providers/ObservableValue';
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/providers/registry';
 import type { SyncService } from '../../core/offline/SyncService';
+import type { Navigator } from '../../core/router/Navigator';
+import { NavigatorContext } from '../../core/router/NavigatorContext';
 import { _pendingMessage, SyncBanner } from './SyncBanner';
 
 function renderBanner(status: SyncStatus) {
   const drain = vi.fn(() => Promise.resolve());
+  const push = vi.fn(() => Promise.resolve(undefined));
   const registry = new ServiceRegistry([
     override(syncStatusProvider, new ObservableValue(status)),
     override(syncServiceProvider, { drain } as unknown as SyncService),
   ]);
   const view = render(
     <ServiceRegistryProvider registry={registry}>
-      <SyncBanner />
+      <NavigatorContext.Provider value={{ push } as unknown as Navigator}>
+        <SyncBanner />
+      </NavigatorContext.Provider>
     </ServiceRegistryProvider>,
   );
-  return { ...view, drain };
+  return { ...view, drain, push };
 }
 
 describe('SyncBanner', () => {
@@ -38,7 +43,7 @@ describe('SyncBanner', () => {
     ['blocked', 2, 'Intervention déjà terminée.', 'Intervention déjà terminée.', true, 'rgb(255, 218, 214)'],
     ['blocked', 2, null, 'Un envoi a été refusé.', true, 'rgb(255, 218, 214)'],
   ])('%s with %i pending and error %j shows %j', (state, count, error, text, retry, background) => {
-    const { container, drain } = renderBanner(new SyncStatus(state, count, error));
+    const { container, drain, push } = renderBanner(new SyncStatus(state, count, error));
     if (text === null) {
       expect(container.textContent).toBe('');
       return;
@@ -52,6 +57,10 @@ describe('SyncBanner', () => {
       fireEvent.click(button);
       expect(drain).toHaveBeenCalledTimes(1);
     }
+    // Retrying stays on the page; a tap on the message opens the outbox.
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${text}`) }));
+    expect(push).toHaveBeenCalledWith('/outbox');
   });
 
   it.each([

@@ -2,7 +2,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useService } from '../../core/providers/registry';
+import { AppRoutes } from '../../core/router/AppRoutes';
+import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
 import type { SyncStatus } from '../../core/offline/SyncStatus';
 import { useSyncStatus } from '../../core/offline/syncStatusProvider';
@@ -56,6 +59,7 @@ function lookOf(status: SyncStatus): BannerLook | null {
 export function SyncBanner() {
   const status = useSyncStatus();
   const syncService = useService(syncServiceProvider);
+  const navigator = useNavigatorInstance();
   const look = lookOf(status);
   if (!look) return null;
   const colour = argb(look.colour);
@@ -74,12 +78,28 @@ export function SyncBanner() {
         backgroundColor: argb(look.background),
       }}
     >
-      <MaterialSymbol codePoint={look.icon} size={20} color={colour} />
-      <Typography
-        sx={{ ...AppTypography.bodyMd({ color: colour, weight: 500 }), flex: '1 1 auto', minWidth: 0 }}
+      <ButtonBase
+        // A tap on the banner opens the outbox, where each waiting item is shown.
+        onClick={() => void navigator.push(AppRoutes.outbox)}
+        aria-label={`${look.text} — voir les envois en attente`}
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          alignSelf: 'stretch',
+        }}
       >
-        {look.text}
-      </Typography>
+        <MaterialSymbol codePoint={look.icon} size={20} color={colour} />
+        <Typography
+          sx={{ ...AppTypography.bodyMd({ color: colour, weight: 500 }), flex: '1 1 auto', minWidth: 0 }}
+        >
+          {look.text}
+        </Typography>
+      </ButtonBase>
       {look.retry && (
         <Button
           variant="text"

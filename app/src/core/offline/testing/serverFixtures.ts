@@ -97,3 +97,27 @@ export async function attachDocument(
   }
   throw new Error('attachDocument: no template with fields');
 }
+
+/** The office hands the pending intervention to another lead, as the intervention form does. */
+export async function handOver(
+  reference: ReferenceServer,
+  people: DemoPeople,
+  planned: Intervention,
+  leadId: string,
+): Promise<void> {
+  const answer = await reference.app.inject({
+    method: 'PUT',
+    url: `/api/interventions/${planned.id}`,
+    headers: bearer(people.adminToken),
+    payload: {
+      siteName: planned.siteName,
+      siteAddress: planned.siteAddress,
+      clientCompanyName: planned.clientCompanyName,
+      userId: leadId,
+      scheduledStart: planned.scheduledStart.toISOString(),
+      scheduledEnd: planned.scheduledEnd.toISOString(),
+      notes: planned.notes,
+    },
+  });
+  if (answer.statusCode !== 200) throw new Error(`handOver: ${answer.statusCode} ${answer.body}`);
+}

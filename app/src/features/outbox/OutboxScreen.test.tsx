@@ -1,0 +1,202 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { entryKey, OfflineQueue } from '../../core/offline/OfflineQueue';
+import { PendingOperation, type PendingOperationProps } from '../../core/offline/PendingOperation';
+import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import { intervention } from '../../core/offline/testing/fixtures';
+import { override } from '../../core/providers/registry';
+import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
+import { renderWithApp } from '../../test/renderWithApp';
+import { deviceDownloadsProvider, type DeviceDownloads } from './deviceDownloads';
+import { rememberOutboxLabels } from './rememberOutboxLabels';
+
+const PHOTO = '/support/pending_media/photo-1.jpg';
+const at = (minute: number) => new Date(Date.UTC(2025, 2, 10, 8, minute));
+
+function operation(props: Partial<PendingOperationProps> & Pick<PendingOperationProps, 'type'>) {
+  return new PendingOperation({ interventionId: 'int-1', payload: {}, files: {}, userId: null, ...props });
+}
+
+/** A phone on which the start of int-1 was refused, its photo waits behind, and int-2 holds refused work only. */
+async function openOutbox() {
+  const auth = new FakeAuthRepository();
+  auth.restored = demoUser();
+  const saved: [string, Blob][] = [];
+  const downloads: DeviceDownloads = {
+    save: (name, content) => {
+      saved.push([name, content]);
+      return Promise.resolve();
+    },
+  };
+  const view = await renderWithApp({
+    location: '/outbox',
+    overrides: [override(authRepositoryProvider, auth), override(deviceDownloadsProvider, downloads)],
+  });
+  const { queue, interventionCache, outboxLabels, documentCache } = view.offline;
+  await interventionCache.save(intervention('int-1', { siteName: 'Résidence Les Tilleuls' }));
+  await interventionCache.save(intervention('int-2', { siteName: 'Gymnase Jean Macé' }));
+  await view.files.write(PHOTO, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  const records = [
+    operation({
+      type: PendingOperationType.start,
+      payload: { presentMemberIds: [] },
+      queuedAt: at(0),
+      attempts: 3,
+      lastError: "Seul le responsable de l'intervention peut la faire avancer.",
+      lastFailure: 'refused',
+    }),
+    operation({
+      type: PendingOperationType.photoBefore,
+      payload: { capture: { capturedAt: at(1).toISOString(), locationStatus: 'OK' }, slot: 1 },
+      files: { photo: PHOTO },
+      queuedAt: at(1),
+    }),
+    operation({
+      type: PendingOperationType.workDescription,
+      interventionId: 'int-2',
+      payload: { description: 'Remplacement du filtre' },
+      queuedAt: at(2),
+      attempts: 1,
+      lastError: 'Intervention déjà terminée.',
+      lastFailure: 'refused',
+    }),
+    operation({
+      type: PendingOperationType.complete,
+      interventionId: 'int-2',
+      queuedAt: at(3),
+      lastFailure: 'unreadable',
+      lastError: 'illisible',
+    }),
+    operation({
+      type: PendingOperationType.signatureTechnician,
+      interventionId: 'int-3',
+      queuedAt: at(4),
+      userId: 'u-ines',
+    }),
+  ];
+  for (const record of records) await queue.enqueue(record);
+  await rememberOutboxLabels(
+    outboxLabels,
+
+    { id: 'u-ines', fullName: 'Inès Moreau' },
+    queue,
+    interventionCache,
+    documentCache,
+  );
+  // Nobody is followed by the sync service here, so the drain sends nothing: it only publishes, and the
+  // screen reads the queue again.
+  await view.offline.syncService.drain();
+  await screen.findByRole('region', { name: 'Résidence Les Tilleuls' });
+  return { ...view, records, saved };
+}
+
+const item = (name: string) => screen.getByRole('article', { name });
+/** The state's words, without its icon's ligature. */
+const stateOf = (row: HTMLElement) => within(row).getByRole('status').lastElementChild?.textContent;
+
+describe('OutboxScreen', () => {
+  it('shows every item in queue order, grouped by intervention, each with its state', async () => {
+    await openOutbox();
+    const groups = screen.getAllByRole('region').map((group) => group.getAttribute('aria-label'));
+    expect(groups).toEqual(['Résidence Les Tilleuls', 'Gymnase Jean Macé', 'Intervention inconnue']);
+    const states = screen
+      .getAllByRole('article')
+      .map((row) => [row.getAttribute('aria-label'), stateOf(row)]);
+    expect(states).toEqual([
+      ['Démarrage', 'Refusé (3 tentatives)'],
+      ['Photo avant 2', 'En attente derrière un envoi refusé'],
+      ['Description du travail', 'Refusé (1 tentative)'],
+      ["Clôture de l'intervention", 'Illisible sur cet appareil'],
+      ['Signature du technicien', 'En attente de la connexion de Inès Moreau'],
+    ]);
+    expect(within(item('Démarrage')).getByText(/Seul le responsable/)).toBeTruthy();
+    // The thumbnail of its vault file.
+    await waitFor(() =>
+      expect(item('Photo avant 2').querySelector('img[alt="Photo avant 2"]')).not.toBeNull(),
+    );
+    // Only the refused and unreadable items can be retired; an intervention refused throughout, all at once.
+    expect(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' })).toBeTruthy();
+    expect(within(item('Photo avant 2')).queryByRole('button', { name: 'Retirer cet envoi' })).toBeNull();
+    const gymnase = screen.getByRole('region', { name: 'Gymnase Jean Macé' });
+    expect(within(gymnase).getByRole('button', { name: 'Tout retirer' })).toBeTruthy();
+  });
+
+  it('asks before retiring, saying what will not reach the server; cancelling keeps the item', async () => {
+    const { offline } = await openOutbox();
+    fireEvent.click(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading').textContent).toBe('Retirer cet envoi ?');
+    expect(dialog.textContent).toContain(
+      '« Démarrage » ne parviendra pas au serveur. Les éléments suivants de cette intervention partiront ensuite.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await offline.queue.length()).toBe(5);
+
+    fireEvent.click(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Retirer' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Démarrage' })).toBeNull());
+    await waitFor(() => expect(stateOf(item('Photo avant 2'))).toBe("En attente d'envoi"));
+    expect(await offline.queue.length()).toBe(4);
+  });
+
+  it('retires a wholly refused intervention in one action, naming every item and freeing its files', async () => {
+    const { offline, files } = await openOutbox();
+    // The photo's intervention: once its start is retired, refuse the photo as well.
+    const [, photo] = (await offline.queue.all()).filter((record) => record.interventionId === 'int-1');
+    await offline.queue.markFailed(
+      photo,
+      "Seul le responsable de l'intervention peut la faire avancer.",
+      'refused',
+    );
+    const tilleuls = () => screen.getByRole('region', { name: 'Résidence Les Tilleuls' });
+    await offline.syncService.drain();
+    await waitFor(() =>
+      expect(within(tilleuls()).getByRole('button', { name: 'Tout retirer' })).toBeTruthy(),
+    );
+
+    fireEvent.click(within(tilleuls()).getByRole('button', { name: 'Tout retirer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading').textContent).toBe('Retirer ces envois ?');
+    expect(dialog.textContent).toContain(
+      'Ces 2 éléments ne parviendront pas au serveur : Démarrage, Photo avant 2. Leurs photos et signatures seront effacées de ce téléphone.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Retirer' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Résidence Les Tilleuls' })).toBeNull());
+    expect((await offline.queue.all()).map((record) => record.interventionId)).toEqual([
+      'int-2',
+      'int-2',
+      'int-3',
+    ]);
+    expect(await files.exists(PHOTO)).toBe(false);
+  });
+
+  it("saves a copy of an item's files and of what it held", async () => {
+    const { saved, records } = await openOutbox();
+    fireEvent.click(within(item('Photo avant 2')).getByRole('button', { name: 'Enregistrer une copie' }));
+    await waitFor(() => expect(saved).toHaveLength(2));
+    const prefix = `photo-avant-2-${records[1].operationKey.slice(0, 8)}`;
+    expect(saved.map(([name]) => name)).toEqual([`${prefix}-photo.jpg`, `${prefix}.txt`]);
+    expect(new Uint8Array(await saved[0][1].arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const text = await saved[1][1].text();
+    expect(text).toContain('Intervention : Résidence Les Tilleuls');
+    expect(text).toContain('Élément : Photo avant 2');
+    expect(text).toContain(`Fichiers : ${prefix}-photo.jpg`);
+    expect(text).toContain('"slot": 1');
+  });
+
+  it('says when nothing is waiting, and shows an entry that cannot be read at all', async () => {
+    const { offline, boxes } = await openOutbox();
+    await offline.syncService.retire((await offline.queue.entries()).map(entryKey));
+    expect(await screen.findByText("Tout a été envoyé : rien n'attend sur ce téléphone.")).toBeTruthy();
+
+    await (await boxes.open(OfflineQueue.boxName)).put('abime', '{"type":');
+    await offline.syncService.drain();
+    const unknown = await screen.findByRole('region', { name: 'Sans intervention connue' });
+    const row = within(unknown).getByRole('article', { name: 'Envoi illisible' });
+    expect(stateOf(row)).toBe('Illisible sur cet appareil');
+    expect(within(row).getByRole('button', { name: 'Enregistrer une copie' })).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'Retirer cet envoi' })).toBeTruthy();
+  });
+});
