@@ -43,6 +43,8 @@ test("Camille's edit shows on Lucas's open list and open detail without a touch"
 
   await signIn(page, demoAccounts.lucas);
   await tab(page, 'Interventions').tap();
+  // The list draws only what is on screen: the search brings the card into view whatever else is planned.
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill('Bibliothèque Diderot');
   await expect(shown(page, 'Bibliothèque Diderot')).toBeVisible();
 
   await api.put('camille', `/api/interventions/${planned.id}`, {

@@ -26,7 +26,9 @@ async function openFromList(page: Page, siteName: string): Promise<void> {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('tab', { name: 'Interventions' })
     .tap();
-  // The home tab stays mounted, hidden, under the list: its dashboard may name the same site.
+  // The list draws only what is on screen, so the search brings the card into view; the home tab stays
+  // mounted, hidden, under the list, and its dashboard may name the same site.
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill(siteName);
   await page.getByText(siteName).filter({ visible: true }).tap();
 }
 
