@@ -3,7 +3,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/network/ApiClient';
 import { ApiConfig } from './core/network/ApiConfig';
-import { sweepTemporaryFiles } from './core/capture/temporaryFiles';
 import { initOffline } from './core/offline/OfflineRuntime';
 import {
   apiClientProvider,
@@ -39,8 +38,10 @@ async function main(): Promise<void> {
 
   // 4. The one ApiClient over the browser's HTTP client.
   const files = new IndexedDbFileStore();
-  // Not awaited: it removes only what was there before, and a failure must not stop start-up.
-  sweepTemporaryFiles(files).catch(() => undefined);
+  // Not awaited, and loaded apart: it removes only what was there before, and a failure must not stop start-up.
+  void import('./core/capture/temporaryFiles')
+    .then(({ sweepTemporaryFiles }) => sweepTemporaryFiles(files))
+    .catch(() => undefined);
   const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.

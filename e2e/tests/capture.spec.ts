@@ -96,9 +96,12 @@ test('a signature drawn with a finger becomes a PNG with dark strokes on white',
     stroke.push([box.x + 30 + step * 12, box.y + 140 + Math.sin(step / 3) * 50]);
   }
   await drawStroke(session, stroke);
-  // The finger lifts before it taps: Chromium takes a tap that follows a stroke at once for part of it.
-  await page.waitForTimeout(600);
-  await page.getByRole('button', { name: 'Valider la signature' }).tap();
+  // Chromium may take a tap that follows a stroke closely for part of the stroke: the finger taps again until
+  // the pad hands its file back (one save runs at a time, so a late second tap saves nothing twice).
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Valider la signature' }).tap({ timeout: 2_000 });
+    await expect(pad).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 
   const path = await result;
   expect(path).toMatch(/^\/tmp\/[0-9a-f-]{36}\.png$/);

@@ -5,22 +5,6 @@ import { queryPermission, watchPermission, type DevicePermission } from './devic
 
 export type FlashMode = 'off' | 'auto' | 'always';
 
-/** The camera may not be used: refused now or blocked in the site settings. */
-export class CameraPermissionError extends Error {
-  constructor() {
-    super("L'accès à la caméra a été refusé.");
-    this.name = 'CameraPermissionError';
-  }
-}
-
-/** The device has no camera at all. */
-export class NoCameraError extends Error {
-  constructor() {
-    super('Aucune caméra sur cet appareil.');
-    this.name = 'NoCameraError';
-  }
-}
-
 export interface CameraController {
   /** Shows the live preview in the element (muted, inline). */
   attach(video: HTMLVideoElement): void;
@@ -37,7 +21,7 @@ export interface CameraService {
   requestPermission(): Promise<DevicePermission>;
   /** Whether the device has any video input; known without the permission. */
   hasCamera(): Promise<boolean>;
-  /** @throws CameraPermissionError, NoCameraError, or the browser's own error */
+  /** @throws CameraPermissionError, NoCameraError (./cameraErrors), or the browser's own error */
   open(): Promise<CameraController>;
   onPermissionChange(listener: () => void): () => void;
 }
@@ -49,11 +33,10 @@ const VIDEO: MediaTrackConstraints = {
   height: { ideal: 1080 },
 };
 
-function cameraFailure(error: unknown): Error {
+/** The browser's refusal of the camera, now or for ever. */
+function isRefusal(error: unknown): boolean {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new CameraPermissionError();
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new NoCameraError();
-  return error instanceof Error ? error : new Error(String(error));
+  return name === 'NotAllowedError' || name === 'SecurityError';
 }
 
 export class BrowserCameraService implements CameraService {
@@ -63,8 +46,7 @@ export class BrowserCameraService implements CameraService {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async permission(): Promise<DevicePermission> {
-    const status = await queryPermission('camera', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('camera', this.nav.permissions));
   }
 
   async requestPermission(): Promise<DevicePermission> {
@@ -73,10 +55,9 @@ export class BrowserCameraService implements CameraService {
       for (const track of stream.getTracks()) track.stop();
       this.learned = 'granted';
     } catch (error) {
-      if (cameraFailure(error) instanceof CameraPermissionError) this.learned = 'denied';
+      if (isRefusal(error)) this.learned = 'denied';
     }
-    const status = await queryPermission('camera', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('camera', this.nav.permissions));
   }
 
   async hasCamera(): Promise<boolean> {
@@ -91,19 +72,26 @@ export class BrowserCameraService implements CameraService {
   }
 
   async open(): Promise<CameraController> {
+    // The picture-taking code (and the JPEG encoder) loads with the first camera opened, off start-up.
+    const { BrowserCameraController } = await import('./cameraController');
+    const { cameraFailure } = await import('./cameraErrors');
     try {
-      // The picture-taking code (and the JPEG encoder) loads with the first camera opened, off start-up.
-      const [stream, { BrowserCameraController }] = await Promise.all([
-        this.getUserMedia(),
-        import('./cameraController'),
-      ]);
+      const stream = await this.getUserMedia();
       this.learned = 'granted';
       return new BrowserCameraController(stream);
     } catch (error) {
-      const failure = cameraFailure(error);
-      if (failure instanceof CameraPermissionError) this.learned = 'denied';
-      throw failure;
+      if (isRefusal(error)) this.learned = 'denied';
+      throw cameraFailure(error);
     }
+  }
+
+  /**
+   * The browser's answer, except that a grant given this session counts even where the browser still says
+   * "prompt" (an "allow once", which some browsers keep as "prompt").
+   */
+  private stateAfter(status: PermissionStatus | null): DevicePermission {
+    if (!status) return this.learned;
+    return status.state === 'prompt' && this.learned === 'granted' ? 'granted' : status.state;
   }
 
   onPermissionChange(listener: () => void): () => void {
@@ -112,7 +100,9 @@ export class BrowserCameraService implements CameraService {
 
   private getUserMedia(): Promise<MediaStream> {
     const devices = this.nav.mediaDevices;
-    if (!devices?.getUserMedia) return Promise.reject(new NoCameraError());
+    if (!devices?.getUserMedia) {
+      return Promise.reject(new DOMException('Aucune caméra sur cet appareil.', 'NotFoundError'));
+    }
     return devices.getUserMedia({ video: VIDEO, audio: false });
   }
 }

@@ -88,6 +88,13 @@ describe('BrowserLocationService', () => {
     expect(await granting.requestPermission()).toBe('granted');
   });
 
+  it('counts an "allow once" the browser still reports as "prompt" as granted for the session', async () => {
+    const service = new BrowserLocationService(fakeNavigator({ answer: fix, state: 'prompt' }).nav);
+    expect(await service.permission()).toBe('prompt');
+    expect(await service.requestPermission()).toBe('granted');
+    expect(await service.permission()).toBe('granted');
+  });
+
   it('has no geolocation on a browser without it', async () => {
     const service = new BrowserLocationService({} as Navigator);
     expect(service.available).toBe(false);

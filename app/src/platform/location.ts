@@ -59,8 +59,7 @@ export class BrowserLocationService implements LocationService {
   }
 
   async permission(): Promise<DevicePermission> {
-    const status = await queryPermission('geolocation', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('geolocation', this.nav.permissions));
   }
 
   async requestPermission(): Promise<DevicePermission> {
@@ -72,8 +71,7 @@ export class BrowserLocationService implements LocationService {
       // A refusal teaches that asking again is useless this session; any other failure means access was given.
       this.learned = error instanceof LocationError && error.failure === 'denied' ? 'denied' : 'granted';
     }
-    const status = await queryPermission('geolocation', this.nav.permissions);
-    return status ? status.state : this.learned;
+    return this.stateAfter(await queryPermission('geolocation', this.nav.permissions));
   }
 
   async currentPosition(request: PositionRequest): Promise<DevicePosition> {
@@ -88,6 +86,15 @@ export class BrowserLocationService implements LocationService {
       longitude: found.coords.longitude,
       accuracyMeters: found.coords.accuracy,
     };
+  }
+
+  /**
+   * The browser's answer, except that a grant given this session counts even where the browser still says
+   * "prompt" (an "allow once", which some browsers keep as "prompt").
+   */
+  private stateAfter(status: PermissionStatus | null): DevicePermission {
+    if (!status) return this.learned;
+    return status.state === 'prompt' && this.learned === 'granted' ? 'granted' : status.state;
   }
 
   onPermissionChange(listener: () => void): () => void {

@@ -122,15 +122,17 @@ describe('DocumentsSection', () => {
       ).toBeTruthy();
     });
 
-    it.each([
+    it.each<[string, (view: Awaited<ReturnType<typeof askRemoval>>) => void]>([
       ['"Annuler"', () => fireEvent.click(screen.getByRole('button', { name: 'Annuler' }))],
       ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
-    ])('removes nothing when the dialog is left with %s', async (_how, leave) => {
-      const { documentRepository } = await askRemoval();
-      leave();
+      ["the browser's back", ({ navigator }) => act(() => navigator.back())],
+    ])('removes nothing when the dialog is left with %s, and the page stays', async (_how, leave) => {
+      const view = await askRemoval();
+      leave(view);
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(documentRepository.deletes).toEqual([]);
+      expect(view.documentRepository.deletes).toEqual([]);
       expect(screen.getByText('Rapport de visite')).toBeTruthy();
+      expect(view.navigator.location).toBe('/interventions/int-1');
     });
 
     it('removes the document once confirmed, with a progress circle in its row and the other rows held', async () => {

@@ -1,7 +1,7 @@
 // The camera's in-memory twin: the test sets the permission and whether there is a camera; a picture is a
 // small real JPEG.
 import type { CameraController, CameraService, FlashMode } from '../camera';
-import { CameraPermissionError, NoCameraError } from '../camera';
+import { CameraPermissionError, NoCameraError } from '../cameraErrors';
 import type { DevicePermission } from '../devicePermission';
 import { jpegBlob } from './sampleImages';
 

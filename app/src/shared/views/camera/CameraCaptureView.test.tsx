@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoCaptureService, photoCaptureServiceProvider } from '../../../core/capture/PhotoCaptureService';
 import { override } from '../../../core/providers/registry';
 import { CapturedPhoto, PhotoLocationStatus, type PhotoCaptureContext } from '../../../data/models';
-import { CameraPermissionError, cameraServiceProvider } from '../../../platform/camera';
+import { cameraServiceProvider } from '../../../platform/camera';
+import { CameraPermissionError } from '../../../platform/cameraErrors';
 import type { DevicePermission } from '../../../platform/devicePermission';
 import { galleryPickerProvider } from '../../../platform/gallery';
 import { FakeCameraService } from '../../../platform/testing/FakeCameraService';
@@ -29,12 +30,13 @@ afterEach(() => {
 async function openCamera({
   camera = new FakeCameraService('granted'),
   onConfirmed = () => Promise.resolve(),
+  capture = new PhotoCaptureService(new FakeLocationService('granted')),
 }: {
   camera?: FakeCameraService;
   onConfirmed?: (path: string, context: PhotoCaptureContext) => Promise<void>;
+  capture?: PhotoCaptureService;
 } = {}) {
   const gallery = new FakeGalleryPicker();
-  const location = new FakeLocationService('granted');
   const app = await renderPlainPage(
     () => (
       <CameraCaptureView
@@ -48,10 +50,10 @@ async function openCamera({
     [
       override(cameraServiceProvider, camera),
       override(galleryPickerProvider, gallery),
-      override(photoCaptureServiceProvider, new PhotoCaptureService(location)),
+      override(photoCaptureServiceProvider, capture),
     ],
   );
-  return { ...app, camera, gallery, location };
+  return { ...app, camera, gallery };
 }
 
 const disabled = (element: HTMLElement) => (element as HTMLButtonElement).disabled;
@@ -167,6 +169,32 @@ describe('CameraCaptureView states', () => {
     expect(context.locationStatus).toBe(PhotoLocationStatus.ok);
     expect(context.latitude).toBe(48.8566);
     await waitFor(() => expect(screen.queryByLabelText('Validation en cours')).toBeNull());
+  });
+
+  it('waits for the position with the shutter busy, and a second tap takes no second picture', async () => {
+    const position = deferred();
+    const location = new FakeLocationService('granted');
+    const { files } = await openCamera({
+      capture: new PhotoCaptureService({
+        ...location,
+        available: true,
+        permission: () => location.permission(),
+        requestPermission: () => location.requestPermission(),
+        onPermissionChange: () => () => undefined,
+        currentPosition: async (request) => {
+          await position.promise;
+          return location.currentPosition(request);
+        },
+      }),
+    });
+    await waitFor(() => expect(disabled(shutter())).toBe(false));
+    fireEvent.click(shutter());
+    expect(await screen.findByLabelText('Prise de la photo')).toBeTruthy();
+    fireEvent.click(shutter());
+    await act(() => position.release());
+
+    expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeTruthy();
+    expect(await files.list('/tmp')).toHaveLength(1);
   });
 
   it('a failed shot stays on the preview with "Erreur de capture : " in red', async () => {

@@ -16,13 +16,8 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { PhotoCaptureContext, PhotoLocationStatus } from '../../../data/models';
 import { PHOTO_QUALITY } from '../../../platform/boundedJpeg';
-import {
-  CameraPermissionError,
-  cameraServiceProvider,
-  NoCameraError,
-  type CameraController,
-  type FlashMode,
-} from '../../../platform/camera';
+import { cameraServiceProvider, type CameraController, type FlashMode } from '../../../platform/camera';
+import { CameraPermissionError, NoCameraError } from '../../../platform/cameraErrors';
 import { galleryPickerProvider } from '../../../platform/gallery';
 import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
@@ -80,6 +75,8 @@ export function CameraCaptureView({
   const [error, setError] = useState<string | null>(null);
   const [initialising, setInitialising] = useState(true);
   const [confirming, setConfirming] = useState(false);
+  /** From the shutter until the photo and its context are there (the position may take a few seconds). */
+  const [taking, setTaking] = useState(false);
   const [settingsHelp, setSettingsHelp] = useState(false);
 
   const controllerRef = useRef<CameraController | null>(null);
@@ -175,6 +172,7 @@ export function CameraCaptureView({
     const active = controllerRef.current;
     if (!active || busy.current) return;
     busy.current = true;
+    setTaking(true);
     try {
       const jpeg = await active.takePicture();
       const path = await writeTemporaryFile(files, jpeg, 'jpg');
@@ -187,6 +185,7 @@ export function CameraCaptureView({
       }
     } finally {
       busy.current = false;
+      if (stillShown()) setTaking(false);
     }
   };
 
@@ -229,7 +228,9 @@ export function CameraCaptureView({
   };
 
   const captured = shot !== null;
-  const shutterDisabled = captured ? confirming : controller === null || initialising || error !== null;
+  const shutterDisabled = captured
+    ? confirming
+    : controller === null || initialising || error !== null || taking;
 
   return (
     <Box
@@ -442,11 +443,11 @@ export function CameraCaptureView({
                 color: AppColors.white,
               }}
             >
-              {confirming ? (
+              {confirming || (taking && !captured) ? (
                 <CircularProgress
                   size={28}
                   sx={{ color: AppColors.white }}
-                  aria-label="Validation en cours"
+                  aria-label={confirming ? 'Validation en cours' : 'Prise de la photo'}
                 />
               ) : (
                 <MaterialSymbol name={captured ? 'check' : 'photo_camera'} size={32} />
