@@ -115,6 +115,12 @@ export interface InterventionPhotoTable {
   created_at: string;
 }
 
+/** Moved by triggers on every write the interventions list of a company could show. */
+export interface InterventionListVersionTable {
+  company_id: string;
+  version: number;
+}
+
 export interface IdempotencyKeyTable {
   company_id: string;
   account_id: string;
@@ -209,6 +215,7 @@ export interface Database {
   interventions: InterventionTable;
   intervention_members: InterventionMemberTable;
   intervention_photos: InterventionPhotoTable;
+  intervention_list_versions: InterventionListVersionTable;
   idempotency_keys: IdempotencyKeyTable;
   document_templates: DocumentTemplateTable;
   document_template_fields: DocumentTemplateFieldTable;

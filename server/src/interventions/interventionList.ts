@@ -57,19 +57,33 @@ const ITEM_JSON = sql<string>`json_object(
   'clientSignatureRequired', ${flag('interventions.client_signature_required')}
 )`;
 
+/** The start of the history window at `now`: finished interventions changed before it are no longer listed. */
+export function historySince(now: Date, historyDays: number): string {
+  return new Date(now.getTime() - historyDays * DAY_MS).toISOString();
+}
+
+export interface ListedInterventions {
+  /** The JSON text of the list. */
+  json: string;
+  /** The oldest `updated_at` of the finished interventions listed, the first to leave the window. */
+  oldestFinished: string | null;
+}
+
 /**
- * The JSON text of the list: every intervention not finished, and the finished ones changed within
- * `historyDays` before `now`; in progress first, then pending by scheduled start (the late ones lead), then
- * the rest, latest first.
+ * The list: every intervention not finished, and the finished ones changed since `since`; in progress
+ * first, then pending by scheduled start (the late ones lead), then the rest, latest first.
  */
-export async function listedInterventionsJson(
+export async function listedInterventions(
   db: Db,
   account: Pick<Account, 'id' | 'role' | 'companyId'>,
-  now: Date,
-  historyDays: number,
-): Promise<string> {
-  const since = new Date(now.getTime() - historyDays * DAY_MS).toISOString();
-  const items = await whereVisibleTo(db.selectFrom('interventions').select(ITEM_JSON.as('item')), account)
+  since: string,
+): Promise<ListedInterventions> {
+  const rows = await whereVisibleTo(
+    db
+      .selectFrom('interventions')
+      .select([ITEM_JSON.as('item'), 'interventions.status', 'interventions.updated_at']),
+    account,
+  )
     .where((eb) =>
       eb.or([
         eb('interventions.status', 'in', ['IN_PROGRESS', 'PENDING']),
@@ -84,11 +98,17 @@ export async function listedInterventionsJson(
     .orderBy('interventions.created_at')
     .orderBy('interventions.id')
     .execute();
-  return `[${items.map((row) => row.item).join(',')}]`;
+  let oldestFinished: string | null = null;
+  for (const row of rows) {
+    const finished = row.status !== 'IN_PROGRESS' && row.status !== 'PENDING';
+    if (finished && (oldestFinished === null || row.updated_at < oldestFinished))
+      oldestFinished = row.updated_at;
+  }
+  return { json: `[${rows.map((row) => row.item).join(',')}]`, oldestFinished };
 }
 
 /** A strong validator of the exact bytes answered. */
-export function strongEtag(body: string): string {
+export function strongEtag(body: string | Buffer): string {
   return `"${createHash('sha256').update(body).digest('base64url')}"`;
 }
 

@@ -1,11 +1,13 @@
 // Reading interventions (everyone involved) and planning them (administrators).
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { announceInterventionChange, findVisibleIntervention } from './access.js';
 import { type InterventionBody, checkInterventionBody, interventionBodySchema } from './interventionInput.js';
 import { interventionAsJson } from './interventionJson.js';
-import { listedInterventionsJson, matchesIfNoneMatch, strongEtag } from './interventionList.js';
+import { historySince, matchesIfNoneMatch } from './interventionList.js';
+import { InterventionListCache, type ListEncoding } from './interventionListCache.js';
 import {
   insertIntervention,
   pendingInterventionRow,
@@ -20,26 +22,35 @@ function requirePending<T extends { status: string }>(intervention: T): T {
   return intervention;
 }
 
+/** Lists kept in memory, bodies and compressed forms together: about 30 lists of 2,000 interventions. */
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+const LIST_ENCODINGS: ListEncoding[] = ['br', 'gzip'];
+/** As for the other answers: below this, compressing costs more than it saves. */
+const COMPRESSION_THRESHOLD_BYTES = 1024;
+
 export const idParams = { type: 'object', properties: { id: { type: 'string' } } } as const;
 
 export const interventionRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/api/interventions', async (request, reply) => {
-    const body = await listedInterventionsJson(
-      app.db,
-      currentAccount(request),
-      app.clock.now(),
-      app.settings.finishedHistoryDays,
-    );
-    const etag = strongEtag(body);
+  const lists = new InterventionListCache(app.db, LIST_CACHE_BYTES);
+  // Compressed here, once per change of the list, rather than on every answer by the compression hook.
+  app.get('/api/interventions', { compress: false }, async (request, reply) => {
+    const since = historySince(app.clock.now(), app.settings.finishedHistoryDays);
+    const list = await lists.list(currentAccount(request), since);
     // Kept by the browser but asked again every time: a list that did not change comes back as a 304.
     reply
-      .header('ETag', etag)
+      .header('ETag', list.etag)
       .header('Cache-Control', 'private, no-cache')
       .header('Vary', 'Authorization, Accept-Encoding');
-    if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return reply.status(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
+    if (matchesIfNoneMatch(request.headers['if-none-match'], list.etag)) return reply.status(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding =
+      list.body.length < COMPRESSION_THRESHOLD_BYTES
+        ? undefined
+        : negotiate(request.headers['accept-encoding'] ?? '', LIST_ENCODINGS);
+    if (!encoding) return reply.send(list.body);
+    return reply.header('Content-Encoding', encoding).send(await list.encoded(encoding));
   });
 
   app.get<{ Params: { id: string } }>(

@@ -6,6 +6,7 @@ import * as storedFiles from './003_stored_files.js';
 import * as interventions from './004_interventions.js';
 import * as idempotencyKeys from './005_idempotency_keys.js';
 import * as documents from './006_documents.js';
+import * as interventionListVersions from './007_intervention_list_versions.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_interventions': interventions,
   '005_idempotency_keys': idempotencyKeys,
   '006_documents': documents,
+  '007_intervention_list_versions': interventionListVersions,
 };
