@@ -1,6 +1,4 @@
 // Start-up: each step awaited in order, then the root view with the registry holding what start-up made.
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale/fr';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/network/ApiClient';
@@ -36,8 +34,7 @@ async function main(): Promise<void> {
   await session.init();
   if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
 
-  // 3. French date formatting everywhere, whatever the browser's language.
-  setDefaultOptions({ locale: fr });
+  // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';
 
   // 4. The one ApiClient over the browser's HTTP client.

@@ -3,9 +3,9 @@
 import { override, type Override } from '../core/providers/registry';
 import {
   authRepositoryProvider,
-  documentRepositoryProvider,
   interventionRepositoryProvider,
 } from '../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../core/providers/documentRepositoryProvider';
 import type { AppDocument, AppUser, Intervention } from '../data/models';
 import { FakeAuthRepository } from './FakeAuthRepository';
 import { InMemoryDocumentRepository } from './InMemoryDocumentRepository';

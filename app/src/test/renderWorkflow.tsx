@@ -3,10 +3,10 @@
 import { override, type Override } from '../core/providers/registry';
 import {
   authRepositoryProvider,
-  documentRepositoryProvider,
   interventionRepositoryProvider,
   workCatalogRepositoryProvider,
 } from '../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../core/providers/documentRepositoryProvider';
 import type { AppDocument, AppUser, Intervention, WorkCatalogItem } from '../data/models';
 import { FakeAuthRepository } from './FakeAuthRepository';
 import { InMemoryDocumentRepository } from './InMemoryDocumentRepository';

@@ -16,10 +16,10 @@ import { ApiConfig } from '../network/ApiConfig';
 import { apiClientProvider } from '../providers/coreProviders';
 import { override, ServiceRegistry, type Provider } from '../providers/registry';
 import {
-  documentRepositoryProvider,
   interventionRepositoryProvider,
   workCatalogRepositoryProvider,
 } from '../providers/repositoryProviders';
+import { documentRepositoryProvider } from '../providers/documentRepositoryProvider';
 import { initOffline, type OfflineEnvironment } from './OfflineRuntime';
 import { OfflineQueue } from './OfflineQueue';
 import { PendingOperation } from './PendingOperation';

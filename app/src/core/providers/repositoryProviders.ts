@@ -1,19 +1,15 @@
 // Which implementation each screen gets for each subject.
-import { OfflineDocumentRepository } from '../../data/offline/OfflineDocumentRepository';
 import { OfflineInterventionRepository } from '../../data/offline/OfflineInterventionRepository';
 import { OfflineWorkCatalogRepository } from '../../data/offline/OfflineWorkCatalogRepository';
 import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
-import { ApiDocumentRepository } from '../../data/remote/ApiDocumentRepository';
 import { ApiInterventionRepository } from '../../data/remote/ApiInterventionRepository';
 import { ApiUserRepository } from '../../data/remote/ApiUserRepository';
 import { ApiWorkCatalogRepository } from '../../data/remote/ApiWorkCatalogRepository';
 import type { AuthRepository } from '../../data/repositories/AuthRepository';
-import type { DocumentRepository } from '../../data/repositories/DocumentRepository';
 import type { InterventionRepository } from '../../data/repositories/InterventionRepository';
 import type { UserRepository } from '../../data/repositories/UserRepository';
 import type { WorkCatalogRepository } from '../../data/repositories/WorkCatalogRepository';
 import {
-  documentCacheProvider,
   interventionCacheProvider,
   mediaVaultProvider,
   offlineQueueProvider,
@@ -23,10 +19,10 @@ import { syncServiceProvider } from '../offline/syncServiceProvider';
 import { apiClientProvider, localSessionProvider } from './coreProviders';
 import { provider, type ServiceRegistry } from './registry';
 
-const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine;
+export const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine;
 
 /** The account whose work the offline repositories queue and show: the one the sync service follows. */
-function signedInUserId(registry: ServiceRegistry): () => string | null {
+export function signedInUserId(registry: ServiceRegistry): () => string | null {
   const sync = registry.read(syncServiceProvider);
   return () => sync.signedInUserId();
 }
@@ -58,20 +54,6 @@ export const interventionRepositoryProvider = provider<InterventionRepository>(
       queue: registry.read(offlineQueueProvider),
       vault: registry.read(mediaVaultProvider),
       cache: registry.read(interventionCacheProvider),
-      sync: registry.read(syncServiceProvider),
-      currentUserId: signedInUserId(registry),
-      online: browserOnline,
-    }),
-);
-
-export const documentRepositoryProvider = provider<DocumentRepository>(
-  'documentRepositoryProvider',
-  (registry) =>
-    new OfflineDocumentRepository({
-      server: new ApiDocumentRepository(registry.read(apiClientProvider)),
-      queue: registry.read(offlineQueueProvider),
-      vault: registry.read(mediaVaultProvider),
-      cache: registry.read(documentCacheProvider),
       sync: registry.read(syncServiceProvider),
       currentUserId: signedInUserId(registry),
       online: browserOnline,

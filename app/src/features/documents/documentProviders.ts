@@ -1,8 +1,9 @@
 // The document data providers: query options that screens watch with useQuery and invalidate by key.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../core/providers/registry';
-import { documentRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../../core/providers/documentRepositoryProvider';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
+import { documentsForInterventionKey } from './documentQueryKeys';
 
 export const documentsForInterventionProvider = Object.assign(
   (registry: ServiceRegistry, interventionId: string) =>
@@ -10,7 +11,7 @@ export const documentsForInterventionProvider = Object.assign(
       queryKey: documentsForInterventionProvider.key(interventionId),
       queryFn: () => registry.read(documentRepositoryProvider).getDocumentsForIntervention(interventionId),
     }),
-  { key: (interventionId: string) => ['documentsForIntervention', interventionId] as const },
+  { key: documentsForInterventionKey },
 );
 
 export const documentByIdProvider = Object.assign(

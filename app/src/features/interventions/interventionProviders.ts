@@ -11,7 +11,7 @@ import { interventionRepositoryProvider } from '../../core/providers/repositoryP
 import type { Intervention } from '../../data/models';
 import { pendingForIntervention } from '../../data/offline/pendingWork';
 import { authControllerProvider } from '../auth/authControllerProvider';
-import { documentsForInterventionProvider } from '../documents/documentProviders';
+import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 
 export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
@@ -109,7 +109,7 @@ export function refreshWhenWorkIsSent(sync: SyncService, queryClient: QueryClien
     sentInterventions.clear();
     for (const id of ids) {
       void queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) });
-      void queryClient.invalidateQueries({ queryKey: documentsForInterventionProvider.key(id) });
+      void queryClient.invalidateQueries({ queryKey: documentsForInterventionKey(id) });
     }
     // Every document by id: the queue knows a document operation's intervention, not the screen it shows on.
     if (sentDocuments) void queryClient.invalidateQueries({ queryKey: ['document'] });

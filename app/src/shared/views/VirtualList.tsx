@@ -1,9 +1,18 @@
 // A long list that keeps only the rows on screen (and a few around them) in the page, so that opening and
 // scrolling cost the same with 20 or 10,000 items. It windows the enclosing page's scroller (PageBody,
-// PullToRefresh) or, outside one, scrolls itself.
+// PullToRefresh) or, outside one, scrolls itself. The windowing is our own: a few dozen lines where a
+// library would weigh on the start-up JavaScript, the interventions list being on the first screens.
 import Box from '@mui/material/Box';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useScrollContainer } from './ScrollContainer';
 
 export interface VirtualListProps<T> {
@@ -26,8 +35,20 @@ export interface VirtualListProps<T> {
 }
 
 /** Used while the scroller has no layout box yet (or is on a hidden page): about one phone screen. */
-function fallbackRect(): Rect {
-  return { width: window.innerWidth, height: window.innerHeight };
+function fallbackHeight(): number {
+  return window.innerHeight;
+}
+
+/** The first index whose row ends below `offset` (rows sorted by position). */
+function firstEndingAfter(ends: Float64Array, offset: number): number {
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (ends[middle] <= offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
@@ -63,48 +84,98 @@ const _Rows = function Rows<T>({
   const [scrollMargin, setScrollMargin] = useState(0);
   // Last measured heights by key: a hidden page measures its rows at 0, which must not erase them.
   const sizes = useRef(new Map<string, number>());
-  const latestItems = useRef(items);
-  latestItems.current = items;
+  // Bumped when a measured height changes, so that the positions are worked out again.
+  const [measured, setMeasured] = useState(0);
+  const latestItemKey = useRef(itemKey);
+  latestItemKey.current = itemKey;
+  // What the scroller shows: its scroll position and its height (kept while the page is hidden).
+  const [view, setView] = useState(() => ({ offset: 0, height: fallbackHeight() }));
 
-  const measureElement = useCallback(
-    (element: Element, entry: ResizeObserverEntry | undefined) => {
-      const key = (element as HTMLElement).dataset.key ?? '';
-      const measured =
-        entry?.borderBoxSize?.[0]?.blockSize ?? (element as HTMLElement).getBoundingClientRect().height;
-      if (measured > 0) {
-        const size = Math.round(measured);
+  // Where each row starts and ends under the first, by the measured heights or the estimate.
+  const layout = useMemo(() => {
+    const keys = items.map((item) => latestItemKey.current(item));
+    const starts = new Float64Array(keys.length);
+    const ends = new Float64Array(keys.length);
+    let position = 0;
+    keys.forEach((key, index) => {
+      starts[index] = position;
+      ends[index] = position + (sizes.current.get(key) ?? estimateSize);
+      position = ends[index] + gap;
+    });
+    return { keys, starts, ends };
+    // `measured` stands for the heights in `sizes`.
+  }, [items, estimateSize, gap, measured]); // eslint-disable-line react-hooks/exhaustive-deps
+  const latestLayout = useRef(layout);
+  latestLayout.current = layout;
+  const latestMargin = useRef(scrollMargin);
+  latestMargin.current = scrollMargin;
+
+  // Follows the scroller's position and height; a hidden scroller (height 0) keeps what it last showed.
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const update = () => {
+      if (scroller.clientHeight === 0) return;
+      setView((previous) =>
+        previous.offset === scroller.scrollTop && previous.height === scroller.clientHeight
+          ? previous
+          : { offset: scroller.scrollTop, height: scroller.clientHeight },
+      );
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, [scroller]);
+
+  // Rows are measured as they are drawn and whenever they change height. One above the screen that grows
+  // or shrinks moves the scroll position by as much, so that what is on screen stays where it is.
+  const rowElements = useRef(new Set<HTMLElement>());
+  const rowObserver = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      let shift = 0;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+        if (!(height > 0)) continue;
+        const key = element.dataset.key ?? '';
+        const size = Math.round(height);
+        const index = Number(element.dataset.index);
+        const { keys, starts, ends } = latestLayout.current;
+        const before = keys[index] === key ? ends[index] - starts[index] : (sizes.current.get(key) ?? size);
         sizes.current.set(key, size);
-        return size;
+        if (size === before) continue;
+        changed = true;
+        if (scroller && keys[index] === key && starts[index] + latestMargin.current < scroller.scrollTop) {
+          shift += size - before;
+        }
       }
-      return sizes.current.get(key) ?? estimateSize;
-    },
-    [estimateSize],
-  );
-
-  const observeRect = useCallback(
-    (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) =>
-      observeElementRect(instance, (rect) =>
-        report(rect.width > 0 && rect.height > 0 ? rect : fallbackRect()),
-      ),
-    [],
-  );
-
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => {
-      const item = latestItems.current[index];
-      return (item === undefined ? undefined : sizes.current.get(itemKey(item))) ?? estimateSize;
-    },
-    getItemKey: (index) => itemKey(latestItems.current[index]),
-    measureElement,
-    observeElementRect: observeRect,
-    initialRect: fallbackRect(),
-    overscan,
-    gap,
-    paddingEnd: endPadding,
-    scrollMargin,
-  });
+      if (!changed) return;
+      if (scroller && shift !== 0) scroller.scrollTop += shift;
+      setMeasured((count) => count + 1);
+    });
+    rowObserver.current = observer;
+    for (const element of rowElements.current) observer.observe(element);
+    return () => {
+      observer.disconnect();
+      rowObserver.current = null;
+    };
+  }, [scroller]);
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    rowElements.current.add(element);
+    rowObserver.current?.observe(element);
+    return () => {
+      rowElements.current.delete(element);
+      rowObserver.current?.unobserve(element);
+    };
+  }, []);
 
   // Where the rows start in the scroller's content: under the header, which may change height.
   useLayoutEffect(() => {
@@ -148,7 +219,26 @@ const _Rows = function Rows<T>({
     };
   }, [scroller]);
 
-  const rows = virtualizer.getVirtualItems();
+  const { keys, starts, ends } = layout;
+  const count = keys.length;
+  const top = view.offset - scrollMargin;
+  const first = Math.max(0, firstEndingAfter(ends, top) - overscan);
+  const last = Math.min(count, firstEndingAfter(starts, top + view.height) + overscan);
+  const totalSize = (count > 0 ? ends[count - 1] : 0) + endPadding;
+  const shown: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    shown.push(
+      <_Row
+        key={keys[index]}
+        rowKey={keys[index]}
+        index={index}
+        start={starts[index]}
+        item={items[index]}
+        renderItem={renderItem}
+        measure={measure}
+      />,
+    );
+  }
   return (
     <>
       {header}
@@ -157,19 +247,9 @@ const _Rows = function Rows<T>({
         role="list"
         aria-label={ariaLabel}
         sx={{ position: 'relative', flex: '0 0 auto', width: '100%' }}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: totalSize }}
       >
-        {rows.map((row) => (
-          <_Row
-            key={row.key as string}
-            rowKey={row.key as string}
-            index={row.index}
-            start={row.start - scrollMargin}
-            item={items[row.index]}
-            renderItem={renderItem}
-            measure={virtualizer.measureElement}
-          />
-        ))}
+        {shown}
       </Box>
       {footer}
     </>
@@ -182,7 +262,7 @@ interface RowProps<T> {
   start: number;
   item: T;
   renderItem: (item: T, index: number) => ReactNode;
-  measure: (element: Element | null) => void;
+  measure: (element: HTMLDivElement | null) => (() => void) | undefined;
 }
 
 // Scrolling draws the list again on every frame: a row already on screen is left alone unless its item, its

@@ -4,10 +4,10 @@ import { ApiException } from '../../../core/network/ApiException';
 import { override } from '../../../core/providers/registry';
 import {
   authRepositoryProvider,
-  documentRepositoryProvider,
   interventionRepositoryProvider,
   userRepositoryProvider,
 } from '../../../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
 import { DocumentTemplateSummary, Intervention } from '../../../data/models';
 import { FakeFilePicker, filePickerProvider } from '../../../platform/filePicker';
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';

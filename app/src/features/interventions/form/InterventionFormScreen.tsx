@@ -10,10 +10,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import {
-  documentRepositoryProvider,
-  interventionRepositoryProvider,
-} from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';

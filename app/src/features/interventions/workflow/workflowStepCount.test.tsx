@@ -4,10 +4,8 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '../../../core/providers/queryClient';
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../../core/providers/registry';
-import {
-  documentRepositoryProvider,
-  interventionRepositoryProvider,
-} from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
 import type { AppDocument, Intervention } from '../../../data/models';
 import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
