@@ -1,5 +1,4 @@
 // Builds the whole server as one Fastify instance, without listening: the entry file and the tests share it.
-import { EventEmitter } from 'node:events';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -12,6 +11,7 @@ import { migrateToLatest, openDatabase } from './db/database.js';
 import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
+import { DirectoryFileStorage } from './files/fileStorage.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
@@ -19,10 +19,12 @@ import { installCompression } from './http/compression.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
+import { LocalNodePresence } from './idempotency/nodePresence.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
+import { InProcessChangeBus } from './realtime/changeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
@@ -38,13 +40,13 @@ export interface AppOverrides {
   renderLimits?: Partial<RenderLimits>;
 }
 
-function prepareDataDir(dataDir: string): void {
+function prepareDirectory(setting: string, directory: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    accessSync(dataDir, constants.W_OK);
+    mkdirSync(directory, { recursive: true, mode: 0o700 });
+    accessSync(directory, constants.W_OK);
   } catch {
     throw new SettingsError(
-      `Réglage invalide : VELDRIN_DATA_DIR (« ${dataDir} ») n'est pas un dossier accessible en écriture.`,
+      `Réglage invalide : ${setting} (« ${directory} ») n'est pas un dossier accessible en écriture.`,
     );
   }
 }
@@ -61,7 +63,8 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 }
 
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
-  prepareDataDir(settings.dataDir);
+  prepareDirectory('VELDRIN_DATA_DIR', settings.dataDir);
+  prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
   const app = Fastify({
     logger: loggerOptions(overrides.log ?? {}),
@@ -71,7 +74,11 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     clientErrorHandler: answerClientError,
   });
   const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
+  const presence = new LocalNodePresence();
+  const changes = new InProcessChangeBus();
   app.addHook('onClose', async () => {
+    await changes.close();
+    await presence.close();
     await pdfRenderer.close();
     await db.destroy();
   });
@@ -86,7 +93,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('clock', clock);
     app.decorate('passwords', passwords);
     app.decorate('pdfRenderer', pdfRenderer);
-    app.decorate('events', new EventEmitter());
+    app.decorate('changes', changes);
+    app.decorate('fileStorage', new DirectoryFileStorage(settings.filesDir));
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -96,7 +104,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     installErrorHandling(app);
     await installCompression(app);
     await installMultipart(app);
-    await installIdempotency(app);
+    await installIdempotency(app, presence);
     await app.register(authRoutes);
     await app.register(employeeRoutes);
     await app.register(catalogRoutes);
@@ -110,6 +118,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
 
     const seed = await seedDemoIfEmpty(db, {
       dataDir: settings.dataDir,
+      fileStorage: app.fileStorage,
       demoPassword: settings.demoPassword,
       passwords,
       now: clock.now(),

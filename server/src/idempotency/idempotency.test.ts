@@ -1,5 +1,5 @@
 // Requests with an Idempotency-Key: applied once, their first answer replayed, misuse refused.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionJson } from '../interventions/interventionJson.js';
@@ -12,7 +12,8 @@ import {
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
 import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
-import { IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
+import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
+import { LocalNodePresence } from './nodePresence.js';
 
 const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
 
@@ -33,7 +34,7 @@ describe('idempotent workflow requests', () => {
     const { id } = await kit.create({ memberIds: [kit.userIds.member] });
     const events: unknown[] = [];
     const listener = (event: unknown) => events.push(event);
-    kit.server.app.events.on('intervention-changed', listener);
+    const stopListening = kit.server.app.changes.subscribe(listener);
     try {
       const key = randomUUID();
       const start = {
@@ -54,7 +55,7 @@ describe('idempotent workflow requests', () => {
       expect(events).toHaveLength(2);
       expect((await kit.get('lead', id)).workDescription).toBe('Remplacement du filtre');
     } finally {
-      kit.server.app.events.off('intervention-changed', listener);
+      stopListening();
     }
   });
 
@@ -174,10 +175,10 @@ describe('idempotency around the handling itself', () => {
   let release: () => void = () => undefined;
   let reached: () => void = () => undefined;
 
-  beforeAll(async () => {
-    server = await startTestApp({ root });
-    const app = server.app;
-    // Routes of the test only, added before the server is ready: the idempotency hooks apply to every route.
+  /** The server on the same data, with routes of the test only, added before it is ready. */
+  const startServer = async (): Promise<TestApp> => {
+    const started = await startTestApp({ root });
+    const app = started.app;
     app.post('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
     app.put('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
     app.post('/api/test/slow', { onRequest: app.authenticate }, async () => {
@@ -190,7 +191,12 @@ describe('idempotency around the handling itself', () => {
       if (failuresLeft-- > 0) throw new Error('base indisponible');
       return { count: ++count };
     });
-    token = (await login(app, demoEmails.lucas)).token;
+    return started;
+  };
+
+  beforeAll(async () => {
+    server = await startServer();
+    token = (await login(server.app, demoEmails.lucas)).token;
   });
   afterAll(async () => {
     await server.close();
@@ -296,11 +302,14 @@ describe('idempotency around the handling itself', () => {
     const crash = () => {
       throw new Error('arrêt brutal');
     };
-    server.app.events.once('intervention-changed', crash);
+    const stopCrashing = server.app.changes.subscribe(() => {
+      stopCrashing();
+      crash();
+    });
     const failed = await photo('after-commit');
     expect(failed.statusCode).toBe(500);
     await server.close();
-    server = await startTestApp({ root });
+    server = await startServer();
     token = (await login(server.app, demoEmails.lucas)).token;
 
     const resent = await photo('after-commit');
@@ -321,32 +330,43 @@ describe('idempotency around the handling itself', () => {
     expect(files).toHaveLength(1);
   });
 
-  it('forgets, on the next start, a request that was still running when the server stopped', async () => {
+  it.each([
+    ['a node of this machine that has stopped', () => new LocalNodePresence(), 'free at once'],
+    ['a node of another machine', () => ({ tag: 'local:autre-machine:4242:0123456789abcdef' }), 'held'],
+  ] as const)('treats a claim left by %s as %s until its end', async (_case, nodeOf, expected) => {
     const user = (await login(server.app, demoEmails.lucas)).user;
+    const key = randomUUID();
+    const node = nodeOf();
+    if ('close' in node) await node.close();
     await server.app.db
       .insertInto('idempotency_keys')
       .values({
         company_id: user.companyId,
         account_id: user.id,
-        key: 'cut-short',
+        key,
         method: 'POST',
         url: '/api/test/count',
-        content_hash: 'x',
+        content_hash: createHash('sha256')
+          .update(JSON.stringify({ note: 'même contenu' }))
+          .digest('hex'),
         state: 'RUNNING',
+        claim_owner: `${node.tag}#${randomUUID()}`,
         status_code: null,
         content_type: null,
         response_body: null,
         created_at: server.clock.now().toISOString(),
-        expires_at: new Date(server.clock.now().getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+        expires_at: new Date(server.clock.now().getTime() + CLAIM_LEASE_MS).toISOString(),
       })
       .execute();
-    await server.close();
-    server = await startTestApp({ root });
-    const left = await server.app.db
-      .selectFrom('idempotency_keys')
-      .select('key')
-      .where('key', '=', 'cut-short')
-      .execute();
-    expect(left).toEqual([]);
+    if (expected === 'held') {
+      expect((await post('/api/test/count', key)).statusCode).toBe(409);
+      server.clock.advance(CLAIM_LEASE_MS);
+    }
+    const before = count;
+    const taken = await post('/api/test/count', key);
+    expect(taken.statusCode).toBe(200);
+    expect(taken.headers['idempotent-replayed']).toBeUndefined();
+    expect(count).toBe(before + 1);
+    expect((await post('/api/test/count', key)).body).toBe(taken.body);
   });
 });

@@ -65,7 +65,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   }
   const settings: Settings = {
     port: 0,
+    host: '127.0.0.1',
     dataDir: join(root, 'data'),
+    filesDir: join(root, 'data', 'files'),
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
