@@ -7,7 +7,7 @@ import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { type DatabaseLocation, migrateToLatest, openDatabase, whileStartingAlone } from './db/database.js';
 import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
@@ -62,10 +62,17 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** The PostgreSQL server of the setting, else the SQLite file in the data directory. */
+export function databaseLocation(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): DatabaseLocation {
+  return settings.databaseUrl !== null
+    ? { dialect: 'postgres', url: settings.databaseUrl }
+    : { dialect: 'sqlite', file: join(settings.dataDir, DATABASE_FILE_NAME) };
+}
+
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDirectory('VELDRIN_DATA_DIR', settings.dataDir);
   prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
+  const db = openDatabase(databaseLocation(settings));
   const app = Fastify({
     logger: loggerOptions(overrides.log ?? {}),
     // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
@@ -76,6 +83,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
   const presence = new LocalNodePresence();
   const changes = new InProcessChangeBus();
+  const fileStorage = new DirectoryFileStorage(settings.filesDir);
   app.addHook('onClose', async () => {
     await changes.close();
     await presence.close();
@@ -84,9 +92,20 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
 
   try {
-    await migrateToLatest(db);
     const clock = overrides.clock ?? systemClock;
     const passwords = new PasswordHasher(overrides.hashingCost ?? DEFAULT_HASHING_COST);
+    // Nodes started together on one PostgreSQL migrate and seed one after the other: the demo once.
+    const seed = await whileStartingAlone(db, async () => {
+      await migrateToLatest(db);
+      return seedDemoIfEmpty(db, {
+        dataDir: settings.dataDir,
+        fileStorage,
+        demoPassword: settings.demoPassword,
+        passwords,
+        now: clock.now(),
+        pdfRenderer,
+      });
+    });
     const { authenticate, requireAdmin } = createAuthHooks(db, clock);
     app.decorate('db', db);
     app.decorate('settings', settings);
@@ -94,7 +113,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('passwords', passwords);
     app.decorate('pdfRenderer', pdfRenderer);
     app.decorate('changes', changes);
-    app.decorate('fileStorage', new DirectoryFileStorage(settings.filesDir));
+    app.decorate('fileStorage', fileStorage);
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -116,14 +135,6 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(realtimeRoutes);
     await installAppServing(app, settings.appDir);
 
-    const seed = await seedDemoIfEmpty(db, {
-      dataDir: settings.dataDir,
-      fileStorage: app.fileStorage,
-      demoPassword: settings.demoPassword,
-      passwords,
-      now: clock.now(),
-      pdfRenderer,
-    });
     if (seed.credentialsFile) {
       app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);
     } else if (seed.seeded) {

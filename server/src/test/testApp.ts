@@ -8,6 +8,7 @@ import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
 import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
+import { dropPostgresDatabaseFor, postgresDatabaseFor, testsRunOnPostgres } from './testDatabase.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
 
@@ -63,11 +64,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Veldrin</title><div id="root"></div>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("veldrin");');
   }
+  const onPostgres = testsRunOnPostgres();
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
     dataDir: join(root, 'data'),
     filesDir: join(root, 'data', 'files'),
+    databaseUrl: onPostgres ? await postgresDatabaseFor(root) : null,
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
@@ -87,7 +90,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     close: async () => {
       await app.close();
-      if (ownsRoot) rmSync(root, { recursive: true, force: true });
+      if (ownsRoot) {
+        rmSync(root, { recursive: true, force: true });
+        if (onPostgres) await dropPostgresDatabaseFor(root);
+      }
     },
   };
 }
