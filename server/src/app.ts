@@ -7,7 +7,14 @@ import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
-import { type DatabaseLocation, migrateToLatest, openDatabase, whileStartingAlone } from './db/database.js';
+import {
+  type DatabaseLocation,
+  type Db,
+  dialectOf,
+  migrateToLatest,
+  openDatabase,
+  whileStartingAlone,
+} from './db/database.js';
 import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
@@ -19,12 +26,13 @@ import { installCompression } from './http/compression.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
-import { LocalNodePresence } from './idempotency/nodePresence.js';
+import { LocalNodePresence, type NodePresence, PgNodePresence } from './idempotency/nodePresence.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
-import { InProcessChangeBus } from './realtime/changeBus.js';
+import { type ChangeBus, InProcessChangeBus } from './realtime/changeBus.js';
+import { PgChangeBus } from './realtime/pgChangeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
@@ -69,6 +77,29 @@ export function databaseLocation(settings: Pick<Settings, 'dataDir' | 'databaseU
     : { dialect: 'sqlite', file: join(settings.dataDir, DATABASE_FILE_NAME) };
 }
 
+/** What ties this node to the others on the same database: who runs, and the changes each one makes. */
+interface NodeLinks {
+  presence: NodePresence;
+  changes: ChangeBus;
+}
+
+async function openNodeLinks(app: FastifyInstance, db: Db, settings: Settings): Promise<NodeLinks> {
+  if (settings.databaseUrl === null || dialectOf(db) !== 'postgres') {
+    return { presence: new LocalNodePresence(), changes: new InProcessChangeBus() };
+  }
+  const url = settings.databaseUrl;
+  const onFault = (message: string, error: unknown) => app.log.error({ err: error }, message);
+  const presence = await PgNodePresence.open(db, url, (error) =>
+    onFault('Connexion de présence de ce nœud interrompue.', error),
+  );
+  try {
+    return { presence, changes: await PgChangeBus.open(db, url, { onFault }) };
+  } catch (error) {
+    await presence.close();
+    throw error;
+  }
+}
+
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDirectory('VELDRIN_DATA_DIR', settings.dataDir);
   prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
@@ -81,17 +112,18 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     clientErrorHandler: answerClientError,
   });
   const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
-  const presence = new LocalNodePresence();
-  const changes = new InProcessChangeBus();
   const fileStorage = new DirectoryFileStorage(settings.filesDir);
+  let links: NodeLinks | null = null;
   app.addHook('onClose', async () => {
-    await changes.close();
-    await presence.close();
+    await links?.changes.close();
+    await links?.presence.close();
     await pdfRenderer.close();
     await db.destroy();
   });
 
   try {
+    links = await openNodeLinks(app, db, settings);
+    const { presence, changes } = links;
     const clock = overrides.clock ?? systemClock;
     const passwords = new PasswordHasher(overrides.hashingCost ?? DEFAULT_HASHING_COST);
     // Nodes started together on one PostgreSQL migrate and seed one after the other: the demo once.
