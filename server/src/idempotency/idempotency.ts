@@ -8,7 +8,8 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { type Db, dialectOf } from '../db/database.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
 import type { NodePresence } from './nodePresence.js';
@@ -86,6 +87,24 @@ interface RequestPrint {
 const OWNER_SEPARATOR = '#';
 
 /**
+ * Runs a claim's write on SQLite without waiting for the disk: a claim lost with the power is one whose
+ * request was lost with it, and the step's own commit, flushed, then carries it to the disk anyway (the
+ * log is written in order). That keeps a keyed step at one flush. PostgreSQL's commit is left as it is.
+ */
+async function withoutWaitingForDisk<T>(db: Db, write: (connection: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) !== 'sqlite') return write(db);
+  // One connection, held for the three statements: no other statement runs between them.
+  return db.connection().execute(async (connection) => {
+    await sql`pragma synchronous = off`.execute(connection);
+    try {
+      return await write(connection);
+    } finally {
+      await sql`pragma synchronous = full`.execute(connection);
+    }
+  });
+}
+
+/**
  * Takes the key for the request, or says why not: held by a request still running (on a node that still
  * runs), used by another request, or answered already. An expired row, answer or claim, holds nothing.
  */
@@ -99,25 +118,27 @@ async function claimKey(
   const { companyId, accountId, key } = print;
   // A few rounds: the row seen may vanish, or be taken over, between two statements.
   for (let round = 0; round < 3; round++) {
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values({
-        company_id: companyId,
-        account_id: accountId,
-        key,
-        method: print.method,
-        url: print.url,
-        content_hash: print.contentHash,
-        state: 'RUNNING',
-        claim_owner: owner,
-        status_code: null,
-        content_type: null,
-        response_body: null,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
-      })
-      .onConflict((conflict) => conflict.doNothing())
-      .executeTakeFirst();
+    const inserted = await withoutWaitingForDisk(db, (connection) =>
+      connection
+        .insertInto('idempotency_keys')
+        .values({
+          company_id: companyId,
+          account_id: accountId,
+          key,
+          method: print.method,
+          url: print.url,
+          content_hash: print.contentHash,
+          state: 'RUNNING',
+          claim_owner: owner,
+          status_code: null,
+          content_type: null,
+          response_body: null,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst(),
+    );
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
 
     const existing = await db
