@@ -9,7 +9,7 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
-export { type DatabaseDialect, dialectOf } from './dialect.js';
+export { type DatabaseDialect, dialectOf, lockedForUpdate } from './dialect.js';
 
 export type DatabaseLocation = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
 

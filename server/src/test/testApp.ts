@@ -8,7 +8,7 @@ import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
 import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
-import { dropPostgresDatabaseFor, postgresDatabaseFor, testsRunOnPostgres } from './testDatabase.js';
+import { dropPostgresDatabaseFor, testDatabaseUrlFor, testsRunOnPostgres } from './testDatabase.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
 
@@ -70,7 +70,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     host: '127.0.0.1',
     dataDir: join(root, 'data'),
     filesDir: join(root, 'data', 'files'),
-    databaseUrl: onPostgres ? await postgresDatabaseFor(root) : null,
+    databaseUrl: await testDatabaseUrlFor(root),
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',

@@ -35,7 +35,8 @@ function databaseNameFor(root: string): string {
   return `veldrin_test_${createHash('sha256').update(root).digest('hex').slice(0, 24)}`;
 }
 
-const DUPLICATE_DATABASE = '42P04';
+/** Already there, or created at the same moment by a server started beside this one. */
+const DATABASE_EXISTS = new Set(['42P04', '23505']);
 
 /** The URL of the root's database, created when it does not exist yet. */
 export async function postgresDatabaseFor(root: string): Promise<string> {
@@ -44,12 +45,17 @@ export async function postgresDatabaseFor(root: string): Promise<string> {
     try {
       await client.query(`create database ${name}`);
     } catch (error) {
-      if ((error as { code?: string }).code !== DUPLICATE_DATABASE) throw error;
+      if (!DATABASE_EXISTS.has((error as { code?: string }).code ?? '')) throw error;
     }
   });
   const url = new URL(clusterUrl());
   url.pathname = `/${name}`;
   return url.href;
+}
+
+/** The database setting a test server on `root` is given: null for SQLite in its data directory. */
+export async function testDatabaseUrlFor(root: string): Promise<string | null> {
+  return testsRunOnPostgres() ? postgresDatabaseFor(root) : null;
 }
 
 export async function dropPostgresDatabaseFor(root: string): Promise<void> {
