@@ -109,22 +109,20 @@ describe.skipIf(!testsRunOnPostgres())('two server nodes on one PostgreSQL', () 
   const root = makeTempRoot();
   let nodes: [Node, Node];
   let database: pg.Client;
+  let url: string;
+  const filesDir = join(root, 'shared-files');
+  const nodeSettings = (name: string) => ({
+    VELDRIN_DATABASE_URL: url,
+    VELDRIN_DATA_DIR: join(root, name),
+    VELDRIN_FILES_DIR: filesDir,
+    VELDRIN_APP_DIR: join(root, 'no-app'),
+  });
 
   beforeAll(async () => {
-    const url = await postgresDatabaseFor(root);
-    const filesDir = join(root, 'shared-files');
+    url = await postgresDatabaseFor(root);
     mkdirSync(filesDir);
     // Started together: they migrate and seed the demo once between them.
-    nodes = (await Promise.all(
-      ['a', 'b'].map((name) =>
-        startNode({
-          VELDRIN_DATABASE_URL: url,
-          VELDRIN_DATA_DIR: join(root, name),
-          VELDRIN_FILES_DIR: filesDir,
-          VELDRIN_APP_DIR: join(root, 'no-app'),
-        }),
-      ),
-    )) as [Node, Node];
+    nodes = (await Promise.all(['a', 'b'].map((name) => startNode(nodeSettings(name))))) as [Node, Node];
     database = new pg.Client({ connectionString: url });
     await database.connect();
   }, 120_000);
@@ -273,4 +271,38 @@ describe.skipIf(!testsRunOnPostgres())('two server nodes on one PostgreSQL', () 
     expect(after.headers.get('etag')).not.toBe(etag);
     expect(((await after.json()) as { id: string }[]).map((item) => item.id)).toContain(id);
   });
+
+  it('frees at once, for the other node, the key of a request whose node was killed', async () => {
+    const admin = await signIn(nodes[1], demoEmails.camille);
+    const lead = await signIn(nodes[1], demoEmails.lucas);
+    const id = await plannedIntervention(admin.token, lead.user.id);
+    expect((await postJson(nodes[1], `/api/interventions/${id}/start`, {}, lead.token)).status).toBe(200);
+    for (let slot = 0; slot < 3; slot++) {
+      const key = randomUUID();
+      const send = (node: Node) => {
+        const form = multipart([
+          ...captureFields('2025-03-10T08:05:00.000Z'),
+          { name: 'slot', text: String(slot) },
+          { name: 'photo', bytes: pngImage(60 + slot, 40) },
+        ]);
+        return call(node, `/api/interventions/${id}/photo-before`, {
+          method: 'POST',
+          token: lead.token,
+          headers: { ...(form.headers as Record<string, string>), 'idempotency-key': key },
+          body: form.payload as Buffer,
+        });
+      };
+      const cut = send(nodes[0]).catch(() => null);
+      // The kill lands anywhere from before the request is read to after its answer is sent.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 30));
+      await stopNode(nodes[0]);
+      await cut;
+      const resent = await send(nodes[1]);
+      expect(resent.status, await resent.clone().text()).toBe(200);
+      nodes[0] = await startNode(nodeSettings('a'));
+    }
+    expect(
+      await count('select count(*) as n from intervention_photos where intervention_id = $1', [id]),
+    ).toBe(3);
+  }, 60_000);
 });

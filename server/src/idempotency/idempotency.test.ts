@@ -13,7 +13,7 @@ import {
 } from '../interventions/interventionTestKit.js';
 import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
 import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
-import { LocalNodePresence } from './nodePresence.js';
+import { LocalNodePresence, type NodePresence, PgNodePresence } from './nodePresence.js';
 
 const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
 
@@ -330,14 +330,20 @@ describe('idempotency around the handling itself', () => {
     expect(files).toHaveLength(1);
   });
 
+  /** A node of the kind the server runs with: its process on SQLite, a session lock on PostgreSQL. */
+  const openNode = (): Promise<NodePresence> =>
+    server.settings.databaseUrl === null
+      ? Promise.resolve(new LocalNodePresence())
+      : PgNodePresence.open(server.app.db, server.settings.databaseUrl, () => undefined);
+
   it.each([
-    ['a node of this machine that has stopped', () => new LocalNodePresence(), 'free at once'],
-    ['a node of another machine', () => ({ tag: 'local:autre-machine:4242:0123456789abcdef' }), 'held'],
-  ] as const)('treats a claim left by %s as %s until its end', async (_case, nodeOf, expected) => {
+    ['a node that has stopped', 'free at once', true],
+    ['a node still running', 'held until its lease ends', false],
+  ] as const)('treats a claim left by %s as %s', async (_case, _expected, stopped) => {
     const user = (await login(server.app, demoEmails.lucas)).user;
     const key = randomUUID();
-    const node = nodeOf();
-    if ('close' in node) await node.close();
+    const node = await openNode();
+    if (stopped) await node.close();
     await server.app.db
       .insertInto('idempotency_keys')
       .values({
@@ -358,7 +364,7 @@ describe('idempotency around the handling itself', () => {
         expires_at: new Date(server.clock.now().getTime() + CLAIM_LEASE_MS).toISOString(),
       })
       .execute();
-    if (expected === 'held') {
+    if (!stopped) {
       expect((await post('/api/test/count', key)).statusCode).toBe(409);
       server.clock.advance(CLAIM_LEASE_MS);
     }
@@ -368,5 +374,6 @@ describe('idempotency around the handling itself', () => {
     expect(taken.headers['idempotent-replayed']).toBeUndefined();
     expect(count).toBe(before + 1);
     expect((await post('/api/test/count', key)).body).toBe(taken.body);
+    if (!stopped) await node.close();
   });
 });
