@@ -142,11 +142,7 @@ async function main(command) {
     );
     return 1;
   } else {
-    const line = '!'.repeat(100);
-    console.warn(
-      `${line}\n!! PostgreSQL introuvable (initdb, pg_ctl) : les tests du serveur ne passeront QUE sur SQLite.\n` +
-        `!! Installer le paquet Debian « postgresql » pour les lancer aussi sur PostgreSQL.\n${line}`,
-    );
+    warnSqliteOnly();
   }
   const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env });
   const forward = (signal) => child.kill(signal);
@@ -159,8 +155,18 @@ async function main(command) {
     });
     child.on('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)));
   });
-  cluster?.stop();
+  if (cluster) cluster.stop();
+  // Said again once the run is over, where it is read.
+  else warnSqliteOnly();
   return code;
+}
+
+function warnSqliteOnly() {
+  const line = '!'.repeat(100);
+  console.warn(
+    `${line}\n!! PostgreSQL introuvable (initdb, pg_ctl) : les tests du serveur ne passent QUE sur SQLite.\n` +
+      `!! Installer le paquet Debian « postgresql » pour les lancer aussi sur PostgreSQL.\n${line}`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
