@@ -165,14 +165,7 @@ async function claimKey(
       const node = claimedBy.slice(0, claimedBy.lastIndexOf(OWNER_SEPARATOR));
       if (await presence.isRunning(node)) return { kind: 'running' };
       // Its node stopped before answering: nothing of that request committed under the key.
-      await db
-        .deleteFrom('idempotency_keys')
-        .where('company_id', '=', companyId)
-        .where('account_id', '=', accountId)
-        .where('key', '=', key)
-        .where('state', '=', 'RUNNING')
-        .where('claim_owner', '=', claimedBy)
-        .execute();
+      await deleteClaim(db, print, claimedBy);
       continue;
     }
     if (
@@ -192,16 +185,21 @@ async function claimKey(
   return { kind: 'running' };
 }
 
-/** Frees the key when this request still holds it and has no answer to keep. */
-async function releaseClaim(db: Db, claim: Claim): Promise<void> {
+/** The key's row while `owner` holds it as a running claim, and no other row. */
+function heldBy({ companyId, accountId, key }: RequestPrint, owner: string) {
+  return { company_id: companyId, account_id: accountId, key, state: 'RUNNING', claim_owner: owner } as const;
+}
+
+async function deleteClaim(db: Db, print: RequestPrint, owner: string): Promise<void> {
   await db
     .deleteFrom('idempotency_keys')
-    .where('company_id', '=', claim.print.companyId)
-    .where('account_id', '=', claim.print.accountId)
-    .where('key', '=', claim.print.key)
-    .where('state', '=', 'RUNNING')
-    .where('claim_owner', '=', claim.owner)
+    .where((eb) => eb.and(heldBy(print, owner)))
     .execute();
+}
+
+/** Frees the key when this request still holds it and has no answer to keep. */
+function releaseClaim(db: Db, claim: Claim): Promise<void> {
+  return deleteClaim(db, claim.print, claim.owner);
 }
 
 async function purgeExpired(db: Db, now: Date): Promise<void> {
@@ -229,11 +227,7 @@ async function recordAnswer(db: Db, claim: Claim, now: Date, answer: RecordedAns
       response_body: answer.body,
       expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
     })
-    .where('company_id', '=', claim.print.companyId)
-    .where('account_id', '=', claim.print.accountId)
-    .where('key', '=', claim.print.key)
-    .where('state', '=', 'RUNNING')
-    .where('claim_owner', '=', claim.owner)
+    .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
 }
