@@ -238,6 +238,26 @@ describe.skipIf(!testsRunOnPostgres())('two server nodes on one PostgreSQL', () 
     }
   });
 
+  it('closes the sockets of a node that stopped hearing the others, so that their applications read again', async () => {
+    const admin = await signIn(nodes[1], demoEmails.camille);
+    const watcher = await subscriber(nodes[1], admin.token, admin.user.companyId);
+    const closed = new Promise<number>((resolve) => watcher.socket.once('close', resolve));
+    // As a restart of PostgreSQL would: every listening connection is cut.
+    await database.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = 'listen veldrin_changes'",
+    );
+    expect(await closed).toBe(1012);
+    // Once it listens again, the reconnected application hears the other node's changes.
+    const again = await subscriber(nodes[1], admin.token, admin.user.companyId);
+    try {
+      const lead = await signIn(nodes[0], demoEmails.lucas);
+      const id = await plannedIntervention(admin.token, lead.user.id);
+      await again.next((frame) => frame.command === 'MESSAGE' && frame.body.includes(id));
+    } finally {
+      again.socket.close();
+    }
+  });
+
   it('holds the sign-in limit across both nodes', async () => {
     const email = demoEmails.hugo;
     const wrong = await Promise.all(
