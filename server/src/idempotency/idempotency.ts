@@ -31,6 +31,8 @@ interface Claim {
   /** The node's tag and a random part, one per request: the claim's row names it while it holds the key. */
   owner: string;
   settled: boolean;
+  /** Its answer was written in the transaction of its change: a 200 then means that it committed. */
+  answeredWithChange: boolean;
 }
 
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
@@ -255,6 +257,7 @@ export async function recordAnswerWithChange(
   });
   // The claim ended and another request holds the key now: this change must not commit beside its own.
   if (!recorded) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+  claim.answeredWithChange = true;
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
@@ -298,7 +301,7 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     const outcome = await claimKey(app.db, presence, print, owner, now);
     switch (outcome.kind) {
       case 'claimed':
-        claims.set(request, { print, owner, settled: false });
+        claims.set(request, { print, owner, settled: false, answeredWithChange: false });
         return;
       case 'running':
         throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
@@ -314,6 +317,7 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     const claim = claims.get(request);
     if (!claim || claim.settled) return payload;
     claim.settled = true;
+    if (claim.answeredWithChange && reply.statusCode === 200) return payload;
     const body =
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
     // Neither a failure of ours (its work was rolled back: a repeat must run again, unless its change
