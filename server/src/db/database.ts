@@ -73,12 +73,23 @@ const STARTUP_LOCK_KEY = 0x76656c64; // "veld"
 export async function whileStartingAlone<T>(db: Db, prepare: () => Promise<T>): Promise<T> {
   if (dialectOf(db) === 'sqlite') return prepare();
   // A session lock on a connection of its own, held across `prepare`'s own transactions on the others.
-  return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(connection);
-    try {
-      return await prepare();
-    } finally {
-      await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(connection);
-    }
-  });
+  let locked = false;
+  try {
+    return await db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(connection);
+      locked = true;
+      try {
+        return await prepare();
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(connection);
+      }
+    });
+  } catch (error) {
+    if (locked) throw error;
+    // The first word with the server: the line printed names the setting, never its value.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`base PostgreSQL injoignable (réglage VELDRIN_DATABASE_URL) : ${reason}`, {
+      cause: error,
+    });
+  }
 }

@@ -64,13 +64,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Veldrin</title><div id="root"></div>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("veldrin");');
   }
-  const onPostgres = testsRunOnPostgres();
+  // In the PostgreSQL run, a database of the root's own unless the test names one.
+  const ownsDatabase = options.settings?.databaseUrl === undefined && testsRunOnPostgres();
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
     dataDir: join(root, 'data'),
     filesDir: join(root, 'data', 'files'),
-    databaseUrl: await testDatabaseUrlFor(root),
+    databaseUrl: ownsDatabase ? await testDatabaseUrlFor(root) : null,
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
@@ -92,7 +93,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await app.close();
       if (ownsRoot) {
         rmSync(root, { recursive: true, force: true });
-        if (onPostgres) await dropPostgresDatabaseFor(root);
+        if (ownsDatabase) await dropPostgresDatabaseFor(root);
       }
     },
   };

@@ -32,7 +32,11 @@ const bump = (companyId: string) => `
     and not exists (select 1 from intervention_list_versions where company_id = ${companyId});
   update intervention_list_versions set version = version + 1 where company_id = ${companyId};`;
 
-/** PostgreSQL: one function per table, run for each row written, through one upsert of the counter. */
+/**
+ * PostgreSQL: one function per table, through one upsert of the counter. The triggers are deferred to the
+ * commit: the counter's row, which every write of a company takes, is then held only while the transaction
+ * commits, not while its remaining statements run; and the counter still moves in the same commit.
+ */
 async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
   await sql`
     create function bump_intervention_list_version(company text) returns void language sql as $$
@@ -52,8 +56,8 @@ async function createPostgresTriggers(db: Kysely<unknown>): Promise<void> {
       .execute(db);
     await sql
       .raw(
-        `create trigger ${table}_list_version after insert or update or delete on ${table}
-        for each row execute function ${table}_list_version()`,
+        `create constraint trigger ${table}_list_version after insert or update or delete on ${table}
+        deferrable initially deferred for each row execute function ${table}_list_version()`,
       )
       .execute(db);
   }
