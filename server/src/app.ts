@@ -122,8 +122,6 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
 
   try {
-    links = await openNodeLinks(app, db, settings);
-    const { presence, changes } = links;
     const clock = overrides.clock ?? systemClock;
     const passwords = new PasswordHasher(overrides.hashingCost ?? DEFAULT_HASHING_COST);
     // Nodes started together on one PostgreSQL migrate and seed one after the other: the demo once.
@@ -138,6 +136,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
         pdfRenderer,
       });
     });
+    // After the database answered: an unreachable one is reported in the one line of the start above.
+    links = await openNodeLinks(app, db, settings);
+    const { presence, changes } = links;
     const { authenticate, requireAdmin } = createAuthHooks(db, clock);
     app.decorate('db', db);
     app.decorate('settings', settings);
