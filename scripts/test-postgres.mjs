@@ -7,23 +7,15 @@
 // PostgreSQL's programs (Debian: the `postgresql` package) the command runs without it, after a loud
 // warning; under CI=true that is a failure instead.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { accessSync, chmodSync, chownSync, constants, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { isExecutable } from './ensure-chromium.mjs';
 
 export const POSTGRES_URL_VARIABLE = 'VELDRIN_TEST_POSTGRES_URL';
 
 const SERVER_USER = 'postgres';
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The directory holding `initdb` and `pg_ctl`: PATH first, then Debian's versioned directories. */
 export function findPostgresBin() {
