@@ -89,12 +89,17 @@ interface RequestPrint {
 const OWNER_SEPARATOR = '#';
 
 /**
- * Runs a claim's write on SQLite without waiting for the disk: a claim lost with the power is one whose
- * request was lost with it, and the step's own commit, flushed, then carries it to the disk anyway (the
- * log is written in order). That keeps a keyed step at one flush. PostgreSQL's commit is left as it is.
+ * Runs a claim's write without waiting for the disk: a claim lost with the power is one whose request was
+ * lost with it, and the step's own commit, flushed, carries it to the disk anyway (the log is written in
+ * order). That keeps a keyed step at one flush.
  */
 async function withoutWaitingForDisk<T>(db: Db, write: (connection: Db) => Promise<T>): Promise<T> {
-  if (dialectOf(db) !== 'sqlite') return write(db);
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`set local synchronous_commit = off`.execute(trx);
+      return write(trx);
+    });
+  }
   // One connection, held for the three statements: no other statement runs between them.
   return db.connection().execute(async (connection) => {
     await sql`pragma synchronous = off`.execute(connection);
