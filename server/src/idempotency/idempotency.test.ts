@@ -12,7 +12,7 @@ import {
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
 import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
-import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
+import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS, recordAnswerWithChange } from './idempotency.js';
 import { LocalNodePresence, type NodePresence, PgNodePresence } from './nodePresence.js';
 
 const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
@@ -174,6 +174,7 @@ describe('idempotency around the handling itself', () => {
   let failuresLeft = 0;
   let release: () => void = () => undefined;
   let reached: () => void = () => undefined;
+  const stepGates: (() => void)[] = [];
 
   /** The server on the same data, with routes of the test only, added before it is ready. */
   const startServer = async (): Promise<TestApp> => {
@@ -190,6 +191,19 @@ describe('idempotency around the handling itself', () => {
     app.post('/api/test/flaky', { onRequest: app.authenticate }, () => {
       if (failuresLeft-- > 0) throw new Error('base indisponible');
       return { count: ++count };
+    });
+    // A change whose answer commits with it, as the workflow steps do, once its gate opens.
+    app.post('/api/test/step', { onRequest: app.authenticate }, async (request) => {
+      await new Promise<void>((resolve) => {
+        stepGates.push(resolve);
+        reached();
+      });
+      return app.db.transaction().execute(async (trx) => {
+        const json = { count: count + 1 };
+        await recordAnswerWithChange(trx, request, app.clock.now(), json);
+        count += 1;
+        return json;
+      });
     });
     return started;
   };
@@ -328,6 +342,31 @@ describe('idempotency around the handling itself', () => {
       .where('id', '=', rows[0].file_id)
       .execute();
     expect(files).toHaveLength(1);
+  });
+
+  it('rolls back a change whose claim ended and was taken over meanwhile: the step is applied once', async () => {
+    const key = randomUUID();
+    const arrived = () => new Promise<void>((resolve) => (reached = resolve));
+    let waiting = arrived();
+    const late = post('/api/test/step', key);
+    await waiting;
+    // The first request outlives its lease; a repeat takes the key over.
+    server.clock.advance(CLAIM_LEASE_MS);
+    waiting = arrived();
+    const repeat = post('/api/test/step', key);
+    await waiting;
+    const before = count;
+    stepGates.shift()?.();
+    const lateAnswer = await late;
+    expect(lateAnswer.statusCode).toBe(409);
+    expect(count).toBe(before);
+    stepGates.shift()?.();
+    const taken = await repeat;
+    expect(taken.statusCode).toBe(200);
+    expect(count).toBe(before + 1);
+    const again = await post('/api/test/step', key);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(taken.body);
   });
 
   /** A node of the kind the server runs with: its process on SQLite, a session lock on PostgreSQL. */
