@@ -1,5 +1,4 @@
 // Builds the whole server as one Fastify instance, without listening: the entry file and the tests share it.
-import { EventEmitter } from 'node:events';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -8,10 +7,18 @@ import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
-import { type DatabaseLocation, migrateToLatest, openDatabase, whileStartingAlone } from './db/database.js';
+import {
+  type DatabaseLocation,
+  type Db,
+  dialectOf,
+  migrateToLatest,
+  openDatabase,
+  whileStartingAlone,
+} from './db/database.js';
 import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
+import { DirectoryFileStorage } from './files/fileStorage.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
@@ -19,10 +26,13 @@ import { installCompression } from './http/compression.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
+import { LocalNodePresence, type NodePresence, PgNodePresence } from './idempotency/nodePresence.js';
 import { interventionRoutes } from './interventions/routes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
+import { type ChangeBus, InProcessChangeBus } from './realtime/changeBus.js';
+import { PgChangeBus } from './realtime/pgChangeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
@@ -38,13 +48,13 @@ export interface AppOverrides {
   renderLimits?: Partial<RenderLimits>;
 }
 
-function prepareDataDir(dataDir: string): void {
+function prepareDirectory(setting: string, directory: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    accessSync(dataDir, constants.W_OK);
+    mkdirSync(directory, { recursive: true, mode: 0o700 });
+    accessSync(directory, constants.W_OK);
   } catch {
     throw new SettingsError(
-      `Réglage invalide : VELDRIN_DATA_DIR (« ${dataDir} ») n'est pas un dossier accessible en écriture.`,
+      `Réglage invalide : ${setting} (« ${directory} ») n'est pas un dossier accessible en écriture.`,
     );
   }
 }
@@ -67,8 +77,32 @@ export function databaseLocation(settings: Pick<Settings, 'dataDir' | 'databaseU
     : { dialect: 'sqlite', file: join(settings.dataDir, DATABASE_FILE_NAME) };
 }
 
+/** What ties this node to the others on the same database: who runs, and the changes each one makes. */
+interface NodeLinks {
+  presence: NodePresence;
+  changes: ChangeBus;
+}
+
+async function openNodeLinks(app: FastifyInstance, db: Db, settings: Settings): Promise<NodeLinks> {
+  if (settings.databaseUrl === null || dialectOf(db) !== 'postgres') {
+    return { presence: new LocalNodePresence(), changes: new InProcessChangeBus() };
+  }
+  const url = settings.databaseUrl;
+  const onFault = (message: string, error: unknown) => app.log.error({ err: error }, message);
+  const presence = await PgNodePresence.open(db, url, (error) =>
+    onFault('Connexion de présence de ce nœud interrompue.', error),
+  );
+  try {
+    return { presence, changes: await PgChangeBus.open(db, url, { onFault }) };
+  } catch (error) {
+    await presence.close();
+    throw error;
+  }
+}
+
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
-  prepareDataDir(settings.dataDir);
+  prepareDirectory('VELDRIN_DATA_DIR', settings.dataDir);
+  prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
   const db = openDatabase(databaseLocation(settings));
   const app = Fastify({
     logger: loggerOptions(overrides.log ?? {}),
@@ -78,7 +112,11 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     clientErrorHandler: answerClientError,
   });
   const pdfRenderer = new RenderPool({ ...DEFAULT_RENDER_LIMITS, ...overrides.renderLimits });
+  const fileStorage = new DirectoryFileStorage(settings.filesDir);
+  let links: NodeLinks | null = null;
   app.addHook('onClose', async () => {
+    await links?.changes.close();
+    await links?.presence.close();
     await pdfRenderer.close();
     await db.destroy();
   });
@@ -91,19 +129,24 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       await migrateToLatest(db);
       return seedDemoIfEmpty(db, {
         dataDir: settings.dataDir,
+        fileStorage,
         demoPassword: settings.demoPassword,
         passwords,
         now: clock.now(),
         pdfRenderer,
       });
     });
+    // After the database answered: an unreachable one is reported in the one line of the start above.
+    links = await openNodeLinks(app, db, settings);
+    const { presence, changes } = links;
     const { authenticate, requireAdmin } = createAuthHooks(db, clock);
     app.decorate('db', db);
     app.decorate('settings', settings);
     app.decorate('clock', clock);
     app.decorate('passwords', passwords);
     app.decorate('pdfRenderer', pdfRenderer);
-    app.decorate('events', new EventEmitter());
+    app.decorate('changes', changes);
+    app.decorate('fileStorage', fileStorage);
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -113,7 +156,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     installErrorHandling(app);
     await installCompression(app);
     await installMultipart(app);
-    await installIdempotency(app);
+    await installIdempotency(app, presence);
     await app.register(authRoutes);
     await app.register(employeeRoutes);
     await app.register(catalogRoutes);

@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     port = settings.port;
     app = await buildApp(settings);
     stopOnSignals(app);
-    await app.listen({ port: settings.port, host: 'localhost' });
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     console.error(startFailure(error, port));
     await app?.close().catch(() => undefined);

@@ -8,7 +8,9 @@ describe('loadSettings', () => {
   it('defaults to port 8080, data and built application under the repository root', () => {
     expect(loadSettings({}, cwd)).toEqual({
       port: 8080,
+      host: 'localhost',
       dataDir: join(repositoryRoot, 'data'),
+      filesDir: join(repositoryRoot, 'data', 'files'),
       databaseUrl: null,
       appDir: join(repositoryRoot, 'app', 'dist'),
       demoPassword: null,
@@ -21,7 +23,13 @@ describe('loadSettings', () => {
   it.each([
     [{ PORT: '3000' }, { port: 3000, publicUrl: 'http://localhost:3000' }],
     [{ PORT: '0' }, { port: 0 }],
-    [{ VELDRIN_DATA_DIR: '/srv/veldrin' }, { dataDir: '/srv/veldrin' }],
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ VELDRIN_DATA_DIR: '/srv/veldrin' }, { dataDir: '/srv/veldrin', filesDir: '/srv/veldrin/files' }],
+    [
+      { VELDRIN_DATA_DIR: '/srv/veldrin', VELDRIN_FILES_DIR: '/mnt/partage/fichiers' },
+      { dataDir: '/srv/veldrin', filesDir: '/mnt/partage/fichiers' },
+    ],
+    [{ VELDRIN_FILES_DIR: './fichiers' }, { filesDir: `${cwd}/fichiers` }],
     [{ VELDRIN_DATA_DIR: './mes-donnees' }, { dataDir: `${cwd}/mes-donnees` }],
     [{ VELDRIN_APP_DIR: '../build' }, { appDir: '/home/user/build' }],
     [{ VELDRIN_DEMO_PASSWORD: 'motdepasse' }, { demoPassword: 'motdepasse' }],
@@ -51,6 +59,8 @@ describe('loadSettings', () => {
     [{ PORT: '-1' }, 'PORT'],
     [{ PORT: '80.5' }, 'PORT'],
     [{ VELDRIN_DATA_DIR: '   ' }, 'VELDRIN_DATA_DIR'],
+    [{ VELDRIN_FILES_DIR: '  ' }, 'VELDRIN_FILES_DIR'],
+    [{ HOST: 'deux mots' }, 'HOST'],
     [{ VELDRIN_DEMO_PASSWORD: 'court' }, 'VELDRIN_DEMO_PASSWORD'],
     [{ VELDRIN_PUBLIC_URL: 'veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
     [{ VELDRIN_PUBLIC_URL: 'ftp://veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],

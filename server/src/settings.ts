@@ -1,11 +1,15 @@
 // The server's settings, read once from the environment and checked before anything starts.
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
   port: number;
-  /** SQLite database, stored files, e-mail outbox and demo credentials. */
+  /** The interface to listen on: `localhost` alone, or e.g. `0.0.0.0` behind a load balancer. */
+  host: string;
+  /** SQLite database, e-mail outbox and demo credentials (and stored files unless `filesDir` says otherwise). */
   dataDir: string;
+  /** The bytes of stored files; with several server nodes, a directory they all share. */
+  filesDir: string;
   /**
    * A PostgreSQL connection URL (`postgres://…`) when the company runs its own database server; null for
    * the embedded SQLite file in the data directory. Holds a password: never logged nor shown.
@@ -36,7 +40,9 @@ const MIN_DEMO_PASSWORD_LENGTH = 8;
  */
 export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD || process.cwd()): Settings {
   const port = readPort(env.PORT);
+  const host = readHost(env.HOST);
   const dataDir = readPath(env, 'VELDRIN_DATA_DIR', cwd) ?? resolve(repositoryRoot, 'data');
+  const filesDir = readPath(env, 'VELDRIN_FILES_DIR', cwd) ?? join(dataDir, 'files');
   const appDir = readPath(env, 'VELDRIN_APP_DIR', cwd) ?? resolve(repositoryRoot, 'app', 'dist');
   const demoPassword = env.VELDRIN_DEMO_PASSWORD || null;
   if (demoPassword !== null && demoPassword.length < MIN_DEMO_PASSWORD_LENGTH) {
@@ -47,7 +53,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   const publicUrl = readPublicUrl(env.VELDRIN_PUBLIC_URL, port);
   const finishedHistoryDays = readHistoryDays(env.VELDRIN_HISTORY_DAYS);
   const databaseUrl = readDatabaseUrl(env.VELDRIN_DATABASE_URL);
-  return { port, dataDir, databaseUrl, appDir, demoPassword, publicUrl, finishedHistoryDays };
+  return { port, host, dataDir, filesDir, databaseUrl, appDir, demoPassword, publicUrl, finishedHistoryDays };
 }
 
 function readPort(value: string | undefined): number {
@@ -59,6 +65,17 @@ function readPort(value: string | undefined): number {
     );
   }
   return port;
+}
+
+/** A host name or an IPv4 or IPv6 address; nothing that could carry a path, a port or spaces. */
+function readHost(value: string | undefined): string {
+  if (value === undefined || value === '') return 'localhost';
+  if (!/^[A-Za-z0-9.:-]+$/.test(value)) {
+    throw new SettingsError(
+      `Réglage invalide : HOST doit être un nom d'hôte ou une adresse IP, par exemple 0.0.0.0 (reçu « ${value} »).`,
+    );
+  }
+  return value;
 }
 
 export const DEFAULT_HISTORY_DAYS = 90;

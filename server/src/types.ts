@@ -1,11 +1,12 @@
 // What buildApp adds to Fastify's instance and requests, for every route plugin to use.
-import type { EventEmitter } from 'node:events';
 import type { Account } from './accounts/accounts.js';
 import type { AuthHook } from './auth/authenticate.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
+import type { FileStorage } from './files/fileStorage.js';
 import type { RenderPool } from './pdf/renderPool.js';
+import type { ChangeBus } from './realtime/changeBus.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -14,8 +15,10 @@ declare module 'fastify' {
     settings: Settings;
     clock: Clock;
     passwords: PasswordHasher;
-    /** In-process notifications between parts of the server (the realtime endpoint listens here). */
-    events: EventEmitter;
+    /** Committed changes, carried to the realtime endpoint of this node and of every other one. */
+    changes: ChangeBus;
+    /** The bytes of stored files, by id. */
+    fileStorage: FileStorage;
     /** Draws document PDFs off the event loop, under a time and a memory limit. */
     pdfRenderer: RenderPool;
     authenticate: AuthHook;

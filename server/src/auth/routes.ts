@@ -33,7 +33,7 @@ const resetPasswordBody = {
 } as const;
 
 export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const throttle = new LoginThrottle();
+  const throttle = new LoginThrottle(app.db);
   const resetDeps = (): PasswordResetDeps => ({
     db: app.db,
     passwords: app.passwords,
@@ -48,7 +48,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { email, password } = request.body;
       const key = emailKey(email);
       const now = app.clock.now();
-      const wait = throttle.claimAttempt(key, now.getTime());
+      const wait = await throttle.claimAttempt(key, now.getTime());
       if (wait > 0) {
         return reply
           .status(429)
@@ -67,7 +67,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
       // A deactivated account is refused with the same words, so that nobody learns it exists.
       if (!account || !valid || account.active !== 1) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
 
-      throttle.clear(key);
+      await throttle.clear(key);
       const token = await issueToken(app.db, account.id, now);
       const user = await selectAccounts(app.db)
         .where('accounts.id', '=', account.id)

@@ -131,11 +131,22 @@ export interface IdempotencyKeyTable {
   content_hash: string;
   /** RUNNING while the first request is handled, then DONE with its answer. */
   state: 'RUNNING' | 'DONE';
+  /** While RUNNING: the request that holds the key, on whichever node; its claim ends at `expires_at`. */
+  claim_owner: string | null;
   status_code: number | null;
   content_type: string | null;
   response_body: Buffer | null;
   created_at: string;
   expires_at: string;
+}
+
+/** The recent sign-in attempts of one address, shared by every server node. */
+export interface LoginThrottleTable {
+  /** Trimmed and lower-cased address, as `accounts.email_key`, whether or not an account has it. */
+  email_key: string;
+  /** JSON array of the attempts' times (milliseconds since 1970) still within the window. */
+  attempt_times: string;
+  updated_at: string;
 }
 
 export interface DocumentTemplateTable {
@@ -217,6 +228,7 @@ export interface Database {
   intervention_photos: InterventionPhotoTable;
   intervention_list_versions: InterventionListVersionTable;
   idempotency_keys: IdempotencyKeyTable;
+  login_throttles: LoginThrottleTable;
   document_templates: DocumentTemplateTable;
   document_template_fields: DocumentTemplateFieldTable;
   documents: DocumentTable;

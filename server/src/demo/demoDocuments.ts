@@ -51,7 +51,7 @@ export async function seedDemoDocuments(context: DemoSeedContext): Promise<void>
   const { db, now } = context;
   const store: PdfRenderAccess = {
     db,
-    settings: { dataDir: context.dataDir },
+    fileStorage: context.fileStorage,
     clock: { now: () => now },
     pdfRenderer: context.pdfRenderer,
   };

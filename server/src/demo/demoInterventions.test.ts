@@ -102,7 +102,7 @@ describe('the demo interventions', () => {
         now: server.clock.now(),
         companyIds: new Map(companies.map((c) => [c.name === 'Atelier Nord' ? 'nord' : 'demo', c.id])),
         accountIds: new Map(accounts.map((a) => [keyOf(a.email), a.id])),
-        dataDir: server.settings.dataDir,
+        fileStorage: server.app.fileStorage,
         pdfRenderer: server.app.pdfRenderer,
         interventionIds,
       }),

@@ -118,7 +118,7 @@ export async function seedDemoInterventions(context: DemoSeedContext): Promise<v
   const { db, now } = context;
   const companyId = (key: string) => context.companyIds.get(key) as string;
   const accountId = (key: string) => context.accountIds.get(key) as string;
-  const store = { db, settings: { dataDir: context.dataDir }, clock: { now: () => now } };
+  const store = { db, fileStorage: context.fileStorage, clock: { now: () => now } };
   const keep = (company: string, bytes: Buffer) =>
     storeFile(store, { companyId: companyId(company), bytes, contentType: 'image/png' });
 

@@ -6,6 +6,7 @@ import { emailKey } from '../accounts/accounts.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { generatePassword } from '../auth/passwords.js';
 import type { Db } from '../db/database.js';
+import type { FileStorage } from '../files/fileStorage.js';
 import { type DemoAccount, demoCompanies } from './demoCompanies.js';
 import type { RenderPool } from '../pdf/renderPool.js';
 import { seedDemoDocuments } from './demoDocuments.js';
@@ -14,7 +15,9 @@ import { type DemoInterventionKey, seedDemoInterventions } from './demoIntervent
 export const CREDENTIALS_FILE_NAME = 'demo-credentials.txt';
 
 export interface DemoSeedOptions {
+  /** Where the file of generated passwords goes. */
   dataDir: string;
+  fileStorage: FileStorage;
   /** One password for every demo account; when null each account gets its own generated password. */
   demoPassword: string | null;
   passwords: PasswordHasher;
@@ -30,7 +33,7 @@ export interface DemoSeedContext {
   companyIds: ReadonlyMap<string, string>;
   accountIds: ReadonlyMap<string, string>;
   /** Where stored files go (photos, signatures, PDFs). */
-  dataDir: string;
+  fileStorage: FileStorage;
   pdfRenderer: Pick<RenderPool, 'draw'>;
   /** Filled by the intervention step, for the steps after it. */
   interventionIds: Map<DemoInterventionKey, string>;
@@ -111,7 +114,7 @@ export async function seedDemoIfEmpty(db: Db, options: DemoSeedOptions): Promise
       now: options.now,
       companyIds,
       accountIds,
-      dataDir: options.dataDir,
+      fileStorage: options.fileStorage,
       pdfRenderer: options.pdfRenderer,
       interventionIds: new Map(),
     };

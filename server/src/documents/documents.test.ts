@@ -1,7 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionStatus } from '../db/schema.js';
-import { INTERVENTION_CHANGED_EVENT } from '../interventions/changeEvents.js';
 import { readPdfContent } from '../test/pdfContent.js';
 import type { DocumentJson } from './documentJson.js';
 import {
@@ -445,13 +444,13 @@ describe('announcements', () => {
       const document = await fillAll(await kit.fromTemplate(interventionId, templateId));
       const seen: unknown[] = [];
       const listener = (event: unknown) => seen.push(event);
-      kit.server.app.events.on(INTERVENTION_CHANGED_EVENT, listener);
+      const stopListening = kit.server.app.changes.subscribe(listener);
       try {
         await act(interventionId, document);
       } finally {
-        kit.server.app.events.off(INTERVENTION_CHANGED_EVENT, listener);
+        stopListening();
       }
-      expect(seen).toEqual([{ companyId: kit.companyId, interventionId }]);
+      expect(seen).toEqual([{ kind: 'intervention-changed', companyId: kit.companyId, interventionId }]);
     },
   );
 });

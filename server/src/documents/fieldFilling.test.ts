@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { INTERVENTION_CHANGED_EVENT, type InterventionChangedEvent } from '../interventions/changeEvents.js';
+import type { Change } from '../realtime/changeBus.js';
 import type { DocumentJson } from './documentJson.js';
 import {
   type DocumentTestKit,
@@ -173,9 +173,11 @@ describe('status and history', () => {
   const events = (document: DocumentJson) => document.history.map((event) => [event.eventType, event.detail]);
 
   it('follows the fields from pending to signed, with one event per fill and the completion once', async () => {
-    const seen: InterventionChangedEvent[] = [];
-    const listener = (event: InterventionChangedEvent) => seen.push(event);
-    kit.server.app.events.on(INTERVENTION_CHANGED_EVENT, listener);
+    const seen: Extract<Change, { kind: 'intervention-changed' }>[] = [];
+    const listener = (event: Change) => {
+      if (event.kind === 'intervention-changed') seen.push(event);
+    };
+    const stopListening = kit.server.app.changes.subscribe(listener);
     try {
       let document = await freshDocument();
       expect(document.status).toBe('PENDING');
@@ -239,7 +241,7 @@ describe('status and history', () => {
       expect(seen.filter((event) => event.interventionId === interventionId).length).toBe(9);
       expect(new Set(seen.map((event) => event.companyId))).toEqual(new Set([kit.companyId]));
     } finally {
-      kit.server.app.events.off(INTERVENTION_CHANGED_EVENT, listener);
+      stopListening();
     }
   });
 

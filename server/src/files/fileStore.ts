@@ -1,14 +1,13 @@
-// Files kept for a company: bytes under `<data>/files/<id>`, one row per file; the id is always ours.
+// Files kept for a company: one row per file, the bytes in the file storage by the same id, always ours.
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
+import type { FileStorage } from './fileStorage.js';
 
 /** What the store needs of the server; the Fastify instance fits, and so does the demo seed's transaction. */
 export interface FileStoreAccess {
   db: Db;
-  settings: { dataDir: string };
+  fileStorage: FileStorage;
   clock: Clock;
 }
 
@@ -17,13 +16,7 @@ export interface StoredFile {
   contentType: string;
 }
 
-export const FILES_DIR_NAME = 'files';
-
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function filePath(dataDir: string, id: string): string {
-  return join(dataDir, FILES_DIR_NAME, id);
-}
 
 /** The API path that serves a stored file to the accounts of its company. */
 export function fileUrl(id: string): string {
@@ -38,38 +31,16 @@ export interface StagedFile {
   sizeBytes: number;
 }
 
-/** Flushes a directory's entries, so that a file created or renamed in it survives a power loss. */
-async function syncDirectory(directory: string): Promise<void> {
-  const handle = await open(directory, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 /**
- * Writes the bytes under a new id and flushes them, and the directory entry, to the disk: a transaction
- * that records the file afterwards can be acknowledged without the file being lost with the power.
+ * Writes the bytes under a new id and makes them durable: a transaction that records the file afterwards
+ * can be acknowledged without the file being lost with the power.
  */
 export async function stageFile(
-  store: Pick<FileStoreAccess, 'settings'>,
+  store: Pick<FileStoreAccess, 'fileStorage'>,
   { companyId, bytes, contentType }: { companyId: string; bytes: Buffer; contentType: string },
 ): Promise<StagedFile> {
   const id = randomUUID();
-  const directory = join(store.settings.dataDir, FILES_DIR_NAME);
-  await mkdir(directory, { recursive: true, mode: 0o700 });
-  const target = filePath(store.settings.dataDir, id);
-  // Written aside then renamed, so that a crash never leaves a half file under a recorded id.
-  const handle = await open(`${target}.part`, 'wx', 0o600);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(`${target}.part`, target);
-  await syncDirectory(directory);
+  await store.fileStorage.write(id, bytes);
   return { id, companyId, contentType, sizeBytes: bytes.length };
 }
 
@@ -114,10 +85,6 @@ export async function readStoredFile(
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (!row) return null;
-  try {
-    return { bytes: await readFile(filePath(store.settings.dataDir, id)), contentType: row.content_type };
-  } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return null;
-    throw error;
-  }
+  const bytes = await store.fileStorage.read(id);
+  return bytes && { bytes, contentType: row.content_type };
 }

@@ -15,7 +15,6 @@ import {
   TEXT_FILE,
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
-import { FILES_DIR_NAME } from './fileStore.js';
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
 
 let kit: InterventionTestKit;
@@ -135,12 +134,12 @@ describe('uploaded parts', () => {
     expect(answer.json()).toEqual({ message: 'La requête doit être envoyée au format multipart/form-data.' });
   });
 
-  it('stores the bytes under the data directory by a generated id, never by the name sent', async () => {
+  it('stores the bytes in the files directory by a generated id, never by the name sent', async () => {
     const id = await inProgress();
     const answer = await kit.send('lead', photoRequest(id, pngImage(), '../../../evil.sqlite'));
     expect(answer.statusCode).toBe(200);
     const fileId = (answer.json<InterventionJson>().photoBeforeUrl as string).replace('/api/files/', '');
-    const names = readdirSync(join(kit.server.settings.dataDir, FILES_DIR_NAME));
+    const names = readdirSync(kit.server.settings.filesDir);
     expect(names).toContain(fileId);
     expect(names.every((name) => /^[0-9a-f-]{36}$/.test(name))).toBe(true);
     expect(readdirSync(join(kit.server.settings.dataDir, '..'))).not.toContain('evil.sqlite');

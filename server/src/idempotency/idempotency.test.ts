@@ -1,5 +1,5 @@
 // Requests with an Idempotency-Key: applied once, their first answer replayed, misuse refused.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionJson } from '../interventions/interventionJson.js';
@@ -12,7 +12,8 @@ import {
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
 import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
-import { IDEMPOTENCY_RETENTION_MS } from './idempotency.js';
+import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS, recordAnswerWithChange } from './idempotency.js';
+import { LocalNodePresence, type NodePresence, PgNodePresence } from './nodePresence.js';
 
 const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
 
@@ -33,7 +34,7 @@ describe('idempotent workflow requests', () => {
     const { id } = await kit.create({ memberIds: [kit.userIds.member] });
     const events: unknown[] = [];
     const listener = (event: unknown) => events.push(event);
-    kit.server.app.events.on('intervention-changed', listener);
+    const stopListening = kit.server.app.changes.subscribe(listener);
     try {
       const key = randomUUID();
       const start = {
@@ -54,7 +55,7 @@ describe('idempotent workflow requests', () => {
       expect(events).toHaveLength(2);
       expect((await kit.get('lead', id)).workDescription).toBe('Remplacement du filtre');
     } finally {
-      kit.server.app.events.off('intervention-changed', listener);
+      stopListening();
     }
   });
 
@@ -173,11 +174,12 @@ describe('idempotency around the handling itself', () => {
   let failuresLeft = 0;
   let release: () => void = () => undefined;
   let reached: () => void = () => undefined;
+  const stepGates: (() => void)[] = [];
 
-  beforeAll(async () => {
-    server = await startTestApp({ root });
-    const app = server.app;
-    // Routes of the test only, added before the server is ready: the idempotency hooks apply to every route.
+  /** The server on the same data, with routes of the test only, added before it is ready. */
+  const startServer = async (): Promise<TestApp> => {
+    const started = await startTestApp({ root });
+    const app = started.app;
     app.post('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
     app.put('/api/test/count', { onRequest: app.authenticate }, () => ({ count: ++count }));
     app.post('/api/test/slow', { onRequest: app.authenticate }, async () => {
@@ -190,7 +192,25 @@ describe('idempotency around the handling itself', () => {
       if (failuresLeft-- > 0) throw new Error('base indisponible');
       return { count: ++count };
     });
-    token = (await login(app, demoEmails.lucas)).token;
+    // A change whose answer commits with it, as the workflow steps do, once its gate opens.
+    app.post('/api/test/step', { onRequest: app.authenticate }, async (request) => {
+      await new Promise<void>((resolve) => {
+        stepGates.push(resolve);
+        reached();
+      });
+      return app.db.transaction().execute(async (trx) => {
+        const json = { count: count + 1 };
+        await recordAnswerWithChange(trx, request, app.clock.now(), json);
+        count += 1;
+        return json;
+      });
+    });
+    return started;
+  };
+
+  beforeAll(async () => {
+    server = await startServer();
+    token = (await login(server.app, demoEmails.lucas)).token;
   });
   afterAll(async () => {
     await server.close();
@@ -296,11 +316,14 @@ describe('idempotency around the handling itself', () => {
     const crash = () => {
       throw new Error('arrêt brutal');
     };
-    server.app.events.once('intervention-changed', crash);
+    const stopCrashing = server.app.changes.subscribe(() => {
+      stopCrashing();
+      crash();
+    });
     const failed = await photo('after-commit');
     expect(failed.statusCode).toBe(500);
     await server.close();
-    server = await startTestApp({ root });
+    server = await startServer();
     token = (await login(server.app, demoEmails.lucas)).token;
 
     const resent = await photo('after-commit');
@@ -321,32 +344,75 @@ describe('idempotency around the handling itself', () => {
     expect(files).toHaveLength(1);
   });
 
-  it('forgets, on the next start, a request that was still running when the server stopped', async () => {
+  it('rolls back a change whose claim ended and was taken over meanwhile: the step is applied once', async () => {
+    const key = randomUUID();
+    const arrived = () => new Promise<void>((resolve) => (reached = resolve));
+    let waiting = arrived();
+    const late = post('/api/test/step', key);
+    await waiting;
+    // The first request outlives its lease; a repeat takes the key over.
+    server.clock.advance(CLAIM_LEASE_MS);
+    waiting = arrived();
+    const repeat = post('/api/test/step', key);
+    await waiting;
+    const before = count;
+    stepGates.shift()?.();
+    const lateAnswer = await late;
+    expect(lateAnswer.statusCode).toBe(409);
+    expect(count).toBe(before);
+    stepGates.shift()?.();
+    const taken = await repeat;
+    expect(taken.statusCode).toBe(200);
+    expect(count).toBe(before + 1);
+    const again = await post('/api/test/step', key);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(again.body).toBe(taken.body);
+  });
+
+  /** A node of the kind the server runs with: its process on SQLite, a session lock on PostgreSQL. */
+  const openNode = (): Promise<NodePresence> =>
+    server.settings.databaseUrl === null
+      ? Promise.resolve(new LocalNodePresence())
+      : PgNodePresence.open(server.app.db, server.settings.databaseUrl, () => undefined);
+
+  it.each([
+    ['a node that has stopped', 'free at once', true],
+    ['a node still running', 'held until its lease ends', false],
+  ] as const)('treats a claim left by %s as %s', async (_case, _expected, stopped) => {
     const user = (await login(server.app, demoEmails.lucas)).user;
+    const key = randomUUID();
+    const node = await openNode();
+    if (stopped) await node.close();
     await server.app.db
       .insertInto('idempotency_keys')
       .values({
         company_id: user.companyId,
         account_id: user.id,
-        key: 'cut-short',
+        key,
         method: 'POST',
         url: '/api/test/count',
-        content_hash: 'x',
+        content_hash: createHash('sha256')
+          .update(JSON.stringify({ note: 'même contenu' }))
+          .digest('hex'),
         state: 'RUNNING',
+        claim_owner: `${node.tag}#${randomUUID()}`,
         status_code: null,
         content_type: null,
         response_body: null,
         created_at: server.clock.now().toISOString(),
-        expires_at: new Date(server.clock.now().getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+        expires_at: new Date(server.clock.now().getTime() + CLAIM_LEASE_MS).toISOString(),
       })
       .execute();
-    await server.close();
-    server = await startTestApp({ root });
-    const left = await server.app.db
-      .selectFrom('idempotency_keys')
-      .select('key')
-      .where('key', '=', 'cut-short')
-      .execute();
-    expect(left).toEqual([]);
+    if (!stopped) {
+      expect((await post('/api/test/count', key)).statusCode).toBe(409);
+      server.clock.advance(CLAIM_LEASE_MS);
+    }
+    const before = count;
+    const taken = await post('/api/test/count', key);
+    expect(taken.statusCode).toBe(200);
+    expect(taken.headers['idempotent-replayed']).toBeUndefined();
+    expect(count).toBe(before + 1);
+    expect((await post('/api/test/count', key)).body).toBe(taken.body);
+    if (!stopped) await node.close();
   });
 });

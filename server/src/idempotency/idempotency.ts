@@ -1,14 +1,18 @@
 // Requests sent with an Idempotency-Key are applied once: the first answer is kept and replayed for repeats.
 //
-// A request being handled is held in memory (one server process owns the database), so a key costs a
-// single write: its answer, in the transaction of the change it answers for the workflow steps. Each
-// commit is flushed to disk, and one flush per step is what the workflow's latency budget affords.
-import { createHash, type Hash } from 'node:crypto';
+// The key of a request being handled is claimed in the database, so that every server node sees it: a row
+// RUNNING naming its owner (the node and the request) and an end. A claim is free again as soon as its node
+// is known to have stopped (even killed), and at the latest at its end. The answer replaces the claim only
+// while the same owner holds it, inside the step's own transaction for the workflow steps: a claim taken
+// over can never let a step commit twice.
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import { sql } from 'kysely';
+import { type Db, dialectOf } from '../db/database.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
+import type { NodePresence } from './nodePresence.js';
 
 export const KEY_REUSED_MESSAGE = "Cette clé d'idempotence a déjà servi pour une autre requête.";
 export const REQUEST_IN_PROGRESS_MESSAGE = 'Requête déjà en cours de traitement.';
@@ -16,14 +20,19 @@ export const IDEMPOTENCY_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 /** Set on an answer that is the stored answer of an earlier request. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
 
+/** Longer than any request runs (a PDF drawing is stopped at 20 s): a claim outlives only a dead node. */
+export const CLAIM_LEASE_MS = 2 * 60 * 1000;
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 /** Reading and fetching change nothing: a key on them is ignored. */
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 interface Claim {
   print: RequestPrint;
+  /** The node's tag and a random part, one per request: the claim's row names it while it holds the key. */
+  owner: string;
   settled: boolean;
-  release: () => void;
+  /** Its answer was written in the transaction of its change: a 200 then means that it committed. */
+  answeredWithChange: boolean;
 }
 
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
@@ -62,8 +71,9 @@ async function contentHashOf(request: FastifyRequest): Promise<string> {
   return hash.digest('hex');
 }
 
-type KeyOutcome =
-  | { kind: 'free' }
+type ClaimOutcome =
+  | { kind: 'claimed' }
+  | { kind: 'running' }
   | { kind: 'conflict' }
   | { kind: 'replay'; statusCode: number; contentType: string | null; body: Buffer };
 
@@ -76,45 +86,127 @@ interface RequestPrint {
   contentHash: string;
 }
 
-/** What the stored answers say of the key: free, used by another request, or answered already. */
-async function lookUpKey(db: Db, print: RequestPrint, now: Date): Promise<KeyOutcome> {
-  const existing = await db
-    .selectFrom('idempotency_keys')
-    .selectAll()
-    .where('company_id', '=', print.companyId)
-    .where('account_id', '=', print.accountId)
-    .where('key', '=', print.key)
-    .executeTakeFirst();
-  if (!existing) return { kind: 'free' };
-  if (existing.expires_at <= now.toISOString() || existing.state !== 'DONE') {
-    await deleteKey(db, print);
-    return { kind: 'free' };
+const OWNER_SEPARATOR = '#';
+
+/**
+ * Runs a claim's write without waiting for the disk: a claim lost with the power is one whose request was
+ * lost with it, and the step's own commit, flushed, carries it to the disk anyway (the log is written in
+ * order). That keeps a keyed step at one flush.
+ */
+async function withoutWaitingForDisk<T>(db: Db, write: (connection: Db) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`set local synchronous_commit = off`.execute(trx);
+      return write(trx);
+    });
   }
-  if (
-    existing.method !== print.method ||
-    existing.url !== print.url ||
-    existing.content_hash !== print.contentHash
-  ) {
-    return { kind: 'conflict' };
-  }
-  return {
-    kind: 'replay',
-    statusCode: existing.status_code ?? 200,
-    contentType: existing.content_type,
-    body: existing.response_body ?? Buffer.alloc(0),
-  };
+  // One connection, held for the three statements: no other statement runs between them.
+  return db.connection().execute(async (connection) => {
+    await sql`pragma synchronous = off`.execute(connection);
+    try {
+      return await write(connection);
+    } finally {
+      await sql`pragma synchronous = full`.execute(connection);
+    }
+  });
 }
 
-async function deleteKey(
+/**
+ * Takes the key for the request, or says why not: held by a request still running (on a node that still
+ * runs), used by another request, or answered already. An expired row, answer or claim, holds nothing.
+ */
+async function claimKey(
   db: Db,
-  { companyId, accountId, key }: Pick<RequestPrint, 'companyId' | 'accountId' | 'key'>,
-): Promise<void> {
+  presence: NodePresence,
+  print: RequestPrint,
+  owner: string,
+  now: Date,
+): Promise<ClaimOutcome> {
+  const { companyId, accountId, key } = print;
+  // A few rounds: the row seen may vanish, or be taken over, between two statements.
+  for (let round = 0; round < 3; round++) {
+    const inserted = await withoutWaitingForDisk(db, (connection) =>
+      connection
+        .insertInto('idempotency_keys')
+        .values({
+          company_id: companyId,
+          account_id: accountId,
+          key,
+          method: print.method,
+          url: print.url,
+          content_hash: print.contentHash,
+          state: 'RUNNING',
+          claim_owner: owner,
+          status_code: null,
+          content_type: null,
+          response_body: null,
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst(),
+    );
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
+
+    const existing = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .where('account_id', '=', accountId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!existing) continue;
+    if (existing.expires_at <= now.toISOString()) {
+      // Only while still expired: a claim another node has just taken in its place stays.
+      await db
+        .deleteFrom('idempotency_keys')
+        .where('company_id', '=', companyId)
+        .where('account_id', '=', accountId)
+        .where('key', '=', key)
+        .where('expires_at', '<=', now.toISOString())
+        .execute();
+      continue;
+    }
+    if (existing.state === 'RUNNING') {
+      const claimedBy = existing.claim_owner ?? '';
+      const node = claimedBy.slice(0, claimedBy.lastIndexOf(OWNER_SEPARATOR));
+      if (await presence.isRunning(node)) return { kind: 'running' };
+      // Its node stopped before answering: nothing of that request committed under the key.
+      await deleteClaim(db, print, claimedBy);
+      continue;
+    }
+    if (
+      existing.method !== print.method ||
+      existing.url !== print.url ||
+      existing.content_hash !== print.contentHash
+    ) {
+      return { kind: 'conflict' };
+    }
+    return {
+      kind: 'replay',
+      statusCode: existing.status_code ?? 200,
+      contentType: existing.content_type,
+      body: existing.response_body ?? Buffer.alloc(0),
+    };
+  }
+  return { kind: 'running' };
+}
+
+/** The key's row while `owner` holds it as a running claim, and no other row. */
+function heldBy({ companyId, accountId, key }: RequestPrint, owner: string) {
+  return { company_id: companyId, account_id: accountId, key, state: 'RUNNING', claim_owner: owner } as const;
+}
+
+async function deleteClaim(db: Db, print: RequestPrint, owner: string): Promise<void> {
   await db
     .deleteFrom('idempotency_keys')
-    .where('company_id', '=', companyId)
-    .where('account_id', '=', accountId)
-    .where('key', '=', key)
+    .where((eb) => eb.and(heldBy(print, owner)))
     .execute();
+}
+
+/** Frees the key when this request still holds it and has no answer to keep. */
+function releaseClaim(db: Db, claim: Claim): Promise<void> {
+  return deleteClaim(db, claim.print, claim.owner);
 }
 
 async function purgeExpired(db: Db, now: Date): Promise<void> {
@@ -127,26 +219,24 @@ interface RecordedAnswer {
   body: Buffer;
 }
 
-/** Keeps the answer of the key; an answer recorded with its change is never replaced by a later one. */
-async function recordAnswer(db: Db, print: RequestPrint, now: Date, answer: RecordedAnswer): Promise<void> {
-  await db
-    .insertInto('idempotency_keys')
-    .values({
-      company_id: print.companyId,
-      account_id: print.accountId,
-      key: print.key,
-      method: print.method,
-      url: print.url,
-      content_hash: print.contentHash,
+/**
+ * Turns this request's claim into its answer, kept for the retention period; false when the request no
+ * longer holds the key (its claim ended and another request took it, or it was answered with its change).
+ */
+async function recordAnswer(db: Db, claim: Claim, now: Date, answer: RecordedAnswer): Promise<boolean> {
+  const updated = await db
+    .updateTable('idempotency_keys')
+    .set({
       state: 'DONE',
+      claim_owner: null,
       status_code: answer.statusCode,
       content_type: answer.contentType,
       response_body: answer.body,
-      created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
     })
-    .onConflict((conflict) => conflict.doNothing())
-    .execute();
+    .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
+    .executeTakeFirst();
+  return Number(updated.numUpdatedRows) === 1;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -154,7 +244,8 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 /**
  * Records the request's answer inside the transaction of its change, so that the change and its answer
  * commit together: after a crash at any point a repeat either finds both or neither. Does nothing for a
- * request sent without a key. The handler must then answer exactly this JSON with status 200.
+ * request sent without a key. The handler must then answer exactly this JSON with status 200. Throws a 409,
+ * rolling the transaction back, when the request's claim was taken over by a repeat.
  */
 export async function recordAnswerWithChange(
   trx: Db,
@@ -164,19 +255,18 @@ export async function recordAnswerWithChange(
 ): Promise<void> {
   const claim = claims.get(request);
   if (!claim) return;
-  await recordAnswer(trx, claim.print, now, {
+  const recorded = await recordAnswer(trx, claim, now, {
     statusCode: 200,
     contentType: JSON_CONTENT_TYPE,
     body: Buffer.from(JSON.stringify(json)),
   });
+  // The claim ended and another request holds the key now: this change must not commit beside its own.
+  if (!recorded) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+  claim.answeredWithChange = true;
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
-export async function installIdempotency(app: FastifyInstance): Promise<void> {
-  // Rows marked running come from earlier versions, which recorded a claim before the change: drop them.
-  await app.db.deleteFrom('idempotency_keys').where('state', '=', 'RUNNING').execute();
-  /** The keys of the requests being handled now, by company, account and key. */
-  const running = new Set<string>();
+export async function installIdempotency(app: FastifyInstance, presence: NodePresence): Promise<void> {
   let lastPurge = app.clock.now();
   await purgeExpired(app.db, lastPurge);
 
@@ -212,21 +302,14 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
       lastPurge = now;
       await purgeExpired(app.db, now);
     }
-    const slot = JSON.stringify([print.companyId, print.accountId, print.key]);
-    if (running.has(slot)) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
-    running.add(slot);
-    let outcome: KeyOutcome;
-    try {
-      outcome = await lookUpKey(app.db, print, now);
-    } catch (error) {
-      running.delete(slot);
-      throw error;
-    }
-    if (outcome.kind !== 'free') running.delete(slot);
+    const owner = `${presence.tag}${OWNER_SEPARATOR}${randomUUID()}`;
+    const outcome = await claimKey(app.db, presence, print, owner, now);
     switch (outcome.kind) {
-      case 'free':
-        claims.set(request, { print, settled: false, release: () => running.delete(slot) });
+      case 'claimed':
+        claims.set(request, { print, owner, settled: false, answeredWithChange: false });
         return;
+      case 'running':
+        throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
       case 'conflict':
         throw new HttpError(422, KEY_REUSED_MESSAGE);
       case 'replay':
@@ -239,28 +322,31 @@ export async function installIdempotency(app: FastifyInstance): Promise<void> {
     const claim = claims.get(request);
     if (!claim || claim.settled) return payload;
     claim.settled = true;
+    if (claim.answeredWithChange && reply.statusCode === 200) return payload;
     const body =
       typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
     // Neither a failure of ours (its work was rolled back: a repeat must run again, unless its change
-    // committed with its answer) nor a stream is kept.
+    // committed with its answer) nor a stream is kept. Kept or not, the answer settles the key: a repeat
+    // may be replayed or run again, even if this answer never reaches its sender.
     if (reply.statusCode < 500 && (body !== null || payload == null)) {
       const contentType = reply.getHeader('content-type');
-      await recordAnswer(app.db, claim.print, app.clock.now(), {
+      await recordAnswer(app.db, claim, app.clock.now(), {
         statusCode: reply.statusCode,
         contentType: typeof contentType === 'string' ? contentType : null,
         body: body ?? Buffer.alloc(0),
       });
+    } else {
+      await releaseClaim(app.db, claim);
     }
-    // Kept or not, the answer is settled: a repeat may be replayed or run again, even if this answer
-    // never reaches its sender.
-    claim.release();
     return payload;
   });
 
   // In case no answer is ever made: the key is free again once the request ends or is given up.
-  const release = (request: FastifyRequest): Promise<void> => {
-    claims.get(request)?.release();
-    return Promise.resolve();
+  const release = async (request: FastifyRequest): Promise<void> => {
+    const claim = claims.get(request);
+    if (!claim || claim.settled) return;
+    claim.settled = true;
+    await releaseClaim(app.db, claim);
   };
   app.addHook('onResponse', release);
   app.addHook('onRequestAbort', release);

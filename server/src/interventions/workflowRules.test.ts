@@ -496,7 +496,7 @@ describe('change announcements', () => {
   it('announces creation, edit and every step with the company and the intervention', async () => {
     const events: unknown[] = [];
     const listener = (event: unknown) => events.push(event);
-    kit.server.app.events.on('intervention-changed', listener);
+    const stopListening = kit.server.app.changes.subscribe(listener);
     try {
       const { id } = await kit.create({ clientSignatureRequired: false });
       await kit.send('admin', {
@@ -514,13 +514,19 @@ describe('change announcements', () => {
         'complete',
       ];
       for (const step of road) await ok(stepRequests[step](id));
-      expect(events).toEqual(Array(2 + road.length).fill({ companyId: kit.companyId, interventionId: id }));
+      expect(events).toEqual(
+        Array(2 + road.length).fill({
+          kind: 'intervention-changed',
+          companyId: kit.companyId,
+          interventionId: id,
+        }),
+      );
 
       const refused = await send(stepRequests.start(id));
       expect(refused.statusCode).toBe(409);
       expect(events).toHaveLength(2 + road.length);
     } finally {
-      kit.server.app.events.off('intervention-changed', listener);
+      stopListening();
     }
   });
 });

@@ -7,8 +7,7 @@ import type { Account } from '../accounts/accounts.js';
 import { bearerToken, SESSION_EXPIRED_MESSAGE } from '../auth/authenticate.js';
 import { findAccountByToken, findAccountByTokenHash } from '../auth/sessions.js';
 import { NOT_FOUND_MESSAGE } from '../http/errors.js';
-import { INTERVENTION_CHANGED_EVENT, type InterventionChangedEvent } from '../interventions/changeEvents.js';
-import { ACCOUNT_ACCESS_REVOKED_EVENT, type AccountAccessRevokedEvent } from './accessEvents.js';
+import type { AccessRevocation, Change, InterventionChange } from './changeBus.js';
 import {
   errorFrame,
   formatStompFrame,
@@ -195,7 +194,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     wsHandler: openSession,
   });
 
-  const relayChange = (event: InterventionChangedEvent) => {
+  const relayChange = (event: InterventionChange) => {
     const destination = companyTopic(event.companyId);
     const body = JSON.stringify({ intervention: { id: event.interventionId } });
     for (const session of sessionsByCompany.get(event.companyId) ?? []) {
@@ -219,7 +218,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  const closeAccount = ({ accountId }: AccountAccessRevokedEvent) => {
+  const closeAccount = ({ accountId }: AccessRevocation) => {
     for (const session of sessionsByAccount.get(accountId) ?? []) session.refuse(SESSION_EXPIRED_MESSAGE);
   };
 
@@ -240,15 +239,27 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.events.on(INTERVENTION_CHANGED_EVENT, relayChange);
-  app.events.on(ACCOUNT_ACCESS_REVOKED_EVENT, closeAccount);
+  // The tenant rules hold here for changes from every node: a company's change goes to its own sockets.
+  const stopRelaying = app.changes.subscribe((change: Change) => {
+    switch (change.kind) {
+      case 'intervention-changed':
+        relayChange(change);
+        break;
+      case 'account-access-revoked':
+        closeAccount(change);
+        break;
+      case 'changes-missed':
+        // Their applications reconnect and read everything again, as after any lost connection.
+        for (const session of [...allSessions]) session.socket.close(1012, 'Service Restart');
+        break;
+    }
+  });
   const liveness = setInterval(() => {
     checkLiveness().catch((error: unknown) => app.log.error({ err: error }, 'Vérification des connexions.'));
   }, LIVENESS_INTERVAL_MS);
   liveness.unref();
   app.addHook('onClose', () => {
     clearInterval(liveness);
-    app.events.off(INTERVENTION_CHANGED_EVENT, relayChange);
-    app.events.off(ACCOUNT_ACCESS_REVOKED_EVENT, closeAccount);
+    stopRelaying();
   });
 }

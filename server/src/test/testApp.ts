@@ -68,7 +68,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const ownsDatabase = options.settings?.databaseUrl === undefined && testsRunOnPostgres();
   const settings: Settings = {
     port: 0,
+    host: '127.0.0.1',
     dataDir: join(root, 'data'),
+    filesDir: join(root, 'data', 'files'),
     databaseUrl: ownsDatabase ? await testDatabaseUrlFor(root) : null,
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,

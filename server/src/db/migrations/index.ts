@@ -7,6 +7,7 @@ import * as interventions from './004_interventions.js';
 import * as idempotencyKeys from './005_idempotency_keys.js';
 import * as documents from './006_documents.js';
 import * as interventionListVersions from './007_intervention_list_versions.js';
+import * as sharedClaims from './008_shared_claims.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_idempotency_keys': idempotencyKeys,
   '006_documents': documents,
   '007_intervention_list_versions': interventionListVersions,
+  '008_shared_claims': sharedClaims,
 };

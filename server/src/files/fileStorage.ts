@@ -1,0 +1,72 @@
+// Where the bytes of stored files live, by id: a directory today (local, or shared by every server node),
+// an object store tomorrow, without the routes knowing.
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export interface FileStorage {
+  /**
+   * Keeps the bytes under an id that was never used, and makes them durable before resolving: the
+   * transaction that records the file may then be acknowledged. Never leaves part of the bytes under the id.
+   */
+  write(id: string, bytes: Buffer): Promise<void>;
+  /** The bytes kept under the id, or null when there are none. */
+  read(id: string): Promise<Buffer | null>;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+/**
+ * One file per id in one directory. Several nodes may write into it at once (a shared filesystem with
+ * atomic rename and fsync, such as NFSv4): each write goes to a temporary name of its own, is flushed, then
+ * renamed onto the id, and the directory entry is flushed too.
+ */
+export class DirectoryFileStorage implements FileStorage {
+  constructor(readonly directory: string) {}
+
+  async write(id: string, bytes: Buffer): Promise<void> {
+    await mkdir(this.directory, { recursive: true, mode: 0o700 });
+    const target = this.pathOf(id);
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      const handle = await open(temporary, 'wx', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await this.syncDirectory();
+  }
+
+  async read(id: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(id));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Ids are ours (checked UUIDs), never a client's path. */
+  private pathOf(id: string): string {
+    return join(this.directory, id);
+  }
+
+  /** Flushes the directory's entries, so that a file renamed in it survives a power loss. */
+  private async syncDirectory(): Promise<void> {
+    const handle = await open(this.directory, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+}
