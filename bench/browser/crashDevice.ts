@@ -15,22 +15,7 @@ import { ApiDocumentRepository } from '../../app/src/data/remote/ApiDocumentRepo
 import { ApiInterventionRepository } from '../../app/src/data/remote/ApiInterventionRepository';
 import { IndexedDbKeyValueBoxes } from '../../app/src/platform/keyValueBoxes';
 import { IndexedDbFileStore } from '../../app/src/platform/fileStore';
-import type { PlannedStep } from '../src/crash/crashPlan';
-
-/** A queued step as the queue holds it: its key and, per file role, the vault copy and its bytes' hash. */
-export interface QueuedItem {
-  readonly step: PlannedStep;
-  readonly operationKey: string;
-  readonly type: string;
-  readonly files: Record<string, { readonly vaultPath: string; readonly sha256: string }>;
-}
-
-export interface CrashDevice {
-  /** Online: reads the interventions and their documents, as the technician opens them before leaving. */
-  download(interventionIds: readonly string[]): Promise<void>;
-  /** Offline: makes each step through the repositories, in order, and returns what each one queued. */
-  queue(userId: string, steps: readonly PlannedStep[]): Promise<QueuedItem[]>;
-}
+import type { CrashDevice, PlannedStep, QueuedItem } from '../src/crash/crashPlan';
 
 declare global {
   interface Window {

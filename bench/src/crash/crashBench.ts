@@ -1,5 +1,5 @@
 // Killed runs one after the other, bounded by a count and a time limit, and what they add up to.
-import { CrashSession, type RunResult } from './crashRun';
+import { CrashSession, type RunResult } from './crashRun.js';
 
 export interface CrashRunLimits {
   /** The first run's seed; run n uses seed + n. */

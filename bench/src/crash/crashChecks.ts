@@ -4,8 +4,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { QueuedItem } from '../../browser/crashDevice';
-import type { PlannedIntervention } from './crashPlan';
+import type { PlannedIntervention, QueuedItem } from './crashPlan.js';
 
 /** An entry the phone still holds at the end of the run, with what its outbox shows of it. */
 export interface LeftOnPhone {
@@ -42,6 +41,14 @@ const WORKFLOW_PATHS: Record<string, string> = {
   impossible: 'impossible',
   partial: 'partial',
 };
+
+/** The path, or the end of it, that the item's request was sent to. */
+function requestPath({ step }: QueuedItem): string {
+  if (step.kind === 'fieldValue' || step.kind === 'fieldFile') {
+    return `/api/documents/${step.documentId}/fields/${step.fieldId}/${step.kind === 'fieldValue' ? 'value' : 'file'}`;
+  }
+  return `/api/interventions/${step.interventionId}/${WORKFLOW_PATHS[step.kind]}`;
+}
 
 interface KeyRow {
   key: string;
@@ -195,14 +202,13 @@ function checkIntervention(
   problems: string[],
 ): void {
   const where = `intervention ${intervention.id}`;
-  const workflow = items.filter((item) => WORKFLOW_PATHS[item.type] !== undefined);
-  // In queue order, each step's answer was kept after the one before.
+  // In queue order (its workflow steps and its document's entries), each answer was kept after the one before.
   let previous = '';
-  for (const item of workflow) {
+  for (const item of items) {
     const [row] = keyRows.get(item.operationKey) ?? [];
     if (!row) continue;
     if (row.statusCode !== 200) problems.push(`${where}: ${item.type} answered ${row.statusCode}`);
-    if (!row.url.includes(`/${intervention.id}/${WORKFLOW_PATHS[item.type]}`)) {
+    if (!row.url.startsWith(requestPath(item))) {
       problems.push(`${where}: key of ${item.type} recorded for ${row.url}`);
     }
     if (row.createdAt < previous)
@@ -340,8 +346,8 @@ export function checkRun(
     const keyRows = ledger.keys(queued.map((item) => item.operationKey));
     let lost = 0;
     let doubled = 0;
+    // Every item is sent under its key: the server keeps one answer per key, with the change it answers for.
     for (const item of queued) {
-      if (WORKFLOW_PATHS[item.type] === undefined) continue;
       const rows = keyRows.get(item.operationKey) ?? [];
       if (rows.length > 1) doubled += rows.length - 1;
       if (rows.length === 0 && !left.has(item.operationKey)) {

@@ -101,6 +101,21 @@ export type PlannedStep =
       readonly image: ImageSeed;
     };
 
+/** A queued step as the queue holds it: its key and, per file role, the vault copy and its bytes' hash. */
+export interface QueuedItem {
+  readonly step: PlannedStep;
+  readonly operationKey: string;
+  readonly type: string;
+  readonly files: Record<string, { readonly vaultPath: string; readonly sha256: string }>;
+}
+
+export interface CrashDevice {
+  /** Online: reads the interventions and their documents, as the technician opens them before leaving. */
+  download(interventionIds: readonly string[]): Promise<void>;
+  /** Offline: makes each step through the repositories, in order, and returns what each one queued. */
+  queue(userId: string, steps: readonly PlannedStep[]): Promise<QueuedItem[]>;
+}
+
 /** How one intervention's work ends in the run. */
 type Ending = 'completed' | 'partial' | 'impossible' | 'underway';
 

@@ -6,15 +6,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { DEMO_PASSWORD, demoAccounts } from '../../../e2e/support/demo';
-import { freePort, startServer, type ServerProcess } from '../../../e2e/support/serverProcess';
-import type { QueuedItem } from '../../browser/crashDevice';
-import { checkRun, type PhoneState } from './crashChecks';
-import { crashDeviceScript } from './crashDeviceBundle';
-import { planSteps, Random, type PlannedField, type PlannedIntervention } from './crashPlan';
-import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser';
+import { DEMO_PASSWORD, demoAccounts } from '../../../e2e/support/demo.js';
+import { freePort, startServer, type ServerProcess } from '../../../e2e/support/serverProcess.js';
+import { checkRun, type PhoneState } from './crashChecks.js';
+import { crashDeviceScript } from './crashDeviceBundle.js';
+import {
+  planSteps,
+  Random,
+  type CrashDevice,
+  type PlannedField,
+  type PlannedIntervention,
+  type QueuedItem,
+} from './crashPlan.js';
+import { openPhoneBrowser, type PhoneBrowser } from './phoneBrowser.js';
 
 export type KillKind = 'browser' | 'server';
+
+/** The page once the device script has run in it. */
+type CrashWindow = Window & { veldrinCrash?: CrashDevice };
 
 export interface RunResult {
   readonly seed: number;
@@ -288,6 +297,7 @@ export class CrashSession {
     }
   }
 
+  /** One run, all drawn from its seed: the work queued, which process is killed, and when. */
   async run(seed: number): Promise<RunResult> {
     const began = Date.now();
     const random = new Random(seed);
@@ -296,15 +306,16 @@ export class CrashSession {
     const phone = await this.phone();
     const { page } = phone;
 
-    if (!(await page.evaluate(() => window.veldrinCrash !== undefined))) await page.evaluate(this.script);
+    if (!(await page.evaluate(() => (window as CrashWindow).veldrinCrash !== undefined)))
+      await page.evaluate(this.script);
     await page.evaluate(
-      (ids) => window.veldrinCrash!.download(ids),
+      (ids) => (window as CrashWindow).veldrinCrash!.download(ids),
       interventions.map((i) => i.id),
     );
     await phone.setOffline(true);
     const steps = planSteps(random, interventions);
     const queued: QueuedItem[] = await page.evaluate(
-      ([userId, planned]) => window.veldrinCrash!.queue(userId, planned),
+      ([userId, planned]) => (window as CrashWindow).veldrinCrash!.queue(userId, planned),
       [lucas.userId, steps] as const,
     );
 
