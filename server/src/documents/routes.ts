@@ -1,9 +1,9 @@
 // The documents of interventions: list, create from a template or an upload, fill, preview, validate, remove.
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
+import type { Db } from '../db/database.js';
 import { storeFile } from '../files/fileStore.js';
 import { readImageHeader } from '../files/imageHeaders.js';
-import type { Db } from '../db/database.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
