@@ -276,7 +276,13 @@ export class CrashSession {
       await retry.click({ timeout: 2_000 }).catch(() => undefined);
   }
 
-  private async waitUntilSent(keys: ReadonlySet<string>, kill: KillKind): Promise<PhoneState> {
+  /**
+   * Waits until none of the run's items is queued and none of their files is left in the vault (the sync
+   * service frees an item's files one by one, after its entry is gone), or until the time is up.
+   */
+  private async waitUntilSent(queued: readonly QueuedItem[], kill: KillKind): Promise<PhoneState> {
+    const keys = new Set(queued.map((item) => item.operationKey));
+    const files = new Set(queued.flatMap((item) => Object.values(item.files).map((file) => file.vaultPath)));
     const deadline = Date.now() + DRAIN_LIMIT_MS;
     let lastLeft = -1;
     let stillSince = Date.now();
@@ -284,11 +290,12 @@ export class CrashSession {
       const page = (await this.phone()).page;
       const state = await retrying(() => readPhone(page));
       const left = state.queue.filter((entry) => keys.has(entry.operationKey)).length;
-      if (left === 0 || Date.now() > deadline) return state;
+      const kept = state.vaultPaths.filter((path) => files.has(path)).length;
+      if (left + kept === 0 || Date.now() > deadline) return state;
       if (left !== lastLeft) {
         lastLeft = left;
         stillSince = Date.now();
-      } else if (kill === 'server' && Date.now() - stillSince > 1_500) {
+      } else if (left > 0 && kill === 'server' && Date.now() - stillSince > 1_500) {
         // The drain met the server down and waits for its retry; the technician presses the button.
         await this.pressRetry(page);
         stillSince = Date.now();
@@ -351,7 +358,7 @@ export class CrashSession {
     );
 
     const keys = new Set(queued.map((item) => item.operationKey));
-    const held = await this.waitUntilSent(keys, kill);
+    const held = await this.waitUntilSent(queued, kill);
     const verdict = checkRun(this.dataDir, interventions, queued, {
       queue: held.queue.filter((entry) => keys.has(entry.operationKey)),
       vaultPaths: held.vaultPaths,
