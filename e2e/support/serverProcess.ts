@@ -49,6 +49,8 @@ export interface ServerProcess {
   readonly baseUrl: string;
   /** Stops it as an operator does (SIGTERM) and waits for the process to end. */
   stop(): Promise<void>;
+  /** Kills it as a crash does (SIGKILL: nothing is flushed or closed) and waits for the process to end. */
+  kill(): Promise<void>;
 }
 
 /** Starts the server serving the built application on `port` over `dataDir`, once it answers. */
@@ -79,6 +81,10 @@ export async function startServer(port: number, dataDir: string): Promise<Server
     baseUrl,
     stop: async () => {
       if (server.exitCode === null) server.kill('SIGTERM');
+      await exited;
+    },
+    kill: async () => {
+      if (server.exitCode === null) server.kill('SIGKILL');
       await exited;
     },
   };

@@ -1,11 +1,13 @@
 // The documents of interventions: list, create from a template or an upload, fill, preview, validate, remove.
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
+import type { Db } from '../db/database.js';
 import { storeFile } from '../files/fileStore.js';
 import { readImageHeader } from '../files/imageHeaders.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
+import { recordAnswerWithChange } from '../idempotency/idempotency.js';
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
@@ -77,6 +79,19 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     const document = await findDocument(app.db, companyId, id);
     if (!document) throw new Error(`Document ${id} vanished after its change`);
     return documentJson(app.db, document);
+  }
+
+  /**
+   * The document after a field entry, kept as the answer of the request's Idempotency-Key in the entry's own
+   * transaction: a phone resending the entry after a crash, on either side, gets this answer, not a second
+   * entry (a new file would otherwise be stored and filled in again).
+   */
+  async function answerWithChange(trx: Db, request: FastifyRequest, companyId: string, id: string) {
+    const document = await findDocument(trx, companyId, id);
+    if (!document) throw new Error(`Document ${id} vanished after its change`);
+    const json = await documentJson(trx, document);
+    await recordAnswerWithChange(trx, request, app.clock.now(), json);
+    return json;
   }
 
   app.get<{ Params: IdParams }>(
@@ -156,7 +171,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const account = currentAccount(request);
       const { id, fieldId } = request.params;
       const at = app.clock.now().toISOString();
-      const { changed, interventionId } = await app.db.transaction().execute(async (trx) => {
+      const { changed, interventionId, json } = await app.db.transaction().execute(async (trx) => {
         const { document, intervention } = await findVisibleDocument(app, account, id, trx);
         requireFillRight(account, intervention);
         const field = await findField(trx, document.id, fieldId);
@@ -173,10 +188,11 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
           actorName: account.fullName,
           at,
         });
-        return { changed, interventionId: intervention.id };
+        const json = await answerWithChange(trx, request, account.companyId, id);
+        return { changed, interventionId: intervention.id, json };
       });
       if (changed) announceInterventionChange(app, account.companyId, interventionId);
-      return answer(account.companyId, id);
+      return json;
     },
   );
 
@@ -204,18 +220,19 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         contentType: header.contentType,
       });
 
-      await app.db.transaction().execute((trx) =>
-        fillField(trx, {
+      const json = await app.db.transaction().execute(async (trx) => {
+        await fillField(trx, {
           companyId: account.companyId,
           documentId: document.id,
           fieldId,
           value: { valueText: null, valueBoolean: null, valueFileId: fileId },
           actorName: account.fullName,
           at: app.clock.now().toISOString(),
-        }),
-      );
+        });
+        return answerWithChange(trx, request, account.companyId, id);
+      });
       announceInterventionChange(app, account.companyId, intervention.id);
-      return answer(account.companyId, id);
+      return json;
     },
   );
 

@@ -436,6 +436,7 @@ export class SyncService {
    */
   private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
     const payload = operation.payload;
+    const options = { operationKey: operation.operationKey };
     switch (operation.type) {
       case PendingOperationType.documentFieldValue: {
         const send = prepared(() => {
@@ -445,7 +446,8 @@ export class SyncService {
             valueText: optionalString(payload, 'valueText'),
             valueBoolean: optionalBool(payload, 'valueBoolean'),
           };
-          return () => this.deps.documentApi.submitFieldValue(documentId, fieldId, value);
+          // Under its key, as the workflow steps: the server may have applied it before a crash here.
+          return () => this.deps.documentApi.submitFieldValue(documentId, fieldId, value, options);
         });
         return async () => {
           const document = await send();
@@ -457,7 +459,7 @@ export class SyncService {
           const documentId = requireString(payload, 'documentId');
           const fieldId = requireString(payload, 'fieldId');
           const file = requireFile(operation, 'file');
-          return () => this.deps.documentApi.submitFieldFile(documentId, fieldId, file);
+          return () => this.deps.documentApi.submitFieldFile(documentId, fieldId, file, options);
         });
         return async () => {
           const document = await send();

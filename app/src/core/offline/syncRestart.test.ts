@@ -2,10 +2,18 @@
 // The application stopping in the middle of a drain, then starting again over the same storage: nothing is
 // lost, nothing reaches the server twice, and the vault keeps only what the queue still names.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { InterventionStatus, PhotoCaptureContext, PhotoLocationStatus } from '../../data/models';
+import {
+  AppDocument,
+  DocumentFieldType,
+  InterventionStatus,
+  PhotoCaptureContext,
+  PhotoLocationStatus,
+} from '../../data/models';
+import { bearer } from '../../../../server/src/test/testApp';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
 import { openDevice, type Device } from './testing/offlineDevice';
 import {
+  attachDocument,
   demoPeople,
   planIntervention,
   serverCopy,
@@ -107,5 +115,49 @@ describe('a restart in the middle of a drain', () => {
       );
     }
     expect(after.runtime.syncService.status).toMatchObject({ state: 'idle', pendingCount: 0 });
+  });
+});
+
+describe('a restart after the server took a document entry, before it left the queue', () => {
+  it('sends it again under its key, and the server keeps it once', async () => {
+    log.clear();
+    const planned = await planIntervention(reference, people);
+    const document = await attachDocument(reference, people, planned.id);
+    const signature = document.fields.find((field) => field.type === DocumentFieldType.signature)!;
+    const text = document.fields.find((field) => field.type === DocumentFieldType.text)!;
+    const before = await openDevice({ baseUrl: reference.baseUrl });
+    await before.signIn(demoEmails.lucas);
+    await before.documents.getDocumentsForIntervention(planned.id);
+    before.network.up = false;
+    await before.files.write('/tmp/signature.png', TINY_PNG);
+    await before.documents.submitFieldFile(document.id, signature.fieldId, '/tmp/signature.png');
+    await before.documents.submitFieldValue(document.id, text.fieldId, { valueText: 'Réf. 2025-118' });
+    await before.runtime.syncService.drain();
+    const queuedKeys = (await before.runtime.queue.all()).map((operation) => operation.operationKey);
+    before.network.up = true;
+
+    const stopped = stopAt(before.runtime.queue, 'remove');
+    void before.runtime.syncService.drain();
+    await stopped;
+
+    const after = await openDevice({ baseUrl: reference.baseUrl, factory: before.factory });
+    await after.signIn(demoEmails.lucas);
+    await after.runtime.syncService.drain();
+
+    expect(await after.runtime.queue.length()).toBe(0);
+    const answer = await reference.app.inject({
+      method: 'GET',
+      url: `/api/documents/${document.id}`,
+      headers: bearer(people.adminToken),
+    });
+    const stored = AppDocument.fromJson(answer.json());
+    // A second application would store a second file and sign the field a second time.
+    expect(stored.history.filter((event) => event.detail === signature.label).length).toBe(1);
+    expect(stored.fields.find((field) => field.fieldId === text.fieldId)?.valueText).toBe('Réf. 2025-118');
+    expect(
+      log.requests
+        .filter((request) => request.idempotencyKey === queuedKeys[0])
+        .map((request) => request.replayed),
+    ).toEqual([false, true]);
   });
 });

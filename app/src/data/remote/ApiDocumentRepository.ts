@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/network/ApiClient';
 import { MultipartFilePart } from '../../core/network/MultipartFilePart';
 import { AppDocument, DocumentTemplateSummary } from '../models';
 import type { DocumentRepository, FieldValue } from '../repositories/DocumentRepository';
+import type { OperationOptions } from '../repositories/InterventionRepository';
 import { decodeList } from './jsonList';
 import { segment } from './pathSegment';
 
@@ -52,19 +53,28 @@ export class ApiDocumentRepository implements DocumentRepository {
     documentId: string,
     fieldId: string,
     { valueText = null, valueBoolean = null }: FieldValue,
+    { operationKey = null }: OperationOptions = {},
   ): Promise<AppDocument> {
     return decode(
       await this.api.post(documentPath(documentId, `/fields/${segment(fieldId)}/value`), {
         body: { valueText, valueBoolean },
+        idempotencyKey: operationKey,
       }),
     );
   }
 
-  async submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument> {
+  async submitFieldFile(
+    documentId: string,
+    fieldId: string,
+    imagePath: string,
+    { operationKey = null }: OperationOptions = {},
+  ): Promise<AppDocument> {
     return decode(
-      await this.api.postMultipart(documentPath(documentId, `/fields/${segment(fieldId)}/file`), [
-        new MultipartFilePart('file', imagePath),
-      ]),
+      await this.api.postMultipart(
+        documentPath(documentId, `/fields/${segment(fieldId)}/file`),
+        [new MultipartFilePart('file', imagePath)],
+        { idempotencyKey: operationKey },
+      ),
     );
   }
 

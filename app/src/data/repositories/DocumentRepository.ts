@@ -1,4 +1,5 @@
 import type { AppDocument, DocumentTemplateSummary } from '../models';
+import type { OperationOptions } from './InterventionRepository';
 
 export interface FieldValue {
   readonly valueText?: string | null;
@@ -15,8 +16,19 @@ export interface DocumentRepository {
     options?: { readonly name?: string | null },
   ): Promise<AppDocument>;
   createFromUpload(interventionId: string, name: string, pdfPath: string): Promise<AppDocument>;
-  submitFieldValue(documentId: string, fieldId: string, value: FieldValue): Promise<AppDocument>;
-  submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument>;
+  /** A queued entry is sent with its operation key, so that a resend after a crash is not applied twice. */
+  submitFieldValue(
+    documentId: string,
+    fieldId: string,
+    value: FieldValue,
+    options?: OperationOptions,
+  ): Promise<AppDocument>;
+  submitFieldFile(
+    documentId: string,
+    fieldId: string,
+    imagePath: string,
+    options?: OperationOptions,
+  ): Promise<AppDocument>;
   renderPreview(documentId: string): Promise<Uint8Array>;
   validate(documentId: string): Promise<AppDocument>;
   delete(documentId: string): Promise<void>;
