@@ -54,7 +54,8 @@ describe('a field entry resent after a failure right after its commit', () => {
     };
 
     // The process fails after the commit, before the answer leaves: the phone hears nothing but an error.
-    kit.server.app.events.once('intervention-changed', () => {
+    const stopCrashing = kit.server.app.changes.subscribe(() => {
+      stopCrashing();
       throw new Error('arrêt brutal');
     });
     expect((await entry()).statusCode).toBe(500);
