@@ -3,15 +3,43 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export interface BlockingViolation {
+  rule: string;
+  impact: string;
+  help: string;
+  /** The CSS selectors of the elements at fault. */
+  targets: string[];
+  /** For each element: its selector, the start of its markup and what axe found wrong. */
+  details: string[];
+}
+
+/** The serious and critical violations of the screen in front. */
+export async function blockingViolations(page: Page): Promise<BlockingViolation[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // The application draws no frames: one run in the page, rather than one per frame gathered in a
+    // blank page opened for it, and only the violations reported (the passes cost as much to list).
+    .setLegacyMode(true)
+    .options({ resultTypes: ['violations'] })
     .analyze();
-  const blocking = results.violations
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+      details: violation.nodes.map((node) => {
+        const why = [...node.any, ...node.all, ...node.none].map((check) => check.message).join(' ');
+        return `${node.target.join(' ')} ${node.html.slice(0, 120)} ${why}`;
+      }),
+    }));
+}
+
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const blocking = (await blockingViolations(page)).map(
+    (violation) => `${violation.rule}: ${violation.targets.join(', ')}`,
+  );
   expect(blocking, screen).toEqual([]);
 }
 
