@@ -102,6 +102,29 @@ describe('DocumentsSection', () => {
     expect(navigator.location).toBe('/documents/doc-1');
   });
 
+  it('counts a field saved in the document once the user is back on the intervention', async () => {
+    const fiche = documentRecord({
+      id: 'doc-1',
+      name: 'Fiche',
+      status: 'IN_PROGRESS',
+      fields: [
+        fieldRecord({ fieldId: 'a', label: 'Nom', valueText: 'Dupont' }),
+        fieldRecord({ fieldId: 'b', label: 'Site' }),
+      ],
+    });
+    const { navigator, documentRepository } = await openSection(lead, [fiche], 'IN_PROGRESS');
+    expect(await screen.findByText('1/2 champs remplis')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Fiche' }));
+    const site = await screen.findByRole('textbox', { name: 'Site' });
+    act(() => site.focus());
+    fireEvent.change(site, { target: { value: 'Hall B' } });
+    fireEvent.keyDown(site, { key: 'Enter' });
+    await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
+    act(() => navigator.pop());
+    expect(navigator.location).toBe('/interventions/int-1');
+    await waitFor(() => expect(within(section()).getByText('2/2 champs remplis')).toBeTruthy());
+  });
+
   describe('removal', () => {
     async function askRemoval(documents = [report, delivery]) {
       const view = await openSection(admin, documents);

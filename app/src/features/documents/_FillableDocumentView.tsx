@@ -26,7 +26,7 @@ import { SignaturePadView } from '../../shared/views/signature/SignaturePadView'
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { interventionByIdProvider } from '../interventions/interventionProviders';
-import { documentByIdProvider } from './documentProviders';
+import { documentByIdProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { canOfferValidation } from './documentValidationRule';
 import { _FieldTile, type TextController } from './_FieldTile';
 import { hasTextController } from './fieldEditorKind';
@@ -56,10 +56,16 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const [saving, setSaving] = useState<ReadonlySet<string>>(() => new Set());
   const [validating, setValidating] = useState(false);
   const documentId = document.id;
+  const interventionId = document.interventionId;
 
+  // The intervention's list (its counts and badges, under the page still mounted below) is read again too.
   const refresh = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) }),
-    [queryClient, documentId],
+    () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) }),
+        invalidateDocumentsForIntervention(queryClient, interventionId),
+      ]),
+    [queryClient, documentId, interventionId],
   );
 
   /** One save of one field: its circle from start to end, a red message when it fails. */

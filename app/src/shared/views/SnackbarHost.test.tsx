@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithAppSignedOut } from '../../test/renderPlainPage';
+import { AppColors } from '../../core/theme/AppColors';
 import { snackbarServiceProvider } from './SnackbarService';
 
 describe('the snack bar', () => {
@@ -19,6 +20,20 @@ describe('the snack bar', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'SIGNER' }));
     expect(onClick).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Signature du client requise.')).toBeNull());
+  });
+
+  it.each([
+    ['the dark default surface', undefined, 'rgb(184, 196, 255)'],
+    ['the error red', AppColors.error, 'rgb(255, 255, 255)'],
+  ])('draws the action on %s in a colour that reads on it', async (_name, background, color) => {
+    const { registry } = await renderWithAppSignedOut();
+    act(() =>
+      registry.read(snackbarServiceProvider).show('Signature requise.', {
+        background,
+        action: { label: 'SIGNER', onClick: () => {} },
+      }),
+    );
+    expect(getComputedStyle(await screen.findByRole('button', { name: 'SIGNER' })).color).toBe(color);
   });
 
   it.each<[string, { persistent?: boolean; durationMs?: number }, boolean]>([

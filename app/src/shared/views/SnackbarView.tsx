@@ -30,7 +30,15 @@ export function SnackbarView({
           message?.action && (
             <Button
               size="small"
-              sx={{ color: AppColors.inversePrimary, fontWeight: 700 }}
+              // The light accent reads on the dark default surface; on a coloured one (the error red)
+              // only white keeps its contrast.
+              sx={{
+                color:
+                  message.background === AppColors.inverseSurface
+                    ? AppColors.inversePrimary
+                    : AppColors.white,
+                fontWeight: 700,
+              }}
               onClick={() => {
                 const { action } = message;
                 service.hide();
