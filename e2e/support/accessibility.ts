@@ -45,7 +45,12 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /** Every control a finger can reach on the screen in front is a target of at least 48 by 48 CSS px. */
 export async function expectFingerSizedTargets(page: Page, screen: string): Promise<void> {
-  const small = await page.evaluate(() =>
+  expect(await smallTargets(page), screen).toEqual([]);
+}
+
+/** The controls of the screen in front smaller than a finger (48 by 48 CSS px): name and size. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
     Array.from(
       document.querySelectorAll<HTMLElement>('button, a[href], [role="tab"], [role="button"], input'),
     )
@@ -54,9 +59,10 @@ export async function expectFingerSizedTargets(page: Page, screen: string): Prom
       )
       .filter((element) => (element as HTMLInputElement).type !== 'hidden')
       .map((element) => {
-        // A native checkbox or radio is drawn inside its larger label-like box.
+        // A native checkbox or radio is drawn inside its larger label-like box; inside a label, the whole
+        // label takes the tap.
         const target = element.matches('input[type="checkbox"], input[type="radio"]')
-          ? (element.parentElement ?? element)
+          ? (element.closest('label') ?? element.parentElement ?? element)
           : element;
         const box = target.getBoundingClientRect();
         return {
@@ -67,5 +73,4 @@ export async function expectFingerSizedTargets(page: Page, screen: string): Prom
       .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
       .map(({ name, box }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
   );
-  expect(small, screen).toEqual([]);
 }

@@ -1,10 +1,11 @@
-// Accessibility of every screen a journey passes through. Before each action that may leave a screen
-// (a tap, a fill, a key, a navigation) and when the journey ends, the screen in front is named (its route
-// pattern, its title, the dialogs and sheets open on it); a screen not yet seen in this journey is
-// audited with axe once it has settled. Hooking the actions, rather than watching the page on its own,
-// audits the screen the journey is looking at, before the journey moves on, with no race between them.
+// Accessibility of every screen a journey passes through: axe's serious and critical rules, and every
+// control a target of at least 48 × 48 CSS px. Before each action that may leave a screen (a tap, a fill,
+// a key, a navigation) and when the journey ends, the screen in front is named (its route pattern, its
+// title, the dialogs and sheets open on it); a screen not yet seen in this run is audited once it has
+// settled. Hooking the actions, rather than watching the page on its own, audits the screen the journey
+// is looking at, before the journey moves on, with no race between them.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { blockingViolations, type BlockingViolation } from './accessibility.js';
+import { blockingViolations, smallTargets, type BlockingViolation } from './accessibility.js';
 
 export interface ScreenFault extends BlockingViolation {
   screen: string;
@@ -13,8 +14,13 @@ export interface ScreenFault extends BlockingViolation {
 /** The audits of the journey running in this worker; none between journeys or when one opted out. */
 const running = new Set<ScreenAudit>();
 
+/**
+ * The screens already audited in this worker, by any journey: a screen is audited once per run (the first
+ * journey to reach it reports its faults), which keeps the cost to one audit per distinct screen.
+ */
+const seen = new Set<string>();
+
 export class ScreenAudit {
-  private readonly seen = new Set<string>();
   private readonly checking = new WeakMap<Page, Promise<void>>();
   readonly faults: ScreenFault[] = [];
   readonly screens: string[] = [];
@@ -41,12 +47,22 @@ export class ScreenAudit {
 
   private async audit(page: Page): Promise<void> {
     const first = await screenOf(page, false);
-    if (first === undefined || this.seen.has(first)) return;
+    if (first === undefined || seen.has(first)) return;
     const screen = await screenOf(page, true);
-    if (screen === undefined || this.seen.has(screen)) return;
+    if (screen === undefined || seen.has(screen)) return;
     let violations: BlockingViolation[];
     try {
       violations = await blockingViolations(page);
+      const small = await smallTargets(page);
+      if (small.length > 0) {
+        violations.push({
+          rule: 'finger-sized-target',
+          impact: 'serious',
+          help: 'Every control must be a target of at least 48 × 48 CSS px',
+          targets: small,
+          details: small,
+        });
+      }
     } catch (error) {
       // The page went on to another document during the audit: that screen is gone, the next one counts.
       if (page.isClosed() || /context was destroyed|navigat|Target .* closed/i.test(String(error))) return;
@@ -54,7 +70,7 @@ export class ScreenAudit {
     }
     // A screen that changed during the audit is audited again under its new name at the next action.
     if ((await screenOf(page, false)) !== screen) return;
-    this.seen.add(screen);
+    seen.add(screen);
     this.screens.push(screen);
     for (const violation of violations) this.faults.push({ screen, ...violation });
   }

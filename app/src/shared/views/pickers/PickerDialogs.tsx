@@ -46,7 +46,8 @@ function PickerFrame({
   useDismissOnBack(open, onClose);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
-      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title } }}>
+      {/* A narrow margin, so that a month of finger-sized days fits a 360-pixel-wide phone. */}
+      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title, sx: { m: 0.5 } } }}>
         {children}
         <DialogActions>
           <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
@@ -68,6 +69,17 @@ const clockNumbersOverHand = {
   '& .MuiClockNumber-root:not(.Mui-selected)': {
     background: 'radial-gradient(circle, #ededed 0 12px, transparent 12.5px)',
   },
+  // The hours and the minutes of the toolbar are taps too: finger-sized, however narrow their digits.
+  '& .MuiPickersToolbar-content .MuiButtonBase-root': { minWidth: 48 },
+} as const;
+
+/** Days of 48 by 48 pixels, the finger's size: the month grows to seven of them a row. */
+const fingerSizedDays = {
+  minWidth: 7 * 48 + 16,
+  '& .MuiDateCalendar-root': { width: 7 * 48, height: 'auto', maxHeight: 'none', marginX: 'auto' },
+  '& .MuiDayCalendar-weekDayLabel': { width: 48, margin: 0 },
+  '& .MuiPickerDay-root': { width: 48, height: 48, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 },
 } as const;
 
 /** The draft follows the value each time the dialog opens. */
@@ -103,6 +115,7 @@ export function DatePickerDialog({
         minDate={minDate}
         maxDate={maxDate}
         slots={hiddenActionBar}
+        sx={fingerSizedDays}
       />
     </PickerFrame>
   );
