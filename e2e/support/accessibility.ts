@@ -15,7 +15,9 @@ export interface BlockingViolation {
 
 /** The serious and critical violations of the screen in front. */
 export async function blockingViolations(page: Page): Promise<BlockingViolation[]> {
-  const results = await new AxeBuilder({ page })
+  // axe stays in the document once injected: an empty source spares sending it again for each screen.
+  const injected = await page.evaluate(() => 'axe' in window);
+  const results = await new AxeBuilder({ page, ...(injected ? { axeSource: ';' } : {}) })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // The application draws no frames: one run in the page, rather than one per frame gathered in a
     // blank page opened for it, and only the violations reported (the passes cost as much to list).

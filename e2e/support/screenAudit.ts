@@ -109,8 +109,10 @@ async function screenOf(page: Page, settle: boolean): Promise<string | undefined
                   animation.playState === 'running' &&
                   animation.effect?.getComputedTiming().iterations !== Infinity,
               );
+            // A screen still loading has no title yet: its loaded state is the one worth judging.
+            const titled = document.querySelector('h1') !== null;
             const now = performance.now();
-            if ((!moving && now - changedAt >= 150) || now > deadline) break;
+            if ((!moving && titled && now - changedAt >= 150) || now > deadline) break;
           }
         } finally {
           observer.disconnect();
@@ -131,12 +133,13 @@ async function screenOf(page: Page, settle: boolean): Promise<string | undefined
         .split('/')
         .map((part) => (/^\d+$|^[0-9a-f-]{16,}$|^[\w-]*\d[\w-]{15,}$/i.test(part) ? ':id' : part))
         .join('/');
-      const title = text(Array.from(document.querySelectorAll('h1')).find(shown));
+      // Counts in a title ("Photo avant 2") are the same screen.
+      const title = text(Array.from(document.querySelectorAll('h1')).find(shown)).replace(/\d+/g, '#');
       const layerSelector = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]';
       const layers = Array.from(document.querySelectorAll(layerSelector))
         // A dialog drawn inside another one's frame is the same layer.
         .filter((element) => shown(element) && !element.parentElement?.closest(layerSelector))
-        .map((element) => `${element.getAttribute('role')} « ${nameOf(element)} »`);
+        .map((element) => `${element.getAttribute('role')} « ${nameOf(element).replace(/\d+/g, '#')} »`);
       return [route, title && `« ${title} »`, ...layers].filter(Boolean).join(' › ');
     }, settle);
   } catch {
