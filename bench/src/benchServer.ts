@@ -93,12 +93,17 @@ async function planForLucas(
   return { inProgress, pending: planned[0] };
 }
 
+/** On SQLite in a temporary directory, or on the PostgreSQL database `databaseUrl` names. */
 export async function startBenchServer(
   pageDir: string,
   interventions: number,
   inProgress: number,
+  databaseUrl: string | null = null,
 ): Promise<BenchServer> {
-  const server: TestApp = await startTestApp({ withBuiltApp: false, settings: { appDir: pageDir } });
+  const server: TestApp = await startTestApp({
+    withBuiltApp: false,
+    settings: { appDir: pageDir, databaseUrl },
+  });
   try {
     const planned = await planForLucas(server.app, interventions, inProgress);
     const { token: adminToken } = await login(server.app, demoEmails.camille);

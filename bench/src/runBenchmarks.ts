@@ -8,11 +8,17 @@ import { build } from 'vite';
 import type { DrainRound, IterationCounts, PairedSamples } from '../browser/benchPage';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import { demoEmails, startBenchServer, TEST_DEMO_PASSWORD, type BenchServer } from './benchServer';
+import { startBenchPostgres } from './benchPostgres';
 import { type LoadCounts, measureWorkflowPost } from './benchWorkflowPost';
 import { consoleTable, markdownPage, type Budget, type ResultRow } from './report';
 import { spreadOf } from './statistics';
 import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
-import { measureServerList, type ServerListCounts } from './serverListBenchmark';
+import {
+  BENCH_SQLITE,
+  type BenchDatabase,
+  measureServerList,
+  type ServerListCounts,
+} from './serverListBenchmark';
 
 const CACHED_INTERVENTIONS = 2_000;
 /** A start and a work description on each: 200 pending operations. */
@@ -56,12 +62,12 @@ const NOTES = [
   'MediaVault.keep: a copy, inside the file store, of a 3 MB file of random bytes (as incompressible as a JPEG). Baseline: one put of the same bytes. It is the storing part of a photo taken, bounded and stored only.',
   "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
   'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
-  "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`). Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
+  "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`), then on a throwaway PostgreSQL 15 on the same machine with its durable defaults (`fsync`, `synchronous_commit=on`) when one can be started. Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
   "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
-  'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight.',
+  'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight. The rows marked PostgreSQL are the same on a throwaway PostgreSQL 15 cluster (durable defaults) on the same machine.',
 ];
 
 const OPENING: OpeningCounts = {
@@ -231,8 +237,12 @@ async function measureRealtime(browser: BenchBrowser, server: BenchServer): Prom
   return rows;
 }
 
-async function measureWorkflowPostLoad(server: BenchServer): Promise<ResultRow> {
-  log(`workflow POST at ${WORKFLOW_POST_LOAD.rate} requests a second`);
+async function measureWorkflowPostLoad(
+  server: BenchServer,
+  database: BenchDatabase = BENCH_SQLITE,
+): Promise<ResultRow> {
+  const on = database === BENCH_SQLITE ? '' : `, ${database.name}`;
+  log(`workflow POST at ${WORKFLOW_POST_LOAD.rate} requests a second${on}`);
   const answer = await fetch(`${server.baseUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -244,10 +254,46 @@ async function measureWorkflowPostLoad(server: BenchServer): Promise<ResultRow> 
     WORKFLOW_POST_LOAD,
   );
   return {
-    ...row('Workflow POST with a key, 50 req/s', 'static file, 50 req/s', 1, samples, WORKFLOW_POST_BUDGET),
+    ...row(
+      `Workflow POST with a key, 50 req/s${on}`,
+      'static file, 50 req/s',
+      1,
+      samples,
+      WORKFLOW_POST_BUDGET,
+    ),
     cpu: '—',
     statistic: 'p95',
   };
+}
+
+/** The workflow POST and the list again, on a throwaway PostgreSQL, when one can be started here. */
+async function measureOnPostgres(): Promise<ResultRow[]> {
+  const postgres = await startBenchPostgres();
+  if (!postgres) {
+    log('PostgreSQL not installed (Debian package "postgresql"): its measures are SKIPPED');
+    return [];
+  }
+  try {
+    const database = (url: string): BenchDatabase => ({ name: 'PostgreSQL', url });
+    const workflowDatabase = database(await postgres.database('workflow'));
+    log(`starting the reference server on PostgreSQL with ${CACHED_INTERVENTIONS} interventions`);
+    const server = await startBenchServer(
+      pageDir,
+      CACHED_INTERVENTIONS,
+      DRAIN_INTERVENTIONS,
+      workflowDatabase.url,
+    );
+    const rows: ResultRow[] = [];
+    try {
+      rows.push(await measureWorkflowPostLoad(server, workflowDatabase));
+    } finally {
+      await server.close();
+    }
+    rows.push(...(await measureServerList(SERVER_LIST, log, database(await postgres.database('list')))));
+    return rows;
+  } finally {
+    postgres.stop();
+  }
 }
 
 async function main(): Promise<void> {
@@ -281,6 +327,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureOnPostgres()));
   rows.push(...(await measureAppOpening(OPENING, log)));
 
   console.log(`\n${consoleTable(rows)}\n`);

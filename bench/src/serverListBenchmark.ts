@@ -28,11 +28,21 @@ const LIST_BUDGET: Budget = {
   holds: (figure) => figure <= 100,
 };
 
+/** Where the measured server keeps its data: SQLite in a temporary directory, or a PostgreSQL database. */
+export interface BenchDatabase {
+  readonly name: 'SQLite' | 'PostgreSQL';
+  readonly url: string | null;
+}
+
+export const BENCH_SQLITE: BenchDatabase = { name: 'SQLite', url: null };
+
 export async function measureServerList(
   counts: ServerListCounts,
   log: (message: string) => void,
+  database: BenchDatabase = BENCH_SQLITE,
 ): Promise<ResultRow[]> {
-  const server = await startTestApp();
+  const server = await startTestApp({ settings: { databaseUrl: database.url } });
+  const on = database === BENCH_SQLITE ? '' : `, ${database.name}`;
   try {
     const admin = await login(server.app, demoEmails.camille);
     const now = server.app.clock.now();
@@ -65,7 +75,7 @@ export async function measureServerList(
       const list: PacedRequest = { method: 'GET', path: '/api/interventions', headers };
       const file: PacedRequest = { method: 'GET', path: staticPath, headers: ACCEPT };
 
-      log(`GET /api/interventions, ${count} visible, ${counts.rate} requests/s`);
+      log(`GET /api/interventions, ${count} visible, ${counts.rate} requests/s${on}`);
       await pacedLoad(
         origin,
         counts.rate,
@@ -81,7 +91,7 @@ export async function measureServerList(
         bytes = answers[0].bytes;
       }
       rows.push({
-        benchmark: `GET /api/interventions, ${count} visible, ${counts.rate}/s`,
+        benchmark: `GET /api/interventions, ${count} visible, ${counts.rate}/s${on}`,
         baselineName: `static file of its ${kilobytes(identity.rawPayload.length)}`,
         cpu: '1×',
         unit: 'ms',
@@ -91,7 +101,7 @@ export async function measureServerList(
         statistic: 'p95',
       });
       rows.push({
-        benchmark: `Its answer compressed (brotli), ${count} visible`,
+        benchmark: `Its answer compressed (brotli), ${count} visible${on}`,
         baselineName: 'uncompressed',
         cpu: '—',
         unit: 'KB',
@@ -103,7 +113,7 @@ export async function measureServerList(
       if (count === 2_000) {
         const etag = identity.headers.etag as string;
         const revalidate: PacedRequest = { ...list, headers: { ...headers, 'if-none-match': etag } };
-        log(`GET /api/interventions with its ETag, ${count} visible`);
+        log(`GET /api/interventions with its ETag, ${count} visible${on}`);
         const unchanged: number[] = [];
         const fileAgain: number[] = [];
         for (let round = 0; round < counts.rounds; round += 1) {
@@ -113,7 +123,7 @@ export async function measureServerList(
           );
         }
         rows.push({
-          benchmark: `304 Not Modified, ${count} visible, ${counts.rate}/s`,
+          benchmark: `304 Not Modified, ${count} visible, ${counts.rate}/s${on}`,
           baselineName: 'the static file',
           cpu: '1×',
           unit: 'ms',
@@ -122,7 +132,7 @@ export async function measureServerList(
           budget: null,
           statistic: 'p95',
         });
-        log(`most requests a second, ${count} visible`);
+        log(`most requests a second, ${count} visible${on}`);
         const most: number[] = [];
         const mostFile: number[] = [];
         for (let round = 0; round < 3; round += 1) {
@@ -130,7 +140,7 @@ export async function measureServerList(
           most.push(await saturatedRate(origin, list, counts.burst));
         }
         rows.push({
-          benchmark: `Most lists answered a second, ${count} visible`,
+          benchmark: `Most lists answered a second, ${count} visible${on}`,
           baselineName: 'the static file',
           cpu: '1×',
           unit: 'op/s',

@@ -8,7 +8,7 @@ import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type Clock, systemClock } from './clock.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { type DatabaseLocation, migrateToLatest, openDatabase, whileStartingAlone } from './db/database.js';
 import { CREDENTIALS_FILE_NAME, seedDemoIfEmpty } from './demo/seedDemo.js';
 import { documentRoutes } from './documents/routes.js';
 import { employeeRoutes } from './employees/routes.js';
@@ -60,9 +60,16 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** The PostgreSQL server of the setting, else the SQLite file in the data directory. */
+export function databaseLocation(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): DatabaseLocation {
+  return settings.databaseUrl !== null
+    ? { dialect: 'postgres', url: settings.databaseUrl }
+    : { dialect: 'sqlite', file: join(settings.dataDir, DATABASE_FILE_NAME) };
+}
+
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDataDir(settings.dataDir);
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
+  const db = openDatabase(databaseLocation(settings));
   const app = Fastify({
     logger: loggerOptions(overrides.log ?? {}),
     // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
@@ -77,9 +84,19 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   });
 
   try {
-    await migrateToLatest(db);
     const clock = overrides.clock ?? systemClock;
     const passwords = new PasswordHasher(overrides.hashingCost ?? DEFAULT_HASHING_COST);
+    // Nodes started together on one PostgreSQL migrate and seed one after the other: the demo once.
+    const seed = await whileStartingAlone(db, async () => {
+      await migrateToLatest(db);
+      return seedDemoIfEmpty(db, {
+        dataDir: settings.dataDir,
+        demoPassword: settings.demoPassword,
+        passwords,
+        now: clock.now(),
+        pdfRenderer,
+      });
+    });
     const { authenticate, requireAdmin } = createAuthHooks(db, clock);
     app.decorate('db', db);
     app.decorate('settings', settings);
@@ -108,13 +125,6 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(realtimeRoutes);
     await installAppServing(app, settings.appDir);
 
-    const seed = await seedDemoIfEmpty(db, {
-      dataDir: settings.dataDir,
-      demoPassword: settings.demoPassword,
-      passwords,
-      now: clock.now(),
-      pdfRenderer,
-    });
     if (seed.credentialsFile) {
       app.log.info(`Comptes de démonstration créés ; leurs mots de passe sont dans ${seed.credentialsFile}`);
     } else if (seed.seeded) {

@@ -9,6 +9,7 @@ describe('loadSettings', () => {
     expect(loadSettings({}, cwd)).toEqual({
       port: 8080,
       dataDir: join(repositoryRoot, 'data'),
+      databaseUrl: null,
       appDir: join(repositoryRoot, 'app', 'dist'),
       demoPassword: null,
       publicUrl: 'http://localhost:8080',
@@ -28,6 +29,12 @@ describe('loadSettings', () => {
     [{ VELDRIN_PUBLIC_URL: 'https://veldrin.example.fr/' }, { publicUrl: 'https://veldrin.example.fr' }],
     [{ VELDRIN_HISTORY_DAYS: '365' }, { finishedHistoryDays: 365 }],
     [{ VELDRIN_HISTORY_DAYS: '0' }, { finishedHistoryDays: 0 }],
+    [{ VELDRIN_DATABASE_URL: '' }, { databaseUrl: null }],
+    [
+      { VELDRIN_DATABASE_URL: 'postgres://veldrin:secret@db.example.fr:5432/veldrin' },
+      { databaseUrl: 'postgres://veldrin:secret@db.example.fr:5432/veldrin' },
+    ],
+    [{ VELDRIN_DATABASE_URL: 'postgresql://db/veldrin' }, { databaseUrl: 'postgresql://db/veldrin' }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
@@ -49,6 +56,8 @@ describe('loadSettings', () => {
     [{ VELDRIN_PUBLIC_URL: 'ftp://veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
     [{ VELDRIN_HISTORY_DAYS: '-5' }, 'VELDRIN_HISTORY_DAYS'],
     [{ VELDRIN_HISTORY_DAYS: '30 jours' }, 'VELDRIN_HISTORY_DAYS'],
+    [{ VELDRIN_DATABASE_URL: 'mysql://veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
+    [{ VELDRIN_DATABASE_URL: 'veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
   ])('refuses %j in one French line naming %s', (env, name) => {
     let error: unknown;
     try {
@@ -61,5 +70,7 @@ describe('loadSettings', () => {
     expect(message).toMatch(/^Réglage invalide : /);
     expect(message).toContain(name);
     expect(message).not.toContain('\n');
+    // A refused database address may hold its password: it is never echoed.
+    expect(message).not.toContain('secret');
   });
 });

@@ -6,6 +6,11 @@ export interface Settings {
   port: number;
   /** SQLite database, stored files, e-mail outbox and demo credentials. */
   dataDir: string;
+  /**
+   * A PostgreSQL connection URL (`postgres://…`) when the company runs its own database server; null for
+   * the embedded SQLite file in the data directory. Holds a password: never logged nor shown.
+   */
+  databaseUrl: string | null;
   /** The built application (`app/dist`), served with a history fallback. */
   appDir: string;
   /** Password of every demo account when set; otherwise one is generated per account. */
@@ -41,7 +46,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   }
   const publicUrl = readPublicUrl(env.VELDRIN_PUBLIC_URL, port);
   const finishedHistoryDays = readHistoryDays(env.VELDRIN_HISTORY_DAYS);
-  return { port, dataDir, appDir, demoPassword, publicUrl, finishedHistoryDays };
+  const databaseUrl = readDatabaseUrl(env.VELDRIN_DATABASE_URL);
+  return { port, dataDir, databaseUrl, appDir, demoPassword, publicUrl, finishedHistoryDays };
 }
 
 function readPort(value: string | undefined): number {
@@ -89,4 +95,21 @@ function readPublicUrl(value: string | undefined, port: number): string {
     );
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** The value is never repeated in the message: it may carry the database password. */
+function readDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL | null;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new SettingsError(
+      'Réglage invalide : VELDRIN_DATABASE_URL doit être une adresse PostgreSQL, par exemple postgres://veldrin:motdepasse@db.example.fr:5432/veldrin (laisser vide pour la base SQLite intégrée).',
+    );
+  }
+  return value.trim();
 }

@@ -1,15 +1,43 @@
-// Opens the SQLite file behind Kysely and brings its schema up to date.
+// Opens the database behind Kysely (the embedded SQLite file, or a PostgreSQL server) and brings its schema
+// up to date. The few places where the two must be spoken to differently ask `dialectOf` here.
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 
+export { type DatabaseDialect, dialectOf, lockedForUpdate } from './dialect.js';
+
+export type DatabaseLocation = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
 export const MIGRATION_TABLE = 'schema_migrations';
 
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file);
+/** Connections each server process keeps to PostgreSQL at most. */
+export const POSTGRES_POOL_SIZE = 10;
+
+/** `count(*)` and other 64-bit integers come back as numbers, as they do from SQLite. */
+const INT8_OID = 20;
+const postgresTypes: pg.CustomTypesConfig = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),
+};
+
+export function openDatabase(location: DatabaseLocation): Db {
+  if (location.dialect === 'postgres') {
+    const pool = new pg.Pool({
+      connectionString: location.url,
+      max: POSTGRES_POOL_SIZE,
+      types: postgresTypes,
+    });
+    // An idle connection the server drops is replaced at the next query, which reports any lasting fault;
+    // unhandled, the pool's 'error' event would stop the process.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const sqlite = new SQLite(location.file);
   sqlite.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is acknowledged: a step the phone was told succeeded (and whose
   // copy it then deleted) must survive a power loss. NORMAL would keep the database whole but could lose it.
@@ -31,5 +59,37 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`La migration ${failed ?? ''} de la base de données a échoué.`, { cause: error });
+  }
+}
+
+/** Key of the PostgreSQL advisory lock held while a server node prepares the database. */
+const STARTUP_LOCK_KEY = 0x76656c64; // "veld"
+
+/**
+ * Runs `prepare` (migrations, demo seeding) while no other server node on the same PostgreSQL database
+ * does: nodes starting together take turns, and the ones after the first find the work done. SQLite's
+ * file belongs to one process; there `prepare` simply runs.
+ */
+export async function whileStartingAlone<T>(db: Db, prepare: () => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return prepare();
+  // A session lock on a connection of its own, held across `prepare`'s own transactions on the others.
+  let locked = false;
+  try {
+    return await db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(connection);
+      locked = true;
+      try {
+        return await prepare();
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(connection);
+      }
+    });
+  } catch (error) {
+    if (locked) throw error;
+    // The first word with the server: the line printed names the setting, never its value.
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`base PostgreSQL injoignable (réglage VELDRIN_DATABASE_URL) : ${reason}`, {
+      cause: error,
+    });
   }
 }

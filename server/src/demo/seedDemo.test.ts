@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATION_TABLE } from '../db/database.js';
 import { migrations } from '../db/migrations/index.js';
 import { demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
+import { dropPostgresDatabaseFor, testsRunOnPostgres } from '../test/testDatabase.js';
 import { CREDENTIALS_FILE_NAME } from './seedDemo.js';
 
 describe('the demo seed with generated passwords', () => {
@@ -108,5 +109,31 @@ describe('the demo seed with generated passwords', () => {
       log: { stream: logTo('removed') },
     });
     expect(logs.get('removed') ?? '').not.toContain(CREDENTIALS_FILE_NAME);
+  });
+});
+
+describe('several servers started together on one PostgreSQL database', () => {
+  const root = makeTempRoot();
+  afterAll(async () => {
+    rmSync(root, { recursive: true, force: true });
+    await dropPostgresDatabaseFor(root);
+  });
+
+  it.runIf(testsRunOnPostgres())('migrate it once and seed the demo once', async () => {
+    const servers = await Promise.all(Array.from({ length: 4 }, () => startTestApp({ root })));
+    try {
+      const { db } = servers[0].app;
+      const companies = await db.selectFrom('companies').select('name').execute();
+      expect(companies.map((company) => company.name).sort()).toEqual(['Atelier Nord', 'Veldrin Démo']);
+      const accounts = await db.selectFrom('accounts').select('email_key').execute();
+      expect(new Set(accounts.map((account) => account.email_key)).size).toBe(accounts.length);
+      const recorded = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(
+        db,
+      );
+      expect(recorded.rows.map((row) => row.name).sort()).toEqual(Object.keys(migrations).sort());
+      for (const server of servers) await login(server.app, demoEmails.lucas);
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
+    }
   });
 });

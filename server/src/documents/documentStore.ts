@@ -1,6 +1,6 @@
 // Documents in the database: finding one in a company, creating one, and recording its history.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { type Db, lockedForUpdate } from '../db/database.js';
 import type { DocumentFieldTable, DocumentTable } from '../db/schema.js';
 import type { TemplateWithFields } from '../templates/templateStore.js';
 
@@ -26,12 +26,11 @@ export async function findDocument(
   companyId: string,
   id: string,
 ): Promise<DocumentTable | undefined> {
-  return db
-    .selectFrom('documents')
-    .selectAll()
-    .where('id', '=', id)
-    .where('company_id', '=', companyId)
-    .executeTakeFirst();
+  // Locked inside a transaction: two fields filled at once each derive the status from the other's value.
+  return lockedForUpdate(
+    db,
+    db.selectFrom('documents').selectAll().where('id', '=', id).where('company_id', '=', companyId),
+  ).executeTakeFirst();
 }
 
 /** The documents of an intervention, oldest first, as the application lists them. */

@@ -12,7 +12,7 @@ import {
 import { currentAccount } from '../auth/authenticate.js';
 import { generatePassword } from '../auth/passwords.js';
 import { revokeAllTokens } from '../auth/sessions.js';
-import type { Db } from '../db/database.js';
+import { type Db, lockedForUpdate } from '../db/database.js';
 import { announceAccessRevoked } from '../realtime/accessEvents.js';
 import type { Role } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -67,16 +67,22 @@ async function foundUser(db: Db, companyId: string, id: string): Promise<AppUser
 }
 
 /** Active administrators of the company other than `exceptId`. */
+/**
+ * Inside a transaction every active administrator of the company stays locked, always in the same order:
+ * two administrators demoted at once then cannot each count the other and leave the company without one.
+ */
 async function otherActiveAdmins(db: Db, companyId: string, exceptId: string): Promise<number> {
-  const row = await db
-    .selectFrom('accounts')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('company_id', '=', companyId)
-    .where('role', '=', 'ADMIN')
-    .where('active', '=', 1)
-    .where('id', '!=', exceptId)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const admins = await lockedForUpdate(
+    db,
+    db
+      .selectFrom('accounts')
+      .select('id')
+      .where('company_id', '=', companyId)
+      .where('role', '=', 'ADMIN')
+      .where('active', '=', 1)
+      .orderBy('id'),
+  ).execute();
+  return admins.filter((admin) => admin.id !== exceptId).length;
 }
 
 export const employeeRoutes: FastifyPluginCallback = (app, _options, done) => {

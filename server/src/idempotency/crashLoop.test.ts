@@ -4,21 +4,33 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME } from '../app.js';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { databaseLocation } from '../app.js';
+import { type Db, dialectOf, openDatabase } from '../db/database.js';
 import { captureFields, multipart, pngImage } from '../interventions/interventionTestKit.js';
 import { demoEmails, makeTempRoot, TEST_DEMO_PASSWORD } from '../test/testApp.js';
+import { dropPostgresDatabaseFor, testDatabaseUrlFor, testsRunOnPostgres } from '../test/testDatabase.js';
 
 const KILLS = 20;
 const root = makeTempRoot();
 const dataDir = join(root, 'data');
 const serverEntry = new URL('../main.ts', import.meta.url).pathname;
 let child: ChildProcess | null = null;
+let databaseUrl: string | null = null;
+/** The server's database, read from here between kills once the first start made it. */
+let opened: Db | null = null;
+const database = () => (opened ??= openDatabase(databaseLocation({ dataDir, databaseUrl })));
 
-afterAll(() => {
+beforeAll(async () => {
+  databaseUrl = await testDatabaseUrlFor(root);
+});
+
+afterAll(async () => {
   child?.kill('SIGKILL');
+  await opened?.destroy();
   rmSync(root, { recursive: true, force: true });
+  if (testsRunOnPostgres()) await dropPostgresDatabaseFor(root);
 });
 
 /** Starts the server as a process of its own, as in production, and resolves with its address. */
@@ -31,6 +43,7 @@ function startServer(): Promise<string> {
         VELDRIN_DATA_DIR: dataDir,
         VELDRIN_APP_DIR: join(root, 'no-app'),
         VELDRIN_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+        VELDRIN_DATABASE_URL: databaseUrl ?? '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -85,17 +98,15 @@ function photoRequest(base: string, token: string, interventionId: string, key: 
   });
 }
 
-function countRows(table: 'stored_files' | 'intervention_photos', interventionId?: string): number {
-  const db = new SQLite(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
-  try {
-    const sql = interventionId
-      ? `SELECT COUNT(*) AS n FROM ${table} WHERE intervention_id = ?`
-      : `SELECT COUNT(*) AS n FROM ${table}`;
-    const row = db.prepare(sql).get(...(interventionId ? [interventionId] : [])) as { n: number };
-    return row.n;
-  } finally {
-    db.close();
-  }
+async function countRows(table: 'stored_files' | 'intervention_photos', interventionId?: string) {
+  const row = await database()
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$if(interventionId !== undefined, (query) =>
+      query.where(sql.ref('intervention_id'), '=', interventionId as string),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 it('answers every resend after a kill with the step applied once', { timeout: 180_000 }, async () => {
@@ -125,7 +136,7 @@ it('answers every resend after a kill with the step applied once', { timeout: 18
   });
   expect(started.status).toBe(200);
   await killServer();
-  const filesBefore = countRows('stored_files');
+  const filesBefore = await countRows('stored_files');
   base = await startServer();
 
   for (let slot = 0; slot < KILLS; slot++) {
@@ -154,12 +165,10 @@ it('answers every resend after a kill with the step applied once', { timeout: 18
   await killServer();
 
   // One photo per slot, and one stored file per photo: nothing applied twice, nothing left half-done.
-  expect(countRows('intervention_photos', id)).toBe(KILLS);
-  expect(countRows('stored_files') - filesBefore).toBe(KILLS);
-  const db = new SQLite(join(dataDir, DATABASE_FILE_NAME), { readonly: true });
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  } finally {
-    db.close();
+  expect(await countRows('intervention_photos', id)).toBe(KILLS);
+  expect((await countRows('stored_files')) - filesBefore).toBe(KILLS);
+  if (dialectOf(database()) === 'sqlite') {
+    const { rows } = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(database());
+    expect(rows).toEqual([{ integrity_check: 'ok' }]);
   }
 });

@@ -1,7 +1,7 @@
 // Who may see an intervention: its company's administrators, its lead and its team members; nobody else.
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
-import type { Db } from '../db/database.js';
+import { type Db, lockedForUpdate } from '../db/database.js';
 import type { Database, InterventionTable } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 
@@ -22,9 +22,10 @@ export function whereVisibleTo<O>(
 ): SelectQueryBuilder<Database, 'interventions', O> {
   if (account.role === 'ADMIN') return query.where('interventions.company_id', '=', account.companyId);
   // The lead's index and the member index find an employee's rows; the company stays a check on each, kept
-  // off the company index (the unary plus), which would have SQLite read the whole company instead.
+  // off the company index (an expression, not the bare column), which would have SQLite read the whole
+  // company instead. Written so that PostgreSQL, which has no unary plus on text, reads it the same way.
   return query
-    .where(sql<string>`+${sql.ref('interventions.company_id')}`, '=', account.companyId)
+    .where(sql<string>`${sql.ref('interventions.company_id')} || ''`, '=', account.companyId)
     .where((eb) =>
       eb.or([
         eb('interventions.assigned_user_id', '=', account.id),
@@ -42,7 +43,8 @@ export function whereVisibleTo<O>(
 
 /**
  * The intervention when the account may see it, else a 404 that does not tell whether it exists.
- * Pass the transaction as `db` when one is open.
+ * Pass the transaction as `db` when one is open: the row then stays locked until it ends, so that two
+ * concurrent steps of one intervention apply one after the other, each checking what the other left.
  */
 export async function findVisibleIntervention(
   app: { db: Db },
@@ -50,9 +52,14 @@ export async function findVisibleIntervention(
   id: string,
   db: Db = app.db,
 ): Promise<InterventionRecord> {
-  const row = await whereVisibleTo(db.selectFrom('interventions').selectAll('interventions'), account)
-    .where('interventions.id', '=', id)
-    .executeTakeFirst();
+  const row = await lockedForUpdate(
+    db,
+    whereVisibleTo(db.selectFrom('interventions').selectAll('interventions'), account).where(
+      'interventions.id',
+      '=',
+      id,
+    ),
+  ).executeTakeFirst();
   if (!row) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
   const members = await db
     .selectFrom('intervention_members')

@@ -8,6 +8,7 @@ import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
 import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
+import { dropPostgresDatabaseFor, testDatabaseUrlFor, testsRunOnPostgres } from './testDatabase.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
 
@@ -63,9 +64,12 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Veldrin</title><div id="root"></div>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log("veldrin");');
   }
+  // In the PostgreSQL run, a database of the root's own unless the test names one.
+  const ownsDatabase = options.settings?.databaseUrl === undefined && testsRunOnPostgres();
   const settings: Settings = {
     port: 0,
     dataDir: join(root, 'data'),
+    databaseUrl: ownsDatabase ? await testDatabaseUrlFor(root) : null,
     appDir,
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
@@ -85,7 +89,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     close: async () => {
       await app.close();
-      if (ownsRoot) rmSync(root, { recursive: true, force: true });
+      if (ownsRoot) {
+        rmSync(root, { recursive: true, force: true });
+        if (ownsDatabase) await dropPostgresDatabaseFor(root);
+      }
     },
   };
 }

@@ -1,5 +1,6 @@
 // The first answer to each request sent with an Idempotency-Key, per company, account and key.
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -13,7 +14,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('state', 'text', (col) => col.notNull())
     .addColumn('status_code', 'integer')
     .addColumn('content_type', 'text')
-    .addColumn('response_body', 'blob')
+    .addColumn('response_body', dialectOf(db) === 'postgres' ? 'bytea' : 'blob')
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('expires_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('idempotency_keys_pk', ['company_id', 'account_id', 'key'])

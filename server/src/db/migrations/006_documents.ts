@@ -1,9 +1,12 @@
 // Document templates with their fields, and the documents attached to interventions with values and history.
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../dialect.js';
 
 const FIELD_TYPES = sql`type in ('TEXT', 'DATE', 'NUMBER', 'CHECKBOX', 'SELECT', 'TEXTAREA', 'PHOTO', 'SIGNATURE', 'NAME', 'EMAIL')`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // SQLite's real is eight bytes; PostgreSQL's is four, too coarse for positions on a page.
+  const real = dialectOf(db) === 'postgres' ? 'double precision' : 'real';
   await db.schema
     .createTable('document_templates')
     .addColumn('id', 'text', (col) => col.primaryKey())
@@ -27,10 +30,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('position', 'integer', (col) => col.notNull())
     .addColumn('type', 'text', (col) => col.notNull().check(FIELD_TYPES))
     .addColumn('page', 'integer', (col) => col.notNull())
-    .addColumn('x', 'real', (col) => col.notNull())
-    .addColumn('y', 'real', (col) => col.notNull())
-    .addColumn('width', 'real', (col) => col.notNull())
-    .addColumn('height', 'real', (col) => col.notNull())
+    .addColumn('x', real, (col) => col.notNull())
+    .addColumn('y', real, (col) => col.notNull())
+    .addColumn('width', real, (col) => col.notNull())
+    .addColumn('height', real, (col) => col.notNull())
     .addColumn('label', 'text', (col) => col.notNull())
     .addColumn('required', 'integer', (col) => col.notNull())
     .addColumn('config', 'text')
@@ -75,10 +78,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('position', 'integer', (col) => col.notNull())
     .addColumn('type', 'text', (col) => col.notNull().check(FIELD_TYPES))
     .addColumn('page', 'integer', (col) => col.notNull())
-    .addColumn('x', 'real', (col) => col.notNull())
-    .addColumn('y', 'real', (col) => col.notNull())
-    .addColumn('width', 'real', (col) => col.notNull())
-    .addColumn('height', 'real', (col) => col.notNull())
+    .addColumn('x', real, (col) => col.notNull())
+    .addColumn('y', real, (col) => col.notNull())
+    .addColumn('width', real, (col) => col.notNull())
+    .addColumn('height', real, (col) => col.notNull())
     .addColumn('label', 'text', (col) => col.notNull())
     .addColumn('required', 'integer', (col) => col.notNull())
     .addColumn('config', 'text')
@@ -96,7 +99,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('document_history')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+    .addColumn('id', dialectOf(db) === 'postgres' ? 'serial' : 'integer', (col) =>
+      dialectOf(db) === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement(),
+    )
     .addColumn('document_id', 'text', (col) => col.notNull().references('documents.id').onDelete('cascade'))
     .addColumn('event_type', 'text', (col) => col.notNull())
     .addColumn('actor_name', 'text')
