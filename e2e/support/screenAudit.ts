@@ -75,7 +75,7 @@ export class ScreenAudit {
     for (const violation of violations) this.faults.push({ screen, ...violation });
   }
 
-  /** The faults found, one line each: the screen, the rule, what it asks and the elements at fault. */
+  /** The faults found, one entry each: the screen, the rule, what it asks and the elements at fault. */
   report(): string[] {
     return this.faults.map(
       (fault) =>
@@ -110,7 +110,9 @@ async function screenOf(page: Page, settle: boolean): Promise<string | undefined
                   animation.effect?.getComputedTiming().iterations !== Infinity,
               );
             // A screen still loading has no title yet: its loaded state is the one worth judging.
-            const titled = document.querySelector('h1') !== null;
+            const titled = Array.from(document.querySelectorAll('h1')).some(
+              (heading) => heading.getClientRects().length > 0 && !heading.closest('[inert]'),
+            );
             const now = performance.now();
             if ((!moving && titled && now - changedAt >= 150) || now > deadline) break;
           }
