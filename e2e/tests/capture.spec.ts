@@ -3,6 +3,9 @@ import { startCaptureHarness, type CaptureHarness } from '../support/captureHarn
 import { readStoredImage } from '../support/fileStore.js';
 import { expect, test } from '../support/fixtures.js';
 
+// The camera view and the signature pad run here on the capture harness page, not in the application.
+test.use({ screenAuditSkipped: 'the capture harness page is not the application' });
+
 let harness: CaptureHarness;
 
 test.beforeAll(async () => {

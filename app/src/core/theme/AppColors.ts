@@ -21,7 +21,8 @@ export const AppColors = {
   surface: argb(0xfff8f9ff),
   onSurface: argb(0xff0b1c30),
   onSurfaceVariant: argb(0xff434656),
-  outline: argb(0xff737688),
+  // Dark enough for placeholder text on white and on the surface (4.5:1).
+  outline: argb(0xff6e7184),
   outlineVariant: argb(0xffc3c5d9),
   surfaceTint: argb(0xff003dcb),
   inverseSurface: argb(0xff213145),

@@ -79,7 +79,8 @@ export const _FieldTile = function FieldTile({
             <Checkbox
               checked={field.valueBoolean === true}
               onChange={(event) => onSaveBoolean(event.target.checked)}
-              sx={{ p: 0.5 }}
+              // A 48-pixel row under the finger, the box drawn at its usual size.
+              sx={{ p: 1.5 }}
             />
           }
           label={<Typography sx={AppTypography.bodyMd()}>{field.label}</Typography>}

@@ -97,7 +97,7 @@ function lookOf(state: OutboxItemState): StateLook {
     case 'otherAccount':
       return { icon: 'person', colour: AppColors.secondary, background: AppColors.secondaryContainer };
     case 'waiting':
-      return { icon: 'schedule', colour: argb(0xff8a5c00), background: argb(0xffffdea6) };
+      return { icon: 'schedule', colour: argb(0xff845800), background: argb(0xffffdea6) };
   }
 }
 

@@ -40,7 +40,7 @@ function lookOf(status: SyncStatus): BannerLook | null {
         icon: 0xe2c1,
         text: _pendingMessage(status.pendingCount),
         background: 0xffffdea6,
-        colour: 0xff8a5c00,
+        colour: 0xff845800,
         retry: true,
       };
     case 'blocked':

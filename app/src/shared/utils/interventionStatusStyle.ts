@@ -19,7 +19,7 @@ const styles: readonly StatusStyle[] = [
   { label: 'À réaliser', colour: 0xff737688, textColour: 0xff5f6272 },
   { label: 'En cours', colour: 0xff003dcb },
   { label: 'Réalisé', colour: 0xff15803d, textColour: 0xff137436 },
-  { label: 'Partiellement réalisé', colour: 0xff8a5c00 },
+  { label: 'Partiellement réalisé', colour: 0xff845800 },
   { label: 'Impossible', colour: 0xffba1a1a },
   { label: 'Replanifiée', colour: 0xff565e74 },
 ];

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import type { SystemStyleObject, Theme } from '@mui/system';
 import { useState, type ReactNode } from 'react';
+import { AppColors } from '../../core/theme/AppColors';
 import { ScrollContainerContext } from './ScrollContainer';
 
 export function PageBody({ children, sx }: { children: ReactNode; sx?: SystemStyleObject<Theme> }) {
@@ -10,7 +11,16 @@ export function PageBody({ children, sx }: { children: ReactNode; sx?: SystemSty
     <Box
       ref={setScroller}
       component="main"
-      sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative', ...sx }}
+      // A page holding no control (a summary, a report) still scrolls from the keyboard once reached.
+      tabIndex={0}
+      sx={{
+        flex: '1 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        position: 'relative',
+        '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
+        ...sx,
+      }}
     >
       <ScrollContainerContext.Provider value={scroller}>{children}</ScrollContainerContext.Provider>
     </Box>

@@ -30,6 +30,7 @@ export const _TemplateSheet = function TemplateSheet({
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
+          'aria-labelledby': 'template-sheet-title',
           sx: {
             maxHeight: 'calc(100% - 24px - env(safe-area-inset-top))',
             borderTopLeftRadius: 16,
@@ -52,7 +53,11 @@ export const _TemplateSheet = function TemplateSheet({
           backgroundColor: AppColors.outlineVariant,
         }}
       />
-      <Typography component="h2" sx={{ ...AppTypography.bodyLg({ weight: 600 }), paddingX: 2, paddingY: 1 }}>
+      <Typography
+        id="template-sheet-title"
+        component="h2"
+        sx={{ ...AppTypography.bodyLg({ weight: 600 }), paddingX: 2, paddingY: 1 }}
+      >
         Choisir un modèle
       </Typography>
       <Box

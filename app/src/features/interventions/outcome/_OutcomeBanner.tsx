@@ -20,7 +20,7 @@ const outcomes = new Map<InterventionStatus, Outcome>([
       message:
         'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.',
       fill: 0xffffdea6,
-      iconColour: 0xff8a5c00,
+      iconColour: 0xff845800,
       icon: 'timelapse',
     },
   ],

@@ -42,11 +42,11 @@ export function _ImpossibleReasonCard({ intervention }: { intervention: Interven
 export function _RemainingWorkCard({ intervention }: { intervention: Intervention }) {
   if (intervention.partialRemainingWork === null) return null;
   return (
-    <Card sx={{ p: 2, border: `1px solid ${argb(0xff8a5c00, 0.35)}` }}>
+    <Card sx={{ p: 2, border: `1px solid ${argb(0xff845800, 0.35)}` }}>
       <Typography
         component="h3"
         sx={{
-          ...AppTypography.caption({ color: argb(0xff8a5c00), weight: 600 }),
+          ...AppTypography.caption({ color: argb(0xff845800), weight: 600 }),
           letterSpacing: '0.6px',
           mb: 1,
         }}

@@ -43,7 +43,7 @@ import {
   type TimeOfDay,
 } from './partialForm';
 
-const amber = argb(0xff8a5c00);
+const amber = argb(0xff845800);
 
 type Moment = 'before' | 'after';
 type Bound = 'start' | 'end';

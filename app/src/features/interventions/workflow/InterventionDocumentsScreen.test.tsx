@@ -58,7 +58,8 @@ describe('InterventionDocumentsScreen', () => {
       screen.getByText("Remplissez les champs et signatures avant de valider l'intervention."),
     ).toBeTruthy();
     const line = screen.getByText('4/10 champs — 1 obligatoire manquant');
-    expect(getComputedStyle(line).color).toBe('rgb(245, 158, 11)');
+    // A darker amber than the frame's, readable at the line's small size.
+    expect(getComputedStyle(line).color).toBe('rgb(132, 88, 0)');
     expect(
       screen
         .getByRole('progressbar', { name: 'Progression de Bon de livraison' })

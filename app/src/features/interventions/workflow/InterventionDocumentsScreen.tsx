@@ -164,6 +164,8 @@ export const _DocumentProgressCard = function DocumentProgressCard({
 }) {
   const complete = document.allRequiredFilled;
   const colour = complete ? 0xff003dcb : 0xfff59e0b;
+  // The amber of the frame and the bar is too light for small text: the line under it darkens its hue.
+  const textColour = complete ? colour : 0xff845800;
   const total = document.fields.length;
   const value = total === 0 ? 0 : (document.filledFieldCount / total) * 100;
   return (
@@ -204,7 +206,7 @@ export const _DocumentProgressCard = function DocumentProgressCard({
         </Typography>
         <MaterialSymbol name="chevron_right" color={AppColors.outline} />
       </Box>
-      <Typography sx={AppTypography.caption({ color: argb(colour), weight: 600 })}>
+      <Typography sx={AppTypography.caption({ color: argb(textColour), weight: 600 })}>
         {documentProgressText(document)}
       </Typography>
       <LinearProgress

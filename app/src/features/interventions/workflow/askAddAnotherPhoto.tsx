@@ -44,11 +44,15 @@ export function useAskAddAnotherPhoto(): [(count: number) => Promise<boolean>, R
       open={open}
       // A tap outside does nothing; the Escape key is the keyboard's back.
       onClose={(_event, reason) => reason === 'escapeKeyDown' && answer(false)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      // The sheet's frame is the dialog: the drawer gives it the role, the heading gives it its name.
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'add-photo-heading',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
     >
       <Box
-        role="dialog"
-        aria-labelledby="add-photo-heading"
         sx={{
           display: 'flex',
           flexDirection: 'column',

@@ -80,7 +80,15 @@ export function PdfDocumentView({ loader }: PdfDocumentViewProps) {
       ref={setScroller}
       role="list"
       aria-label="Pages du document"
-      sx={{ ...fill, overflowY: 'auto', padding: 2, boxSizing: 'border-box' }}
+      // Reached with the keyboard like any control, it then scrolls with the arrow, page and space keys.
+      tabIndex={0}
+      sx={{
+        ...fill,
+        overflowY: 'auto',
+        padding: 2,
+        boxSizing: 'border-box',
+        '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: -2 },
+      }}
     >
       {scroller !== null &&
         sizes.map((size, pageIndex) => (

@@ -31,11 +31,14 @@ const localeText = frFR.components.MuiLocalizationProvider.defaultProps.localeTe
 /** The dialog and its two buttons: "OK" takes what the picker shows, even when it was left as it opened. */
 function PickerFrame({
   open,
+  title,
   onClose,
   onOk,
   children,
 }: {
   open: boolean;
+  /** The dialog's accessible name; the picker's own toolbar shows the value, not what is asked. */
+  title: string;
   onClose: () => void;
   onOk: () => void;
   children: ReactNode;
@@ -43,7 +46,8 @@ function PickerFrame({
   useDismissOnBack(open, onClose);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
-      <Dialog open={open} onClose={onClose}>
+      {/* A narrow margin, so that a month of finger-sized days fits a 360-pixel-wide phone. */}
+      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title, sx: { m: 0.5 } } }}>
         {children}
         <DialogActions>
           <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
@@ -55,6 +59,28 @@ function PickerFrame({
 }
 
 const hiddenActionBar = { actionBar: () => null } as const;
+
+/**
+ * The hand to an outer hour crosses an inner one (10 crosses 22 on the 24-hour clock): each number sits on
+ * a small disc of the dial's own grey, so that the hand passes under its digits, which keep their contrast.
+ * The disc stays inside the gap between neighbours, clear of the selected hour's blue.
+ */
+const clockNumbersOverHand = {
+  '& .MuiClockNumber-root:not(.Mui-selected)': {
+    background: 'radial-gradient(circle, #ededed 0 12px, transparent 12.5px)',
+  },
+  // The hours and the minutes of the toolbar are taps too: finger-sized, however narrow their digits.
+  '& .MuiPickersToolbar-content .MuiButtonBase-root': { minWidth: 48 },
+} as const;
+
+/** Days of 48 by 48 pixels, the finger's size: the month grows to seven of them a row. */
+const fingerSizedDays = {
+  minWidth: 7 * 48 + 16,
+  '& .MuiDateCalendar-root': { width: 7 * 48, height: 'auto', maxHeight: 'none', marginX: 'auto' },
+  '& .MuiDayCalendar-weekDayLabel': { width: 48, margin: 0 },
+  '& .MuiPickerDay-root': { width: 48, height: 48, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 48 },
+} as const;
 
 /** The draft follows the value each time the dialog opens. */
 function useDraft(open: boolean, value: Date | null) {
@@ -77,13 +103,19 @@ export function DatePickerDialog({
 }: DatePickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
+    <PickerFrame
+      open={open}
+      title={localeText.datePickerToolbarTitle ?? 'Choisir une date'}
+      onClose={onClose}
+      onOk={() => onAccept(draft ?? new Date())}
+    >
       <StaticDatePicker
         value={draft}
         onChange={setDraft}
         minDate={minDate}
         maxDate={maxDate}
         slots={hiddenActionBar}
+        sx={fingerSizedDays}
       />
     </PickerFrame>
   );
@@ -92,8 +124,19 @@ export function DatePickerDialog({
 export function TimePickerDialog({ open, value, onAccept, onClose }: PickerDialogProps) {
   const [draft, setDraft] = useDraft(open, value);
   return (
-    <PickerFrame open={open} onClose={onClose} onOk={() => onAccept(draft ?? new Date())}>
-      <StaticTimePicker value={draft} onChange={setDraft} ampm={false} slots={hiddenActionBar} />
+    <PickerFrame
+      open={open}
+      title={localeText.timePickerToolbarTitle ?? "Choisir l'heure"}
+      onClose={onClose}
+      onOk={() => onAccept(draft ?? new Date())}
+    >
+      <StaticTimePicker
+        value={draft}
+        onChange={setDraft}
+        ampm={false}
+        slots={hiddenActionBar}
+        sx={clockNumbersOverHand}
+      />
     </PickerFrame>
   );
 }
