@@ -331,11 +331,32 @@ async function measureOnPostgres(): Promise<ResultRow[]> {
   }
 }
 
+/** `server` alone: the workflow POST and the list on both databases, printed and not written (a partial table). */
+async function measureServerOnly(): Promise<void> {
+  log('building the benchmark page (its index.html is the static baseline)');
+  await build({ configFile: viteConfig });
+  log(`starting the reference server with ${CACHED_INTERVENTIONS} interventions for Lucas Martin`);
+  const server = await startBenchServer(pageDir, CACHED_INTERVENTIONS, DRAIN_INTERVENTIONS);
+  const rows: ResultRow[] = [];
+  try {
+    rows.push(await measureWorkflowPostLoad(server));
+  } finally {
+    await server.close();
+  }
+  rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureOnPostgres()));
+  console.log(`\n${consoleTable(rows)}\n`);
+}
+
 async function main(): Promise<void> {
   started = Date.now();
   const crash = crashArguments(process.argv.slice(2));
   if (crash.only) {
     await measureCrashes(crash.limits);
+    return;
+  }
+  if (process.argv.includes('server')) {
+    await measureServerOnly();
     return;
   }
   log('building the benchmark page');
