@@ -10,6 +10,7 @@ import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
+import type { IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
 import type { NodePresence } from './nodePresence.js';
@@ -89,22 +90,38 @@ interface RequestPrint {
 const OWNER_SEPARATOR = '#';
 
 /**
- * Runs a claim's write without waiting for the disk: a claim lost with the power is one whose request was
- * lost with it, and the step's own commit, flushed, carries it to the disk anyway (the log is written in
- * order). That keeps a keyed step at one flush.
+ * Inserts the claim's row unless the key has a row already; true when inserted. The write does not wait
+ * for the disk: a claim lost with the power is one whose request was lost with it, and the step's own
+ * commit, flushed, carries it to the disk anyway (the log is written in order). That keeps a keyed step at
+ * one flush.
  */
-async function withoutWaitingForDisk<T>(db: Db, write: (connection: Db) => Promise<T>): Promise<T> {
+async function insertClaim(db: Db, row: IdempotencyKeyTable): Promise<boolean> {
   if (dialectOf(db) === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      await sql`set local synchronous_commit = off`.execute(trx);
-      return write(trx);
-    });
+    // One statement, its own transaction: a `set_config(…, true)` inside it holds until that transaction's
+    // commit, which is then not flushed. (Its values take the columns' types, as in any insert.)
+    const columns = Object.keys(row) as (keyof IdempotencyKeyTable)[];
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .columns(columns)
+      .expression((eb) =>
+        eb
+          .selectFrom(sql`(select set_config('synchronous_commit', 'off', true))`.as('unflushed'))
+          .select(columns.map((column) => sql.val(row[column]).as(column))),
+      )
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
   }
   // One connection, held for the three statements: no other statement runs between them.
   return db.connection().execute(async (connection) => {
     await sql`pragma synchronous = off`.execute(connection);
     try {
-      return await write(connection);
+      const inserted = await connection
+        .insertInto('idempotency_keys')
+        .values(row)
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
     } finally {
       await sql`pragma synchronous = full`.execute(connection);
     }
@@ -125,28 +142,22 @@ async function claimKey(
   const { companyId, accountId, key } = print;
   // A few rounds: the row seen may vanish, or be taken over, between two statements.
   for (let round = 0; round < 3; round++) {
-    const inserted = await withoutWaitingForDisk(db, (connection) =>
-      connection
-        .insertInto('idempotency_keys')
-        .values({
-          company_id: companyId,
-          account_id: accountId,
-          key,
-          method: print.method,
-          url: print.url,
-          content_hash: print.contentHash,
-          state: 'RUNNING',
-          claim_owner: owner,
-          status_code: null,
-          content_type: null,
-          response_body: null,
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .executeTakeFirst(),
-    );
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
+    const claimed = await insertClaim(db, {
+      company_id: companyId,
+      account_id: accountId,
+      key,
+      method: print.method,
+      url: print.url,
+      content_hash: print.contentHash,
+      state: 'RUNNING',
+      claim_owner: owner,
+      status_code: null,
+      content_type: null,
+      response_body: null,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
+    });
+    if (claimed) return { kind: 'claimed' };
 
     const existing = await db
       .selectFrom('idempotency_keys')
@@ -247,18 +258,23 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
  * request sent without a key. The handler must then answer exactly this JSON with status 200. Throws a 409,
  * rolling the transaction back, when the request's claim was taken over by a repeat.
  */
-export async function recordAnswerWithChange(
+export function recordAnswerWithChange(trx: Db, request: FastifyRequest, now: Date, json: unknown): Promise<void> {
+  return recordJsonTextWithChange(trx, request, now, JSON.stringify(json));
+}
+
+/** The same for an answer already written as JSON text, which the handler then answers as it stands. */
+export async function recordJsonTextWithChange(
   trx: Db,
   request: FastifyRequest,
   now: Date,
-  json: unknown,
+  jsonText: string,
 ): Promise<void> {
   const claim = claims.get(request);
   if (!claim) return;
   const recorded = await recordAnswer(trx, claim, now, {
     statusCode: 200,
     contentType: JSON_CONTENT_TYPE,
-    body: Buffer.from(JSON.stringify(json)),
+    body: Buffer.from(jsonText),
   });
   // The claim ended and another request holds the key now: this change must not commit beside its own.
   if (!recorded) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
