@@ -1,11 +1,18 @@
-// The embedded SQLite behind Kysely, with each statement compiled once: Kysely prepares the SQL text of every
-// query it runs, and compiling the larger statements (an intervention's JSON, the list) costs more than
-// running them. The statements are kept by text, the least recently used dropped beyond a bound (texts with
-// lists of values vary with their length).
+// Each statement compiled once, not at every run: Kysely hands the drivers the SQL text of every query, and
+// compiling the larger statements (an intervention's JSON, the list) costs more than running them.
+//
+// SQLite keeps its compiled statements in the process, by text, the least recently used dropped beyond a
+// bound. PostgreSQL keeps them per connection, named after their text: the server then parses and plans a
+// statement once per connection. Only statements with a few values are named, so that the texts of long
+// lists of values, which vary with their length, do not pile up on the server.
+import { createHash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import pg from 'pg';
 
-const KEPT_STATEMENTS = 256;
+const KEPT_SQLITE_STATEMENTS = 256;
+/** Statements with more values than this are parsed at every run. */
+const MOST_VALUES_NAMED = 32;
 
 export function withPreparedStatements(database: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
@@ -19,7 +26,9 @@ export function withPreparedStatements(database: SQLite.Database): SqliteDatabas
         statements.delete(text);
       } else {
         statement = database.prepare(text);
-        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string);
+        if (statements.size >= KEPT_SQLITE_STATEMENTS) {
+          statements.delete(statements.keys().next().value as string);
+        }
       }
       statements.set(text, statement);
       return statement;
@@ -30,3 +39,26 @@ export function withPreparedStatements(database: SQLite.Database): SqliteDatabas
     },
   };
 }
+
+/** The name a statement is prepared under on every connection: its text's digest, within 63 bytes. */
+function statementName(text: string): string {
+  return `k${createHash('sha256').update(text).digest('base64url')}`;
+}
+
+/** A `pg` client that runs Kysely's queries (a text and its values) as named, prepared statements. */
+export class PreparingClient extends pg.Client {}
+
+const plainQuery = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+PreparingClient.prototype.query = function (this: pg.Client, ...args: unknown[]): unknown {
+  const [text, values, ...rest] = args;
+  // Without values a text may hold several statements, which only the simple protocol runs.
+  if (
+    typeof text === 'string' &&
+    Array.isArray(values) &&
+    values.length > 0 &&
+    values.length <= MOST_VALUES_NAMED
+  ) {
+    return plainQuery.call(this, { name: statementName(text), text, values }, ...rest);
+  }
+  return plainQuery.apply(this, args);
+} as typeof pg.Client.prototype.query;

@@ -8,9 +8,9 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
-import type { IdempotencyKeyTable } from '../db/schema.js';
+import type { Database, IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
 import type { NodePresence } from './nodePresence.js';
@@ -230,21 +230,25 @@ interface RecordedAnswer {
   body: Buffer;
 }
 
+/** The row of an answer, kept for the retention period. */
+function answerRow(now: Date, statusCode: number, contentType: string | null) {
+  return {
+    state: 'DONE',
+    claim_owner: null,
+    status_code: statusCode,
+    content_type: contentType,
+    expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+  } as const;
+}
+
 /**
- * Turns this request's claim into its answer, kept for the retention period; false when the request no
- * longer holds the key (its claim ended and another request took it, or it was answered with its change).
+ * Turns this request's claim into its answer; false when the request no longer holds the key (its claim
+ * ended and another request took it, or it was answered with its change).
  */
 async function recordAnswer(db: Db, claim: Claim, now: Date, answer: RecordedAnswer): Promise<boolean> {
   const updated = await db
     .updateTable('idempotency_keys')
-    .set({
-      state: 'DONE',
-      claim_owner: null,
-      status_code: answer.statusCode,
-      content_type: answer.contentType,
-      response_body: answer.body,
-      expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
-    })
+    .set({ ...answerRow(now, answer.statusCode, answer.contentType), response_body: answer.body })
     .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
@@ -252,33 +256,72 @@ async function recordAnswer(db: Db, claim: Claim, now: Date, answer: RecordedAns
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+/** The claim ended and another request holds the key now: this change must not commit beside its own. */
+function takenOver(): HttpError {
+  return new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+}
+
 /**
  * Records the request's answer inside the transaction of its change, so that the change and its answer
  * commit together: after a crash at any point a repeat either finds both or neither. Does nothing for a
  * request sent without a key. The handler must then answer exactly this JSON with status 200. Throws a 409,
  * rolling the transaction back, when the request's claim was taken over by a repeat.
  */
-export function recordAnswerWithChange(trx: Db, request: FastifyRequest, now: Date, json: unknown): Promise<void> {
-  return recordJsonTextWithChange(trx, request, now, JSON.stringify(json));
-}
-
-/** The same for an answer already written as JSON text, which the handler then answers as it stands. */
-export async function recordJsonTextWithChange(
+export async function recordAnswerWithChange(
   trx: Db,
   request: FastifyRequest,
   now: Date,
-  jsonText: string,
+  json: unknown,
 ): Promise<void> {
   const claim = claims.get(request);
   if (!claim) return;
-  const recorded = await recordAnswer(trx, claim, now, {
-    statusCode: 200,
-    contentType: JSON_CONTENT_TYPE,
-    body: Buffer.from(jsonText),
-  });
-  // The claim ended and another request holds the key now: this change must not commit beside its own.
-  if (!recorded) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+  const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(JSON.stringify(json)) };
+  if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
   claim.answeredWithChange = true;
+}
+
+/** A change whose one row returns, as `json`, the JSON text of the request's answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table the change writes
+export type ChangeAnsweringJson = UpdateQueryBuilder<Database, any, any, { json: string }>;
+
+/**
+ * The same for a change that writes its answer's JSON text itself: runs it and records that text, which
+ * the handler must then answer as it stands. On PostgreSQL the change and its answer are one statement.
+ */
+export async function changeWithJsonAnswer(
+  trx: Db,
+  request: FastifyRequest,
+  now: Date,
+  change: ChangeAnsweringJson,
+): Promise<string> {
+  const claim = claims.get(request);
+  if (!claim) return (await change.executeTakeFirstOrThrow()).json;
+  if (dialectOf(trx) === 'sqlite') {
+    const { json } = await change.executeTakeFirstOrThrow();
+    const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(json) };
+    if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
+    claim.answeredWithChange = true;
+    return json;
+  }
+  // The answer's update reads what the change returns: both see the same snapshot, and both commit or not.
+  const { json, kept } = await trx
+    .with('change', () => change)
+    .with('kept', (db) =>
+      db
+        .updateTable('idempotency_keys')
+        .set({
+          ...answerRow(now, 200, JSON_CONTENT_TYPE),
+          response_body: sql<Buffer>`convert_to((select json from change), 'UTF8')`,
+        })
+        .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
+        .returning('key'),
+    )
+    .selectFrom('change')
+    .select(['change.json', sql<number>`(select count(*) from kept)`.as('kept')])
+    .executeTakeFirstOrThrow();
+  if (Number(kept) !== 1) throw takenOver();
+  claim.answeredWithChange = true;
+  return json;
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */

@@ -74,20 +74,18 @@ export async function updateIntervention(
     .execute();
 }
 
-/** Updates the intervention and answers its JSON text as the update left it, in the same statement. */
-export async function updateInterventionReturningJson(
+/** The update of the intervention, returning its JSON text as the update leaves it. */
+export function interventionUpdateReturningJson(
   db: Db,
   id: string,
   changes: Updateable<InterventionTable>,
   now: Date,
-): Promise<string> {
-  const { json } = await db
+) {
+  return db
     .updateTable('interventions')
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', id)
-    .returning(interventionJsonSql(db).as('json'))
-    .executeTakeFirstOrThrow();
-  return json;
+    .returning(interventionJsonSql(db).as('json'));
 }
 
 /** The team in the given order, the lead never part of it. */

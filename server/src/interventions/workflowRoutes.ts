@@ -8,7 +8,7 @@ import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { JSON_CONTENT_TYPE, recordJsonTextWithChange } from '../idempotency/idempotency.js';
+import { changeWithJsonAnswer, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
@@ -22,7 +22,7 @@ import {
   type ReceivedCapture,
   receivedText,
 } from './captureContext.js';
-import { recordPresence, savePhoto, updateInterventionReturningJson } from './interventionStore.js';
+import { interventionUpdateReturningJson, recordPresence, savePhoto } from './interventionStore.js';
 import { requireInstant } from './isoInstant.js';
 import { idParams } from './routes.js';
 import { requireStepAllowed, type WorkflowStep } from './workflowRules.js';
@@ -80,9 +80,7 @@ async function runStep(
     requireStepAllowed(step, intervention.status);
     for (const file of staged) await recordStagedFile(trx, file, now);
     const changes = await apply({ trx, intervention, now });
-    const answer = await updateInterventionReturningJson(trx, id, changes, now);
-    await recordJsonTextWithChange(trx, request, now, answer);
-    return answer;
+    return changeWithJsonAnswer(trx, request, now, interventionUpdateReturningJson(trx, id, changes, now));
   });
   announceInterventionChange(app, account.companyId, id);
   return reply.type(JSON_CONTENT_TYPE).send(json);
