@@ -46,19 +46,19 @@ function statementName(text: string): string {
 }
 
 /** A `pg` client that runs Kysely's queries (a text and its values) as named, prepared statements. */
-export class PreparingClient extends pg.Client {}
-
-const plainQuery = pg.Client.prototype.query as (...args: unknown[]) => unknown;
-PreparingClient.prototype.query = function (this: pg.Client, ...args: unknown[]): unknown {
-  const [text, values, ...rest] = args;
-  // Without values a text may hold several statements, which only the simple protocol runs.
-  if (
-    typeof text === 'string' &&
-    Array.isArray(values) &&
-    values.length > 0 &&
-    values.length <= MOST_VALUES_NAMED
-  ) {
-    return plainQuery.call(this, { name: statementName(text), text, values }, ...rest);
+export class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    const plainQuery = super.query.bind(this) as (...args: unknown[]) => unknown;
+    this.query = ((...args: unknown[]) => {
+      const [text, values, ...rest] = args;
+      // Without values a text may hold several statements, which only the simple protocol runs.
+      const named =
+        typeof text === 'string' &&
+        Array.isArray(values) &&
+        values.length > 0 &&
+        values.length <= MOST_VALUES_NAMED;
+      return named ? plainQuery({ name: statementName(text), text, values }, ...rest) : plainQuery(...args);
+    }) as pg.Client['query'];
   }
-  return plainQuery.apply(this, args);
-} as typeof pg.Client.prototype.query;
+}
