@@ -301,8 +301,11 @@ async function measureCrashes(limits: CrashRunLimits): Promise<void> {
   if (summary.failingSeeds.length > 0) process.exitCode = 1;
 }
 
-/** The workflow POST and the list again, on a throwaway PostgreSQL, when one can be started here. */
-async function measureOnPostgres(): Promise<ResultRow[]> {
+/**
+ * The workflow POST and the list again (the workflow POST alone with `workflowOnly`), on a throwaway
+ * PostgreSQL, when one can be started here.
+ */
+async function measureOnPostgres(workflowOnly = false): Promise<ResultRow[]> {
   const postgres = await startBenchPostgres();
   if (!postgres) {
     log('PostgreSQL not installed (Debian package "postgresql"): its measures are SKIPPED');
@@ -324,15 +327,20 @@ async function measureOnPostgres(): Promise<ResultRow[]> {
     } finally {
       await server.close();
     }
-    rows.push(...(await measureServerList(SERVER_LIST, log, database(await postgres.database('list')))));
+    if (!workflowOnly) {
+      rows.push(...(await measureServerList(SERVER_LIST, log, database(await postgres.database('list')))));
+    }
     return rows;
   } finally {
     postgres.stop();
   }
 }
 
-/** `server` alone: the workflow POST and the list on both databases, printed and not written (a partial table). */
-async function measureServerOnly(): Promise<void> {
+/**
+ * `server` alone: the workflow POST and the list on both databases (`workflow`: the workflow POST alone),
+ * printed and not written (a partial table).
+ */
+async function measureServerOnly(workflowOnly: boolean): Promise<void> {
   log('building the benchmark page (its index.html is the static baseline)');
   await build({ configFile: viteConfig });
   log(`starting the reference server with ${CACHED_INTERVENTIONS} interventions for Lucas Martin`);
@@ -343,8 +351,8 @@ async function measureServerOnly(): Promise<void> {
   } finally {
     await server.close();
   }
-  rows.push(...(await measureServerList(SERVER_LIST, log)));
-  rows.push(...(await measureOnPostgres()));
+  if (!workflowOnly) rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureOnPostgres(workflowOnly)));
   console.log(`\n${consoleTable(rows)}\n`);
 }
 
@@ -355,8 +363,8 @@ async function main(): Promise<void> {
     await measureCrashes(crash.limits);
     return;
   }
-  if (process.argv.includes('server')) {
-    await measureServerOnly();
+  if (process.argv.includes('server') || process.argv.includes('workflow')) {
+    await measureServerOnly(process.argv.includes('workflow'));
     return;
   }
   log('building the benchmark page');

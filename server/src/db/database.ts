@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { PreparingClient, withPreparedStatements } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -31,6 +32,7 @@ export function openDatabase(location: DatabaseLocation): Db {
       connectionString: location.url,
       max: POSTGRES_POOL_SIZE,
       types: postgresTypes,
+      Client: PreparingClient,
     });
     // An idle connection the server drops is replaced at the next query, which reports any lasting fault;
     // unhandled, the pool's 'error' event would stop the process.
@@ -44,7 +46,7 @@ export function openDatabase(location: DatabaseLocation): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }) });
 }
 
 /** Runs, in name order, the migrations not yet recorded in the migration table. */

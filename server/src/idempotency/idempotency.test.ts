@@ -2,6 +2,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { InterventionJson } from '../interventions/interventionJson.js';
 import {
   captureFields,
@@ -12,7 +13,13 @@ import {
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
 import { bearer, demoEmails, login, makeTempRoot, startTestApp, type TestApp } from '../test/testApp.js';
-import { CLAIM_LEASE_MS, IDEMPOTENCY_RETENTION_MS, recordAnswerWithChange } from './idempotency.js';
+import {
+  changeWithJsonAnswer,
+  CLAIM_LEASE_MS,
+  IDEMPOTENCY_RETENTION_MS,
+  JSON_CONTENT_TYPE,
+  recordAnswerWithChange,
+} from './idempotency.js';
 import { LocalNodePresence, type NodePresence, PgNodePresence } from './nodePresence.js';
 
 const KEY_REUSED = { message: "Cette clé d'idempotence a déjà servi pour une autre requête." };
@@ -205,6 +212,25 @@ describe('idempotency around the handling itself', () => {
         return json;
       });
     });
+    // The same for a change that writes its answer's JSON itself, as the workflow steps' update does.
+    app.post('/api/test/step-json', { onRequest: app.authenticate }, async (request, reply) => {
+      const account = request.account!;
+      await new Promise<void>((resolve) => {
+        stepGates.push(resolve);
+        reached();
+      });
+      const json = await app.db.transaction().execute(async (trx) => {
+        const change = trx
+          .updateTable('accounts')
+          .set({ full_name: sql<string>`full_name` })
+          .where('id', '=', account.id)
+          .returning(sql<string>`${JSON.stringify({ count: count + 1 })}`.as('json'));
+        const answered = await changeWithJsonAnswer(trx, request, app.clock.now(), change);
+        count += 1;
+        return answered;
+      });
+      return reply.type(JSON_CONTENT_TYPE).send(json);
+    });
     return started;
   };
 
@@ -344,30 +370,36 @@ describe('idempotency around the handling itself', () => {
     expect(files).toHaveLength(1);
   });
 
-  it('rolls back a change whose claim ended and was taken over meanwhile: the step is applied once', async () => {
-    const key = randomUUID();
-    const arrived = () => new Promise<void>((resolve) => (reached = resolve));
-    let waiting = arrived();
-    const late = post('/api/test/step', key);
-    await waiting;
-    // The first request outlives its lease; a repeat takes the key over.
-    server.clock.advance(CLAIM_LEASE_MS);
-    waiting = arrived();
-    const repeat = post('/api/test/step', key);
-    await waiting;
-    const before = count;
-    stepGates.shift()?.();
-    const lateAnswer = await late;
-    expect(lateAnswer.statusCode).toBe(409);
-    expect(count).toBe(before);
-    stepGates.shift()?.();
-    const taken = await repeat;
-    expect(taken.statusCode).toBe(200);
-    expect(count).toBe(before + 1);
-    const again = await post('/api/test/step', key);
-    expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(again.body).toBe(taken.body);
-  });
+  it.each([
+    ['its answer recorded after it', '/api/test/step'],
+    ['its answer written by its own statement', '/api/test/step-json'],
+  ])(
+    'rolls back a change, %s, whose claim ended and was taken over meanwhile: applied once',
+    async (_case, url) => {
+      const key = randomUUID();
+      const arrived = () => new Promise<void>((resolve) => (reached = resolve));
+      let waiting = arrived();
+      const late = post(url, key);
+      await waiting;
+      // The first request outlives its lease; a repeat takes the key over.
+      server.clock.advance(CLAIM_LEASE_MS);
+      waiting = arrived();
+      const repeat = post(url, key);
+      await waiting;
+      const before = count;
+      stepGates.shift()?.();
+      const lateAnswer = await late;
+      expect(lateAnswer.statusCode).toBe(409);
+      expect(count).toBe(before);
+      stepGates.shift()?.();
+      const taken = await repeat;
+      expect(taken.statusCode).toBe(200);
+      expect(count).toBe(before + 1);
+      const again = await post(url, key);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.body).toBe(taken.body);
+    },
+  );
 
   /** A node of the kind the server runs with: its process on SQLite, a session lock on PostgreSQL. */
   const openNode = (): Promise<NodePresence> =>

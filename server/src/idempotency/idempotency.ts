@@ -8,8 +8,9 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
+import type { Database, IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
 import type { NodePresence } from './nodePresence.js';
@@ -89,22 +90,38 @@ interface RequestPrint {
 const OWNER_SEPARATOR = '#';
 
 /**
- * Runs a claim's write without waiting for the disk: a claim lost with the power is one whose request was
- * lost with it, and the step's own commit, flushed, carries it to the disk anyway (the log is written in
- * order). That keeps a keyed step at one flush.
+ * Inserts the claim's row unless the key has a row already; true when inserted. The write does not wait
+ * for the disk: a claim lost with the power is one whose request was lost with it, and the step's own
+ * commit, flushed, carries it to the disk anyway (the log is written in order). That keeps a keyed step at
+ * one flush.
  */
-async function withoutWaitingForDisk<T>(db: Db, write: (connection: Db) => Promise<T>): Promise<T> {
+async function insertClaim(db: Db, row: IdempotencyKeyTable): Promise<boolean> {
   if (dialectOf(db) === 'postgres') {
-    return db.transaction().execute(async (trx) => {
-      await sql`set local synchronous_commit = off`.execute(trx);
-      return write(trx);
-    });
+    // One statement, its own transaction: a `set_config(…, true)` inside it holds until that transaction's
+    // commit, which is then not flushed. (Its values take the columns' types, as in any insert.)
+    const columns = Object.keys(row) as (keyof IdempotencyKeyTable)[];
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .columns(columns)
+      .expression((eb) =>
+        eb
+          .selectFrom(sql`(select set_config('synchronous_commit', 'off', true))`.as('unflushed'))
+          .select(columns.map((column) => sql.val(row[column]).as(column))),
+      )
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
   }
   // One connection, held for the three statements: no other statement runs between them.
   return db.connection().execute(async (connection) => {
     await sql`pragma synchronous = off`.execute(connection);
     try {
-      return await write(connection);
+      const inserted = await connection
+        .insertInto('idempotency_keys')
+        .values(row)
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
     } finally {
       await sql`pragma synchronous = full`.execute(connection);
     }
@@ -125,28 +142,22 @@ async function claimKey(
   const { companyId, accountId, key } = print;
   // A few rounds: the row seen may vanish, or be taken over, between two statements.
   for (let round = 0; round < 3; round++) {
-    const inserted = await withoutWaitingForDisk(db, (connection) =>
-      connection
-        .insertInto('idempotency_keys')
-        .values({
-          company_id: companyId,
-          account_id: accountId,
-          key,
-          method: print.method,
-          url: print.url,
-          content_hash: print.contentHash,
-          state: 'RUNNING',
-          claim_owner: owner,
-          status_code: null,
-          content_type: null,
-          response_body: null,
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .executeTakeFirst(),
-    );
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'claimed' };
+    const claimed = await insertClaim(db, {
+      company_id: companyId,
+      account_id: accountId,
+      key,
+      method: print.method,
+      url: print.url,
+      content_hash: print.contentHash,
+      state: 'RUNNING',
+      claim_owner: owner,
+      status_code: null,
+      content_type: null,
+      response_body: null,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + CLAIM_LEASE_MS).toISOString(),
+    });
+    if (claimed) return { kind: 'claimed' };
 
     const existing = await db
       .selectFrom('idempotency_keys')
@@ -219,27 +230,36 @@ interface RecordedAnswer {
   body: Buffer;
 }
 
+/** The row of an answer, kept for the retention period. */
+function answerRow(now: Date, statusCode: number, contentType: string | null) {
+  return {
+    state: 'DONE',
+    claim_owner: null,
+    status_code: statusCode,
+    content_type: contentType,
+    expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
+  } as const;
+}
+
 /**
- * Turns this request's claim into its answer, kept for the retention period; false when the request no
- * longer holds the key (its claim ended and another request took it, or it was answered with its change).
+ * Turns this request's claim into its answer; false when the request no longer holds the key (its claim
+ * ended and another request took it, or it was answered with its change).
  */
 async function recordAnswer(db: Db, claim: Claim, now: Date, answer: RecordedAnswer): Promise<boolean> {
   const updated = await db
     .updateTable('idempotency_keys')
-    .set({
-      state: 'DONE',
-      claim_owner: null,
-      status_code: answer.statusCode,
-      content_type: answer.contentType,
-      response_body: answer.body,
-      expires_at: new Date(now.getTime() + IDEMPOTENCY_RETENTION_MS).toISOString(),
-    })
+    .set({ ...answerRow(now, answer.statusCode, answer.contentType), response_body: answer.body })
     .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) === 1;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The claim ended and another request holds the key now: this change must not commit beside its own. */
+function takenOver(): HttpError {
+  return new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+}
 
 /**
  * Records the request's answer inside the transaction of its change, so that the change and its answer
@@ -255,14 +275,53 @@ export async function recordAnswerWithChange(
 ): Promise<void> {
   const claim = claims.get(request);
   if (!claim) return;
-  const recorded = await recordAnswer(trx, claim, now, {
-    statusCode: 200,
-    contentType: JSON_CONTENT_TYPE,
-    body: Buffer.from(JSON.stringify(json)),
-  });
-  // The claim ended and another request holds the key now: this change must not commit beside its own.
-  if (!recorded) throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+  const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(JSON.stringify(json)) };
+  if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
   claim.answeredWithChange = true;
+}
+
+/** A change whose one row returns, as `json`, the JSON text of the request's answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table the change writes
+export type ChangeAnsweringJson = UpdateQueryBuilder<Database, any, any, { json: string }>;
+
+/**
+ * The same for a change that writes its answer's JSON text itself: runs it and records that text, which
+ * the handler must then answer as it stands. On PostgreSQL the change and its answer are one statement.
+ */
+export async function changeWithJsonAnswer(
+  trx: Db,
+  request: FastifyRequest,
+  now: Date,
+  change: ChangeAnsweringJson,
+): Promise<string> {
+  const claim = claims.get(request);
+  if (!claim) return (await change.executeTakeFirstOrThrow()).json;
+  if (dialectOf(trx) === 'sqlite') {
+    const { json } = await change.executeTakeFirstOrThrow();
+    const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(json) };
+    if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
+    claim.answeredWithChange = true;
+    return json;
+  }
+  // The answer's update reads what the change returns: both see the same snapshot, and both commit or not.
+  const { json, kept } = await trx
+    .with('change', () => change)
+    .with('kept', (db) =>
+      db
+        .updateTable('idempotency_keys')
+        .set({
+          ...answerRow(now, 200, JSON_CONTENT_TYPE),
+          response_body: sql<Buffer>`convert_to((select json from change), 'UTF8')`,
+        })
+        .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
+        .returning('key'),
+    )
+    .selectFrom('change')
+    .select(['change.json', sql<number>`(select count(*) from kept)`.as('kept')])
+    .executeTakeFirstOrThrow();
+  if (Number(kept) !== 1) throw takenOver();
+  claim.answeredWithChange = true;
+  return json;
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */

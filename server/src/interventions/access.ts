@@ -1,7 +1,7 @@
 // Who may see an intervention: its company's administrators, its lead and its team members; nobody else.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { type RawBuilder, sql, type SelectQueryBuilder } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
-import { type Db, lockedForUpdate } from '../db/database.js';
+import { type Db, dialectOf, lockedForUpdate } from '../db/database.js';
 import type { Database, InterventionTable } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 
@@ -41,6 +41,14 @@ export function whereVisibleTo<O>(
     );
 }
 
+/** The team's user ids in team order, in the row's own statement: a JSON array, as text on SQLite. */
+function memberIdsOf(db: Db): RawBuilder<string | string[]> {
+  const team = sql`from intervention_members m where m.intervention_id = interventions.id`;
+  return dialectOf(db) === 'postgres'
+    ? sql<string[]>`coalesce((select json_agg(m.account_id order by m.position) ${team}), '[]'::json)`
+    : sql<string>`(select json_group_array(m.account_id order by m.position) ${team})`;
+}
+
 /**
  * The intervention when the account may see it, else a 404 that does not tell whether it exists.
  * Pass the transaction as `db` when one is open: the row then stays locked until it ends, so that two
@@ -54,20 +62,17 @@ export async function findVisibleIntervention(
 ): Promise<InterventionRecord> {
   const row = await lockedForUpdate(
     db,
-    whereVisibleTo(db.selectFrom('interventions').selectAll('interventions'), account).where(
-      'interventions.id',
-      '=',
-      id,
-    ),
+    whereVisibleTo(
+      db.selectFrom('interventions').selectAll('interventions').select(memberIdsOf(db).as('member_ids')),
+      account,
+    ).where('interventions.id', '=', id),
   ).executeTakeFirst();
   if (!row) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
-  const members = await db
-    .selectFrom('intervention_members')
-    .select('account_id')
-    .where('intervention_id', '=', id)
-    .orderBy('position')
-    .execute();
-  return { ...row, memberIds: members.map((member) => member.account_id) };
+  const { member_ids: memberIds, ...intervention } = row;
+  return {
+    ...intervention,
+    memberIds: typeof memberIds === 'string' ? (JSON.parse(memberIds) as string[]) : memberIds,
+  };
 }
 
 export function isLead(

@@ -1,90 +1,13 @@
 // The interventions list a user receives: what is still to do and the recent history, in the order a
 // technician works through it, answered with a strong ETag so that an unchanged list costs a 304.
 import { createHash } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
-import { type Db, dialectOf } from '../db/database.js';
-import { fileUrl } from '../files/fileStore.js';
+import type { Db } from '../db/database.js';
 import { whereVisibleTo } from './access.js';
+import { interventionJsonSql } from './interventionJsonSql.js';
 
 const DAY_MS = 86_400_000;
-
-type Dialect = ReturnType<typeof dialectOf>;
-
-const fileLink = (fileId: RawBuilder<unknown>) =>
-  sql`case when ${fileId} is null or ${fileId} = '' then null else ${fileUrl('')} || ${fileId} end`;
-const firstPhoto = (kind: 'BEFORE' | 'AFTER') =>
-  fileLink(
-    sql`(select p.file_id from intervention_photos p where p.intervention_id = interventions.id and p.kind = ${kind} and p.slot = 0)`,
-  );
-
-/** How each database writes JSON: an object, the team as an array, a presence, a flag, the text. */
-const JSON_SPEECH = {
-  sqlite: {
-    object: 'json_object',
-    members: (member: RawBuilder<unknown>) =>
-      sql`json((select json_group_array(${member} order by m.position) ${MEMBERS}))`,
-    presence: sql`json(case m.present when 1 then 'true' when 0 then 'false' else 'null' end)`,
-    flag: (column: string) => sql`json(case when ${sql.ref(column)} = 1 then 'true' else 'false' end)`,
-    asText: (object: RawBuilder<unknown>) => object,
-  },
-  // The `json` type (not `jsonb`) keeps the keys in the order written; the driver is handed text.
-  postgres: {
-    object: 'json_build_object',
-    members: (member: RawBuilder<unknown>) =>
-      sql`coalesce((select json_agg(${member} order by m.position) ${MEMBERS}), '[]'::json)`,
-    presence: sql`case m.present when 1 then true when 0 then false end`,
-    flag: (column: string) => sql`${sql.ref(column)} = 1`,
-    asText: (object: RawBuilder<unknown>) => sql`(${object})::text`,
-  },
-} as const;
-
-const MEMBERS = sql`from intervention_members m join accounts a on a.id = m.account_id
-    where m.intervention_id = interventions.id`;
-
-/**
- * One intervention's JSON, written by the database: for thousands of rows this is several times quicker
- * than building objects and stringifying them. It is the JSON of `interventionAsJson`, key for key (a test
- * holds every item of the list equal to the intervention read by id).
- */
-function itemJson(dialect: Dialect): RawBuilder<string> {
-  const speech = JSON_SPEECH[dialect];
-  const object = (...pairs: RawBuilder<unknown>[]) => sql`${sql.raw(speech.object)}(${sql.join(pairs)})`;
-  const member = object(
-    sql`'userId', m.account_id`,
-    sql`'fullName', a.full_name`,
-    sql`'present', ${speech.presence}`,
-  );
-  return speech.asText(
-    object(
-      sql`'id', interventions.id`,
-      sql`'siteName', interventions.site_name`,
-      sql`'siteAddress', interventions.site_address`,
-      sql`'clientCompanyName', interventions.client_company_name`,
-      sql`'assignedUserId', interventions.assigned_user_id`,
-      sql`'assignedUserName', coalesce((select a.full_name from accounts a where a.id = interventions.assigned_user_id), '')`,
-      sql`'members', ${speech.members(member)}`,
-      sql`'scheduledStart', interventions.scheduled_start`,
-      sql`'scheduledEnd', interventions.scheduled_end`,
-      sql`'status', interventions.status`,
-      sql`'notes', interventions.notes`,
-      sql`'photoBeforeUrl', ${firstPhoto('BEFORE')}`,
-      sql`'workDescription', interventions.work_description`,
-      sql`'photoAfterUrl', ${firstPhoto('AFTER')}`,
-      sql`'startedAt', interventions.started_at`,
-      sql`'completedAt', interventions.completed_at`,
-      sql`'impossibleReason', interventions.impossible_reason`,
-      sql`'impossibleDetails', interventions.impossible_details`,
-      sql`'partialRemainingWork', interventions.partial_remaining_work`,
-      sql`'technicianSignatureUrl', ${fileLink(sql.ref('interventions.technician_signature_file_id'))}`,
-      sql`'clientSignatureUrl', ${fileLink(sql.ref('interventions.client_signature_file_id'))}`,
-      sql`'clientAbsentForSignature', ${speech.flag('interventions.client_absent_for_signature')}`,
-      sql`'clientSignatureRequired', ${speech.flag('interventions.client_signature_required')}`,
-    ),
-  ) as RawBuilder<string>;
-}
-
-const ITEM_JSON = { sqlite: itemJson('sqlite'), postgres: itemJson('postgres') };
 
 /** The start of the history window at `now`: finished interventions changed before it are no longer listed. */
 export function historySince(now: Date, historyDays: number): string {
@@ -110,7 +33,7 @@ export async function listedInterventions(
   const rows = await whereVisibleTo(
     db
       .selectFrom('interventions')
-      .select([ITEM_JSON[dialectOf(db)].as('item'), 'interventions.status', 'interventions.updated_at']),
+      .select([interventionJsonSql(db).as('item'), 'interventions.status', 'interventions.updated_at']),
     account,
   )
     .where((eb) =>

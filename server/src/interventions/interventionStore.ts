@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { InterventionPhotoKind, InterventionTable } from '../db/schema.js';
 import type { CaptureContext } from './captureContext.js';
+import { interventionJsonSql } from './interventionJsonSql.js';
 
 export interface TeamMember {
   accountId: string;
@@ -71,6 +72,20 @@ export async function updateIntervention(
     .set({ ...changes, updated_at: now.toISOString() })
     .where('id', '=', id)
     .execute();
+}
+
+/** The update of the intervention, returning its JSON text as the update leaves it. */
+export function interventionUpdateReturningJson(
+  db: Db,
+  id: string,
+  changes: Updateable<InterventionTable>,
+  now: Date,
+) {
+  return db
+    .updateTable('interventions')
+    .set({ ...changes, updated_at: now.toISOString() })
+    .where('id', '=', id)
+    .returning(interventionJsonSql(db).as('json'));
 }
 
 /** The team in the given order, the lead never part of it. */

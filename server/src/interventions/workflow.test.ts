@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => kit.close());
 
 describe('the whole workflow', () => {
-  it('goes from pending to completed, each step answering the whole intervention', async () => {
+  it('goes from pending to completed, each step answering the whole intervention as it is then read', async () => {
     const created = await kit.create({ memberIds: [kit.userIds.member, kit.userIds.otherTechnician] });
     expect(created).toMatchObject({ status: 'PENDING', startedAt: null, clientSignatureRequired: true });
     const id = created.id;
@@ -29,7 +29,10 @@ describe('the whole workflow', () => {
         headers: { ...options.headers, 'idempotency-key': randomUUID() },
       });
       expect(answer.statusCode, answer.body).toBe(200);
-      return answer.json<InterventionJson>();
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      const json = answer.json<InterventionJson>();
+      expect(json).toEqual(await kit.get('lead', id));
+      return json;
     };
 
     const started = await step({

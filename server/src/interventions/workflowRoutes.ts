@@ -1,5 +1,5 @@
 // The lead's nine workflow steps; each answers the whole updated intervention.
-import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
@@ -8,7 +8,7 @@ import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { recordAnswerWithChange } from '../idempotency/idempotency.js';
+import { changeWithJsonAnswer, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
@@ -22,8 +22,7 @@ import {
   type ReceivedCapture,
   receivedText,
 } from './captureContext.js';
-import { interventionAsJson, type InterventionJson } from './interventionJson.js';
-import { recordPresence, savePhoto, updateIntervention } from './interventionStore.js';
+import { interventionUpdateReturningJson, recordPresence, savePhoto } from './interventionStore.js';
 import { requireInstant } from './isoInstant.js';
 import { idParams } from './routes.js';
 import { requireStepAllowed, type WorkflowStep } from './workflowRules.js';
@@ -59,39 +58,56 @@ type ApplyStep = (context: StepContext) => Promise<Updateable<InterventionTable>
 type StageUpload = (upload: Upload) => Promise<string>;
 
 /**
- * Visibility (404), then the lead (403), then the status (409), then the step's own checks, which may
- * stage files, then one transaction that checks the status again, applies the step, records its files
- * and its idempotency answer: a step, its files and its answer commit together or not at all.
+ * One transaction: visibility (404), the lead (403) and the status (409) of the intervention as it stands,
+ * locked, then the step's own checks and changes, the records of its staged files and its idempotency
+ * answer: a step, its files and its answer commit together or not at all. Answers the intervention's JSON
+ * as the step left it, written by the statement that applies the step.
  */
 async function runStep(
   app: FastifyInstance,
   request: IdRequest,
+  reply: FastifyReply,
   step: WorkflowStep,
-  prepare: (intervention: InterventionRecord, stage: StageUpload) => Promise<ApplyStep>,
-): Promise<InterventionJson> {
+  apply: ApplyStep,
+  staged: readonly StagedFile[] = [],
+): Promise<FastifyReply> {
   const account = currentAccount(request);
   const { id } = request.params;
-  const found = await findVisibleIntervention(app, account, id);
+  const now = app.clock.now();
+  const json = await app.db.transaction().execute(async (trx) => {
+    const intervention = await findVisibleIntervention(app, account, id, trx);
+    requireLead(account, intervention);
+    requireStepAllowed(step, intervention.status);
+    for (const file of staged) await recordStagedFile(trx, file, now);
+    const changes = await apply({ trx, intervention, now });
+    return changeWithJsonAnswer(trx, request, now, interventionUpdateReturningJson(trx, id, changes, now));
+  });
+  announceInterventionChange(app, account.companyId, id);
+  return reply.type(JSON_CONTENT_TYPE).send(json);
+}
+
+/**
+ * A step with uploads checks visibility, the lead and the status first, so that a refused step reads and
+ * stores no file; then its own checks, which stage the files; then the step as above, checked again.
+ */
+async function runUploadStep(
+  app: FastifyInstance,
+  request: IdRequest,
+  reply: FastifyReply,
+  step: WorkflowStep,
+  prepare: (stage: StageUpload) => Promise<ApplyStep>,
+): Promise<FastifyReply> {
+  const account = currentAccount(request);
+  const found = await findVisibleIntervention(app, account, request.params.id);
   requireLead(account, found);
   requireStepAllowed(step, found.status);
   const staged: StagedFile[] = [];
-  const apply = await prepare(found, async (upload) => {
+  const apply = await prepare(async (upload) => {
     const file = await stageFile(app, { companyId: found.company_id, ...upload });
     staged.push(file);
     return file.id;
   });
-  const now = app.clock.now();
-  const answer = await app.db.transaction().execute(async (trx) => {
-    const intervention = await findVisibleIntervention(app, account, id, trx);
-    requireStepAllowed(step, intervention.status);
-    for (const file of staged) await recordStagedFile(trx, file, now);
-    await updateIntervention(trx, id, await apply({ trx, intervention, now }), now);
-    const json = await interventionAsJson(trx, await findVisibleIntervention(app, account, id, trx));
-    await recordAnswerWithChange(trx, request, now, json);
-    return json;
-  });
-  announceInterventionChange(app, account.companyId, id);
-  return answer;
+  return runStep(app, request, reply, step, apply, staged);
 }
 
 function requiredFile(form: MultipartForm, name: string, message: string): Buffer {
@@ -164,22 +180,20 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         },
       },
     },
-    (request) =>
-      runStep(app, request, 'start', () => {
+    (request, reply) =>
+      runStep(app, request, reply, 'start', async ({ trx, intervention }) => {
         const presentIds = [...new Set(request.body?.presentMemberIds ?? [])];
         // Checked against the team inside the transaction: an administrator may be changing it.
-        return Promise.resolve(async ({ trx, intervention }) => {
-          if (presentIds.some((id) => !intervention.memberIds.includes(id))) {
-            throw new HttpError(422, NOT_A_TEAM_MEMBER_MESSAGE);
-          }
-          await recordPresence(trx, intervention.id, presentIds);
-          return { status: 'IN_PROGRESS' };
-        });
+        if (presentIds.some((id) => !intervention.memberIds.includes(id))) {
+          throw new HttpError(422, NOT_A_TEAM_MEMBER_MESSAGE);
+        }
+        await recordPresence(trx, intervention.id, presentIds);
+        return { status: 'IN_PROGRESS' };
       }),
   );
 
-  const photoStep = (step: 'photo-before' | 'photo-after') => async (request: IdRequest) =>
-    runStep(app, request, step, async (_found, stage) => {
+  const photoStep = (step: 'photo-before' | 'photo-after') => (request: IdRequest, reply: FastifyReply) =>
+    runUploadStep(app, request, reply, step, async (stage) => {
       const form = await readMultipartForm(request);
       const capture = captureFromFields((name) => form.text(name));
       const slot = slotOf(form);
@@ -218,17 +232,17 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         },
       },
     },
-    (request) =>
-      runStep(app, request, 'work-description', () =>
-        Promise.resolve(() => Promise.resolve({ work_description: request.body.description })),
+    (request, reply) =>
+      runStep(app, request, reply, 'work-description', () =>
+        Promise.resolve({ work_description: request.body.description }),
       ),
   );
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-technician',
     { schema: { params: idParams } },
-    (request) =>
-      runStep(app, request, 'signature-technician', async (_found, stage) => {
+    (request, reply) =>
+      runUploadStep(app, request, reply, 'signature-technician', async (stage) => {
         const form = await readMultipartForm(request);
         const signature = await asSignature(requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE));
         const fileId = await stage(signature);
@@ -239,8 +253,8 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-client',
     { schema: { params: idParams } },
-    (request) =>
-      runStep(app, request, 'signature-client', async (_found, stage) => {
+    (request, reply) =>
+      runUploadStep(app, request, reply, 'signature-client', async (stage) => {
         const form = await readMultipartForm(request);
         const clientAbsent = booleanField(form, 'clientAbsent');
         const bytes = form.file('signature');
@@ -265,25 +279,23 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         },
       },
     },
-    (request) =>
-      runStep(app, request, 'complete', () => {
+    (request, reply) =>
+      runStep(app, request, reply, 'complete', ({ intervention, now }) => {
         const query = request.query;
         const given = CAPTURE_FIELD_NAMES.some((name) => query[name] !== undefined);
         const position: ReceivedCapture | null = given ? captureFromFields((name) => query[name]) : null;
-        return Promise.resolve(({ intervention, now }) => {
-          if (!intervention.technician_signature_file_id) {
-            throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
-          }
-          const clientSignatureOwed =
-            intervention.client_signature_required === 1 && intervention.client_absent_for_signature === 0;
-          if (clientSignatureOwed && !intervention.client_signature_file_id) {
-            throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
-          }
-          return Promise.resolve({
-            status: 'COMPLETED',
-            completed_at: position?.capturedAt ?? now.toISOString(),
-            completion_capture: position ? JSON.stringify(position.context) : null,
-          });
+        if (!intervention.technician_signature_file_id) {
+          throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
+        }
+        const clientSignatureOwed =
+          intervention.client_signature_required === 1 && intervention.client_absent_for_signature === 0;
+        if (clientSignatureOwed && !intervention.client_signature_file_id) {
+          throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
+        }
+        return Promise.resolve({
+          status: 'COMPLETED',
+          completed_at: position?.capturedAt ?? now.toISOString(),
+          completion_capture: position ? JSON.stringify(position.context) : null,
         });
       }),
   );
@@ -291,8 +303,8 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/impossible',
     { schema: { params: idParams } },
-    (request) =>
-      runStep(app, request, 'impossible', async (_found, stage) => {
+    (request, reply) =>
+      runUploadStep(app, request, reply, 'impossible', async (stage) => {
         const form = await readMultipartForm(request);
         const data = dataPart(form);
         const reason = IMPOSSIBLE_REASONS.find((known) => known === data.reason);
@@ -317,8 +329,8 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/partial',
     { schema: { params: idParams } },
-    (request) =>
-      runStep(app, request, 'partial', async (_found, stage) => {
+    (request, reply) =>
+      runUploadStep(app, request, reply, 'partial', async (stage) => {
         const form = await readMultipartForm(request);
         const data = dataPart(form);
         const workDone = requiredText(data, 'workDone');

@@ -410,6 +410,7 @@ describe('impossible and partial', () => {
       impossibleDetails: 'Portail fermé',
       photoBeforeUrl: null,
     });
+    expect(answer).toEqual(await kit.get('lead', id));
     const proof = await kit.server.app.db
       .selectFrom('intervention_photos')
       .select(['kind', 'capture'])
@@ -459,6 +460,7 @@ describe('impossible and partial', () => {
       clientSignatureUrl: null,
     });
     expect(answer.technicianSignatureUrl).not.toBeNull();
+    expect(answer).toEqual(await kit.get('lead', id));
     const before = await kit.send('lead', { method: 'GET', url: answer.photoBeforeUrl as string });
     expect(before.headers['content-type']).toBe('image/jpeg');
   });
