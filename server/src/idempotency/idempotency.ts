@@ -4,7 +4,8 @@
 // RUNNING naming its owner (the node and the request) and an end. A claim is free again as soon as its node
 // is known to have stopped (even killed), and at the latest at its end. The answer replaces the claim only
 // while the same owner holds it, inside the step's own transaction for the workflow steps: a claim taken
-// over can never let a step commit twice.
+// over can never let a step commit twice. A route may instead take its key with its change: the answer's
+// row is inserted with the change, and a repeat meanwhile waits on that row; no claim comes first.
 import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
