@@ -24,6 +24,13 @@ declare module 'fastify' {
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }
+  interface FastifyContextConfig {
+    /**
+     * The handler takes the request's idempotency key itself, with its change (`changeWithJsonAnswer`),
+     * rather than claiming it first; `claimKeyNotTaken` when the change did not take it.
+     */
+    keyTakenWithChange?: boolean;
+  }
   interface FastifyRequest {
     /** Set by `authenticate`; read it with `currentAccount`. */
     account: Account | null;

@@ -57,17 +57,24 @@ describe('concurrent workflow requests', () => {
     expect((await kit.get('admin', id)).startedAt).toBe(started?.startedAt);
   });
 
-  it('applies a step once when its sendings race with one key', async () => {
+  it.each([
+    ['a photo', (id: string) => photoBefore(id, 0), 1],
+    ['a work description (its key taken with its change)', stepRequests['work-description'], 0],
+  ])('applies %s once when its sendings race with one key', async (_case, step, files) => {
     const { id } = await kit.create();
     await kit.send('lead', { ...stepRequests.start(id), headers: { 'idempotency-key': randomUUID() } });
     const filesBefore = await countRows('stored_files');
     const key = randomUUID();
+    let notices = 0;
+    const stopListening = kit.server.app.changes.subscribe((change) => {
+      if (change.kind === 'intervention-changed' && change.interventionId === id) notices += 1;
+    });
     const answers = await Promise.all(
       Array.from({ length: AT_ONCE }, () => {
-        const request = photoBefore(id, 0);
+        const request = step(id);
         return kit.send('lead', { ...request, headers: { ...request.headers, 'idempotency-key': key } });
       }),
-    );
+    ).finally(stopListening);
     // One applied; every other one refused while it runs, or given its stored answer once it is done.
     const applied = answers.filter(
       (a) => a.statusCode === 200 && a.headers[REPLAYED_HEADER.toLowerCase()] !== 'true',
@@ -78,8 +85,9 @@ describe('concurrent workflow requests', () => {
       if (answer.statusCode === 200) expect(answer.body).toBe(applied[0].body);
       else expect(answer.statusCode).toBe(409);
     }
-    expect(await countRows('intervention_photos', id)).toBe(1);
-    expect((await countRows('stored_files')) - filesBefore).toBe(1);
+    expect(notices).toBe(1);
+    expect(await countRows('intervention_photos', id)).toBe(files);
+    expect((await countRows('stored_files')) - filesBefore).toBe(files);
   });
 
   it('keeps every photo of slots sent together, each with its file', async () => {

@@ -2,7 +2,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
 import type { InterventionJson } from '../interventions/interventionJson.js';
 import {
   captureFields,
@@ -143,21 +145,46 @@ describe('idempotent workflow requests', () => {
     expect(answer.json<InterventionJson>()).toMatchObject({ id: hers.id, status: 'IN_PROGRESS' });
   });
 
-  it('stores a refusal as the answer too: a repeat does not run again', async () => {
-    const { id } = await kit.create();
-    await kit.force(id, { status: 'IN_PROGRESS' });
-    const complete = withKey(randomUUID(), stepRequests.complete(id));
-    const refused = await kit.send('lead', complete);
-    expect(refused.statusCode).toBe(422);
-    await kit.force(id, {
-      technician_signature_file_id: await kit.storedPng(),
-      client_signature_file_id: await kit.storedPng(),
-    });
-    const repeat = await kit.send('lead', complete);
-    expect(repeat.statusCode).toBe(422);
-    expect(repeat.body).toBe(refused.body);
-    expect((await kit.get('lead', id)).status).toBe('IN_PROGRESS');
-  });
+  it.each([
+    [
+      'an incomplete completion',
+      'complete' as const,
+      'IN_PROGRESS' as const,
+      422,
+      async (id: string) =>
+        kit.force(id, {
+          technician_signature_file_id: await kit.storedPng(),
+          client_signature_file_id: await kit.storedPng(),
+        }),
+    ],
+    [
+      'a description of an intervention not started',
+      'work-description' as const,
+      'PENDING' as const,
+      409,
+      (id: string) => kit.force(id, { status: 'IN_PROGRESS' }),
+    ],
+  ])(
+    'stores a refusal, %s, as the answer too: a repeat does not run again',
+    async (_case, step, status, refusal, allowStep) => {
+      const { id } = await kit.create();
+      await kit.force(id, { status });
+      const request = withKey(randomUUID(), stepRequests[step](id));
+      const refused = await kit.send('lead', request);
+      expect(refused.statusCode).toBe(refusal);
+      const before = await kit.get('lead', id);
+      await allowStep(id);
+      const repeat = await kit.send('lead', request);
+      expect(repeat.statusCode).toBe(refusal);
+      expect(repeat.body).toBe(refused.body);
+      expect(repeat.headers['idempotent-replayed']).toBe('true');
+      const after = await kit.get('lead', id);
+      expect([after.workDescription, after.completedAt]).toEqual([
+        before.workDescription,
+        before.completedAt,
+      ]);
+    },
+  );
 
   it('checks the key only once the caller is authenticated', async () => {
     const { id } = await kit.create();
@@ -212,25 +239,27 @@ describe('idempotency around the handling itself', () => {
         return json;
       });
     });
-    // The same for a change that writes its answer's JSON itself, as the workflow steps' update does.
-    app.post('/api/test/step-json', { onRequest: app.authenticate }, async (request, reply) => {
+    // The same for a change that writes its answer's JSON itself, as the workflow steps' update does, in
+    // the step's transaction or alone. Its change appends a mark to the caller's name, counted by `marks`.
+    const markingStep = (inTransaction: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
       const account = request.account!;
       await new Promise<void>((resolve) => {
         stepGates.push(resolve);
         reached();
       });
-      const json = await app.db.transaction().execute(async (trx) => {
-        const change = trx
+      const change = (db: Db) =>
+        db
           .updateTable('accounts')
-          .set({ full_name: sql<string>`full_name` })
+          .set({ full_name: sql<string>`full_name || '+'` })
           .where('id', '=', account.id)
           .returning(sql<string>`${JSON.stringify({ count: count + 1 })}`.as('json'));
-        const answered = await changeWithJsonAnswer(trx, request, app.clock.now(), change);
-        count += 1;
-        return answered;
-      });
+      const answer = (db: Db) => changeWithJsonAnswer(db, request, app.clock.now(), change);
+      const json = inTransaction ? await app.db.transaction().execute(answer) : await answer(app.db);
+      count += 1;
       return reply.type(JSON_CONTENT_TYPE).send(json);
-    });
+    };
+    app.post('/api/test/step-json', { onRequest: app.authenticate }, markingStep(true));
+    app.post('/api/test/step-json-alone', { onRequest: app.authenticate }, markingStep(false));
     return started;
   };
 
@@ -370,12 +399,27 @@ describe('idempotency around the handling itself', () => {
     expect(files).toHaveLength(1);
   });
 
+  /** How many times the marking steps' change committed. */
+  const marks = async () => {
+    const { full_name } = await server.app.db
+      .selectFrom('accounts')
+      .select('full_name')
+      .where('email', '=', demoEmails.lucas)
+      .executeTakeFirstOrThrow();
+    return full_name.length - full_name.replaceAll('+', '').length;
+  };
+
   it.each([
-    ['its answer recorded after it', '/api/test/step'],
-    ['its answer written by its own statement', '/api/test/step-json'],
+    ['its answer recorded after it', '/api/test/step', () => Promise.resolve(count)],
+    ['its answer written by its own statement', '/api/test/step-json', marks],
+    [
+      'its answer written by its own statement, in no transaction of its own',
+      '/api/test/step-json-alone',
+      marks,
+    ],
   ])(
-    'rolls back a change, %s, whose claim ended and was taken over meanwhile: applied once',
-    async (_case, url) => {
+    'refuses a change, %s, whose claim ended and was taken over meanwhile: applied once',
+    async (_case, url, applied) => {
       const key = randomUUID();
       const arrived = () => new Promise<void>((resolve) => (reached = resolve));
       let waiting = arrived();
@@ -386,18 +430,19 @@ describe('idempotency around the handling itself', () => {
       waiting = arrived();
       const repeat = post(url, key);
       await waiting;
-      const before = count;
+      const before = await applied();
       stepGates.shift()?.();
       const lateAnswer = await late;
       expect(lateAnswer.statusCode).toBe(409);
-      expect(count).toBe(before);
+      expect(await applied()).toBe(before);
       stepGates.shift()?.();
       const taken = await repeat;
       expect(taken.statusCode).toBe(200);
-      expect(count).toBe(before + 1);
+      expect(await applied()).toBe(before + 1);
       const again = await post(url, key);
       expect(again.headers['idempotent-replayed']).toBe('true');
       expect(again.body).toBe(taken.body);
+      expect(await applied()).toBe(before + 1);
     },
   );
 

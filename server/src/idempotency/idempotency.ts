@@ -4,10 +4,11 @@
 // RUNNING naming its owner (the node and the request) and an end. A claim is free again as soon as its node
 // is known to have stopped (even killed), and at the latest at its end. The answer replaces the claim only
 // while the same owner holds it, inside the step's own transaction for the workflow steps: a claim taken
-// over can never let a step commit twice.
+// over can never let a step commit twice. A route may instead take its key with its change: the answer's
+// row is inserted with the change, and a repeat meanwhile waits on that row; no claim comes first.
 import { createHash, randomUUID, type Hash } from 'node:crypto';
-import { pipeline, Transform } from 'node:stream';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
 import type { Database, IdempotencyKeyTable } from '../db/schema.js';
@@ -36,8 +37,16 @@ interface Claim {
   answeredWithChange: boolean;
 }
 
+/** The key of a request whose route takes it with its change: not claimed before the handler runs. */
+interface DeferredKey {
+  print: RequestPrint;
+  /** Claims it as any route's key is claimed, or answers for the request (a replay, or a refusal thrown). */
+  claim: () => Promise<unknown>;
+}
+
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
 const claims = new WeakMap<FastifyRequest, Claim>();
+const deferredKeys = new WeakMap<FastifyRequest, DeferredKey>();
 
 function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
@@ -280,48 +289,165 @@ export async function recordAnswerWithChange(
   claim.answeredWithChange = true;
 }
 
-/** A change whose one row returns, as `json`, the JSON text of the request's answer. */
+/** A change whose row, when it writes one, returns as `json` the JSON text of the request's answer. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table the change writes
 export type ChangeAnsweringJson = UpdateQueryBuilder<Database, any, any, { json: string }>;
 
 /**
- * The same for a change that writes its answer's JSON text itself: runs it and records that text, which
- * the handler must then answer as it stands. On PostgreSQL the change and its answer are one statement.
+ * The same for a change that writes its answer's JSON text itself, built on the connection given: runs it
+ * and records that text, which the handler must then answer as it stands. Both commit or neither: inside
+ * `db` when it is a transaction, else in one of their own, which on PostgreSQL is the one statement that
+ * holds both. Undefined when the change wrote no row: nothing was kept, and the request still holds its
+ * key. On a route whose key is taken with its change, call it outside any transaction: undefined then also
+ * when the key has a row already, and `claimKeyNotTaken` comes next.
  */
 export async function changeWithJsonAnswer(
-  trx: Db,
+  db: Db,
   request: FastifyRequest,
   now: Date,
-  change: ChangeAnsweringJson,
-): Promise<string> {
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  const deferred = deferredKeys.get(request);
+  if (deferred) return changeTakingKey(db, request, deferred.print, now, change);
   const claim = claims.get(request);
-  if (!claim) return (await change.executeTakeFirstOrThrow()).json;
-  if (dialectOf(trx) === 'sqlite') {
-    const { json } = await change.executeTakeFirstOrThrow();
-    const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(json) };
-    if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
-    claim.answeredWithChange = true;
-    return json;
+  if (!claim) return (await change(db).executeTakeFirst())?.json;
+  if (dialectOf(db) === 'sqlite') {
+    const run = async (trx: Db) => {
+      const changed = await change(trx).executeTakeFirst();
+      if (!changed) return undefined;
+      const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(changed.json) };
+      if (!(await recordAnswer(trx, claim, now, answer))) throw takenOver();
+      claim.answeredWithChange = true;
+      return changed.json;
+    };
+    return db.isTransaction ? run(db) : db.transaction().execute(run);
   }
-  // The answer's update reads what the change returns: both see the same snapshot, and both commit or not.
-  const { json, kept } = await trx
-    .with('change', () => change)
-    .with('kept', (db) =>
-      db
+  // `held` locks the claim's row while it is this request's, so that no repeat can take the key over
+  // before this statement commits; the change applies only then, and its answer's update reads what it
+  // returns. All see the same snapshot and commit together, even when this statement is its own
+  // transaction, which a thrown error could not roll back.
+  const { json, held } = await db
+    .with('held', (eb) =>
+      eb
+        .selectFrom('idempotency_keys')
+        .select('key')
+        .where((where) => where.and(heldBy(claim.print, claim.owner)))
+        .forUpdate(),
+    )
+    .with('change', () => change(db).where(sql<boolean>`exists (select 1 from held)`))
+    .with('kept', (eb) =>
+      eb
         .updateTable('idempotency_keys')
         .set({
           ...answerRow(now, 200, JSON_CONTENT_TYPE),
           response_body: sql<Buffer>`convert_to((select json from change), 'UTF8')`,
         })
-        .where((eb) => eb.and(heldBy(claim.print, claim.owner)))
-        .returning('key'),
+        .where((where) => where.and(heldBy(claim.print, claim.owner)))
+        .where(sql<boolean>`exists (select 1 from change)`),
     )
-    .selectFrom('change')
-    .select(['change.json', sql<number>`(select count(*) from kept)`.as('kept')])
+    .selectNoFrom([
+      sql<string | null>`(select json from change)`.as('json'),
+      sql<number>`(select count(*) from held)`.as('held'),
+    ])
     .executeTakeFirstOrThrow();
-  if (Number(kept) !== 1) throw takenOver();
+  if (Number(held) !== 1) throw takenOver();
+  if (json === null) return undefined;
   claim.answeredWithChange = true;
   return json;
+}
+
+/** The row of a key answered with its change, as a claim and then its answer would have left it. */
+function answeredRow(print: RequestPrint, now: Date, body: Buffer): IdempotencyKeyTable {
+  return {
+    company_id: print.companyId,
+    account_id: print.accountId,
+    key: print.key,
+    method: print.method,
+    url: print.url,
+    content_hash: print.contentHash,
+    created_at: now.toISOString(),
+    ...answerRow(now, 200, JSON_CONTENT_TYPE),
+    response_body: body,
+  };
+}
+
+/** The key's row was there already: the insert of an answer taken with its change hit the primary key. */
+function isKeyRowTaken(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  if (error.code === '23505') return 'constraint' in error && error.constraint === 'idempotency_keys_pk';
+  return error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' && error.message.includes('idempotency_keys.');
+}
+
+/**
+ * The change and the key's answer inserted together: no claim comes first. A request with the same key
+ * that runs meanwhile waits on the key's row, then finds it; a key that has a row already (answered,
+ * claimed, used by another request, expired) makes the insert fail and the change with it.
+ */
+async function changeTakingKey(
+  db: Db,
+  request: FastifyRequest,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  if (db.isTransaction) throw new Error('A key taken with its change needs a transaction of its own.');
+  let json: string | undefined;
+  try {
+    if (dialectOf(db) === 'postgres') {
+      const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
+      const columns = Object.keys(row) as (keyof typeof row)[];
+      const changed = await db
+        .with('change', () => change(db))
+        .with('kept', (eb) =>
+          eb
+            .insertInto('idempotency_keys')
+            .columns([...columns, 'response_body'])
+            .expression((insert) =>
+              insert
+                .selectFrom('change')
+                .select([
+                  ...columns.map((column) => sql.val(row[column]).as(column)),
+                  sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
+                ]),
+            ),
+        )
+        .selectFrom('change')
+        .select('change.json')
+        .executeTakeFirst();
+      json = changed?.json;
+    } else {
+      json = await db.transaction().execute(async (trx) => {
+        const changed = await change(trx).executeTakeFirst();
+        if (!changed) return undefined;
+        await trx
+          .insertInto('idempotency_keys')
+          .values(answeredRow(print, now, Buffer.from(changed.json)))
+          .execute();
+        return changed.json;
+      });
+    }
+  } catch (error) {
+    if (isKeyRowTaken(error)) return undefined;
+    throw error;
+  }
+  if (json !== undefined) {
+    deferredKeys.delete(request);
+    // Settled: nothing is left to record or to release.
+    claims.set(request, { print, owner: '', settled: true, answeredWithChange: true });
+  }
+  return json;
+}
+
+/**
+ * On a route whose key is taken with its change, when `changeWithJsonAnswer` did not take it: claims the
+ * key as on any other route. False when that answered the request instead, with its stored answer.
+ */
+export async function claimKeyNotTaken(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const deferred = deferredKeys.get(request);
+  if (!deferred) return true;
+  deferredKeys.delete(request);
+  await deferred.claim();
+  return !reply.sent;
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
@@ -340,8 +466,32 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
         callback(null, chunk);
       },
     });
-    return pipeline(payload, tap, () => undefined);
+    // Piped rather than through `pipeline`, whose clean-up at the end costs a DOMException on every request.
+    payload.once('error', (error) => tap.destroy(error));
+    return payload.pipe(tap);
   });
+
+  /** Claims the key for the request, or answers for it: a replay, or a refusal thrown. */
+  const claimFor = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    print: RequestPrint,
+  ): Promise<FastifyReply | undefined> => {
+    const owner = `${presence.tag}${OWNER_SEPARATOR}${randomUUID()}`;
+    const outcome = await claimKey(app.db, presence, print, owner, app.clock.now());
+    switch (outcome.kind) {
+      case 'claimed':
+        claims.set(request, { print, owner, settled: false, answeredWithChange: false });
+        return;
+      case 'running':
+        throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
+      case 'conflict':
+        throw new HttpError(422, KEY_REUSED_MESSAGE);
+      case 'replay':
+        if (outcome.contentType) reply.header('content-type', outcome.contentType);
+        return reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
+    }
+  };
 
   app.addHook('preHandler', async (request, reply) => {
     if (!isTracked(request)) return;
@@ -361,20 +511,11 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
       lastPurge = now;
       await purgeExpired(app.db, now);
     }
-    const owner = `${presence.tag}${OWNER_SEPARATOR}${randomUUID()}`;
-    const outcome = await claimKey(app.db, presence, print, owner, now);
-    switch (outcome.kind) {
-      case 'claimed':
-        claims.set(request, { print, owner, settled: false, answeredWithChange: false });
-        return;
-      case 'running':
-        throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
-      case 'conflict':
-        throw new HttpError(422, KEY_REUSED_MESSAGE);
-      case 'replay':
-        if (outcome.contentType) reply.header('content-type', outcome.contentType);
-        return reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
+    if (request.routeOptions.config.keyTakenWithChange) {
+      deferredKeys.set(request, { print, claim: () => claimFor(request, reply, print) });
+      return;
     }
+    return claimFor(request, reply, print);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

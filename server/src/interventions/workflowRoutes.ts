@@ -8,10 +8,11 @@ import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { changeWithJsonAnswer, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
+import { changeWithJsonAnswer, claimKeyNotTaken, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
+  INTERVENTION_NOT_FOUND_MESSAGE,
   type InterventionRecord,
   requireLead,
 } from './access.js';
@@ -25,7 +26,7 @@ import {
 import { interventionUpdateReturningJson, recordPresence, savePhoto } from './interventionStore.js';
 import { requireInstant } from './isoInstant.js';
 import { idParams } from './routes.js';
-import { requireStepAllowed, type WorkflowStep } from './workflowRules.js';
+import { requireStepAllowed, type WorkflowStep, workflowRules } from './workflowRules.js';
 
 export const NOT_A_TEAM_MEMBER_MESSAGE = "Un intervenant déclaré présent ne fait pas partie de l'équipe.";
 export const PHOTO_REQUIRED_MESSAGE = 'La photo est obligatoire.';
@@ -80,8 +81,47 @@ async function runStep(
     requireStepAllowed(step, intervention.status);
     for (const file of staged) await recordStagedFile(trx, file, now);
     const changes = await apply({ trx, intervention, now });
-    return changeWithJsonAnswer(trx, request, now, interventionUpdateReturningJson(trx, id, changes, now));
+    const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
+    // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
+    const answer = await changeWithJsonAnswer(trx, request, now, change);
+    if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
+    return answer;
   });
+  announceInterventionChange(app, account.companyId, id);
+  return reply.type(JSON_CONTENT_TYPE).send(json);
+}
+
+/**
+ * A step whose changes need nothing from the intervention as it stands: one update applies them, guarded
+ * by the lead and the status, together with its idempotency key's answer (its route takes the key with
+ * its change), in one statement on PostgreSQL. The step then waits on no claim, no explicit transaction
+ * and no locked read. When the guard lets no row through, or the key has a row already, the key is
+ * claimed and the step runs as above: it refuses with the reason, replays the stored answer, or applies
+ * the step if the intervention changed meanwhile. (A lead may always see the intervention: the guard needs
+ * no more than the company.)
+ */
+async function runGuardedStep(
+  app: FastifyInstance,
+  request: IdRequest,
+  reply: FastifyReply,
+  step: WorkflowStep,
+  changes: Updateable<InterventionTable>,
+): Promise<FastifyReply> {
+  const account = currentAccount(request);
+  const { id } = request.params;
+  const now = app.clock.now();
+  const change = (db: Db) =>
+    interventionUpdateReturningJson(db, id, changes, now)
+      .where('company_id', '=', account.companyId)
+      .where('assigned_user_id', '=', account.id)
+      .where('status', 'in', workflowRules[step].from);
+  const json = await changeWithJsonAnswer(app.db, request, now, change);
+  if (json === undefined) {
+    // Refused by the guard, or its key has a row already: the key is claimed as on any route (which may
+    // answer with its stored answer), then the step runs in full.
+    if (!(await claimKeyNotTaken(request, reply))) return reply;
+    return runStep(app, request, reply, step, () => Promise.resolve(changes));
+  }
   announceInterventionChange(app, account.companyId, id);
   return reply.type(JSON_CONTENT_TYPE).send(json);
 }
@@ -223,6 +263,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string }; Body: { description: string } }>(
     '/api/interventions/:id/work-description',
     {
+      config: { keyTakenWithChange: true },
       schema: {
         params: idParams,
         body: {
@@ -233,9 +274,9 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
       },
     },
     (request, reply) =>
-      runStep(app, request, reply, 'work-description', () =>
-        Promise.resolve({ work_description: request.body.description }),
-      ),
+      runGuardedStep(app, request, reply, 'work-description', {
+        work_description: request.body.description,
+      }),
   );
 
   app.post<{ Params: { id: string } }>(

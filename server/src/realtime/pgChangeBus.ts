@@ -81,10 +81,13 @@ export class PgChangeBus extends InProcessChangeBus {
       this.faults.onFault('Changement trop long pour être envoyé aux autres nœuds.', null);
       return;
     }
-    // Sent after the commit, on a pooled connection; the answer is not waited for.
-    sql`select pg_notify(${CHANGE_CHANNEL}, ${payload})`
-      .execute(this.db)
-      .catch((error: unknown) => this.faults.onFault('Changement non envoyé aux autres nœuds.', error));
+    // Sent after the commit, on a pooled connection, once the work at hand (the answer of the request that
+    // made the change, as a rule) has been written out; the answer is not waited for.
+    setImmediate(() => {
+      sql`select pg_notify(${CHANGE_CHANNEL}, ${payload})`
+        .execute(this.db)
+        .catch((error: unknown) => this.faults.onFault('Changement non envoyé aux autres nœuds.', error));
+    });
   }
 
   override async close(): Promise<void> {
