@@ -40,8 +40,8 @@ interface Claim {
 /** The key of a request whose route takes it with its change: not claimed before the handler runs. */
 interface DeferredKey {
   print: RequestPrint;
-  /** Claims it as any route's key is claimed, or answers for the request (a replay, or a refusal thrown). */
-  claim: () => Promise<unknown>;
+  /** Claims it as any route's key is claimed; true when it answered the request with its stored answer. */
+  claim: () => Promise<boolean>;
 }
 
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
@@ -440,14 +440,14 @@ async function changeTakingKey(
 
 /**
  * On a route whose key is taken with its change, when `changeWithJsonAnswer` did not take it: claims the
- * key as on any other route. False when that answered the request instead, with its stored answer.
+ * key as on any other route. False when that answered the request instead, with its stored answer (which
+ * may still be on its way out: `reply.sent` does not say so yet).
  */
-export async function claimKeyNotTaken(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function claimKeyNotTaken(request: FastifyRequest): Promise<boolean> {
   const deferred = deferredKeys.get(request);
   if (!deferred) return true;
   deferredKeys.delete(request);
-  await deferred.claim();
-  return !reply.sent;
+  return !(await deferred.claim());
 }
 
 /** Installs the hooks for every route; call before the routes are registered. */
@@ -471,25 +471,27 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     return payload.pipe(tap);
   });
 
-  /** Claims the key for the request, or answers for it: a replay, or a refusal thrown. */
+  /** Claims the key for the request, or answers for it: true when it sent the stored answer; a refusal thrown. */
   const claimFor = async (
     request: FastifyRequest,
     reply: FastifyReply,
     print: RequestPrint,
-  ): Promise<FastifyReply | undefined> => {
+  ): Promise<boolean> => {
     const owner = `${presence.tag}${OWNER_SEPARATOR}${randomUUID()}`;
     const outcome = await claimKey(app.db, presence, print, owner, app.clock.now());
     switch (outcome.kind) {
       case 'claimed':
         claims.set(request, { print, owner, settled: false, answeredWithChange: false });
-        return;
+        return false;
       case 'running':
         throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
       case 'conflict':
         throw new HttpError(422, KEY_REUSED_MESSAGE);
       case 'replay':
         if (outcome.contentType) reply.header('content-type', outcome.contentType);
-        return reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
+        // Not returned: a reply is a thenable, which an async function's promise would wait for.
+        reply.code(outcome.statusCode).header(REPLAYED_HEADER, 'true').send(outcome.body);
+        return true;
     }
   };
 
@@ -515,7 +517,7 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
       deferredKeys.set(request, { print, claim: () => claimFor(request, reply, print) });
       return;
     }
-    return claimFor(request, reply, print);
+    if (await claimFor(request, reply, print)) return reply;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -119,7 +119,7 @@ async function runGuardedStep(
   if (json === undefined) {
     // Refused by the guard, or its key has a row already: the key is claimed as on any route (which may
     // answer with its stored answer), then the step runs in full.
-    if (!(await claimKeyNotTaken(request, reply))) return reply;
+    if (!(await claimKeyNotTaken(request))) return reply;
     return runStep(app, request, reply, step, () => Promise.resolve(changes));
   }
   announceInterventionChange(app, account.companyId, id);
