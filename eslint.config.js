@@ -4,6 +4,35 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The application's folders are layers; a folder imports only those below it (app/README.md says why):
+// app → features → shared → offline → data → core → platform. Tests and test kits may reach anywhere.
+const layers = ['app', 'features', 'shared', 'offline', 'data', 'core', 'platform'];
+const testFiles = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', 'app/src/test/**'];
+
+/** The import rule of one layer: nothing above it, and no test kit in shipped code. */
+function layerRule(layer) {
+  const above = layers.slice(0, layers.indexOf(layer));
+  const patterns = [
+    {
+      regex: '(^|/)(test|testing)(/|$)',
+      message: "Le code livré n'importe pas les outils de test.",
+    },
+  ];
+  if (above.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+      message: `${layer}/ n'importe que les dossiers en dessous de lui (${layers.slice(layers.indexOf(layer) + 1).join(', ') || 'aucun'}).`,
+    });
+  }
+  return ['error', { patterns }];
+}
+
+const layerZones = layers.map((layer) => ({
+  files: [`app/src/${layer}/**/*.{ts,tsx}`],
+  ignores: testFiles,
+  rules: { 'no-restricted-imports': layerRule(layer) },
+}));
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'],
@@ -30,6 +59,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: { ...reactHooks.configs.recommended.rules },
   },
+  ...layerZones,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

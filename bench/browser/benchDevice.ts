@@ -2,10 +2,10 @@
 // the browser's real IndexedDB, with the sync service's triggers left to the benchmarks.
 import { ApiClient } from '../../app/src/core/network/ApiClient';
 import { ApiConfig } from '../../app/src/core/network/ApiConfig';
-import { initOffline, type OfflineRuntime } from '../../app/src/core/offline/OfflineRuntime';
-import type { SignedInAccount } from '../../app/src/core/offline/SyncService';
+import { initOffline, type OfflineRuntime } from '../../app/src/offline/OfflineRuntime';
+import type { SignedInAccount } from '../../app/src/offline/SyncService';
 import { LocalSession } from '../../app/src/core/storage/LocalSession';
-import { OfflineInterventionRepository } from '../../app/src/data/offline/OfflineInterventionRepository';
+import { OfflineInterventionRepository } from '../../app/src/offline/repositories/OfflineInterventionRepository';
 import { ApiAuthRepository } from '../../app/src/data/remote/ApiAuthRepository';
 import { ApiInterventionRepository } from '../../app/src/data/remote/ApiInterventionRepository';
 import { InMemoryConnectivity } from '../../app/src/platform/connectivity';

@@ -3,14 +3,14 @@
 // It never drains: the application's own sync service, running in the same page, sends the work.
 import { ApiClient } from '../../app/src/core/network/ApiClient';
 import { ApiConfig } from '../../app/src/core/network/ApiConfig';
-import { DocumentCache } from '../../app/src/core/offline/DocumentCache';
-import { InterventionCache } from '../../app/src/core/offline/InterventionCache';
-import { MediaVault } from '../../app/src/core/offline/MediaVault';
-import { OfflineQueue } from '../../app/src/core/offline/OfflineQueue';
+import { DocumentCache } from '../../app/src/offline/DocumentCache';
+import { InterventionCache } from '../../app/src/offline/InterventionCache';
+import { MediaVault } from '../../app/src/offline/MediaVault';
+import { OfflineQueue } from '../../app/src/offline/OfflineQueue';
 import { LocalSession } from '../../app/src/core/storage/LocalSession';
 import { ImpossibleReason, PhotoCaptureContext, PhotoLocationStatus } from '../../app/src/data/models';
-import { OfflineDocumentRepository } from '../../app/src/data/offline/OfflineDocumentRepository';
-import { OfflineInterventionRepository } from '../../app/src/data/offline/OfflineInterventionRepository';
+import { OfflineDocumentRepository } from '../../app/src/offline/repositories/OfflineDocumentRepository';
+import { OfflineInterventionRepository } from '../../app/src/offline/repositories/OfflineInterventionRepository';
 import { ApiDocumentRepository } from '../../app/src/data/remote/ApiDocumentRepository';
 import { ApiInterventionRepository } from '../../app/src/data/remote/ApiInterventionRepository';
 import { IndexedDbKeyValueBoxes } from '../../app/src/platform/keyValueBoxes';

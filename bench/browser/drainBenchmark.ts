@@ -1,6 +1,6 @@
 // Queued operations sent by the sync service to the reference server, against the same requests sent bare.
-import { PendingOperation } from '../../app/src/core/offline/PendingOperation';
-import { PendingOperationType } from '../../app/src/core/offline/PendingOperationType';
+import { PendingOperation } from '../../app/src/offline/PendingOperation';
+import { PendingOperationType } from '../../app/src/offline/PendingOperationType';
 import { LocalSession } from '../../app/src/core/storage/LocalSession';
 import type { BenchDevice } from './benchDevice';
 import type { DrainRound } from './benchPage';

@@ -1,6 +1,6 @@
 // A photo from the shutter to the bounded JPEG stored, on Chromium's fake camera, against a bare canvas
 // `toBlob` of the same preview.
-import { writeTemporaryFile } from '../../app/src/core/capture/temporaryFiles';
+import { writeTemporaryFile } from '../../app/src/shared/capture/temporaryFiles';
 import { BrowserCameraService } from '../../app/src/platform/camera';
 import type { FileStore } from '../../app/src/platform/fileStore';
 import type { IterationCounts, PhotoSamples } from './benchPage';

@@ -10,6 +10,7 @@ import { interventionsListProvider } from '../../app/src/features/interventions/
 import { InMemoryConnectivity } from '../../app/src/platform/connectivity';
 import type { BenchDevice } from './benchDevice';
 import type { IterationCounts, PairedSamples } from './benchPage';
+import { reloadOnRealtimeEvents } from '../../app/src/features/shell/realtimeServiceProvider';
 
 const WAIT_LIMIT_MS = 10_000;
 
@@ -60,7 +61,7 @@ export async function measureRealtimeRefresh(
   const service = new RealtimeService({
     wsUrl: new ApiConfig().wsUrl,
     readToken: () => token,
-    queryClient,
+    ...reloadOnRealtimeEvents(queryClient),
     connectivity: new InMemoryConnectivity(),
   });
   await service.connect(device.companyId);

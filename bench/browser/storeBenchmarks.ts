@@ -1,5 +1,5 @@
 // The offline layer's local work, each measure alternating with its bare IndexedDB baseline.
-import { InterventionCache } from '../../app/src/core/offline/InterventionCache';
+import { InterventionCache } from '../../app/src/offline/InterventionCache';
 import { InterventionStatus, type Intervention } from '../../app/src/data/models';
 import { TEMPORARY_DIRECTORY, joinPath } from '../../app/src/platform/fileStore';
 import type { BenchDevice } from './benchDevice';

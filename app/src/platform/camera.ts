@@ -1,6 +1,5 @@
 // The camera: `getUserMedia` with the rear camera preferred, its permission, and whether there is one at all.
 // Pictures are taken by ./cameraController, loaded with the first camera opened.
-import { provider } from '../core/providers/registry';
 import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
 
 export type FlashMode = 'off' | 'auto' | 'always';
@@ -106,8 +105,3 @@ export class BrowserCameraService implements CameraService {
     return devices.getUserMedia({ video: VIDEO, audio: false });
   }
 }
-
-export const cameraServiceProvider = provider<CameraService>(
-  'cameraServiceProvider',
-  () => new BrowserCameraService(),
-);

@@ -1,7 +1,6 @@
 // Whether the browser believes it is online, and the moments when the network may have come back: the
 // online/offline events, and the page becoming visible again (browsers without background sync give no
 // other wake-up to a tab that was hidden while the network returned).
-import { provider } from '../core/providers/registry';
 
 export interface ConnectivityMonitor {
   /** The browser's belief now. Only "false" is reliable: "true" means a network interface is up. */
@@ -83,9 +82,3 @@ export class InMemoryConnectivity implements ConnectivityMonitor {
     for (const listener of [...this.changeListeners]) listener(online);
   }
 }
-
-/** The one monitor the screens read (the offline indicator); a test gives its twin. */
-export const connectivityProvider = provider<ConnectivityMonitor>(
-  'connectivityProvider',
-  () => new BrowserConnectivity(),
-);

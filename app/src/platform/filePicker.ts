@@ -1,7 +1,5 @@
 // Choosing one file on the device (a PDF to attach): the browser's file input, with the chosen file copied
 // into the file store's temporary directory so that it has a local path like every other file here.
-import { fileStoreProvider } from '../core/providers/coreProviders';
-import { provider } from '../core/providers/registry';
 import { type FileStore, joinPath, TEMPORARY_DIRECTORY } from './fileStore';
 
 export interface PickedFile {
@@ -63,8 +61,3 @@ export class FakeFilePicker implements FilePicker {
     return Promise.resolve(this.next);
   }
 }
-
-export const filePickerProvider = provider<FilePicker>(
-  'filePickerProvider',
-  (registry) => new BrowserFilePicker(registry.read(fileStoreProvider)),
-);

@@ -1,5 +1,4 @@
 // Picking one image from the device's gallery (or files) through a file input; it comes back as a bounded JPEG.
-import { provider } from '../core/providers/registry';
 import { boundedJpegOf } from './boundedJpeg';
 
 export interface GalleryPicker {
@@ -33,8 +32,3 @@ export class BrowserGalleryPicker implements GalleryPicker {
     });
   }
 }
-
-export const galleryPickerProvider = provider<GalleryPicker>(
-  'galleryPickerProvider',
-  () => new BrowserGalleryPicker(),
-);

@@ -1,5 +1,4 @@
 // The device's position: `navigator.geolocation` and the Permissions API behind a small interface.
-import { provider } from '../core/providers/registry';
 import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
 
 export interface DevicePosition {
@@ -124,8 +123,3 @@ export class BrowserLocationService implements LocationService {
     });
   }
 }
-
-export const locationServiceProvider = provider<LocationService>(
-  'locationServiceProvider',
-  () => new BrowserLocationService(),
-);

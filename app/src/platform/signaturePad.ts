@@ -1,7 +1,6 @@
 // The signature pad: `signature_pad` reads the finger's strokes, and we draw them ourselves with a constant
 // pen, butt caps and mitre joins, sharp at the screen's density; the export is a PNG on white.
 import SignaturePad, { type PointGroup } from 'signature_pad';
-import { provider } from '../core/providers/registry';
 
 export interface SignaturePen {
   /** CSS colour. */
@@ -125,8 +124,3 @@ export class BrowserSignaturePadFactory implements SignaturePadFactory {
     return new BrowserSignatureSurface(canvas, pen);
   }
 }
-
-export const signaturePadFactoryProvider = provider<SignaturePadFactory>(
-  'signaturePadFactoryProvider',
-  () => new BrowserSignaturePadFactory(),
-);

@@ -2,7 +2,7 @@
 // on the device twins, and a record of the capture contexts the camera handed out.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { photoCaptureServiceProvider } from '../core/capture/PhotoCaptureService';
+import { photoCaptureServiceProvider } from '../shared/capture/PhotoCaptureService';
 import type { ServiceRegistry } from '../core/providers/registry';
 import type { PhotoCaptureContext } from '../data/models';
 

@@ -3,7 +3,7 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { override, type Override } from '../core/providers/registry';
-import { authRepositoryProvider } from '../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../offline/repositories/repositoryProviders';
 import { FakeAuthRepository } from './FakeAuthRepository';
 import { renderWithApp } from './renderWithApp';
 

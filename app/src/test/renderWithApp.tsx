@@ -4,8 +4,8 @@
 import { render } from '@testing-library/react';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
-import { initOffline } from '../core/offline/OfflineRuntime';
-import { SERVER_FILES_BOX, ServerFileCache, serverFileCacheProvider } from '../core/offline/ServerFileCache';
+import { initOffline } from '../offline/OfflineRuntime';
+import { SERVER_FILES_BOX, ServerFileCache, serverFileCacheProvider } from '../offline/ServerFileCache';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import {
@@ -16,19 +16,20 @@ import {
 } from '../core/providers/coreProviders';
 import { LocalSession } from '../core/storage/LocalSession';
 import { AesGcmSecretCipher } from '../platform/secretCipher';
-import { routerProvider } from '../core/router/routerProvider';
-import { cameraServiceProvider } from '../platform/camera';
-import { connectivityProvider, InMemoryConnectivity } from '../platform/connectivity';
+import { routerProvider } from '../app/routerProvider';
+import { cameraServiceProvider } from '../core/capabilities/cameraServiceProvider';
+import { InMemoryConnectivity } from '../platform/connectivity';
+import { connectivityProvider } from '../core/capabilities/connectivityProvider';
 import { InMemoryFileStore } from '../platform/fileStore';
-import { galleryPickerProvider } from '../platform/gallery';
+import { galleryPickerProvider } from '../core/capabilities/galleryPickerProvider';
 import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
-import { locationServiceProvider } from '../platform/location';
-import { signaturePadFactoryProvider } from '../platform/signaturePad';
+import { locationServiceProvider } from '../core/capabilities/locationServiceProvider';
+import { signaturePadFactoryProvider } from '../core/capabilities/signaturePadFactoryProvider';
 import { FakeCameraService } from '../platform/testing/FakeCameraService';
 import { FakeGalleryPicker } from '../platform/testing/FakeGalleryPicker';
 import { FakeLocationService } from '../platform/testing/FakeLocationService';
 import { FakeSignaturePadFactory } from '../platform/testing/FakeSignaturePad';
-import { VeldrinApp } from '../VeldrinApp';
+import { VeldrinApp } from '../app/VeldrinApp';
 
 /** A device on which location and camera are allowed, so that the permission gate lets the pages show. */
 export function grantedDevice(): Override[] {

@@ -4,8 +4,8 @@ import { override, type Override } from '../core/providers/registry';
 import {
   authRepositoryProvider,
   interventionRepositoryProvider,
-} from '../core/providers/repositoryProviders';
-import { documentRepositoryProvider } from '../core/providers/documentRepositoryProvider';
+} from '../offline/repositories/repositoryProviders';
+import { documentRepositoryProvider } from '../offline/repositories/documentRepositoryProvider';
 import type { AppDocument, AppUser, Intervention } from '../data/models';
 import { FakeAuthRepository } from './FakeAuthRepository';
 import { InMemoryDocumentRepository } from './InMemoryDocumentRepository';

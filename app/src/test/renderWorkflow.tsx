@@ -5,8 +5,8 @@ import {
   authRepositoryProvider,
   interventionRepositoryProvider,
   workCatalogRepositoryProvider,
-} from '../core/providers/repositoryProviders';
-import { documentRepositoryProvider } from '../core/providers/documentRepositoryProvider';
+} from '../offline/repositories/repositoryProviders';
+import { documentRepositoryProvider } from '../offline/repositories/documentRepositoryProvider';
 import type { AppDocument, AppUser, Intervention, WorkCatalogItem } from '../data/models';
 import { FakeAuthRepository } from './FakeAuthRepository';
 import { InMemoryDocumentRepository } from './InMemoryDocumentRepository';

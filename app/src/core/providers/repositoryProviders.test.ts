@@ -4,7 +4,10 @@ import { ApiConfig } from '../network/ApiConfig';
 import { InMemoryFileStore } from '../../platform/fileStore';
 import { apiClientProvider } from './coreProviders';
 import { override, ServiceRegistry } from './registry';
-import { authRepositoryProvider, userRepositoryProvider } from './repositoryProviders';
+import {
+  authRepositoryProvider,
+  userRepositoryProvider,
+} from '../../offline/repositories/repositoryProviders';
 
 describe('repository providers', () => {
   it('build each repository once, on the ApiClient that start-up made', () => {

@@ -7,10 +7,11 @@ import {
 } from '../../features/interventions/interventionProviders';
 import { InMemoryConnectivity } from '../../platform/connectivity';
 import { demoEmails, startReferenceServer, TEST_DEMO_PASSWORD } from '../../test/referenceServer';
-import { ManualTimer } from '../offline/testing/manualTimer';
+import { ManualTimer } from '../../offline/testing/manualTimer';
 import { companyTopic, RealtimeService, RECONNECT_DELAY_MS } from './RealtimeService';
 import { StompClient, type OpenWebSocket } from './StompClient';
 import { FramePeer, nodeWebSocket } from './testing/framePeer';
+import { reloadOnRealtimeEvents } from '../../features/shell/realtimeServiceProvider';
 
 const LIST_KEY = [...interventionsListProvider.key, 'u-1'];
 
@@ -31,7 +32,7 @@ function harness(url: string) {
   const service = new RealtimeService({
     wsUrl: url,
     readToken: () => token,
-    queryClient,
+    ...reloadOnRealtimeEvents(queryClient),
     connectivity,
     schedule: timer.schedule,
     createClient: (clientUrl, clientToken) => {

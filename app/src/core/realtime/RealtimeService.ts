@@ -1,13 +1,8 @@
-// Keeps one STOMP connection to the company's intervention topic while a company is wanted; each event
-// reloads the interventions list and the intervention it names, so others' changes show without a refresh.
-import type { QueryClient } from '@tanstack/react-query';
-import {
-  invalidateEveryIntervention,
-  invalidateIntervention,
-  invalidateInterventionsList,
-} from '../../features/interventions/interventionProviders';
+// Keeps one STOMP connection to the company's intervention topic while a company is wanted; each event is
+// handed to the caller's callbacks (which reload the list and the intervention it names), so others'
+// changes show without a refresh.
 import type { ConnectivityMonitor } from '../../platform/connectivity';
-import type { ScheduleTimer } from '../offline/SyncService';
+import { browserTimer, type ScheduleTimer } from '../../platform/timer';
 import { StompClient, type JsonObject } from './StompClient';
 
 export const RECONNECT_DELAY_MS = 4_000;
@@ -20,17 +15,15 @@ export interface RealtimeServiceDependencies {
   readonly wsUrl: string;
   /** The stored bearer token, read afresh at each connection. */
   readonly readToken: () => string | null;
-  readonly queryClient: QueryClient;
+  /** An intervention changed on the server: its id when the event names one. */
+  readonly onInterventionChanged: (interventionId: string | null) => void;
+  /** Connected again after a loss: events sent meanwhile are gone, so everything shown is stale. */
+  readonly onEventsMissed: () => void;
   /** The moments a dropped socket is worth retrying at once: back online, page shown again. */
   readonly connectivity: ConnectivityMonitor;
   readonly createClient?: (url: string, token: string) => StompClient;
   readonly schedule?: ScheduleTimer;
 }
-
-const browserTimer: ScheduleTimer = (callback, delayMs) => {
-  const timer = setTimeout(callback, delayMs);
-  return () => clearTimeout(timer);
-};
 
 export class RealtimeService {
   private _client: StompClient | null = null;
@@ -88,7 +81,7 @@ export class RealtimeService {
     this._connectedCompany = companyId;
     if (this._missedEvents) {
       this._missedEvents = false;
-      void invalidateEveryIntervention(this._deps.queryClient);
+      this._deps.onEventsMissed();
     }
   }
 
@@ -99,13 +92,13 @@ export class RealtimeService {
   }
 
   private _handleEvent(event: JsonObject): void {
-    const queryClient = this._deps.queryClient;
-    void invalidateInterventionsList(queryClient);
     const intervention = event.intervention;
+    let id: string | null = null;
     if (typeof intervention === 'object' && intervention !== null && !Array.isArray(intervention)) {
-      const id = (intervention as JsonObject).id;
-      if (typeof id === 'string') void invalidateIntervention(queryClient, id);
+      const named = (intervention as JsonObject).id;
+      if (typeof named === 'string') id = named;
     }
+    this._deps.onInterventionChanged(id);
   }
 
   private _handleDisconnected(companyId: string, client: StompClient): void {

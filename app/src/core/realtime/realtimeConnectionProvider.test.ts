@@ -3,9 +3,9 @@ import { AuthController } from '../../features/auth/AuthController';
 import { authControllerProvider } from '../../features/auth/authControllerProvider';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { override, ServiceRegistry } from '../providers/registry';
-import { realtimeConnectionProvider } from './realtimeConnectionProvider';
+import { realtimeConnectionProvider } from '../../features/shell/realtimeConnectionProvider';
 import type { RealtimeService } from './RealtimeService';
-import { realtimeServiceProvider } from './realtimeServiceProvider';
+import { realtimeServiceProvider } from '../../features/shell/realtimeServiceProvider';
 
 /** Records what the connection asks of the service. */
 function recordingService(calls: string[]): RealtimeService {

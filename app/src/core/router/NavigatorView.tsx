@@ -1,20 +1,17 @@
 // Renders the navigator's stacks: every page stays mounted (so a form keeps its state under a pushed
 // page) and only the top one is shown.
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { NotFoundScreen } from '../../shared/views/NotFoundScreen';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, PageEntry, ShellEntry } from './Navigator';
 import { NavigatorContext, PageScopeContext, type PageScope } from './NavigatorContext';
-import { routeMatcher } from './routeTable';
 
 export interface ShellRenderer {
   (shell: ShellEntry, renderStack: (tab: number) => ReactNode): ReactNode;
 }
 
-function buildPage(entry: PageEntry): ReactNode {
-  if (entry.plain) return entry.plain();
-  const match = routeMatcher.match(entry.location);
-  return match ? match.route.build(match) : <NotFoundScreen />;
-}
+/** Builds the screen of a location: the composition's route table, which this folder does not know. */
+export type RouteRenderer = (location: string) => ReactNode;
+
+const RouteRendererContext = createContext<RouteRenderer>(() => null);
 
 function PageHost({
   entry,
@@ -25,9 +22,10 @@ function PageHost({
   scope: PageScope['scope'];
   visible: boolean;
 }) {
+  const renderRoute = useContext(RouteRendererContext);
   // Built once per page: the entry never changes while its key lives.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => buildPage(entry), [entry.key]);
+  const content = useMemo(() => (entry.plain ? entry.plain() : renderRoute(entry.location)), [entry.key]);
   const pageScope = useMemo(() => ({ scope, pageKey: entry.key }), [scope, entry.key]);
   return (
     <PageScopeContext.Provider value={pageScope}>
@@ -56,34 +54,38 @@ export function StackView({
 export function NavigatorView({
   navigator,
   renderShell,
+  renderRoute,
 }: {
   navigator: Navigator;
   renderShell: ShellRenderer;
+  renderRoute: RouteRenderer;
 }) {
   const state = useSyncExternalStore(navigator.subscribe, navigator.getState);
   const last = state.root.length - 1;
   return (
-    <NavigatorContext.Provider value={navigator}>
-      {state.root.map((entry, index) =>
-        entry.kind === 'page' ? (
-          <PageHost key={entry.key} entry={entry} scope="root" visible={index === last} />
-        ) : (
-          <div
-            key={entry.key}
-            className="veldrin-page"
-            style={{ display: index === last ? 'flex' : 'none' }}
-            inert={index !== last}
-          >
-            {renderShell(entry, (tab) => (
-              <StackView
-                pages={entry.stacks[tab]}
-                scope={tab}
-                visible={index === last && entry.tab === tab}
-              />
-            ))}
-          </div>
-        ),
-      )}
-    </NavigatorContext.Provider>
+    <RouteRendererContext.Provider value={renderRoute}>
+      <NavigatorContext.Provider value={navigator}>
+        {state.root.map((entry, index) =>
+          entry.kind === 'page' ? (
+            <PageHost key={entry.key} entry={entry} scope="root" visible={index === last} />
+          ) : (
+            <div
+              key={entry.key}
+              className="veldrin-page"
+              style={{ display: index === last ? 'flex' : 'none' }}
+              inert={index !== last}
+            >
+              {renderShell(entry, (tab) => (
+                <StackView
+                  pages={entry.stacks[tab]}
+                  scope={tab}
+                  visible={index === last && entry.tab === tab}
+                />
+              ))}
+            </div>
+          ),
+        )}
+      </NavigatorContext.Provider>
+    </RouteRendererContext.Provider>
   );
 }

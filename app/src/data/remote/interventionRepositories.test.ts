@@ -5,7 +5,7 @@ import {
   demoPeople,
   TINY_PNG,
   type DemoPeople,
-} from '../../core/offline/testing/serverFixtures';
+} from '../../offline/testing/serverFixtures';
 import { ApiException } from '../../core/network/ApiException';
 import {
   clientFor,

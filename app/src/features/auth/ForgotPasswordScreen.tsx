@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useService } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';

@@ -1,5 +1,5 @@
 import { provider } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { AuthController } from './AuthController';
 
 /** Application-wide and never disposed: the session is restored the first time it is read. */

@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { useRegistry } from '../../core/providers/registry';
-import { interventionRouteFor } from '../../core/router/interventionRouteFor';
+import { interventionRouteFor } from '../interventions/interventionRouteFor';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import type { AppUser, Intervention } from '../../data/models';
 import { ErrorView } from '../../shared/views/ErrorView';

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
-import { documentRepositoryProvider } from '../../core/providers/documentRepositoryProvider';
+import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';

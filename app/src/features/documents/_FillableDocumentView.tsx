@@ -9,7 +9,7 @@ import { useCallback, useState } from 'react';
 import { apiClientProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../core/providers/registry';
-import { documentRepositoryProvider } from '../../core/providers/documentRepositoryProvider';
+import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';

@@ -1,7 +1,7 @@
 // The document data providers: query options that screens watch with useQuery and invalidate by key.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../core/providers/registry';
-import { documentRepositoryProvider } from '../../core/providers/documentRepositoryProvider';
+import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
 import { documentsForInterventionKey } from './documentQueryKeys';
 

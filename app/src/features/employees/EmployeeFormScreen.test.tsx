@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
 import { override } from '../../core/providers/registry';
-import { authRepositoryProvider, userRepositoryProvider } from '../../core/providers/repositoryProviders';
+import {
+  authRepositoryProvider,
+  userRepositoryProvider,
+} from '../../offline/repositories/repositoryProviders';
 import { UserRole } from '../../data/models';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { InMemoryUserRepository } from '../../test/InMemoryUserRepository';

@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
-import { userRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { userRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { usePopGuard } from '../../core/router/usePopGuard';

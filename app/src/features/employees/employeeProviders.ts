@@ -1,7 +1,7 @@
 // The company's accounts as screens watch them: the list in the server's order, and one account taken from it.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../core/providers/registry';
-import { userRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { userRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import type { AppUser } from '../../data/models';
 
 export const employeesProvider = Object.assign(

@@ -3,8 +3,8 @@
 // queued, or sent later by the sync service.
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDevice, type Device } from '../../core/offline/testing/offlineDevice';
-import { demoPeople, planIntervention, type DemoPeople } from '../../core/offline/testing/serverFixtures';
+import { openDevice, type Device } from '../../offline/testing/offlineDevice';
+import { demoPeople, planIntervention, type DemoPeople } from '../../offline/testing/serverFixtures';
 import { createQueryClient } from '../../core/providers/queryClient';
 import { InterventionStatus } from '../../data/models';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';

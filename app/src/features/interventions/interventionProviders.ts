@@ -1,15 +1,15 @@
 // The intervention data providers: query options (key + computation) that screens watch with useQuery,
 // invalidate by key and read once with queryClient.fetchQuery.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
-import { offlineQueueProvider } from '../../core/offline/offlineProviders';
-import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
-import type { SyncService } from '../../core/offline/SyncService';
-import { SyncState } from '../../core/offline/SyncStatus';
-import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
+import { offlineQueueProvider } from '../../offline/offlineProviders';
+import { serverFileCacheProvider } from '../../offline/ServerFileCache';
+import type { SyncService } from '../../offline/SyncService';
+import { SyncState } from '../../offline/SyncStatus';
+import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import type { ServiceRegistry } from '../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import type { Intervention } from '../../data/models';
-import { pendingForIntervention } from '../../data/offline/pendingWork';
+import { pendingForIntervention } from '../../offline/repositories/pendingWork';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { entryKey, OfflineQueue } from '../../core/offline/OfflineQueue';
-import { PendingOperation, type PendingOperationProps } from '../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../core/offline/PendingOperationType';
-import { intervention } from '../../core/offline/testing/fixtures';
+import { entryKey, OfflineQueue } from '../../offline/OfflineQueue';
+import { PendingOperation, type PendingOperationProps } from '../../offline/PendingOperation';
+import { PendingOperationType } from '../../offline/PendingOperationType';
+import { intervention } from '../../offline/testing/fixtures';
 import { override } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { deviceDownloadsProvider, type DeviceDownloads } from './deviceDownloads';

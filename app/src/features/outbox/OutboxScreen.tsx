@@ -17,8 +17,8 @@ import {
   interventionCacheProvider,
   offlineQueueProvider,
   outboxLabelsProvider,
-} from '../../core/offline/offlineProviders';
-import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
+} from '../../offline/offlineProviders';
+import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PendingOperation, type OperationPayload } from '../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import { PendingOperation, type OperationPayload } from '../../offline/PendingOperation';
+import { PendingOperationType } from '../../offline/PendingOperationType';
 import { outboxItemLabel } from './outboxItemLabel';
 
 const field = { fieldLabel: 'Date de visite', documentName: 'Rapport de visite' };

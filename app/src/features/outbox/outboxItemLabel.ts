@@ -1,7 +1,7 @@
 // What each queued item is, in the technician's words.
-import type { FieldHeading } from '../../core/offline/OutboxLabels';
-import type { PendingOperation } from '../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../core/offline/PendingOperationType';
+import type { FieldHeading } from '../../offline/OutboxLabels';
+import type { PendingOperation } from '../../offline/PendingOperation';
+import { PendingOperationType } from '../../offline/PendingOperationType';
 
 export const UNREADABLE_ITEM_LABEL = 'Envoi illisible';
 

@@ -1,7 +1,7 @@
 // The outbox as the screen shows it: every queued item, in queue order, grouped by intervention, with its
 // name, its files and its state.
-import type { DocumentCache } from '../../core/offline/DocumentCache';
-import type { InterventionCache } from '../../core/offline/InterventionCache';
+import type { DocumentCache } from '../../offline/DocumentCache';
+import type { InterventionCache } from '../../offline/InterventionCache';
 import {
   entryBelongsTo,
   entryFiles,
@@ -9,8 +9,8 @@ import {
   entryKey,
   type OfflineQueue,
   type QueueEntry,
-} from '../../core/offline/OfflineQueue';
-import type { FieldHeading, OutboxLabels } from '../../core/offline/OutboxLabels';
+} from '../../offline/OfflineQueue';
+import type { FieldHeading, OutboxLabels } from '../../offline/OutboxLabels';
 import { outboxItemLabel, UNREADABLE_ITEM_LABEL } from './outboxItemLabel';
 
 export type OutboxItemState =

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentCache } from '../../core/offline/DocumentCache';
-import { InterventionCache } from '../../core/offline/InterventionCache';
-import { OfflineQueue } from '../../core/offline/OfflineQueue';
-import { OutboxLabels } from '../../core/offline/OutboxLabels';
-import { PendingOperation } from '../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../core/offline/PendingOperationType';
-import { appDocument, intervention } from '../../core/offline/testing/fixtures';
+import { DocumentCache } from '../../offline/DocumentCache';
+import { InterventionCache } from '../../offline/InterventionCache';
+import { OfflineQueue } from '../../offline/OfflineQueue';
+import { OutboxLabels } from '../../offline/OutboxLabels';
+import { PendingOperation } from '../../offline/PendingOperation';
+import { PendingOperationType } from '../../offline/PendingOperationType';
+import { appDocument, intervention } from '../../offline/testing/fixtures';
 import { DocumentField, DocumentFieldType } from '../../data/models';
 import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
 import { rememberOutboxLabels } from './rememberOutboxLabels';

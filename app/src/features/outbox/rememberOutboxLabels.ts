@@ -1,8 +1,8 @@
 // Writing down the names the outbox shows for queued work, while the caches still hold them.
-import type { DocumentCache } from '../../core/offline/DocumentCache';
-import type { InterventionCache } from '../../core/offline/InterventionCache';
-import { entryInterventionId, type OfflineQueue } from '../../core/offline/OfflineQueue';
-import { accountKey, fieldKey, interventionKey, type OutboxLabels } from '../../core/offline/OutboxLabels';
+import type { DocumentCache } from '../../offline/DocumentCache';
+import type { InterventionCache } from '../../offline/InterventionCache';
+import { entryInterventionId, type OfflineQueue } from '../../offline/OfflineQueue';
+import { accountKey, fieldKey, interventionKey, type OutboxLabels } from '../../offline/OutboxLabels';
 
 /**
  * Writes down, from the caches, the names of the signed-in account and of everything queued work refers to,

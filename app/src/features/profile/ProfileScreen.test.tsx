@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PendingOperation } from '../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../core/offline/PendingOperationType';
-import { SERVER_FILES_DIRECTORY } from '../../core/offline/ServerFileCache';
-import { intervention } from '../../core/offline/testing/fixtures';
+import { PendingOperation } from '../../offline/PendingOperation';
+import { PendingOperationType } from '../../offline/PendingOperationType';
+import { SERVER_FILES_DIRECTORY } from '../../offline/ServerFileCache';
+import { intervention } from '../../offline/testing/fixtures';
 import { override } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { UserRole } from '../../data/models';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';

@@ -17,8 +17,8 @@ import {
   offlineQueueProvider,
   outboxLabelsProvider,
   workCatalogBoxProvider,
-} from '../../core/offline/offlineProviders';
-import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
+} from '../../offline/offlineProviders';
+import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { AppRoutes } from '../../core/router/AppRoutes';

@@ -3,7 +3,7 @@
 // keeps its own stack; a tab is built the first time it is shown. The realtime connection lives with it.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { useRealtimeConnection } from '../../core/realtime/realtimeConnectionProvider';
+import { useRealtimeConnection } from './realtimeConnectionProvider';
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';

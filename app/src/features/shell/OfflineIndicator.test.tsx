@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { override } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { renderWithApp } from '../../test/renderWithApp';
 
 describe('OfflineIndicator', () => {

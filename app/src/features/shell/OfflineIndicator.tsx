@@ -6,7 +6,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { useService } from '../../core/providers/registry';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { connectivityProvider } from '../../platform/connectivity';
+import { connectivityProvider } from '../../core/capabilities/connectivityProvider';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 
 export const OFFLINE_TEXT = 'Hors ligne';

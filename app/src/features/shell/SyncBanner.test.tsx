@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SyncStatus, type SyncState } from '../../core/offline/SyncStatus';
-import { syncServiceProvider } from '../../core/offline/syncServiceProvider';
-import { syncStatusProvider } from '../../core/offline/syncStatusProvider';
+import { SyncStatus, type SyncState } from '../../offline/SyncStatus';
+import { syncServiceProvider } from '../../offline/syncServiceProvider';
+import { syncStatusProvider } from '../../offline/syncStatusProvider';
 import { ObservableValue } from '../../core/providers/ObservableValue';
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/providers/registry';
-import type { SyncService } from '../../core/offline/SyncService';
+import type { SyncService } from '../../offline/SyncService';
 import type { Navigator } from '../../core/router/Navigator';
 import { NavigatorContext } from '../../core/router/NavigatorContext';
 import { _pendingMessage, SyncBanner } from './SyncBanner';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '../../core/providers/registry';
-import { authRepositoryProvider } from '../../core/providers/repositoryProviders';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { appUpdateProvider } from './appUpdateProvider';

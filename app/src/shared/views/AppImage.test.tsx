@@ -6,11 +6,7 @@ import { apiClientProvider, fileStoreProvider } from '../../core/providers/coreP
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/providers/registry';
 import { InMemoryFileStore } from '../../platform/fileStore';
 import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
-import {
-  SERVER_FILES_BOX,
-  ServerFileCache,
-  serverFileCacheProvider,
-} from '../../core/offline/ServerFileCache';
+import { SERVER_FILES_BOX, ServerFileCache, serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { AppImage, imageSourceKind } from './AppImage';
 
 interface SentRequest {

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
-import { serverFileCacheProvider } from '../../core/offline/ServerFileCache';
+import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useService } from '../../core/providers/registry';
 import { argb } from '../../core/theme/argb';

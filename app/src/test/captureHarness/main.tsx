@@ -13,7 +13,7 @@ import '../../core/theme/fonts';
 import { capturePhotoModal } from '../../shared/views/camera/capturePhotoModal';
 import { SignaturePadView } from '../../shared/views/signature/SignaturePadView';
 import { SnackbarHost } from '../../shared/views/SnackbarHost';
-import '../../styles.css';
+import '../../app/styles.css';
 
 export interface CaptureHarness {
   /** Opens the camera; the confirmed photo's path and context (JSON), or null when closed. */
@@ -61,7 +61,7 @@ createRoot(document.getElementById('root')!).render(
     <QueryClientProvider client={createQueryClient()}>
       <ThemeProvider theme={createTheme(AppTheme.light)}>
         <CssBaseline />
-        <NavigatorView navigator={navigator} renderShell={() => null} />
+        <NavigatorView navigator={navigator} renderShell={() => null} renderRoute={() => null} />
         <SnackbarHost />
       </ThemeProvider>
     </QueryClientProvider>

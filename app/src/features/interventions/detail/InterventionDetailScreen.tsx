@@ -10,7 +10,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';

@@ -6,10 +6,11 @@ import {
   authRepositoryProvider,
   interventionRepositoryProvider,
   userRepositoryProvider,
-} from '../../../core/providers/repositoryProviders';
-import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
+} from '../../../offline/repositories/repositoryProviders';
+import { documentRepositoryProvider } from '../../../offline/repositories/documentRepositoryProvider';
 import { DocumentTemplateSummary, Intervention } from '../../../data/models';
-import { FakeFilePicker, filePickerProvider } from '../../../platform/filePicker';
+import { FakeFilePicker } from '../../../platform/filePicker';
+import { filePickerProvider } from '../../../core/capabilities/filePickerProvider';
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
 import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPeople, type DemoPeople } from '../../../core/offline/testing/serverFixtures';
+import { demoPeople, type DemoPeople } from '../../../offline/testing/serverFixtures';
 import type { Intervention } from '../../../data/models';
 import { ApiAuthRepository } from '../../../data/remote/ApiAuthRepository';
 import { ApiDocumentRepository } from '../../../data/remote/ApiDocumentRepository';

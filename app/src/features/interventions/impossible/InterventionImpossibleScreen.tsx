@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { useNavigatorInstance, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';

@@ -4,7 +4,7 @@ import { override } from '../../../core/providers/registry';
 import {
   authRepositoryProvider,
   interventionRepositoryProvider,
-} from '../../../core/providers/repositoryProviders';
+} from '../../../offline/repositories/repositoryProviders';
 import { Intervention, InterventionStatus, UserRole } from '../../../data/models';
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';

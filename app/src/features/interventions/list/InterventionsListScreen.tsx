@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { interventionRouteFor } from '../../../core/router/interventionRouteFor';
+import { interventionRouteFor } from '../interventionRouteFor';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';

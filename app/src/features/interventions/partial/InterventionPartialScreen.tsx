@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import {
   useNavigation,
   useNavigatorInstance,

@@ -1,6 +1,6 @@
 // Step 5, for the interventions that need it: the client signs on the lead's phone.
 import { useRegistry } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { usePageStillShown } from '../../../core/router/NavigatorContext';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
 import { continueAfterSignatures, useWorkflowScreen } from './continueAfterSignatures';

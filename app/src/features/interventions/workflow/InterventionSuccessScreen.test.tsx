@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PendingOperation } from '../../../core/offline/PendingOperation';
-import { PendingOperationType } from '../../../core/offline/PendingOperationType';
+import { PendingOperation } from '../../../offline/PendingOperation';
+import { PendingOperationType } from '../../../offline/PendingOperationType';
 import type { InterventionJson } from '../../../data/models';
 import { renderWorkflow } from '../../../test/renderWorkflow';
 import { interventionRecord, lead } from '../../../test/workflowFixtures';

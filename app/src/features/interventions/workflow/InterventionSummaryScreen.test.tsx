@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   photoCaptureServiceProvider,
   type PhotoCaptureService,
-} from '../../../core/capture/PhotoCaptureService';
+} from '../../../shared/capture/PhotoCaptureService';
 import { ApiException } from '../../../core/network/ApiException';
 import { override } from '../../../core/providers/registry';
 import {

@@ -1,6 +1,6 @@
 // Step 1: one or more photos of the site before the work starts.
 import { useRegistry } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { _PhotoStep } from './_PhotoStep';
 import { useWorkflowStepCount } from './workflowStepCount';

@@ -2,7 +2,7 @@
 // or the summary.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRegistry } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
-import { interventionRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { createQueryClient } from '../../../core/providers/queryClient';
 import { override, ServiceRegistry } from '../../../core/providers/registry';
-import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
+import { documentRepositoryProvider } from '../../../offline/repositories/documentRepositoryProvider';
 import type { AppDocument } from '../../../data/models';
 import { InMemoryDocumentRepository } from '../../../test/InMemoryDocumentRepository';
 import { documentRecord, fieldRecord, interventionRecord } from '../../../test/workflowFixtures';

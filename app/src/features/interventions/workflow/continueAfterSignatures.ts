@@ -2,7 +2,7 @@
 // fill, the summary otherwise.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRegistry, type ServiceRegistry } from '../../../core/providers/registry';
-import { documentRepositoryProvider } from '../../../core/providers/documentRepositoryProvider';
+import { documentRepositoryProvider } from '../../../offline/repositories/documentRepositoryProvider';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import {
   useNavigation,

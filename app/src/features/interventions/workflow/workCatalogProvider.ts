@@ -1,7 +1,7 @@
 // The company's catalogue of common services, fetched once and kept for the life of the application.
 import { queryOptions } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../../core/providers/registry';
-import { workCatalogRepositoryProvider } from '../../../core/providers/repositoryProviders';
+import { workCatalogRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import type { WorkCatalogItem } from '../../../data/models';
 
 export const workCatalogProvider = Object.assign(

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PhotoCaptureService, photoCaptureServiceProvider } from '../../../core/capture/PhotoCaptureService';
+import { PhotoCaptureService, photoCaptureServiceProvider } from '../../capture/PhotoCaptureService';
 import { override } from '../../../core/providers/registry';
 import { CapturedPhoto, PhotoLocationStatus, type PhotoCaptureContext } from '../../../data/models';
-import { cameraServiceProvider } from '../../../platform/camera';
+import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
 import { CameraPermissionError } from '../../../platform/cameraErrors';
 import type { DevicePermission } from '../../../platform/devicePermission';
-import { galleryPickerProvider } from '../../../platform/gallery';
+import { galleryPickerProvider } from '../../../core/capabilities/galleryPickerProvider';
 import { FakeCameraService } from '../../../platform/testing/FakeCameraService';
 import { FakeGalleryPicker } from '../../../platform/testing/FakeGalleryPicker';
 import { FakeLocationService } from '../../../platform/testing/FakeLocationService';

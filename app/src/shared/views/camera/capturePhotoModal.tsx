@@ -1,7 +1,7 @@
 // Opens the camera as a full page and hands back the confirmed photo, or nothing when the page is closed.
 import type { PlainPage } from '../../../core/router/Navigator';
 import { CapturedPhoto } from '../../../data/models';
-import { lazyScreen } from '../../../core/router/lazyScreen';
+import { lazyScreen } from '../lazyScreen';
 
 const LazyCameraCaptureView = lazyScreen(async () => (await import('./CameraCaptureView')).CameraCaptureView);
 

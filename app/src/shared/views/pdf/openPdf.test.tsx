@@ -30,7 +30,7 @@ function setUp() {
     <ServiceRegistryProvider
       registry={new ServiceRegistry([override(pdfRasterizerProvider, refusingRasterizer)])}
     >
-      <NavigatorView navigator={navigator} renderShell={() => null} />
+      <NavigatorView navigator={navigator} renderShell={() => null} renderRoute={() => null} />
     </ServiceRegistryProvider>,
   );
   return { navigator, verbs };

@@ -5,8 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../../core/providers/registry';
 import { argb } from '../../../core/theme/argb';
-import { cameraServiceProvider, type CameraService } from '../../../platform/camera';
-import { locationServiceProvider, type LocationService } from '../../../platform/location';
+import { type CameraService } from '../../../platform/camera';
+import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
+import { type LocationService } from '../../../platform/location';
+import { locationServiceProvider } from '../../../core/capabilities/locationServiceProvider';
 import {
   fixActionOf,
   LOCATION_HELP,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '../../../core/providers/registry';
 import { argb } from '../../../core/theme/argb';
-import { signaturePadFactoryProvider } from '../../../platform/signaturePad';
+import { signaturePadFactoryProvider } from '../../../core/capabilities/signaturePadFactoryProvider';
 import { FakeSignaturePadFactory } from '../../../platform/testing/FakeSignaturePad';
 import { SAMPLE_PNG } from '../../../platform/testing/sampleImages';
 import { deferred } from '../../../test/deferred';

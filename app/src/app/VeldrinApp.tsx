@@ -1,0 +1,51 @@
+// The root view: registry, query client, French Material UI theme, snack bar and the router's pages, each
+// inside the permission gate and the tap handler that closes the keyboard.
+import CssBaseline from '@mui/material/CssBaseline';
+import { frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { syncServiceProvider } from '../offline/syncServiceProvider';
+import { queryClientProvider } from '../core/providers/coreProviders';
+import { ServiceRegistryProvider, type ServiceRegistry } from '../core/providers/registry';
+import { bindBrowserHistory } from '../core/router/browserHistory';
+import { NavigatorView } from '../core/router/NavigatorView';
+import { renderRoute } from './routeTable';
+import { routerProvider } from './routerProvider';
+import { AppTheme } from '../core/theme/AppTheme';
+import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
+import { AppShell } from '../features/shell/AppShell';
+import { DismissKeyboardOnTap } from '../shared/views/DismissKeyboardOnTap';
+import { PermissionGate } from '../shared/views/permissions/PermissionGate';
+import { SnackbarHost } from '../shared/views/SnackbarHost';
+
+const theme = createTheme(AppTheme.light, frFR);
+
+export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
+  const navigator = registry.read(routerProvider);
+  const queryClient = registry.read(queryClientProvider);
+  useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  useEffect(
+    () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
+    [registry, queryClient],
+  );
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <QueryClientProvider client={queryClient}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <DismissKeyboardOnTap>
+            <PermissionGate>
+              <NavigatorView
+                navigator={navigator}
+                renderShell={(shell, renderStack) => <AppShell shell={shell} renderStack={renderStack} />}
+                renderRoute={renderRoute}
+              />
+            </PermissionGate>
+          </DismissKeyboardOnTap>
+          <SnackbarHost />
+        </ThemeProvider>
+      </QueryClientProvider>
+    </ServiceRegistryProvider>
+  );
+}

@@ -1,0 +1,88 @@
+// Start-up: each step awaited in order, then the root view with the registry holding what start-up made.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from '../core/network/ApiClient';
+import { ApiConfig } from '../core/network/ApiConfig';
+import { initOffline } from '../offline/OfflineRuntime';
+import {
+  apiClientProvider,
+  fileStoreProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from '../core/providers/coreProviders';
+import { createQueryClient } from '../core/providers/queryClient';
+import { override, ServiceRegistry } from '../core/providers/registry';
+import { preloadHome } from './routeTable';
+import { LocalSession } from '../core/storage/LocalSession';
+import '../core/theme/fonts';
+import { authControllerProvider } from '../features/auth/authControllerProvider';
+import { appUpdateProvider } from '../features/shell/appUpdateProvider';
+import { IndexedDbFileStore } from '../platform/fileStore';
+import { keepPdfWorkerOffline } from '../shared/views/pdf/keepPdfWorkerOffline';
+import './styles.css';
+import { VeldrinApp } from './VeldrinApp';
+
+const PDF_WORKER_DELAY_MS = 5_000;
+
+async function main(): Promise<void> {
+  // 1. The page is the UI binding: nothing to prepare before the platform is used.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('Élément #root introuvable.');
+
+  // 2. The session store, before any other store.
+  const session = LocalSession.browser();
+  await session.init();
+  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
+
+  // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
+  document.documentElement.lang = 'fr';
+
+  // 4. The one ApiClient over the browser's HTTP client.
+  const files = new IndexedDbFileStore();
+  // Not awaited, and loaded apart: it removes only what was there before, and a failure must not stop start-up.
+  void import('../shared/capture/temporaryFiles')
+    .then(({ sweepTemporaryFiles }) => sweepTemporaryFiles(files))
+    .catch(() => undefined);
+  const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
+
+  // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
+  const offline = await initOffline(apiClient, { files });
+
+  // 6. The registry's fixed values: the ApiClient first, then the offline runtime's objects.
+  const registry = new ServiceRegistry([
+    override(apiClientProvider, apiClient),
+    ...offline.overrides,
+    override(localSessionProvider, session),
+    override(fileStoreProvider, files),
+    override(queryClientProvider, createQueryClient()),
+  ]);
+  // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
+  offline.syncService.followAccount(registry.read(authControllerProvider));
+
+  // The service worker keeps the application openable without network after this first visit.
+  // Loaded apart: registering it is not on the way to the first screen.
+  if ('serviceWorker' in navigator) {
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      // A new version waits for the user's go-ahead; without it, it starts at the next opening.
+      const updateTo = registerSW({
+        immediate: true,
+        onNeedRefresh: () => registry.read(appUpdateProvider).set(() => void updateTo(true)),
+      });
+    });
+    // The PDF worker follows once the first screen has had the network and the processor to itself.
+    window.addEventListener('load', () => {
+      setTimeout(() => {
+        if (navigator.onLine) void keepPdfWorkerOffline(caches).catch(() => undefined);
+      }, PDF_WORKER_DELAY_MS);
+    });
+  }
+
+  // 7. The application.
+  createRoot(root).render(
+    <StrictMode>
+      <VeldrinApp registry={registry} />
+    </StrictMode>,
+  );
+}
+
+void main();

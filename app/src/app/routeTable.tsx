@@ -1,0 +1,187 @@
+// The route table in declaration order: "/interventions/new" comes before "/interventions/:id" so that
+// "new" is never taken for an id.
+import type { ReactNode } from 'react';
+import { LoginScreen } from '../features/auth/LoginScreen';
+import { InterventionsListScreen } from '../features/interventions/list/InterventionsListScreen';
+import { NotFoundScreen } from '../shared/views/NotFoundScreen';
+import { PlaceholderScreen } from '../shared/views/PlaceholderScreen';
+import { lazyScreen } from '../shared/views/lazyScreen';
+import type { RouteMatch } from '../core/router/matchRoute';
+import { RouteMatcher } from '../core/router/matchRoute';
+
+export interface RouteDefinition {
+  readonly path: string;
+  /** The title a page shows while its screen is not there yet, and the guard's title for lead-only pages. */
+  readonly title: string;
+  readonly build: (match: RouteMatch<RouteDefinition>) => ReactNode;
+}
+
+type Builder = (match: RouteMatch<RouteDefinition>) => ReactNode;
+
+const placeholder =
+  (title: string): Builder =>
+  () => <PlaceholderScreen title={title} />;
+
+function route(path: string, title: string, build: Builder = placeholder(title)): RouteDefinition {
+  return { path, title, build };
+}
+
+const loadDashboard = () => import('../features/dashboard/DashboardScreen');
+const DashboardScreen = lazyScreen(async () => (await loadDashboard()).DashboardScreen);
+/** The first screen of a signed-in start: fetched while start-up opens the stores, not after. */
+export function preloadHome(): void {
+  void loadDashboard();
+}
+const ProfileScreen = lazyScreen(
+  async () => (await import('../features/profile/ProfileScreen')).ProfileScreen,
+);
+const ForgotPasswordScreen = lazyScreen(
+  async () => (await import('../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
+);
+const InterventionDetailScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/detail/InterventionDetailScreen')).InterventionDetailScreen,
+);
+const DocumentDetailScreen = lazyScreen(
+  async () => (await import('../features/documents/DocumentDetailScreen')).DocumentDetailScreen,
+);
+const OutboxScreen = lazyScreen(async () => (await import('../features/outbox/OutboxScreen')).OutboxScreen);
+const EmployeesListScreen = lazyScreen(
+  async () => (await import('../features/employees/EmployeesListScreen')).EmployeesListScreen,
+);
+const EmployeeFormScreen = lazyScreen(
+  async () => (await import('../features/employees/EmployeeFormScreen')).EmployeeFormScreen,
+);
+const InterventionFormScreen = lazyScreen(
+  async () => (await import('../features/interventions/form/InterventionFormScreen')).InterventionFormScreen,
+);
+const AddDocumentScreen = lazyScreen(
+  async () => (await import('../features/documents/AddDocumentScreen')).AddDocumentScreen,
+);
+const PerformerOnly = lazyScreen(
+  async () => (await import('../features/interventions/workflow/PerformerOnly')).PerformerOnly,
+);
+
+const InterventionInProgressScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/InterventionInProgressScreen'))
+      .InterventionInProgressScreen,
+);
+const WorkDescriptionScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/WorkDescriptionScreen')).WorkDescriptionScreen,
+);
+const PhotoBeforeScreen = lazyScreen(
+  async () => (await import('../features/interventions/workflow/PhotoBeforeScreen')).PhotoBeforeScreen,
+);
+const PhotoAfterScreen = lazyScreen(
+  async () => (await import('../features/interventions/workflow/PhotoAfterScreen')).PhotoAfterScreen,
+);
+const TechnicianSignatureScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/TechnicianSignatureScreen')).TechnicianSignatureScreen,
+);
+const ClientSignatureScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/ClientSignatureScreen')).ClientSignatureScreen,
+);
+const InterventionDocumentsScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/InterventionDocumentsScreen'))
+      .InterventionDocumentsScreen,
+);
+const InterventionSummaryScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/InterventionSummaryScreen')).InterventionSummaryScreen,
+);
+const InterventionPartialScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/partial/InterventionPartialScreen')).InterventionPartialScreen,
+);
+const InterventionImpossibleScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/impossible/InterventionImpossibleScreen'))
+      .InterventionImpossibleScreen,
+);
+const InterventionSuccessScreen = lazyScreen(
+  async () =>
+    (await import('../features/interventions/workflow/InterventionSuccessScreen')).InterventionSuccessScreen,
+);
+
+/**
+ * A workflow page only the intervention's lead may open; the others are told why under its title. Without
+ * a screen of its own yet, the page says so.
+ */
+const leadOnly =
+  (Screen?: (props: { id: string }) => ReactNode): Builder =>
+  ({ route: { title }, params }) => (
+    <PerformerOnly
+      id={params.id}
+      title={title}
+      builder={(id) => (Screen ? <Screen id={id} /> : <PlaceholderScreen title={title} />)}
+    />
+  );
+
+export const routeTable: readonly RouteDefinition[] = [
+  route('/login', 'Connexion', () => <LoginScreen />),
+  route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
+  route('/home', 'Accueil', () => <DashboardScreen />),
+  route('/interventions', 'Interventions', () => <InterventionsListScreen />),
+  route('/profile', 'Profil', () => <ProfileScreen />),
+  route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),
+  route('/interventions/:id/edit', "Modifier l'intervention", ({ params }) => (
+    <InterventionFormScreen id={params.id} />
+  )),
+  route('/employees', 'Employés', () => <EmployeesListScreen />),
+  route('/employees/new', 'Nouvel employé', () => <EmployeeFormScreen />),
+  route('/employees/:id/edit', 'Modifier un employé', ({ params }) => <EmployeeFormScreen id={params.id} />),
+  route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
+  route('/interventions/:id/in-progress', 'Intervention', leadOnly(InterventionInProgressScreen)),
+  route('/interventions/:id/photo-before', 'Photo avant', leadOnly(PhotoBeforeScreen)),
+  route('/interventions/:id/work-description', 'Travail effectué', leadOnly(WorkDescriptionScreen)),
+  route('/interventions/:id/photo-after', 'Photo après', leadOnly(PhotoAfterScreen)),
+  route(
+    '/interventions/:id/signature-technician',
+    'Signature technicien',
+    leadOnly(TechnicianSignatureScreen),
+  ),
+  route('/interventions/:id/signature-client', 'Signature client', leadOnly(ClientSignatureScreen)),
+  route('/interventions/:id/documents', 'Documents', leadOnly(InterventionDocumentsScreen)),
+  route('/interventions/:id/summary', 'Récapitulatif', ({ params }) => (
+    <InterventionSummaryScreen id={params.id} />
+  )),
+  route('/interventions/:id/success', 'Intervention terminée', ({ params }) => (
+    <InterventionSuccessScreen id={params.id} />
+  )),
+  route('/interventions/:id/impossible', 'Intervention impossible', leadOnly(InterventionImpossibleScreen)),
+  route('/interventions/:id/partial', 'Intervention partielle', leadOnly(InterventionPartialScreen)),
+  route('/interventions/:id/documents/new', 'Ajouter un document', ({ params }) => (
+    <AddDocumentScreen interventionId={params.id} />
+  )),
+  route('/documents/:documentId', 'Document', ({ params }) => (
+    <DocumentDetailScreen documentId={params.documentId} />
+  )),
+  route('/outbox', 'Envois en attente', () => <OutboxScreen />),
+];
+
+export const routeMatcher = new RouteMatcher(routeTable);
+
+/** The screen of a location, or the not-found screen: what the navigator's view builds for a page. */
+export function renderRoute(location: string): ReactNode {
+  const match = routeMatcher.match(location);
+  return match ? match.route.build(match) : <NotFoundScreen />;
+}
+
+/**
+ * The location spelled as its route declares it ("/Employees/" is "/employees"), so that the redirect rule
+ * and the tabs see one spelling; a location no route matches is left as it is.
+ */
+export function canonicalLocation(location: string): string {
+  const match = routeMatcher.match(location);
+  if (!match) return location;
+  const path = match.route.path.replace(/:(\w+)/g, (_all, key: string) =>
+    encodeURIComponent(match.params[key] ?? ''),
+  );
+  const queryStart = location.indexOf('?');
+  return queryStart < 0 ? path : path + location.slice(queryStart);
+}

@@ -1,0 +1,41 @@
+// The one realtime service, built on first use from the API's address and the session store; its events
+// reload the interventions through the query client. It lives as long as the application.
+import type { QueryClient } from '@tanstack/react-query';
+import {
+  apiClientProvider,
+  localSessionProvider,
+  queryClientProvider,
+} from '../../core/providers/coreProviders';
+import { provider } from '../../core/providers/registry';
+import { RealtimeService, type RealtimeServiceDependencies } from '../../core/realtime/RealtimeService';
+import { LocalSession } from '../../core/storage/LocalSession';
+import { BrowserConnectivity } from '../../platform/connectivity';
+import {
+  invalidateEveryIntervention,
+  invalidateIntervention,
+  invalidateInterventionsList,
+} from '../interventions/interventionProviders';
+
+/** What an event does to the screens' data: the list and the intervention it names are read again. */
+export function reloadOnRealtimeEvents(
+  queryClient: QueryClient,
+): Pick<RealtimeServiceDependencies, 'onInterventionChanged' | 'onEventsMissed'> {
+  return {
+    onInterventionChanged: (interventionId) => {
+      void invalidateInterventionsList(queryClient);
+      if (interventionId !== null) void invalidateIntervention(queryClient, interventionId);
+    },
+    onEventsMissed: () => void invalidateEveryIntervention(queryClient),
+  };
+}
+
+export const realtimeServiceProvider = provider<RealtimeService>(
+  'realtimeServiceProvider',
+  (registry) =>
+    new RealtimeService({
+      wsUrl: registry.read(apiClientProvider).config.wsUrl,
+      readToken: () => registry.read(localSessionProvider).getString(LocalSession.authTokenKey),
+      ...reloadOnRealtimeEvents(registry.read(queryClientProvider)),
+      connectivity: new BrowserConnectivity(),
+    }),
+);

@@ -1,0 +1,543 @@
+// Sends the queued operations to the server, oldest first, and tells the banner how it is going.
+import { ImpossibleReason, PhotoCaptureContext, type AppDocument, type Intervention } from '../data/models';
+import {
+  optionalBool,
+  optionalInt,
+  optionalList,
+  optionalString,
+  requireBool,
+  requireDateTime,
+  requireObject,
+  requireString,
+  type JsonObject,
+} from '../data/models/json';
+import type { DocumentRepository } from '../data/repositories/DocumentRepository';
+import type { InterventionRepository } from '../data/repositories/InterventionRepository';
+import type { ConnectivityMonitor } from '../platform/connectivity';
+import { ApiException } from '../core/network/ApiException';
+import type { DocumentCache } from './DocumentCache';
+import type { InterventionCache } from './InterventionCache';
+import type { MediaVault } from './MediaVault';
+import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
+import type { PendingOperation } from './PendingOperation';
+import { PendingOperationType } from './PendingOperationType';
+import { SyncState, SyncStatus } from './SyncStatus';
+import { browserTimer, type ScheduleTimer } from '../platform/timer';
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
+export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
+export const MISROUTED_DOCUMENT_MESSAGE = 'Opération de document routée vers le mauvais envoi.';
+/** Said of a record that cannot be turned back into a request: resending it would not help. */
+export const UNREADABLE_OPERATION_MESSAGE =
+  'Cet envoi est illisible : il ne peut pas être transmis au serveur.';
+
+/** After a drain that left work undone (network down, a refusal), the next one starts this much later. */
+export const RETRY_DELAY_MS = 30_000;
+
+/** Who is signed in, as the authentication state tells it. */
+export interface SignedInAccount {
+  readonly currentUser: { readonly id: string } | null;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface SyncServiceDependencies {
+  /** The REST repositories, used by this service alone. */
+  readonly interventionApi: InterventionRepository;
+  readonly documentApi: DocumentRepository;
+  readonly queue: OfflineQueue;
+  readonly vault: MediaVault;
+  readonly interventionCache: InterventionCache;
+  readonly documentCache: DocumentCache;
+  readonly connectivity: ConnectivityMonitor;
+  /** The browser's timers unless a test gives its own. */
+  readonly schedule?: ScheduleTimer;
+}
+
+/** What became of the local bookkeeping of an operation the server answered. */
+type Settled =
+  | { readonly kind: 'done' }
+  /** The answer could not be cached: the entry stays, to be resent under the same key. */
+  | { readonly kind: 'unsaved' }
+  /** The queue could not be written: the drain fails, as a failure to read it does. */
+  | { readonly kind: 'storageFailed'; readonly error: unknown };
+
+interface PublishOptions {
+  readonly state?: SyncState;
+  readonly error?: string | null;
+  readonly refused?: boolean;
+}
+
+function requireFile(operation: PendingOperation, role: string): string {
+  const path = Object.hasOwn(operation.files, role) ? operation.files[role] : undefined;
+  if (path === undefined) throw new TypeError(`Fichier "${role}" absent de l'opération`);
+  return path;
+}
+
+function optionalFile(operation: PendingOperation, role: string): string | null {
+  return Object.hasOwn(operation.files, role) ? operation.files[role] : null;
+}
+
+/** Thrown while reading a record back into a request, before anything is sent. */
+class UnreadableOperation extends Error {}
+
+/** Reads the record's values (any failure means it cannot be read) and returns the request to send. */
+function prepared<T>(read: () => () => Promise<T>): () => Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    throw new UnreadableOperation(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function stringList(item: unknown): string {
+  if (typeof item !== 'string') throw new TypeError('Identifiant de membre attendu');
+  return item;
+}
+
+export class SyncService {
+  private readonly schedule: ScheduleTimer;
+  private readonly listeners = new Set<(status: SyncStatus) => void>();
+  private readonly sentListeners = new Set<(operation: PendingOperation) => void>();
+  private readonly progressListeners = new Set<(sendingKey: string | null) => void>();
+  /** The operation whose request is out, while one is. */
+  private sendingKey: string | null = null;
+  private last = SyncStatus.initial;
+  private cancelRetry: (() => void) | null = null;
+  /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
+  private running: Promise<void> | null = null;
+  private drainAskedMeanwhile = false;
+  private currentUserId: () => string | null = () => null;
+  private stopFollowing: (() => void) | null = null;
+  private started = false;
+
+  constructor(private readonly deps: SyncServiceDependencies) {
+    this.schedule = deps.schedule ?? browserTimer;
+  }
+
+  /** Listens to the network's comings and goings and begins a first drain in the background. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps.connectivity.onChange((online) => {
+      if (online) this.drainInBackground();
+      else void this.publishQuietly({});
+    });
+    this.deps.connectivity.onResume(() => {
+      if (this.deps.connectivity.online) this.drainInBackground();
+    });
+    this.drainInBackground();
+  }
+
+  /**
+   * From now on, drains send the work of the account signed in there, and each sign-in starts a drain so
+   * that work kept across a sign-out leaves at once. Until then nobody is signed in and nothing is sent.
+   */
+  followAccount(account: SignedInAccount): void {
+    this.stopFollowing?.();
+    this.currentUserId = () => account.currentUser?.id ?? null;
+    let lastUserId = this.currentUserId();
+    this.stopFollowing = account.subscribe(() => {
+      const userId = this.currentUserId();
+      if (userId !== null && userId !== lastUserId) this.drainInBackground();
+      lastUserId = userId;
+    });
+    if (lastUserId !== null) this.drainInBackground();
+  }
+
+  /** The account whose work is sent and projected, or null when nobody is signed in. */
+  signedInUserId(): string | null {
+    return this.currentUserId();
+  }
+
+  /** The last published status. */
+  get status(): SyncStatus {
+    return this.last;
+  }
+
+  /** Gives the last status at once, then every status published, in order; returns the unsubscribe. */
+  watch(listener: (status: SyncStatus) => void): () => void {
+    listener(this.last);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Calls the listener each time the drain or a retirement changes the queue or starts a request, with the
+   * key of the operation being sent (null when none is); returns the unsubscribe.
+   */
+  watchProgress(listener: (sendingKey: string | null) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  /** The key of the operation whose request is out, or null. */
+  get sending(): string | null {
+    return this.sendingKey;
+  }
+
+  private progressed(sendingKey: string | null): void {
+    this.sendingKey = sendingKey;
+    for (const listener of [...this.progressListeners]) {
+      try {
+        listener(sendingKey);
+      } catch {
+        // A listener's failure is its own.
+      }
+    }
+  }
+
+  /**
+   * Takes the entries out of the queue at the user's word (after the confirmation the outbox asks for) and
+   * frees their vault files, then sends what they held back. It waits for a running drain, and no drain runs
+   * meanwhile, so an entry is never both sent and retired; an entry sent before its turn is simply gone.
+   */
+  async retire(operationKeys: readonly string[]): Promise<void> {
+    while (this.running !== null) await this.running.catch(() => undefined);
+    const keys = new Set(operationKeys);
+    const job = (async () => {
+      try {
+        for (const entry of await this.deps.queue.entries()) {
+          if (!keys.has(entryKey(entry))) continue;
+          await this.deps.queue.remove(entryKey(entry));
+          for (const path of Object.values(entryFiles(entry))) await this.deps.vault.release(path);
+        }
+      } finally {
+        this.progressed(null);
+      }
+      await this.runDrains();
+    })().finally(() => {
+      this.running = null;
+    });
+    this.running = job;
+    return job;
+  }
+
+  /**
+   * Calls the listener for each operation the server has taken, once its answer is cached and the entry is
+   * gone from the queue; returns the unsubscribe.
+   */
+  watchSent(listener: (operation: PendingOperation) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
+
+  /**
+   * Sends what it can. Asked for while a drain runs, it is remembered and run once more when the running
+   * one ends (operations queued meanwhile are not in the running drain's snapshot); the promise settles
+   * when that next run ends. A failure to read the queue rejects it.
+   */
+  drain(): Promise<void> {
+    if (this.running !== null) {
+      this.drainAskedMeanwhile = true;
+      return this.running;
+    }
+    const running = this.runDrains().finally(() => {
+      this.running = null;
+    });
+    this.running = running;
+    return running;
+  }
+
+  private async runDrains(): Promise<void> {
+    try {
+      do {
+        this.drainAskedMeanwhile = false;
+        await this.drainOnce();
+      } while (this.drainAskedMeanwhile);
+    } catch (error) {
+      this.drainAskedMeanwhile = false;
+      // The banner must not stay on "sending" when the queue could not even be read.
+      if (this.last.state === SyncState.sending) {
+        const count = this.last.pendingCount;
+        this.emit(new SyncStatus(count === 0 ? SyncState.idle : SyncState.waiting, count, null));
+      }
+      throw error;
+    }
+  }
+
+  /** For the triggers nobody waits for: a failure is already shown by the status. */
+  private drainInBackground(): void {
+    this.drain().catch(() => undefined);
+  }
+
+  private async drainOnce(): Promise<void> {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    const userId = this.currentUserId();
+    if (userId === null) {
+      // Nobody signed in: the work waits for its owner, and the banner counts it.
+      await this._publish({});
+      return;
+    }
+    await this._publish({ state: SyncState.sending });
+
+    const blocked = new Set<string>();
+    let refusals = 0;
+    let unreadable = false;
+    let firstError: string | null = null;
+    let networkFailed = false;
+    // The local bookkeeping of the last answered operation runs while the next request is out: the server
+    // has applied it already, and if the bookkeeping fails it is resent later under the same key.
+    let answered: { operation: PendingOperation; settled: Promise<Settled> } | null = null;
+    /** Waits for that bookkeeping; false when it stops the drain. */
+    const settleAnswered = async (): Promise<boolean> => {
+      if (answered === null) return true;
+      const { operation, settled } = answered;
+      answered = null;
+      const outcome = await settled;
+      if (outcome.kind === 'unsaved') {
+        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
+        networkFailed = true;
+        return false;
+      }
+      if (outcome.kind === 'storageFailed') throw outcome.error;
+      return true;
+    };
+    try {
+      for (const entry of await this.deps.queue.entries()) {
+        // Another account's work waits for its owner's sign-in.
+        if (!entryBelongsTo(entry, userId)) continue;
+        // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
+        if (this.currentUserId() !== userId) break;
+        const interventionId = entryInterventionId(entry);
+        if (interventionId !== null && blocked.has(interventionId)) continue;
+        if (entry.kind === 'unreadable') {
+          // Never sent, and only its own intervention's later work waits behind it, until the user decides.
+          if (interventionId !== null) blocked.add(interventionId);
+          unreadable = true;
+          continue;
+        }
+        const operation = entry.operation;
+        let store: () => Promise<void>;
+        try {
+          const send = this._prepare(operation);
+          this.progressed(operation.operationKey);
+          store = await send();
+          this.progressed(null);
+        } catch (error) {
+          // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
+          if (!(await settleAnswered())) break;
+          if (error instanceof UnreadableOperation) {
+            await this.deps.queue.markFailed(operation, UNREADABLE_OPERATION_MESSAGE, 'unreadable');
+            blocked.add(operation.interventionId);
+            unreadable = true;
+            this.progressed(null);
+            continue;
+          }
+          if (error instanceof ApiException && error.statusCode !== 401) {
+            await this.deps.queue.markFailed(operation, error.message, 'refused');
+            blocked.add(operation.interventionId);
+            refusals++;
+            firstError ??= error.message;
+            this.progressed(null);
+            continue;
+          }
+          if (error instanceof ApiException) {
+            await this.deps.queue.markFailed(operation, SESSION_EXPIRED_MESSAGE, 'sessionExpired');
+            firstError ??= SESSION_EXPIRED_MESSAGE;
+            break;
+          }
+          await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
+          networkFailed = true;
+          break;
+        }
+        // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
+        if (!(await settleAnswered())) break;
+        answered = { operation, settled: this._settle(operation, store) };
+      }
+      await settleAnswered();
+    } finally {
+      this.progressed(null);
+    }
+
+    // Resending a refused step may succeed later (the office may hand the intervention back); an unreadable
+    // record never reads better, so it alone starts no timer.
+    if (networkFailed || refusals > 0) this._scheduleRetry();
+    await this._publish({
+      error: firstError ?? (unreadable ? UNREADABLE_OPERATION_MESSAGE : null),
+      refused: refusals > 0 || unreadable,
+    });
+  }
+
+  private _scheduleRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = this.schedule(() => {
+      this.cancelRetry = null;
+      this.drainInBackground();
+    }, RETRY_DELAY_MS);
+  }
+
+  /** The count is the signed-in account's own work: another account's waits for its sign-in, uncounted. */
+  private async _publish({ state, error = null, refused = false }: PublishOptions): Promise<void> {
+    const userId = this.currentUserId();
+    // Nobody signed in: the status is nobody's, and counts everything kept on the phone.
+    const count = userId === null ? await this.deps.queue.length() : await this.deps.queue.lengthFor(userId);
+    const shown = state ?? (count === 0 ? SyncState.idle : refused ? SyncState.blocked : SyncState.waiting);
+    this.emit(new SyncStatus(shown, count, error));
+  }
+
+  /** A publication nobody waits for (the network went away); a storage failure leaves the last status. */
+  private async publishQuietly(options: PublishOptions): Promise<void> {
+    try {
+      await this._publish(options);
+    } catch {
+      // The next drain publishes again.
+    }
+  }
+
+  private emit(status: SyncStatus): void {
+    this.last = status;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+
+  /**
+   * Stores the answer, removes the entry, then frees its files (only once the entry is gone). Never
+   * rejects: the outcome says what failed.
+   */
+  private async _settle(operation: PendingOperation, store: () => Promise<void>): Promise<Settled> {
+    try {
+      await store();
+    } catch {
+      return { kind: 'unsaved' };
+    }
+    try {
+      await this.deps.queue.remove(operation.operationKey);
+      for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
+    } catch (error) {
+      return { kind: 'storageFailed', error };
+    }
+    this.progressed(this.sendingKey);
+    for (const listener of [...this.sentListeners]) {
+      try {
+        listener(operation);
+      } catch {
+        // A listener's failure is its own: the operation is sent and settled all the same.
+      }
+    }
+    return { kind: 'done' };
+  }
+
+  /**
+   * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
+   * gives, once the server has answered, what caches its answer. A record that cannot be read throws
+   * `UnreadableOperation` here, before anything leaves.
+   */
+  private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
+    const payload = operation.payload;
+    const options = { operationKey: operation.operationKey };
+    switch (operation.type) {
+      case PendingOperationType.documentFieldValue: {
+        const send = prepared(() => {
+          const documentId = requireString(payload, 'documentId');
+          const fieldId = requireString(payload, 'fieldId');
+          const value = {
+            valueText: optionalString(payload, 'valueText'),
+            valueBoolean: optionalBool(payload, 'valueBoolean'),
+          };
+          // Under its key, as the workflow steps: the server may have applied it before a crash here.
+          return () => this.deps.documentApi.submitFieldValue(documentId, fieldId, value, options);
+        });
+        return async () => {
+          const document = await send();
+          return () => this.saveDocument(document);
+        };
+      }
+      case PendingOperationType.documentFieldFile: {
+        const send = prepared(() => {
+          const documentId = requireString(payload, 'documentId');
+          const fieldId = requireString(payload, 'fieldId');
+          const file = requireFile(operation, 'file');
+          return () => this.deps.documentApi.submitFieldFile(documentId, fieldId, file, options);
+        });
+        return async () => {
+          const document = await send();
+          return () => this.saveDocument(document);
+        };
+      }
+      default: {
+        const send = prepared(() => this._interventionRequest(operation));
+        return async () => {
+          const intervention = await send();
+          return () => this.deps.interventionCache.save(intervention);
+        };
+      }
+    }
+  }
+
+  private saveDocument(document: AppDocument): Promise<void> {
+    return this.deps.documentCache.save(document);
+  }
+
+  /**
+   * The REST call that queued the operation, with the values read back from its record (read here, so that
+   * a bad one throws before the call) and its key.
+   */
+  private _interventionRequest(operation: PendingOperation): () => Promise<Intervention> {
+    const api = this.deps.interventionApi;
+    const id = operation.interventionId;
+    const payload = operation.payload;
+    const options = { operationKey: operation.operationKey };
+    switch (operation.type) {
+      case PendingOperationType.start: {
+        const present = optionalList(payload, 'presentMemberIds', stringList) ?? [];
+        return () => api.startIntervention(id, present, options);
+      }
+      case PendingOperationType.photoBefore:
+      case PendingOperationType.photoAfter: {
+        const photo = requireFile(operation, 'photo');
+        const capture = this._capture(requireObject(payload, 'capture'));
+        const slot = optionalInt(payload, 'slot') ?? 0;
+        return operation.type === PendingOperationType.photoBefore
+          ? () => api.savePhotoBefore(id, photo, capture, slot, options)
+          : () => api.savePhotoAfter(id, photo, capture, slot, options);
+      }
+      case PendingOperationType.workDescription: {
+        const description = requireString(payload, 'description');
+        return () => api.saveWorkDescription(id, description, options);
+      }
+      case PendingOperationType.signatureTechnician: {
+        const signature = requireFile(operation, 'signature');
+        return () => api.saveTechnicianSignature(id, signature, options);
+      }
+      case PendingOperationType.signatureClient: {
+        const clientAbsent = requireBool(payload, 'clientAbsent');
+        const signature = optionalFile(operation, 'signature');
+        return () => api.saveClientSignature(id, clientAbsent, signature, options);
+      }
+      case PendingOperationType.complete: {
+        const position = Object.hasOwn(payload, 'position') ? payload.position : null;
+        const context = position == null ? null : this._capture(requireObject(payload, 'position'));
+        return () => api.completeIntervention(id, context, options);
+      }
+      case PendingOperationType.impossible: {
+        const reason = ImpossibleReason.fromApi(requireString(payload, 'reason'));
+        const details = requireString(payload, 'details');
+        const photo = requireFile(operation, 'photo');
+        const capture = this._capture(requireObject(payload, 'capture'));
+        return () => api.markImpossible(id, reason, details, photo, capture, options);
+      }
+      case PendingOperationType.partial: {
+        const report = {
+          workDone: requireString(payload, 'workDone'),
+          remainingWork: requireString(payload, 'remainingWork'),
+          start: requireDateTime(payload, 'start'),
+          end: requireDateTime(payload, 'end'),
+          photoBeforePath: requireFile(operation, 'photoBefore'),
+          photoBeforeContext: this._capture(requireObject(payload, 'captureBefore')),
+          photoAfterPath: requireFile(operation, 'photoAfter'),
+          photoAfterContext: this._capture(requireObject(payload, 'captureAfter')),
+          technicianSignaturePath: optionalFile(operation, 'technicianSignature') ?? '',
+          clientSignaturePath: optionalFile(operation, 'clientSignature'),
+        };
+        return () => api.markPartiallyCompleted(id, report, options);
+      }
+      default:
+        throw new Error(MISROUTED_DOCUMENT_MESSAGE);
+    }
+  }
+
+  /** A capture context rebuilt from its JSON; an unknown location status or a bad date throws. */
+  private _capture(json: JsonObject): PhotoCaptureContext {
+    return PhotoCaptureContext.fromJson(json);
+  }
+}

@@ -1,0 +1,207 @@
+// The documents every screen uses: the server first, the cache when it cannot be reached, and field entries
+// sent at once or queued behind their intervention's other work, replayed over what is shown.
+import type { DocumentCache } from '../DocumentCache';
+import type { MediaVault } from '../MediaVault';
+import type { OfflineQueue } from '../OfflineQueue';
+import { PendingOperation, type OperationFiles, type OperationPayload } from '../PendingOperation';
+import { PendingOperationType } from '../PendingOperationType';
+import type { SyncService } from '../SyncService';
+import { ApiException } from '../../core/network/ApiException';
+import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
+import type { DocumentRepository, FieldValue } from '../../data/repositories/DocumentRepository';
+import {
+  holdsQueuedWork,
+  keepFilesAndEnqueue,
+  payloadBoolean,
+  payloadText,
+  networkBelievedUp,
+  pendingForIntervention,
+  refreshCache,
+  serverUnreachable,
+  type CurrentUserId,
+} from './pendingWork';
+
+export const DOCUMENT_NOT_DOWNLOADED_MESSAGE = "Ce document n'a pas encore été téléchargé.";
+export const PREVIEW_OFFLINE_MESSAGE =
+  "L'aperçu du document nécessite une connexion. Vos saisies sont enregistrées et partiront dès le retour du réseau.";
+
+export interface OfflineDocumentRepositoryDependencies {
+  /** The REST repository (`ApiDocumentRepository`) on the application's ApiClient. */
+  readonly server: DocumentRepository;
+  readonly queue: OfflineQueue;
+  readonly vault: MediaVault;
+  readonly cache: DocumentCache;
+  readonly sync: Pick<SyncService, 'drain'>;
+  readonly currentUserId: CurrentUserId;
+  /** The browser's belief that it is online (a request is not even tried when it says no); true by default. */
+  readonly online?: () => boolean;
+}
+
+export class OfflineDocumentRepository implements DocumentRepository {
+  constructor(private readonly deps: OfflineDocumentRepositoryDependencies) {}
+
+  async getDocumentsForIntervention(interventionId: string): Promise<AppDocument[]> {
+    let documents: AppDocument[];
+    try {
+      documents = await this.deps.server.getDocumentsForIntervention(interventionId);
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      documents = await this.deps.cache.forIntervention(interventionId);
+      return this.projectAll(interventionId, documents);
+    }
+    await refreshCache(() => this.deps.cache.saveAll(documents));
+    return this.projectAll(interventionId, documents);
+  }
+
+  async getDocument(documentId: string): Promise<AppDocument> {
+    let document: AppDocument;
+    try {
+      document = await this.deps.server.getDocument(documentId);
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      const cached = await this.deps.cache.find(documentId);
+      if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
+      return this._project(cached);
+    }
+    await refreshCache(() => this.deps.cache.save(document));
+    return this._project(document);
+  }
+
+  submitFieldValue(documentId: string, fieldId: string, value: FieldValue): Promise<AppDocument> {
+    const valueText = value.valueText ?? null;
+    const valueBoolean = value.valueBoolean ?? null;
+    return this._perform(
+      documentId,
+      () => this.deps.server.submitFieldValue(documentId, fieldId, { valueText, valueBoolean }),
+      PendingOperationType.documentFieldValue,
+      { documentId, fieldId, valueText, valueBoolean },
+    );
+  }
+
+  submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument> {
+    return this._perform(
+      documentId,
+      () => this.deps.server.submitFieldFile(documentId, fieldId, imagePath),
+      PendingOperationType.documentFieldFile,
+      { documentId, fieldId },
+      { file: imagePath },
+    );
+  }
+
+  async renderPreview(documentId: string): Promise<Uint8Array> {
+    try {
+      return await this.deps.server.renderPreview(documentId);
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      throw new ApiException(0, PREVIEW_OFFLINE_MESSAGE);
+    }
+  }
+
+  getTemplates(): Promise<DocumentTemplateSummary[]> {
+    return this.deps.server.getTemplates();
+  }
+
+  createFromTemplate(
+    interventionId: string,
+    templateId: string,
+    options?: { readonly name?: string | null },
+  ): Promise<AppDocument> {
+    return this.deps.server.createFromTemplate(interventionId, templateId, options);
+  }
+
+  createFromUpload(interventionId: string, name: string, pdfPath: string): Promise<AppDocument> {
+    return this.deps.server.createFromUpload(interventionId, name, pdfPath);
+  }
+
+  validate(documentId: string): Promise<AppDocument> {
+    return this.deps.server.validate(documentId);
+  }
+
+  delete(documentId: string): Promise<void> {
+    return this.deps.server.delete(documentId);
+  }
+
+  /**
+   * A field entry of a cached document is sent at once when nothing of its intervention is queued, else
+   * queued under that intervention. A document never cached cannot be projected, so it is only sent.
+   */
+  private async _perform(
+    documentId: string,
+    send: () => Promise<AppDocument>,
+    type: PendingOperationType,
+    payload: OperationPayload,
+    files: OperationFiles = {},
+  ): Promise<AppDocument> {
+    const cached = await this.deps.cache.find(documentId);
+    if (cached === null) return send();
+    const interventionId = cached.interventionId;
+    const userId = this.deps.currentUserId();
+    if (networkBelievedUp(this.deps) && !(await holdsQueuedWork(this.deps.queue, userId, interventionId))) {
+      let answer: AppDocument;
+      try {
+        answer = await send();
+      } catch (error) {
+        if (!serverUnreachable(error)) throw error;
+        return this.enqueue(type, interventionId, payload, files, userId);
+      }
+      // The server holds the entry: failing now would invite the user to enter it again.
+      await refreshCache(() => this.deps.cache.save(answer));
+      return answer;
+    }
+    return this.enqueue(type, interventionId, payload, files, userId);
+  }
+
+  private async enqueue(
+    type: PendingOperationType,
+    interventionId: string,
+    payload: OperationPayload,
+    files: OperationFiles,
+    userId: string | null,
+  ): Promise<AppDocument> {
+    const operation = new PendingOperation({ type, interventionId, payload, files, userId });
+    await keepFilesAndEnqueue(this.deps.queue, this.deps.vault, operation);
+    // As for workflow steps: the drain starts once the copy to show is read.
+    try {
+      const documentId = payloadText(payload, 'documentId') ?? '';
+      const cached = await this.deps.cache.find(documentId);
+      if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
+      return await this._project(cached);
+    } finally {
+      this.deps.sync.drain().catch(() => undefined);
+    }
+  }
+
+  private async _project(document: AppDocument): Promise<AppDocument> {
+    const pending = await pendingForIntervention(
+      this.deps.queue,
+      this.deps.currentUserId(),
+      document.interventionId,
+    );
+    return OfflineDocumentRepository.replay(document, pending);
+  }
+
+  /** The intervention's documents projected, reading the queue once. */
+  private async projectAll(interventionId: string, documents: AppDocument[]): Promise<AppDocument[]> {
+    const pending = await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), interventionId);
+    return documents.map((document) => OfflineDocumentRepository.replay(document, pending));
+  }
+
+  /** The document with its queued field entries applied, oldest first; other operations are ignored. */
+  private static replay(document: AppDocument, pending: readonly PendingOperation[]): AppDocument {
+    let current = document;
+    for (const { type, payload, files } of pending) {
+      const fieldId = payloadText(payload, 'fieldId');
+      if (payloadText(payload, 'documentId') !== document.id || fieldId === null) continue;
+      if (type === PendingOperationType.documentFieldValue) {
+        current = current.withFieldValue(fieldId, {
+          valueText: payloadText(payload, 'valueText'),
+          valueBoolean: payloadBoolean(payload, 'valueBoolean'),
+        });
+      } else if (type === PendingOperationType.documentFieldFile) {
+        const file = Object.hasOwn(files, 'file') ? files.file : null;
+        current = current.withFieldValue(fieldId, { valueFileUrl: file });
+      }
+    }
+    return current;
+  }
+}
