@@ -10,6 +10,10 @@ import {
   localSessionProvider,
   queryClientProvider,
 } from '../core/providers/coreProviders';
+import {
+  deviceDiagnosticJournal,
+  diagnosticJournalProvider,
+} from '../core/providers/diagnosticJournalProvider';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry } from '../core/providers/registry';
 import { preloadHome } from './routeTable';
@@ -17,6 +21,7 @@ import { LocalSession } from '../core/storage/LocalSession';
 import '../core/theme/fonts';
 import { authControllerProvider } from '../features/auth/authControllerProvider';
 import { appUpdateProvider } from '../features/shell/appUpdateProvider';
+import { reportError, setDiagnosticSink } from '../platform/diagnostics';
 import { IndexedDbFileStore } from '../platform/fileStore';
 import { keepPdfWorkerOffline } from '../shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
@@ -33,6 +38,11 @@ async function main(): Promise<void> {
   const session = LocalSession.browser();
   await session.init();
   if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
+  // The journal of swallowed failures: nothing is opened or written until there is something to keep.
+  const journal = deviceDiagnosticJournal(() => session);
+  setDiagnosticSink(journal.sink);
+  // What waits in memory is written before the page goes away (closed, or frozen in the background).
+  window.addEventListener('pagehide', () => void journal.flush());
 
   // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';
@@ -42,7 +52,7 @@ async function main(): Promise<void> {
   // Not awaited, and loaded apart: it removes only what was there before, and a failure must not stop start-up.
   void import('../shared/capture/temporaryFiles')
     .then(({ sweepTemporaryFiles }) => sweepTemporaryFiles(files))
-    .catch(() => undefined);
+    .catch((error: unknown) => reportError('main.sweepTemporaryFiles', error));
   const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
@@ -54,6 +64,7 @@ async function main(): Promise<void> {
     ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
+    override(diagnosticJournalProvider, journal),
     override(queryClientProvider, createQueryClient()),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
@@ -72,7 +83,11 @@ async function main(): Promise<void> {
     // The PDF worker follows once the first screen has had the network and the processor to itself.
     window.addEventListener('load', () => {
       setTimeout(() => {
-        if (navigator.onLine) void keepPdfWorkerOffline(caches).catch(() => undefined);
+        if (navigator.onLine) {
+          void keepPdfWorkerOffline(caches).catch((error: unknown) =>
+            reportError('main.keepPdfWorkerOffline', error),
+          );
+        }
       }, PDF_WORKER_DELAY_MS);
     });
   }
