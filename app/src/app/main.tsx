@@ -10,10 +10,6 @@ import {
   localSessionProvider,
   queryClientProvider,
 } from '../core/providers/coreProviders';
-import {
-  deviceDiagnosticJournal,
-  diagnosticJournalProvider,
-} from '../core/providers/diagnosticJournalProvider';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry } from '../core/providers/registry';
 import { preloadHome } from './routeTable';
@@ -38,11 +34,6 @@ async function main(): Promise<void> {
   const session = LocalSession.browser();
   await session.init();
   if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
-  // The journal of swallowed failures: nothing is opened or written until there is something to keep.
-  const journal = deviceDiagnosticJournal(() => session);
-  setDiagnosticSink(journal.sink);
-  // What waits in memory is written before the page goes away (closed, or frozen in the background).
-  window.addEventListener('pagehide', () => void journal.flush());
 
   // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';
@@ -64,7 +55,6 @@ async function main(): Promise<void> {
     ...offline.overrides,
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
-    override(diagnosticJournalProvider, journal),
     override(queryClientProvider, createQueryClient()),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
@@ -97,6 +87,18 @@ async function main(): Promise<void> {
     <StrictMode>
       <VeldrinApp registry={registry} />
     </StrictMode>,
+  );
+
+  // 8. The journal of swallowed failures, loaded apart: the seam holds the reports made until it is there,
+  // and the journal opens its box only when it has something to write.
+  void import('../core/providers/diagnosticJournalProvider').then(
+    ({ diagnosticJournalProvider }) => {
+      const journal = registry.read(diagnosticJournalProvider);
+      setDiagnosticSink(journal.sink);
+      // What waits in memory is written before the page goes away (closed, or frozen in the background).
+      window.addEventListener('pagehide', () => void journal.flush());
+    },
+    (error: unknown) => reportError('main.diagnosticJournal', error),
   );
 }
 

@@ -1,5 +1,6 @@
-// The diagnostic journal in the registry: start-up installs one as the reports' sink and binds it here, so
-// that the profile shows and shares it and sign-out empties it; tests bind their own.
+// The diagnostic journal in the registry: start-up loads this module apart from the first screen and installs
+// the journal read here as the reports' sink; the profile shows and shares it, sign-out empties it; tests
+// bind their own.
 import { DIAGNOSTIC_JOURNAL_BOX, DiagnosticJournal } from '../../platform/diagnosticJournal';
 import { IndexedDbKeyValueBoxes, type KeyValueBoxes } from '../../platform/keyValueBoxes';
 import { LocalSession } from '../storage/LocalSession';
