@@ -285,13 +285,11 @@ export class OfflineInterventionRepository implements InterventionRepository {
       if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);
       return await this._project(cached);
     } finally {
-      this.deps.sync
-        .drain()
-        .catch((error: unknown) =>
-          reportError('OfflineInterventionRepository.drain', error, {
-            interventionId: operation.interventionId,
-          }),
-        );
+      this.deps.sync.drain().catch((error: unknown) =>
+        reportError('OfflineInterventionRepository.drain', error, {
+          interventionId: operation.interventionId,
+        }),
+      );
     }
   }
 
