@@ -66,6 +66,8 @@ test('a start the server fails once shows in "Journal de diagnostic", and the sh
   await expect(entry.getByText(/Erreur interne du serveur/)).toBeVisible();
   await expect(entry.getByText(new RegExp(`interventionId : ${planned.id}`))).toBeVisible();
   await expect(entry).not.toContainText(token);
+  await entry.getByRole('button', { name: 'Afficher la pile' }).tap();
+  await page.screenshot({ path: test.info().outputPath('diagnostic-journal.png') });
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
