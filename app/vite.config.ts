@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { appIcons, appIconsPlugin } from './build/appIcons';
+import { appVersion } from './build/appVersion';
 import { materialSymbolsSubset } from './build/materialSymbolsSubset';
 import { precompress } from './build/precompress';
 import { PDF_WORKER_CACHE } from './src/shared/views/pdf/pdfWorkerCacheName';
@@ -26,6 +27,7 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const serverUrl = process.env.VELDRIN_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
+  define: { __VELDRIN_VERSION__: JSON.stringify(appVersion()) },
   plugins: [
     react(),
     materialSymbolsSubset(sourceDir),

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  define: { __VELDRIN_VERSION__: JSON.stringify('test') },
   test: {
     name: 'app',
     environment: 'jsdom',

@@ -7,3 +7,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The application's version, written in at build time (`app/build/appVersion.ts`). */
+declare const __VELDRIN_VERSION__: string;

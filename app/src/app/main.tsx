@@ -17,6 +17,7 @@ import { LocalSession } from '../core/storage/LocalSession';
 import '../core/theme/fonts';
 import { authControllerProvider } from '../features/auth/authControllerProvider';
 import { appUpdateProvider } from '../features/shell/appUpdateProvider';
+import { reportError, setDiagnosticSink } from '../platform/diagnostics';
 import { IndexedDbFileStore } from '../platform/fileStore';
 import { keepPdfWorkerOffline } from '../shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   // Not awaited, and loaded apart: it removes only what was there before, and a failure must not stop start-up.
   void import('../shared/capture/temporaryFiles')
     .then(({ sweepTemporaryFiles }) => sweepTemporaryFiles(files))
-    .catch(() => undefined);
+    .catch((error: unknown) => reportError('main.sweepTemporaryFiles', error));
   const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
@@ -72,7 +73,11 @@ async function main(): Promise<void> {
     // The PDF worker follows once the first screen has had the network and the processor to itself.
     window.addEventListener('load', () => {
       setTimeout(() => {
-        if (navigator.onLine) void keepPdfWorkerOffline(caches).catch(() => undefined);
+        if (navigator.onLine) {
+          void keepPdfWorkerOffline(caches).catch((error: unknown) =>
+            reportError('main.keepPdfWorkerOffline', error),
+          );
+        }
       }, PDF_WORKER_DELAY_MS);
     });
   }
@@ -82,6 +87,18 @@ async function main(): Promise<void> {
     <StrictMode>
       <VeldrinApp registry={registry} />
     </StrictMode>,
+  );
+
+  // 8. The journal of swallowed failures, loaded apart: the seam holds the reports made until it is there,
+  // and the journal opens its box only when it has something to write.
+  void import('../core/providers/diagnosticJournalProvider').then(
+    ({ diagnosticJournalProvider }) => {
+      const journal = registry.read(diagnosticJournalProvider);
+      setDiagnosticSink(journal.sink);
+      // What waits in memory is written before the page goes away (closed, or frozen in the background).
+      window.addEventListener('pagehide', () => void journal.flush());
+    },
+    (error: unknown) => reportError('main.diagnosticJournal', error),
   );
 }
 

@@ -35,6 +35,9 @@ export function preloadHome(): void {
 const ProfileScreen = lazyScreen(
   async () => (await import('../features/profile/ProfileScreen')).ProfileScreen,
 );
+const DiagnosticJournalScreen = lazyScreen(
+  async () => (await import('../features/profile/DiagnosticJournalScreen')).DiagnosticJournalScreen,
+);
 const ForgotPasswordScreen = lazyScreen(
   async () => (await import('../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
 );
@@ -128,6 +131,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil', () => <ProfileScreen />),
+  route('/profile/journal', 'Journal de diagnostic', () => <DiagnosticJournalScreen />),
   route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),
   route('/interventions/:id/edit', "Modifier l'intervention", ({ params }) => (
     <InterventionFormScreen id={params.id} />

@@ -1,5 +1,6 @@
 // Private copies of the files that queued operations will send, kept until their operation has left.
 import { APPLICATION_SUPPORT_DIRECTORY, fileNameOf, joinPath, type FileStore } from '../platform/fileStore';
+import { reportError } from '../platform/diagnostics';
 
 const KEPT_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
 
@@ -42,8 +43,9 @@ export class MediaVault {
   async release(path: string): Promise<void> {
     try {
       await this.files.delete(path);
-    } catch {
+    } catch (error) {
       // Nothing to do: the file is gone already, or will be collected at the next start.
+      reportError('MediaVault.release', error, { path });
     }
   }
 
@@ -58,8 +60,9 @@ export class MediaVault {
         (path) => !path.slice(prefix.length).includes('/') && !keep.has(path),
       );
       await this.files.deleteAll(unreferenced);
-    } catch {
+    } catch (error) {
       // The files stay until the next start's clean-up.
+      reportError('MediaVault.collectGarbage', error, { kept: keep.size });
     }
   }
 }

@@ -24,6 +24,7 @@ import {
 import { SyncService } from './SyncService';
 import type { ScheduleTimer } from '../platform/timer';
 import { syncServiceProvider } from './syncServiceProvider';
+import { reportError } from '../platform/diagnostics';
 
 /** The browser's storage manager, as far as asking it to keep this site's data goes. */
 export interface PersistentStorage {
@@ -83,7 +84,7 @@ function browserStorage(): PersistentStorage | null {
 export async function initOffline(api: ApiClient, environment: OfflineEnvironment): Promise<OfflineRuntime> {
   // Queued work must not be evicted under storage pressure; a refusal only means the browser decides.
   const storage = environment.storage === undefined ? browserStorage() : environment.storage;
-  storage?.persist().catch(() => false);
+  storage?.persist().catch((error: unknown) => reportError('initOffline.persist', error));
 
   const boxes = environment.boxes ?? new IndexedDbKeyValueBoxes();
   const queue = await OfflineQueue.open(boxes);

@@ -6,6 +6,7 @@ import { IndexedDbKeyValueBoxes, type KeyValueBox } from '../platform/keyValueBo
 import type { ApiClient } from '../core/network/ApiClient';
 import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { provider } from '../core/providers/registry';
+import { reportError } from '../platform/diagnostics';
 
 export const SERVER_FILES_DIRECTORY = '/cache/server_files';
 export const SERVER_FILES_BOX = 'veldrin_server_files';
@@ -48,11 +49,16 @@ export class ServerFileCache {
     if (id === null) return new Blob([(await this.deps.api.getBytes(path)) as Uint8Array<ArrayBuffer>]);
     const generation = this.generation;
     // A store that cannot be read leaves the server: the image shows, it is only not kept.
-    const kept = await this._readKept(id).catch(() => null);
+    const kept = await this._readKept(id).catch((error: unknown) => {
+      reportError('ServerFileCache.readKept', error, { id });
+      return null;
+    });
     if (kept) return kept;
     const bytes = await this.deps.api.getBytes(path);
     // Keeping is a convenience: a full disk must not hide an image the server gave.
-    await this._keep(id, bytes, generation).catch(() => undefined);
+    await this._keep(id, bytes, generation).catch((error: unknown) =>
+      reportError('ServerFileCache.keep', error, { id, size: bytes.byteLength }),
+    );
     return new Blob([bytes as Uint8Array<ArrayBuffer>]);
   }
 
@@ -64,7 +70,8 @@ export class ServerFileCache {
       try {
         if ((await this._index()).kept.has(id)) continue;
         await this.read(path!);
-      } catch {
+      } catch (error) {
+        reportError('ServerFileCache.warm', error, { path: path ?? null });
         return; // Offline or refused: the next files would fail alike.
       }
     }
@@ -96,7 +103,9 @@ export class ServerFileCache {
     }
     const used = { size: entry.size, lastUse: ++this.lastUse };
     kept.set(id, used);
-    void box.put(id, JSON.stringify(used)).catch(() => undefined);
+    void box.put(id, JSON.stringify(used)).catch((error: unknown) => {
+      reportError('ServerFileCache.markUsed', error, { id });
+    });
     return blob;
   }
 
@@ -132,8 +141,9 @@ export class ServerFileCache {
         try {
           const entry = JSON.parse(text) as KeptFile;
           if (Number.isFinite(entry.size) && Number.isFinite(entry.lastUse)) kept.set(id, entry);
-        } catch {
+        } catch (error) {
           // An unreadable entry is a file not kept: shown again from the server.
+          reportError('ServerFileCache.index', error, { id });
         }
       }
       for (const entry of kept.values()) this.lastUse = Math.max(this.lastUse, entry.lastUse);

@@ -23,6 +23,7 @@ import type { PendingOperation } from './PendingOperation';
 import { PendingOperationType } from './PendingOperationType';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
+import { reportError } from '../platform/diagnostics';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
 export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
@@ -180,8 +181,9 @@ export class SyncService {
     for (const listener of [...this.progressListeners]) {
       try {
         listener(sendingKey);
-      } catch {
+      } catch (error) {
         // A listener's failure is its own.
+        reportError('SyncService.progressListener', error);
       }
     }
   }
@@ -257,7 +259,7 @@ export class SyncService {
 
   /** For the triggers nobody waits for: a failure is already shown by the status. */
   private drainInBackground(): void {
-    this.drain().catch(() => undefined);
+    this.drain().catch((error: unknown) => reportError('SyncService.drainInBackground', error));
   }
 
   private async drainOnce(): Promise<void> {
@@ -315,6 +317,11 @@ export class SyncService {
           store = await send();
           this.progressed(null);
         } catch (error) {
+          reportError('SyncService.send', error, {
+            interventionId: operation.interventionId,
+            operationType: operation.type.name,
+            attempts: operation.attempts,
+          });
           // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
           if (!(await settleAnswered())) break;
           if (error instanceof UnreadableOperation) {
@@ -380,8 +387,9 @@ export class SyncService {
   private async publishQuietly(options: PublishOptions): Promise<void> {
     try {
       await this._publish(options);
-    } catch {
+    } catch (error) {
       // The next drain publishes again.
+      reportError('SyncService.publishQuietly', error);
     }
   }
 
@@ -397,7 +405,11 @@ export class SyncService {
   private async _settle(operation: PendingOperation, store: () => Promise<void>): Promise<Settled> {
     try {
       await store();
-    } catch {
+    } catch (error) {
+      reportError('SyncService.settle', error, {
+        interventionId: operation.interventionId,
+        operationType: operation.type.name,
+      });
       return { kind: 'unsaved' };
     }
     try {
@@ -410,8 +422,9 @@ export class SyncService {
     for (const listener of [...this.sentListeners]) {
       try {
         listener(operation);
-      } catch {
+      } catch (error) {
         // A listener's failure is its own: the operation is sent and settled all the same.
+        reportError('SyncService.sentListener', error);
       }
     }
     return { kind: 'done' };

@@ -1,6 +1,7 @@
 // The camera: `getUserMedia` with the rear camera preferred, its permission, and whether there is one at all.
 // Pictures are taken by ./cameraController, loaded with the first camera opened.
 import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
+import { reportError } from './diagnostics';
 
 export type FlashMode = 'off' | 'auto' | 'always';
 
@@ -65,7 +66,8 @@ export class BrowserCameraService implements CameraService {
     if (!devices.enumerateDevices) return true;
     try {
       return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
-    } catch {
+    } catch (error) {
+      reportError('BrowserCameraService.hasCamera', error);
       return true;
     }
   }

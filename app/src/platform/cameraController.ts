@@ -2,6 +2,7 @@
 // taken with `ImageCapture` where the browser has it, else as a frame of the preview; always a bounded JPEG.
 import { boundedJpegOf, encodeBoundedJpeg } from './boundedJpeg';
 import type { CameraController, FlashMode } from './camera';
+import { reportError } from './diagnostics';
 
 interface PhotoSettingsLike {
   fillLightMode?: 'off' | 'auto' | 'flash';
@@ -37,7 +38,8 @@ export class BrowserCameraController implements CameraController {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.stream;
-    void video.play().catch(() => undefined);
+    // Refused autoplay leaves a still preview; the picture is still taken from the track.
+    void video.play().catch((error: unknown) => reportError('BrowserCameraController.attach', error));
   }
 
   async setFlashMode(mode: FlashMode): Promise<void> {
@@ -47,7 +49,7 @@ export class BrowserCameraController implements CameraController {
     if (capabilities?.torch) {
       await this.track
         .applyConstraints({ advanced: [{ torch: mode === 'always' } as MediaTrackConstraintSet] })
-        .catch(() => undefined);
+        .catch((error: unknown) => reportError('BrowserCameraController.setFlashMode', error, { mode }));
     }
   }
 
@@ -58,8 +60,9 @@ export class BrowserCameraController implements CameraController {
         const mode = fillLight[this.flash];
         const settings = capabilities.fillLightMode?.includes(mode) ? { fillLightMode: mode } : {};
         return await boundedJpegOf(await this.capture.takePhoto(settings));
-      } catch {
+      } catch (error) {
         // Some cameras (virtual ones among them) refuse still photos: a frame of the preview serves.
+        reportError('BrowserCameraController.takePicture', error, { flash: this.flash });
       }
     }
     if (!this.video || this.video.videoWidth === 0) throw new Error("L'aperçu de la caméra n'est pas prêt.");

@@ -13,6 +13,8 @@ export interface DiagnosticReport {
   readonly message: string;
   readonly stack: string | null;
   readonly context: DiagnosticContext;
+  /** What the browser said of the network then (`navigator.onLine`); null where there is no navigator. */
+  readonly online: boolean | null;
 }
 
 export type DiagnosticSink = (report: DiagnosticReport) => void;
@@ -35,7 +37,14 @@ function describe(error: unknown): { message: string; stack: string | null } {
 /** Records a failure that is handled by going on without it. Never throws. */
 export function reportError(where: string, error: unknown, context: DiagnosticContext = {}): void {
   try {
-    const report: DiagnosticReport = { at: new Date().toISOString(), where, ...describe(error), context };
+    const online = typeof navigator === 'undefined' ? null : navigator.onLine;
+    const report: DiagnosticReport = {
+      at: new Date().toISOString(),
+      where,
+      ...describe(error),
+      context,
+      online,
+    };
     if (import.meta.env?.DEV) console.warn(`[${where}]`, error, context);
     if (sink) sink(report);
     else {

@@ -1,6 +1,7 @@
 // Choosing one file on the device (a PDF to attach): the browser's file input, with the chosen file copied
 // into the file store's temporary directory so that it has a local path like every other file here.
 import { type FileStore, joinPath, TEMPORARY_DIRECTORY } from './fileStore';
+import { reportError } from './diagnostics';
 
 export interface PickedFile {
   /** The file's name on the device, as the user saw it. */
@@ -26,7 +27,8 @@ export class BrowserFilePicker implements FilePicker {
     const path = joinPath(TEMPORARY_DIRECTORY, `${crypto.randomUUID()}.${extension}`);
     try {
       await this.files.write(path, file);
-    } catch {
+    } catch (error) {
+      reportError('BrowserFilePicker.pickFile', error, { extension, size: file.size });
       return { name: file.name, path: null };
     }
     return { name: file.name, path };

@@ -2,6 +2,7 @@
 // handed to the caller's callbacks (which reload the list and the intervention it names), so others'
 // changes show without a refresh.
 import type { ConnectivityMonitor } from '../../platform/connectivity';
+import { reportError } from '../../platform/diagnostics';
 import { browserTimer, type ScheduleTimer } from '../../platform/timer';
 import { StompClient, type JsonObject } from './StompClient';
 
@@ -35,6 +36,8 @@ export class RealtimeService {
   private _cancelReconnect: (() => void) | null = null;
   /** Events may have been sent while the connection was down: the next connection reloads what is shown. */
   private _missedEvents = false;
+  /** Since the last failed connection, none has succeeded. */
+  private _connectFailing = false;
   private readonly _createClient: (url: string, token: string) => StompClient;
   private readonly _schedule: ScheduleTimer;
 
@@ -67,7 +70,10 @@ export class RealtimeService {
     client.messages((event) => this._handleEvent(event));
     try {
       await client.connect();
-    } catch {
+    } catch (error) {
+      // Offline, attempts fail every few seconds: a run of failures is reported once, at its first.
+      if (!this._connectFailing) reportError('RealtimeService.connect', error, { companyId });
+      this._connectFailing = true;
       if (this._client !== client) return;
       this._connectingCompany = null;
       this._connectedCompany = null;
@@ -77,6 +83,7 @@ export class RealtimeService {
     // Superseded while opening: that client is already disposed.
     if (this._client !== client) return;
     this._connectingCompany = null;
+    this._connectFailing = false;
     client.subscribe(companyTopic(companyId));
     this._connectedCompany = companyId;
     if (this._missedEvents) {

@@ -1,5 +1,6 @@
 // A minimal STOMP 1.2 client over one WebSocket: CONNECT with a bearer token, one subscription, the JSON
 // objects of MESSAGE frames as events, and the end of the connection reported once through a callback.
+import { reportError } from '../../platform/diagnostics';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -87,7 +88,8 @@ export class StompClient {
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
-    } catch {
+    } catch (error) {
+      reportError('StompClient.message', error, { length: body.length });
       return;
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;

@@ -6,6 +6,7 @@ export const AppRoutes = {
   interventions: '/interventions',
   newIntervention: '/interventions/new',
   profile: '/profile',
+  diagnosticJournal: '/profile/journal',
   employees: '/employees',
   newEmployee: '/employees/new',
   outbox: '/outbox',

@@ -1,6 +1,7 @@
 // The session store: the bearer token kept across restarts, encrypted in its box, clear only in memory.
 import { IndexedDbKeyValueBoxes, type KeyValueBox, type KeyValueBoxes } from '../../platform/keyValueBoxes';
 import { AesGcmSecretCipher, type SecretCipher } from '../../platform/secretCipher';
+import { reportError } from '../../platform/diagnostics';
 
 export interface LocalSessionDependencies {
   readonly boxes: KeyValueBoxes;
@@ -55,9 +56,10 @@ export class LocalSession {
       for (const [key, sealed] of await box.getAll()) {
         try {
           this.values.set(key, await this.dependencies.cipher.decrypt(sealed));
-        } catch {
+        } catch (error) {
           // Sealed under a key that is gone (site data partly cleared) or altered: worthless, so dropped;
           // the user signs in again.
+          reportError('LocalSession.open', error, { entry: key });
           unreadable.push(key);
         }
       }

@@ -4,6 +4,7 @@ import { LocalSession } from '../../core/storage/LocalSession';
 import { AppUser } from '../models';
 import { asJsonObject, requireString } from '../models/json';
 import type { AuthRepository } from '../repositories/AuthRepository';
+import { reportError } from '../../platform/diagnostics';
 
 /** The part of the session store that sign-in and sign-out use. */
 export interface TokenStore {
@@ -68,7 +69,8 @@ export class ApiAuthRepository implements AuthRepository {
     if (stored === null) return null;
     try {
       return AppUser.fromJson(JSON.parse(stored));
-    } catch {
+    } catch (error) {
+      reportError('ApiAuthRepository.lastConfirmedUser', error);
       return null;
     }
   }

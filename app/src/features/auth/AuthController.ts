@@ -5,6 +5,7 @@ import type { AuthView } from '../../core/router/redirect';
 import type { AppUser } from '../../data/models';
 import { UserRole } from '../../data/models';
 import type { AuthRepository } from '../../data/repositories/AuthRepository';
+import { reportError } from '../../platform/diagnostics';
 
 export type AuthState = AsyncValue<AppUser | null>;
 
@@ -21,7 +22,10 @@ export class AuthController extends ObservableValue<AuthState> {
     this.started = true;
     void this.repository
       .restoreSession()
-      .catch(() => null)
+      .catch((error: unknown) => {
+        reportError('AuthController.start', error);
+        return null;
+      })
       .then((user) => this.set(AsyncValue.data(user)));
   }
 

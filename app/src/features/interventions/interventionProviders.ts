@@ -12,6 +12,7 @@ import type { Intervention } from '../../data/models';
 import { pendingForIntervention } from '../../offline/repositories/pendingWork';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
+import { reportError } from '../../platform/diagnostics';
 
 export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
@@ -44,8 +45,9 @@ function keepFilesOf(registry: ServiceRegistry, intervention: Intervention): voi
         intervention.technicianSignaturePath,
         intervention.clientSignaturePath,
       ]);
-  } catch {
+  } catch (error) {
     // Keeping files is a convenience: reading the intervention never fails for it.
+    reportError('keepInterventionFiles', error, { interventionId: intervention.id });
   }
 }
 

@@ -49,6 +49,7 @@ import {
   type OutboxItem,
   type OutboxItemState,
 } from './outboxModel';
+import { reportError } from '../../platform/diagnostics';
 
 const IMAGE_FILE = /\.(jpe?g|png|webp|gif)$/i;
 
@@ -163,7 +164,9 @@ export function OutboxScreen() {
 
   // The names of this account's work, written down while the caches still hold them.
   useEffect(() => {
-    rememberOutboxLabels(labels, user, queue, interventionCache, documentCache).catch(() => undefined);
+    rememberOutboxLabels(labels, user, queue, interventionCache, documentCache).catch((error: unknown) =>
+      reportError('OutboxScreen.rememberOutboxLabels', error),
+    );
   }, [labels, user, queue, interventionCache, documentCache]);
 
   const save = async (group: OutboxGroup, items: readonly OutboxItem[], busyKey: string) => {

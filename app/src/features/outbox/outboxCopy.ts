@@ -4,6 +4,7 @@ import type { FileStore } from '../../platform/fileStore';
 import { formatDayMonthAtTime, formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import type { DeviceDownloads } from './deviceDownloads';
 import type { OutboxGroup, OutboxItem, OutboxItemState } from './outboxModel';
+import { reportError } from '../../platform/diagnostics';
 
 /** Letters and digits only, for file names every system accepts. */
 function slug(text: string): string {
@@ -82,7 +83,8 @@ export async function saveCopies(
       try {
         await downloads.save(name, await files.read(file.path));
         saved.push(name);
-      } catch {
+      } catch (error) {
+        reportError('saveOutboxCopy.file', error, { operationKey: item.key, role: file.role });
         saved.push(`${name} (illisible)`);
       }
     }

@@ -4,7 +4,10 @@ import { PendingOperation } from '../../offline/PendingOperation';
 import { PendingOperationType } from '../../offline/PendingOperationType';
 import { SERVER_FILES_DIRECTORY } from '../../offline/ServerFileCache';
 import { intervention } from '../../offline/testing/fixtures';
-import { override } from '../../core/providers/registry';
+import { diagnosticJournalProvider } from '../../core/providers/diagnosticJournalProvider';
+import { override, type Override } from '../../core/providers/registry';
+import { DiagnosticJournal } from '../../platform/diagnosticJournal';
+import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
 import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { UserRole } from '../../data/models';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
@@ -14,12 +17,13 @@ async function openProfile({
   queued = 0,
   role = UserRole.employee,
   jobTitle = 'Technicien CVC',
-}: { queued?: number; role?: UserRole; jobTitle?: string | null } = {}) {
+  overrides = [],
+}: { queued?: number; role?: UserRole; jobTitle?: string | null; overrides?: Override[] } = {}) {
   const auth = new FakeAuthRepository();
   auth.restored = demoUser({ role, jobTitle });
   const view = await renderWithApp({
     location: '/profile',
-    overrides: [override(authRepositoryProvider, auth)],
+    overrides: [override(authRepositoryProvider, auth), ...overrides],
   });
   for (let index = 0; index < queued; index++) {
     await view.offline.queue.enqueue(
@@ -60,6 +64,32 @@ describe('ProfileScreen', () => {
     expect(navigator.location).toBe('/profile');
     expect(await offline.queue.length()).toBe(queued);
     expect(await offline.interventionCache.find('int-1')).not.toBeNull();
+  });
+
+  it('signs out emptying the diagnostic journal, what was not written yet included', async () => {
+    const boxes = new InMemoryKeyValueBoxes();
+    const journal = new DiagnosticJournal({ openBox: () => boxes.open('journal') });
+    const { navigator } = await openProfile({ overrides: [override(diagnosticJournalProvider, journal)] });
+    journal.record({
+      at: new Date().toISOString(),
+      where: 'SyncService.send',
+      message: 'ApiException: Erreur serveur',
+      stack: null,
+      context: { interventionId: 'int-1' },
+      online: true,
+    });
+    await journal.flush();
+    journal.record({ ...(await journal.entries())[0], where: 'SyncService.settle' });
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(navigator.location).toBe('/login'));
+    expect(await journal.entries()).toEqual([]);
+  });
+
+  it('opens the diagnostic journal', async () => {
+    const { navigator } = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Journal de diagnostic' }));
+    await waitFor(() => expect(navigator.location).toBe('/profile/journal'));
+    expect(await screen.findByText('Aucune erreur enregistrée.')).toBeTruthy();
   });
 
   it('opens the outbox', async () => {

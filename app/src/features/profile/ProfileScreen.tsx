@@ -19,6 +19,7 @@ import {
   workCatalogBoxProvider,
 } from '../../offline/offlineProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
+import { diagnosticJournalProvider } from '../../core/providers/diagnosticJournalProvider';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { AppRoutes } from '../../core/router/AppRoutes';
@@ -26,6 +27,7 @@ import { useNavigation, usePageStillShown } from '../../core/router/NavigatorCon
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { UserRole } from '../../data/models';
+import { reportError } from '../../platform/diagnostics';
 import { AppTopBar } from '../../shared/views/AppTopBar';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
@@ -91,6 +93,7 @@ export function ProfileScreen() {
   const workCatalogBox = useService(workCatalogBoxProvider);
   const serverFiles = useService(serverFileCacheProvider);
   const outboxLabels = useService(outboxLabelsProvider);
+  const journal = useService(diagnosticJournalProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -118,7 +121,7 @@ export function ProfileScreen() {
       // The outbox still names this account's unsent work once the caches below are gone.
       if (count > 0) {
         await rememberOutboxLabels(outboxLabels, user, queue, interventionCache, documentCache).catch(
-          () => undefined,
+          (error: unknown) => reportError('ProfileScreen.rememberOutboxLabels', error, { queued: count }),
         );
       }
       // Server data goes; the queue and the vault stay, so unsent work leaves after the next sign-in.
@@ -126,6 +129,8 @@ export function ProfileScreen() {
       await documentCache.clear();
       await workCatalogBox.clear();
       await serverFiles.clear();
+      // The journal names this account's interventions and what failed on them: it leaves with the data.
+      await journal.clear();
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       return;
@@ -180,6 +185,13 @@ export function ProfileScreen() {
           onClick={() => void navigation.push(AppRoutes.outbox)}
         >
           Envois en attente
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<MaterialSymbol name="bug_report" />}
+          onClick={() => void navigation.push(AppRoutes.diagnosticJournal)}
+        >
+          Journal de diagnostic
         </Button>
         <Button
           variant="outlined"

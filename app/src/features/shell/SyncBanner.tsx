@@ -12,6 +12,7 @@ import { useSyncStatus } from '../../offline/syncStatusProvider';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { argb } from '../../core/theme/argb';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
+import { reportError } from '../../platform/diagnostics';
 
 export function _pendingMessage(pendingCount: number): string {
   return pendingCount <= 1 ? "1 élément en attente d'envoi" : `${pendingCount} éléments en attente d'envoi`;
@@ -105,7 +106,9 @@ export function SyncBanner() {
           variant="text"
           size="small"
           // A queue that cannot be read shows in the banner's next status; nothing more to say here.
-          onClick={() => void syncService.drain().catch(() => undefined)}
+          onClick={() =>
+            void syncService.drain().catch((error: unknown) => reportError('SyncBanner.retry', error))
+          }
           sx={{ ...AppTypography.labelMd({ color: colour }), minWidth: 0, flex: '0 0 auto' }}
         >
           Réessayer

@@ -20,6 +20,7 @@ import {
   serverUnreachable,
   type CurrentUserId,
 } from './pendingWork';
+import { reportError } from '../../platform/diagnostics';
 
 export const DOCUMENT_NOT_DOWNLOADED_MESSAGE = "Ce document n'a pas encore été téléchargé.";
 export const PREVIEW_OFFLINE_MESSAGE =
@@ -167,7 +168,11 @@ export class OfflineDocumentRepository implements DocumentRepository {
       if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
       return await this._project(cached);
     } finally {
-      this.deps.sync.drain().catch(() => undefined);
+      this.deps.sync
+        .drain()
+        .catch((error: unknown) =>
+          reportError('OfflineDocumentRepository.drain', error, { interventionId, type: type.name }),
+        );
     }
   }
 

@@ -33,6 +33,7 @@ import {
   pendingForIntervention,
   type CurrentUserId,
 } from './pendingWork';
+import { reportError } from '../../platform/diagnostics';
 
 export const INTERVENTION_NOT_DOWNLOADED_MESSAGE = "Cette intervention n'a pas encore été téléchargée.";
 
@@ -284,7 +285,11 @@ export class OfflineInterventionRepository implements InterventionRepository {
       if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);
       return await this._project(cached);
     } finally {
-      this.deps.sync.drain().catch(() => undefined);
+      this.deps.sync.drain().catch((error: unknown) =>
+        reportError('OfflineInterventionRepository.drain', error, {
+          interventionId: operation.interventionId,
+        }),
+      );
     }
   }
 

@@ -2,6 +2,7 @@ import { ApiException } from '../../core/network/ApiException';
 import type { KeyValueBox, KeyValueBoxes } from '../../platform/keyValueBoxes';
 import { WorkCatalogItem } from '../../data/models';
 import type { WorkCatalogRepository } from '../../data/repositories/WorkCatalogRepository';
+import { reportError } from '../../platform/diagnostics';
 
 /** The company's catalogue from the server, or the last list it gave when it cannot be reached. */
 export class OfflineWorkCatalogRepository implements WorkCatalogRepository {
@@ -30,8 +31,9 @@ export class OfflineWorkCatalogRepository implements WorkCatalogRepository {
     try {
       const json = JSON.stringify(items.map((item) => item.toJson()));
       await this.box.put(OfflineWorkCatalogRepository.itemsKey, json);
-    } catch {
+    } catch (error) {
       // The fresh list is in hand and is what the user should see; the cache keeps its older copy.
+      reportError('OfflineWorkCatalogRepository.keep', error);
     }
     return items;
   }
@@ -44,7 +46,8 @@ export class OfflineWorkCatalogRepository implements WorkCatalogRepository {
       const json: unknown = JSON.parse(text);
       if (!Array.isArray(json)) return [];
       return json.map((item) => WorkCatalogItem.fromJson(item));
-    } catch {
+    } catch (error) {
+      reportError('OfflineWorkCatalogRepository.cachedItems', error);
       return [];
     }
   }

@@ -5,6 +5,7 @@ import type { MediaVault } from '../MediaVault';
 import { entryBelongsTo, entryInterventionId, type OfflineQueue } from '../OfflineQueue';
 import { PendingOperation, type OperationPayload } from '../PendingOperation';
 import { ApiException } from '../../core/network/ApiException';
+import { reportError } from '../../platform/diagnostics';
 
 /** Whose work is queued and projected; null when nobody is signed in. */
 export type CurrentUserId = () => string | null;
@@ -32,8 +33,9 @@ export function networkBelievedUp(deps: { readonly online?: () => boolean }): bo
 export async function refreshCache(write: () => Promise<void>): Promise<void> {
   try {
     await write();
-  } catch {
+  } catch (error) {
     // Kept as it was; see above.
+    reportError('refreshCache', error);
   }
 }
 

@@ -4,6 +4,7 @@ import { PhotoCaptureContext, PhotoLocationStatus } from '../../data/models';
 import { LocationError, type LocationService } from '../../platform/location';
 import { locationServiceProvider } from '../../core/capabilities/locationServiceProvider';
 import { provider } from '../../core/providers/registry';
+import { reportError } from '../../platform/diagnostics';
 
 /** The position request gives up after this long: the caller waits for it before showing the photo. */
 export const POSITION_TIME_LIMIT_MS = 8_000;
@@ -42,6 +43,7 @@ export class PhotoCaptureService {
     } catch (error) {
       const status =
         error instanceof LocationError ? failureStatus[error.failure] : PhotoLocationStatus.unavailable;
+      reportError('PhotoCaptureService.position', error, { status: status.name });
       return this.without(status);
     }
   }

@@ -57,6 +57,7 @@ import { saveInterventionWithDocuments, uploadedDocumentName, type _QueuedDocume
 import { _AssigneeTile } from './_AssigneeTile';
 import { _TemplateSheet } from './_TemplateSheet';
 import { _PickerBox, _TimeField } from './_TimeField';
+import { reportError } from '../../../platform/diagnostics';
 
 /** Added to the error when the intervention exists already and only documents are left to create. */
 export const CREATED_BUT_DOCUMENTS_LEFT =
@@ -205,8 +206,9 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
     let templates: DocumentTemplateSummary[];
     try {
       templates = await queryClient.fetchQuery(documentTemplatesProvider(registry));
-    } catch {
+    } catch (error) {
       // The templates could not be read: nothing is added and nothing is said.
+      reportError('InterventionFormScreen.pickTemplate', error);
       return;
     }
     if (!stillShown()) return;

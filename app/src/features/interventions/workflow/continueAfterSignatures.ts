@@ -11,6 +11,7 @@ import {
 } from '../../../core/router/NavigatorContext';
 import { invalidateDocumentsForIntervention } from '../../documents/documentProviders';
 import { invalidateIntervention } from '../interventionProviders';
+import { reportError } from '../../../platform/diagnostics';
 
 /** What a workflow hand-off needs of the screen that calls it. */
 export interface WorkflowScreen {
@@ -38,8 +39,9 @@ export async function continueAfterSignatures(screen: WorkflowScreen, interventi
       .read(documentRepositoryProvider)
       .getDocumentsForIntervention(interventionId);
     hasFillableDocuments = documents.some((document) => document.hasFillableFields);
-  } catch {
+  } catch (error) {
     // Not being able to list the documents must not block the workflow: it goes on to the summary.
+    reportError('continueAfterSignatures', error, { interventionId });
   }
   if (!screen.stillShown()) return;
   screen.navigation.replace(

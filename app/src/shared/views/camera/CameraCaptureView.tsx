@@ -25,6 +25,7 @@ import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
 import { snackbarServiceProvider } from '../SnackbarService';
 import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
+import { reportError } from '../../../platform/diagnostics';
 
 export interface CameraCaptureViewProps {
   title: string;
@@ -167,7 +168,9 @@ export function CameraCaptureView({
     const mode = nextFlashMode(flashRef.current);
     flashRef.current = mode;
     setFlash(mode);
-    void controllerRef.current?.setFlashMode(mode).catch(() => undefined);
+    void controllerRef.current
+      ?.setFlashMode(mode)
+      .catch((error: unknown) => reportError('CameraCaptureView.setFlashMode', error, { mode }));
   };
 
   const _capture = async () => {
@@ -207,7 +210,12 @@ export function CameraCaptureView({
   };
 
   const _retake = () => {
-    if (shot) void files.delete(shot.path).catch(() => undefined);
+    if (shot) {
+      const path = shot.path;
+      void files
+        .delete(path)
+        .catch((error: unknown) => reportError('CameraCaptureView.retake', error, { path }));
+    }
     setShot(null);
   };
 

@@ -12,6 +12,7 @@ import { MaterialSymbol } from '../MaterialSymbol';
 import { _PdfPageTile } from './PdfPageTile';
 import type { OpenedPdf, PdfPageSize } from './PdfRasterizer';
 import { pdfRasterizerProvider } from './pdfRasterizerProvider';
+import { reportError } from '../../../platform/diagnostics';
 
 export interface PdfDocumentViewProps {
   /** Gives the document's bytes; called once, when the view opens. */
@@ -46,7 +47,8 @@ export function PdfDocumentView({ loader }: PdfDocumentViewProps) {
       const sizes = await pdf.pageSizes();
       if (live) setState({ status: 'ready', pdf, sizes });
     };
-    open().catch(() => {
+    open().catch((error: unknown) => {
+      reportError('PdfDocumentView.open', error);
       if (live) setState({ status: 'failed' });
     });
     return () => {

@@ -17,6 +17,7 @@ import {
   SETTINGS_HELP,
   type PermissionCheck,
 } from './permissionGateRules';
+import { reportError } from '../../../platform/diagnostics';
 
 const PermissionsPage = lazy(async () => ({ default: (await import('./PermissionsPage')).PermissionsPage }));
 
@@ -58,8 +59,9 @@ export function PermissionGate({ children }: { children: ReactNode }) {
         setChildShown(true);
         setHelp(null);
       }
-    } catch {
+    } catch (error) {
       // A browser that cannot answer now is asked again at the next change or return to the page.
+      reportError('PermissionGate.check', error);
     }
   }, [location, camera]);
 
@@ -69,8 +71,9 @@ export function PermissionGate({ children }: { children: ReactNode }) {
     setRequesting(true);
     try {
       await requestAll(location, camera);
-    } catch {
+    } catch (error) {
       // A failed request leaves the rest unasked; the check below shows what is still missing.
+      reportError('PermissionGate.requestAll', error);
     }
     await runCheck();
     requestingRef.current = false;
