@@ -68,16 +68,20 @@ export interface QueuedStep<T extends OperationTarget> {
 
 export type AnyQueuedStep = QueuedStep<'intervention'> | QueuedStep<'document'>;
 
-/** A step's module exports this: its typed parts, and the argument-free view the table hands out. */
+/**
+ * A step's module exports this: its typed parts, taking any queued record (each reads it through its own
+ * payload type), and the argument-free view the table hands out.
+ */
 export interface OperationDefinition<
   Args,
   P extends Payload,
   R extends string,
   T extends OperationTarget,
-> extends OperationSpec<Args, P, R, T> {
-  readonly target: T;
-  request: QueuedStep<T>['request'];
-  fieldOf: QueuedStep<T>['fieldOf'];
+> extends QueuedStep<T> {
+  encode(args: Args): EncodedOperation<P, R>;
+  /** The arguments back from a stored record; a throw makes the record unreadable. */
+  decode(record: QueuedRecord): Args;
+  send(api: TargetApi<T>, args: Args, options?: OperationOptions): Promise<TargetModel<T>>;
 }
 
 /**
@@ -98,10 +102,10 @@ function define<Args, P extends Payload, R extends string, T extends OperationTa
     type: spec.type,
     target,
     encode: (args) => spec.encode(args),
-    decode: (record) => spec.decode(record),
+    decode: (record) => spec.decode(stored(record)),
     send: (api, args, options) => spec.send(api, args, options),
-    apply,
-    label: (record, field) => spec.label(record, field),
+    apply: (model, record) => apply(model, stored(record)),
+    label: (record, field) => spec.label(stored(record), field),
     fieldOf: (record) => fieldOf(stored(record)),
     request(record) {
       const args = spec.decode(stored(record));
