@@ -5,6 +5,7 @@ import {
   type PhotoCaptureContext,
   type PhotoCaptureContextJson,
 } from '../../data/models';
+import { reportError } from '../../platform/diagnostics';
 import { PendingOperationType } from '../PendingOperationType';
 import { interventionOperation } from './OperationDefinition';
 import { requireCapture, requireFile, requireText, textOrNull } from './storedValues';
@@ -28,7 +29,9 @@ function reasonOrNull(text: string | null): ImpossibleReason | null {
   if (text === null) return null;
   try {
     return ImpossibleReason.fromApi(text);
-  } catch {
+  } catch (error) {
+    // Shown as no reason; the send reads it strictly and finds the record unreadable.
+    reportError('impossible.reasonOrNull', error, { reason: text });
     return null;
   }
 }

@@ -13,6 +13,7 @@ import {
   requireObject,
   requireString,
 } from '../../data/models/json';
+import { reportError } from '../../platform/diagnostics';
 
 /** The JSON values a payload is made of, as written into the queue record. */
 export type Payload = { readonly [key: string]: unknown };
@@ -107,17 +108,19 @@ export function valueOrNull<P>(payload: StoredPayload<P>, key: Key<P>): unknown 
   return own(payload, key) ?? null;
 }
 
-function instantOf(text: string | null): Date | null {
+function instantOf(text: string | null, key: string): Date | null {
   if (text === null) return null;
   try {
     return parseIsoDateTime(text);
-  } catch {
+  } catch (error) {
+    // Shown as no time at all; the send reads it strictly and finds the record unreadable.
+    reportError('storedValues.instantOf', error, { key });
     return null;
   }
 }
 
 export function instantOrNull<P>(payload: StoredPayload<P>, key: Key<P>): Date | null {
-  return instantOf(textOrNull(payload, key));
+  return instantOf(textOrNull(payload, key), key);
 }
 
 /** The "capturedAt" of the capture context stored under `key`, when it is an object holding one. */
@@ -125,5 +128,5 @@ export function capturedAtOrNull<P>(payload: StoredPayload<P>, key: Key<P>): Dat
   const value = own(payload, key);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const capturedAt = Object.hasOwn(value, 'capturedAt') ? (value as Payload).capturedAt : null;
-  return instantOf(typeof capturedAt === 'string' ? capturedAt : null);
+  return instantOf(typeof capturedAt === 'string' ? capturedAt : null, `${key}.capturedAt`);
 }
