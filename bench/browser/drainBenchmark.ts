@@ -1,6 +1,5 @@
 // Queued operations sent by the sync service to the reference server, against the same requests sent bare.
-import { PendingOperation } from '../../app/src/offline/PendingOperation';
-import { PendingOperationType } from '../../app/src/offline/PendingOperationType';
+import { operationTable, queuedOperation } from '../../app/src/offline/operations/operationTable';
 import { LocalSession } from '../../app/src/core/storage/LocalSession';
 import type { BenchDevice } from './benchDevice';
 import type { DrainRound } from './benchPage';
@@ -20,17 +19,16 @@ export async function measureDrain(
   const { queue, syncService } = device.runtime;
   await device.settleDrains();
   if ((await queue.length()) !== 0) throw new Error('The queue is not empty before the drain.');
-  const queued = Array.from(
-    { length: operations },
-    (_, index) =>
-      new PendingOperation({
-        type: PendingOperationType.workDescription,
-        interventionId: interventionIds[index % interventionIds.length],
-        payload: { description: descriptionOf(index) },
-        files: {},
-        userId: device.userId,
-      }),
-  );
+  const queued = Array.from({ length: operations }, (_, index) => {
+    const interventionId = interventionIds[index % interventionIds.length];
+    const description = descriptionOf(index);
+    return queuedOperation(
+      operationTable.workDescription,
+      interventionId,
+      { interventionId, description },
+      device.userId,
+    );
+  });
   // Written together: each record carries its own place in the order, whatever the order of the writes.
   await Promise.all(queued.map((operation) => queue.enqueue(operation)));
 

@@ -1,16 +1,5 @@
 // Sends the queued operations to the server, oldest first, and tells the banner how it is going.
-import { ImpossibleReason, PhotoCaptureContext, type AppDocument, type Intervention } from '../data/models';
-import {
-  optionalBool,
-  optionalInt,
-  optionalList,
-  optionalString,
-  requireBool,
-  requireDateTime,
-  requireObject,
-  requireString,
-  type JsonObject,
-} from '../data/models/json';
+import type { AppDocument } from '../data/models';
 import type { DocumentRepository } from '../data/repositories/DocumentRepository';
 import type { InterventionRepository } from '../data/repositories/InterventionRepository';
 import type { ConnectivityMonitor } from '../platform/connectivity';
@@ -20,13 +9,14 @@ import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
 import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
-import { PendingOperationType } from './PendingOperationType';
+import { queuedStep } from './operations/operationTable';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
 import { reportError } from '../platform/diagnostics';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
 export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
+/** Kept for its importers: the operation table routes each step to its own repository, so none is misrouted. */
 export const MISROUTED_DOCUMENT_MESSAGE = 'Opération de document routée vers le mauvais envoi.';
 /** Said of a record that cannot be turned back into a request: resending it would not help. */
 export const UNREADABLE_OPERATION_MESSAGE =
@@ -68,31 +58,16 @@ interface PublishOptions {
   readonly refused?: boolean;
 }
 
-function requireFile(operation: PendingOperation, role: string): string {
-  const path = Object.hasOwn(operation.files, role) ? operation.files[role] : undefined;
-  if (path === undefined) throw new TypeError(`Fichier "${role}" absent de l'opération`);
-  return path;
-}
-
-function optionalFile(operation: PendingOperation, role: string): string | null {
-  return Object.hasOwn(operation.files, role) ? operation.files[role] : null;
-}
-
 /** Thrown while reading a record back into a request, before anything is sent. */
 class UnreadableOperation extends Error {}
 
 /** Reads the record's values (any failure means it cannot be read) and returns the request to send. */
-function prepared<T>(read: () => () => Promise<T>): () => Promise<T> {
+function prepared<Request>(read: () => Request): Request {
   try {
     return read();
   } catch (error) {
     throw new UnreadableOperation(error instanceof Error ? error.message : String(error));
   }
-}
-
-function stringList(item: unknown): string {
-  if (typeof item !== 'string') throw new TypeError('Identifiant de membre attendu');
-  return item;
 }
 
 export class SyncService {
@@ -436,121 +411,23 @@ export class SyncService {
    * `UnreadableOperation` here, before anything leaves.
    */
   private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
-    const payload = operation.payload;
+    const step = queuedStep(operation.type);
     const options = { operationKey: operation.operationKey };
-    switch (operation.type) {
-      case PendingOperationType.documentFieldValue: {
-        const send = prepared(() => {
-          const documentId = requireString(payload, 'documentId');
-          const fieldId = requireString(payload, 'fieldId');
-          const value = {
-            valueText: optionalString(payload, 'valueText'),
-            valueBoolean: optionalBool(payload, 'valueBoolean'),
-          };
-          // Under its key, as the workflow steps: the server may have applied it before a crash here.
-          return () => this.deps.documentApi.submitFieldValue(documentId, fieldId, value, options);
-        });
-        return async () => {
-          const document = await send();
-          return () => this.saveDocument(document);
-        };
-      }
-      case PendingOperationType.documentFieldFile: {
-        const send = prepared(() => {
-          const documentId = requireString(payload, 'documentId');
-          const fieldId = requireString(payload, 'fieldId');
-          const file = requireFile(operation, 'file');
-          return () => this.deps.documentApi.submitFieldFile(documentId, fieldId, file, options);
-        });
-        return async () => {
-          const document = await send();
-          return () => this.saveDocument(document);
-        };
-      }
-      default: {
-        const send = prepared(() => this._interventionRequest(operation));
-        return async () => {
-          const intervention = await send();
-          return () => this.deps.interventionCache.save(intervention);
-        };
-      }
+    if (step.target === 'document') {
+      const send = prepared(() => step.request(operation));
+      return async () => {
+        const document = await send(this.deps.documentApi, options);
+        return () => this.saveDocument(document);
+      };
     }
+    const send = prepared(() => step.request(operation));
+    return async () => {
+      const intervention = await send(this.deps.interventionApi, options);
+      return () => this.deps.interventionCache.save(intervention);
+    };
   }
 
   private saveDocument(document: AppDocument): Promise<void> {
     return this.deps.documentCache.save(document);
-  }
-
-  /**
-   * The REST call that queued the operation, with the values read back from its record (read here, so that
-   * a bad one throws before the call) and its key.
-   */
-  private _interventionRequest(operation: PendingOperation): () => Promise<Intervention> {
-    const api = this.deps.interventionApi;
-    const id = operation.interventionId;
-    const payload = operation.payload;
-    const options = { operationKey: operation.operationKey };
-    switch (operation.type) {
-      case PendingOperationType.start: {
-        const present = optionalList(payload, 'presentMemberIds', stringList) ?? [];
-        return () => api.startIntervention(id, present, options);
-      }
-      case PendingOperationType.photoBefore:
-      case PendingOperationType.photoAfter: {
-        const photo = requireFile(operation, 'photo');
-        const capture = this._capture(requireObject(payload, 'capture'));
-        const slot = optionalInt(payload, 'slot') ?? 0;
-        return operation.type === PendingOperationType.photoBefore
-          ? () => api.savePhotoBefore(id, photo, capture, slot, options)
-          : () => api.savePhotoAfter(id, photo, capture, slot, options);
-      }
-      case PendingOperationType.workDescription: {
-        const description = requireString(payload, 'description');
-        return () => api.saveWorkDescription(id, description, options);
-      }
-      case PendingOperationType.signatureTechnician: {
-        const signature = requireFile(operation, 'signature');
-        return () => api.saveTechnicianSignature(id, signature, options);
-      }
-      case PendingOperationType.signatureClient: {
-        const clientAbsent = requireBool(payload, 'clientAbsent');
-        const signature = optionalFile(operation, 'signature');
-        return () => api.saveClientSignature(id, clientAbsent, signature, options);
-      }
-      case PendingOperationType.complete: {
-        const position = Object.hasOwn(payload, 'position') ? payload.position : null;
-        const context = position == null ? null : this._capture(requireObject(payload, 'position'));
-        return () => api.completeIntervention(id, context, options);
-      }
-      case PendingOperationType.impossible: {
-        const reason = ImpossibleReason.fromApi(requireString(payload, 'reason'));
-        const details = requireString(payload, 'details');
-        const photo = requireFile(operation, 'photo');
-        const capture = this._capture(requireObject(payload, 'capture'));
-        return () => api.markImpossible(id, reason, details, photo, capture, options);
-      }
-      case PendingOperationType.partial: {
-        const report = {
-          workDone: requireString(payload, 'workDone'),
-          remainingWork: requireString(payload, 'remainingWork'),
-          start: requireDateTime(payload, 'start'),
-          end: requireDateTime(payload, 'end'),
-          photoBeforePath: requireFile(operation, 'photoBefore'),
-          photoBeforeContext: this._capture(requireObject(payload, 'captureBefore')),
-          photoAfterPath: requireFile(operation, 'photoAfter'),
-          photoAfterContext: this._capture(requireObject(payload, 'captureAfter')),
-          technicianSignaturePath: optionalFile(operation, 'technicianSignature') ?? '',
-          clientSignaturePath: optionalFile(operation, 'clientSignature'),
-        };
-        return () => api.markPartiallyCompleted(id, report, options);
-      }
-      default:
-        throw new Error(MISROUTED_DOCUMENT_MESSAGE);
-    }
-  }
-
-  /** A capture context rebuilt from its JSON; an unknown location status or a bad date throws. */
-  private _capture(json: JsonObject): PhotoCaptureContext {
-    return PhotoCaptureContext.fromJson(json);
   }
 }

@@ -11,6 +11,7 @@ import {
   type QueueEntry,
 } from '../../offline/OfflineQueue';
 import type { FieldHeading, OutboxLabels } from '../../offline/OutboxLabels';
+import { documentFieldOf } from '../../offline/operations/operationTable';
 import { outboxItemLabel, UNREADABLE_ITEM_LABEL } from './outboxItemLabel';
 
 export type OutboxItemState =
@@ -69,9 +70,9 @@ export function settleableTogether(group: OutboxGroup): readonly OutboxItem[] {
 }
 
 async function fieldHeading(sources: OutboxSources, entry: QueueEntry): Promise<FieldHeading | null> {
-  if (entry.kind !== 'operation' || entry.operation.type.kind !== 'document') return null;
-  const { documentId, fieldId } = entry.operation.payload;
-  if (typeof documentId !== 'string' || typeof fieldId !== 'string') return null;
+  const filled = entry.kind === 'operation' ? documentFieldOf(entry.operation) : null;
+  if (filled === null) return null;
+  const { documentId, fieldId } = filled;
   const document = await sources.documentCache.find(documentId);
   const field = document?.fields.find((candidate) => candidate.fieldId === fieldId);
   if (document && field) return { fieldLabel: field.label, documentName: document.name };

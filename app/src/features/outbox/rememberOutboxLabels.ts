@@ -3,6 +3,7 @@ import type { DocumentCache } from '../../offline/DocumentCache';
 import type { InterventionCache } from '../../offline/InterventionCache';
 import { entryInterventionId, type OfflineQueue } from '../../offline/OfflineQueue';
 import { accountKey, fieldKey, interventionKey, type OutboxLabels } from '../../offline/OutboxLabels';
+import { documentFieldOf } from '../../offline/operations/operationTable';
 
 /**
  * Writes down, from the caches, the names of the signed-in account and of everything queued work refers to,
@@ -32,9 +33,9 @@ export async function rememberOutboxLabels(
         JSON.stringify({ siteName: known.siteName, scheduledStart: known.scheduledStart.toISOString() }),
       );
     }
-    if (entry.kind !== 'operation' || entry.operation.type.kind !== 'document') continue;
-    const { documentId, fieldId } = entry.operation.payload;
-    if (typeof documentId !== 'string' || typeof fieldId !== 'string') continue;
+    const filled = entry.kind === 'operation' ? documentFieldOf(entry.operation) : null;
+    if (filled === null) continue;
+    const { documentId, fieldId } = filled;
     named.add(fieldKey(documentId, fieldId));
     const document = await documents.find(documentId);
     const field = document?.fields.find((candidate) => candidate.fieldId === fieldId);

@@ -3,8 +3,10 @@
 import type { DocumentCache } from '../DocumentCache';
 import type { MediaVault } from '../MediaVault';
 import type { OfflineQueue } from '../OfflineQueue';
-import { PendingOperation, type OperationFiles, type OperationPayload } from '../PendingOperation';
-import { PendingOperationType } from '../PendingOperationType';
+import type { PendingOperation } from '../PendingOperation';
+import type { DocumentFieldRef, OperationDefinition } from '../operations/OperationDefinition';
+import { operationTable, projectDocument, queuedOperation } from '../operations/operationTable';
+import type { Payload } from '../operations/storedValues';
 import type { SyncService } from '../SyncService';
 import { ApiException } from '../../core/network/ApiException';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
@@ -12,8 +14,6 @@ import type { DocumentRepository, FieldValue } from '../../data/repositories/Doc
 import {
   holdsQueuedWork,
   keepFilesAndEnqueue,
-  payloadBoolean,
-  payloadText,
   networkBelievedUp,
   pendingForIntervention,
   refreshCache,
@@ -69,24 +69,16 @@ export class OfflineDocumentRepository implements DocumentRepository {
   }
 
   submitFieldValue(documentId: string, fieldId: string, value: FieldValue): Promise<AppDocument> {
-    const valueText = value.valueText ?? null;
-    const valueBoolean = value.valueBoolean ?? null;
-    return this._perform(
+    return this._perform(operationTable.documentFieldValue, {
       documentId,
-      () => this.deps.server.submitFieldValue(documentId, fieldId, { valueText, valueBoolean }),
-      PendingOperationType.documentFieldValue,
-      { documentId, fieldId, valueText, valueBoolean },
-    );
+      fieldId,
+      valueText: value.valueText ?? null,
+      valueBoolean: value.valueBoolean ?? null,
+    });
   }
 
   submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument> {
-    return this._perform(
-      documentId,
-      () => this.deps.server.submitFieldFile(documentId, fieldId, imagePath),
-      PendingOperationType.documentFieldFile,
-      { documentId, fieldId },
-      { file: imagePath },
-    );
+    return this._perform(operationTable.documentFieldFile, { documentId, fieldId, filePath: imagePath });
   }
 
   async renderPreview(documentId: string): Promise<Uint8Array> {
@@ -126,13 +118,13 @@ export class OfflineDocumentRepository implements DocumentRepository {
    * A field entry of a cached document is sent at once when nothing of its intervention is queued, else
    * queued under that intervention. A document never cached cannot be projected, so it is only sent.
    */
-  private async _perform(
-    documentId: string,
-    send: () => Promise<AppDocument>,
-    type: PendingOperationType,
-    payload: OperationPayload,
-    files: OperationFiles = {},
+  private async _perform<Args extends DocumentFieldRef, P extends Payload, R extends string>(
+    definition: OperationDefinition<Args, P, R, 'document'>,
+    args: Args,
   ): Promise<AppDocument> {
+    const documentId = args.documentId;
+    // A first try is sent without a key; a queued entry is sent under its own.
+    const send = () => definition.send(this.deps.server, args);
     const cached = await this.deps.cache.find(documentId);
     if (cached === null) return send();
     const interventionId = cached.interventionId;
@@ -143,27 +135,19 @@ export class OfflineDocumentRepository implements DocumentRepository {
         answer = await send();
       } catch (error) {
         if (!serverUnreachable(error)) throw error;
-        return this.enqueue(type, interventionId, payload, files, userId);
+        return this.enqueue(queuedOperation(definition, interventionId, args, userId), documentId);
       }
       // The server holds the entry: failing now would invite the user to enter it again.
       await refreshCache(() => this.deps.cache.save(answer));
       return answer;
     }
-    return this.enqueue(type, interventionId, payload, files, userId);
+    return this.enqueue(queuedOperation(definition, interventionId, args, userId), documentId);
   }
 
-  private async enqueue(
-    type: PendingOperationType,
-    interventionId: string,
-    payload: OperationPayload,
-    files: OperationFiles,
-    userId: string | null,
-  ): Promise<AppDocument> {
-    const operation = new PendingOperation({ type, interventionId, payload, files, userId });
+  private async enqueue(operation: PendingOperation, documentId: string): Promise<AppDocument> {
     await keepFilesAndEnqueue(this.deps.queue, this.deps.vault, operation);
     // As for workflow steps: the drain starts once the copy to show is read.
     try {
-      const documentId = payloadText(payload, 'documentId') ?? '';
       const cached = await this.deps.cache.find(documentId);
       if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
       return await this._project(cached);
@@ -182,31 +166,12 @@ export class OfflineDocumentRepository implements DocumentRepository {
       this.deps.currentUserId(),
       document.interventionId,
     );
-    return OfflineDocumentRepository.replay(document, pending);
+    return projectDocument(document, pending);
   }
 
   /** The intervention's documents projected, reading the queue once. */
   private async projectAll(interventionId: string, documents: AppDocument[]): Promise<AppDocument[]> {
     const pending = await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), interventionId);
-    return documents.map((document) => OfflineDocumentRepository.replay(document, pending));
-  }
-
-  /** The document with its queued field entries applied, oldest first; other operations are ignored. */
-  private static replay(document: AppDocument, pending: readonly PendingOperation[]): AppDocument {
-    let current = document;
-    for (const { type, payload, files } of pending) {
-      const fieldId = payloadText(payload, 'fieldId');
-      if (payloadText(payload, 'documentId') !== document.id || fieldId === null) continue;
-      if (type === PendingOperationType.documentFieldValue) {
-        current = current.withFieldValue(fieldId, {
-          valueText: payloadText(payload, 'valueText'),
-          valueBoolean: payloadBoolean(payload, 'valueBoolean'),
-        });
-      } else if (type === PendingOperationType.documentFieldFile) {
-        const file = Object.hasOwn(files, 'file') ? files.file : null;
-        current = current.withFieldValue(fieldId, { valueFileUrl: file });
-      }
-    }
-    return current;
+    return documents.map((document) => projectDocument(document, pending));
   }
 }

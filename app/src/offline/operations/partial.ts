@@ -1,0 +1,94 @@
+// The intervention partly done: what was done and what remains, its times, both photos and the signatures.
+import {
+  formatIsoDateTime,
+  Intervention,
+  InterventionStatus,
+  type PhotoCaptureContextJson,
+} from '../../data/models';
+import type { PartialCompletion } from '../../data/repositories/InterventionRepository';
+import { PendingOperationType } from '../PendingOperationType';
+import { interventionOperation } from './OperationDefinition';
+import {
+  fileOrNull,
+  instantOrNull,
+  requireCapture,
+  requireFile,
+  requireInstant,
+  requireText,
+  textOrNull,
+  type OperationFileRoles,
+} from './storedValues';
+
+export interface PartialArgs extends PartialCompletion {
+  readonly interventionId: string;
+}
+
+export type PartialPayload = {
+  readonly workDone: string;
+  readonly remainingWork: string;
+  readonly captureBefore: PhotoCaptureContextJson;
+  readonly captureAfter: PhotoCaptureContextJson;
+  /** ISO-8601 instants. */
+  readonly start: string;
+  readonly end: string;
+};
+
+type PartialFile = 'photoBefore' | 'photoAfter' | 'technicianSignature' | 'clientSignature';
+
+export const partial = interventionOperation<PartialArgs, PartialPayload, PartialFile>({
+  type: PendingOperationType.partial,
+  encode: (report) => {
+    const files: { -readonly [K in keyof OperationFileRoles<PartialFile>]: string } = {
+      photoBefore: report.photoBeforePath,
+      photoAfter: report.photoAfterPath,
+    };
+    // An empty path means the technician did not sign; it is sent as no signature at all.
+    if (report.technicianSignaturePath !== '') files.technicianSignature = report.technicianSignaturePath;
+    if (report.clientSignaturePath !== null) files.clientSignature = report.clientSignaturePath;
+    return {
+      payload: {
+        workDone: report.workDone,
+        remainingWork: report.remainingWork,
+        captureBefore: report.photoBeforeContext.toJson(),
+        captureAfter: report.photoAfterContext.toJson(),
+        start: formatIsoDateTime(report.start),
+        end: formatIsoDateTime(report.end),
+      },
+      files,
+    };
+  },
+  decode: ({ interventionId, payload, files }) => ({
+    interventionId,
+    workDone: requireText(payload, 'workDone'),
+    remainingWork: requireText(payload, 'remainingWork'),
+    start: requireInstant(payload, 'start'),
+    end: requireInstant(payload, 'end'),
+    photoBeforePath: requireFile(files, 'photoBefore'),
+    photoBeforeContext: requireCapture(payload, 'captureBefore'),
+    photoAfterPath: requireFile(files, 'photoAfter'),
+    photoAfterContext: requireCapture(payload, 'captureAfter'),
+    technicianSignaturePath: fileOrNull(files, 'technicianSignature') ?? '',
+    clientSignaturePath: fileOrNull(files, 'clientSignature'),
+  }),
+  send: (api, { interventionId, ...report }, options) =>
+    api.markPartiallyCompleted(interventionId, report, options),
+  apply: (intervention, { payload, files }) => {
+    const shown = intervention.copyWith({
+      status: InterventionStatus.partiallyCompleted,
+      workDescription: textOrNull(payload, 'workDone'),
+      partialRemainingWork: textOrNull(payload, 'remainingWork'),
+      startedAt: instantOrNull(payload, 'start'),
+      completedAt: instantOrNull(payload, 'end'),
+      technicianSignaturePath: fileOrNull(files, 'technicianSignature'),
+      clientSignaturePath: fileOrNull(files, 'clientSignature'),
+    });
+    // The two photos exist only in the vault until the server has them: show those copies, as the
+    // signatures are, so that the partial report is whole offline too.
+    return new Intervention({
+      ...shown,
+      photoBeforeUrl: fileOrNull(files, 'photoBefore') ?? shown.photoBeforeUrl,
+      photoAfterUrl: fileOrNull(files, 'photoAfter') ?? shown.photoAfterUrl,
+    });
+  },
+  label: () => 'Intervention partielle',
+});
