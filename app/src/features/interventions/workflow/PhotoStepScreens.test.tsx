@@ -37,21 +37,22 @@ const savedSlots = (view: Awaited<ReturnType<typeof openPhotoStep>>) =>
 describe('the photo steps', () => {
   it('counts the photos before: fresh camera and texts per slot, then the in-progress screen in its place', async () => {
     const view = await openPhotoStep('photo-before');
-    expect(await screen.findByText('Étape 1/4')).toBeTruthy();
-    expect(shown('Photo avant') && shown(firstBefore)).toBe(true);
+    expect(await screen.findByText('Étape 1/4')).toBeInTheDocument();
+    expect(shown('Photo avant')).toBe(true);
+    expect(shown(firstBefore)).toBe(true);
 
     await takeAndConfirm();
-    expect(within(await sheet()).getByText('Photo enregistrée')).toBeTruthy();
+    expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
     expect(
       screen.getByText("Vous pouvez en ajouter d'autres s'il y a plusieurs choses à montrer."),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'AJOUTER UNE PHOTO' }));
 
-    expect(await screen.findByText('Photo avant 2')).toBeTruthy();
+    expect(await screen.findByText('Photo avant 2')).toBeInTheDocument();
     expect(shown(another)).toBe(true);
     expect(screen.queryByRole('button', { name: 'Valider la photo' })).toBeNull();
     await takeAndConfirm();
-    expect(within(await sheet()).getByText('2 photos enregistrées')).toBeTruthy();
+    expect(within(await sheet()).getByText('2 photos enregistrées')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER' }));
 
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/in-progress'));
@@ -73,7 +74,8 @@ describe('the photo steps', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     await act(() => new Promise((settle) => setTimeout(settle, 30)));
-    expect(dialog.isConnected && view.navigator.location === '/interventions/int-1/photo-before').toBe(true);
+    expect(dialog.isConnected).toBe(true);
+    expect(view.navigator.location === '/interventions/int-1/photo-before').toBe(true);
 
     act(() => view.navigator.back());
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/in-progress'));
@@ -93,7 +95,7 @@ describe('the photo steps', () => {
     expect(shown('Photo avant')).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Valider la photo' }));
-    expect(within(await sheet()).getByText('Photo enregistrée')).toBeTruthy();
+    expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
     expect(savedSlots(view)).toEqual([
       ['savePhotoBefore', 0],
       ['savePhotoBefore', 0],
@@ -102,12 +104,13 @@ describe('the photo steps', () => {
 
   it('shows the photos after beside the before thumbnail, then goes to the technician signature', async () => {
     const view = await openPhotoStep('photo-after');
-    expect(await screen.findByText('Étape 3/4')).toBeTruthy();
-    expect(shown('Photo après') && shown(firstAfter)).toBe(true);
+    expect(await screen.findByText('Étape 3/4')).toBeInTheDocument();
+    expect(shown('Photo après')).toBe(true);
+    expect(shown(firstAfter)).toBe(true);
     const thumbnail = screen.getByRole('figure', { name: 'Photo avant' });
-    expect(within(thumbnail).getByText('Avant')).toBeTruthy();
+    expect(within(thumbnail).getByText('Avant')).toBeInTheDocument();
     // No photo before: the placeholder.
-    expect(within(thumbnail).getByText('image')).toBeTruthy();
+    expect(within(thumbnail).getByText('image')).toBeInTheDocument();
 
     await takeAndConfirm();
     await sheet();
