@@ -50,7 +50,8 @@ describe('DocumentDetailScreen', () => {
     const gate = deferred();
     view.documentRepository.beforeGet = () => gate.promise;
     act(() => view.navigator.go('/documents/doc-1'));
-    expect(await screen.findByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    // The lazy screen's fallback may be the first loading view found, replaced by the screen's own.
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument());
     await act(() => gate.release());
     expect(await screen.findByRole('status', { name: /Bon de livraison/ })).toBeInTheDocument();
   });
@@ -224,15 +225,15 @@ describe('the fillable view', () => {
     documentRepository.beforeFieldSave = (fieldId) => gates.get(fieldId)?.promise ?? Promise.resolve();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Site propre' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Motif' }), { target: { value: 'Dépannage' } });
-    await waitFor(() => expect(savingCircle('Site propre')).toBeTruthy());
-    expect(savingCircle('Motif')).toBeTruthy();
+    await waitFor(() => expect(savingCircle('Site propre')).toBeInTheDocument());
+    expect(savingCircle('Motif')).toBeInTheDocument();
     expect(documentRepository.fieldCalls.map((call) => 'value' in call && call.value)).toEqual([
       { valueBoolean: true },
       { valueText: 'Dépannage' },
     ]);
     await act(() => gates.get('f-select')!.release());
     await waitFor(() => expect(savingCircle('Motif')).toBeNull());
-    expect(savingCircle('Site propre')).toBeTruthy();
+    expect(savingCircle('Site propre')).toBeInTheDocument();
     expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Motif' }).value).toBe('Dépannage');
     await act(() => gates.get('f-checkbox')!.release());
     await waitFor(() => expect(savingCircle('Site propre')).toBeNull());

@@ -30,7 +30,6 @@ async function takeAndConfirm() {
 }
 
 const sheet = () => screen.findByRole('dialog', { name: /enregistrée/ });
-const shown = (text: string) => screen.queryByText(text) !== null;
 const savedSlots = (view: Awaited<ReturnType<typeof openPhotoStep>>) =>
   view.interventionRepository.calls.map((call) => [call.step, call.args[2]]);
 
@@ -38,8 +37,8 @@ describe('the photo steps', () => {
   it('counts the photos before: fresh camera and texts per slot, then the in-progress screen in its place', async () => {
     const view = await openPhotoStep('photo-before');
     expect(await screen.findByText('Étape 1/4')).toBeInTheDocument();
-    expect(shown('Photo avant')).toBe(true);
-    expect(shown(firstBefore)).toBe(true);
+    expect(screen.getByText('Photo avant')).toBeInTheDocument();
+    expect(screen.getByText(firstBefore)).toBeInTheDocument();
 
     await takeAndConfirm();
     expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
@@ -49,7 +48,7 @@ describe('the photo steps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'AJOUTER UNE PHOTO' }));
 
     expect(await screen.findByText('Photo avant 2')).toBeInTheDocument();
-    expect(shown(another)).toBe(true);
+    expect(screen.getByText(another)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Valider la photo' })).toBeNull();
     await takeAndConfirm();
     expect(within(await sheet()).getByText('2 photos enregistrées')).toBeInTheDocument();
@@ -74,8 +73,8 @@ describe('the photo steps', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     await act(() => new Promise((settle) => setTimeout(settle, 30)));
-    expect(dialog.isConnected).toBe(true);
-    expect(view.navigator.location === '/interventions/int-1/photo-before').toBe(true);
+    expect(dialog).toBeInTheDocument();
+    expect(view.navigator.location).toBe('/interventions/int-1/photo-before');
 
     act(() => view.navigator.back());
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/in-progress'));
@@ -92,7 +91,7 @@ describe('the photo steps', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     // Still the first photo, which the camera keeps for another try.
-    expect(shown('Photo avant')).toBe(true);
+    expect(screen.getByText('Photo avant')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Valider la photo' }));
     expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
@@ -105,8 +104,8 @@ describe('the photo steps', () => {
   it('shows the photos after beside the before thumbnail, then goes to the technician signature', async () => {
     const view = await openPhotoStep('photo-after');
     expect(await screen.findByText('Étape 3/4')).toBeInTheDocument();
-    expect(shown('Photo après')).toBe(true);
-    expect(shown(firstAfter)).toBe(true);
+    expect(screen.getByText('Photo après')).toBeInTheDocument();
+    expect(screen.getByText(firstAfter)).toBeInTheDocument();
     const thumbnail = screen.getByRole('figure', { name: 'Photo avant' });
     expect(within(thumbnail).getByText('Avant')).toBeInTheDocument();
     // No photo before: the placeholder.
