@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { demoEmails, login, startTestApp, TEST_DEMO_PASSWORD } from '../../server/src/test/testApp';
+import { demoEmails, login, startTestApp, TEST_DEMO_PASSWORD } from '@veldrin/server/testing';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import type { Budget, ResultRow } from './report';
 import { seedInterventions } from './seedInterventions';

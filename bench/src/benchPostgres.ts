@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for the server measures, with durable settings as in production (every
 // commit flushed), and one database per measure.
 import { startThrowawayPostgres } from '../../scripts/test-postgres.mjs';
-import { postgresDatabaseFor, TEST_POSTGRES_URL_VARIABLE } from '../../server/src/test/testDatabase';
+import { postgresDatabaseFor, TEST_POSTGRES_URL_VARIABLE } from '@veldrin/server/testing';
 
 export interface BenchPostgres {
   /** The URL of a new database of the cluster. */

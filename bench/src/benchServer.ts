@@ -6,7 +6,7 @@ import {
   startTestApp,
   TEST_DEMO_PASSWORD,
   type TestApp,
-} from '../../server/src/test/testApp';
+} from '@veldrin/server/testing';
 
 export { demoEmails, TEST_DEMO_PASSWORD };
 

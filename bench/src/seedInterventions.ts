@@ -1,8 +1,7 @@
 // Interventions written straight into the reference server's database, as a company accumulates them: most
 // still to do (some late), a few in progress, the rest finished within the last weeks.
 import type { FastifyInstance } from 'fastify';
-import type { InterventionStatus } from '../../server/src/db/schema';
-import { insertIntervention, pendingInterventionRow } from '../../server/src/interventions/interventionStore';
+import { insertIntervention, pendingInterventionRow, type InterventionStatus } from '@veldrin/server/testing';
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@
 // beside a static file of the same bytes served by the same server at the same rate.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bearer, demoEmails, login, startTestApp } from '../../server/src/test/testApp';
+import { bearer, demoEmails, login, startTestApp } from '@veldrin/server/testing';
 import { pacedLoad, saturatedRate, type PacedRequest } from './pacedLoad';
 import type { Budget, ResultRow } from './report';
 import { seedInterventions } from './seedInterventions';

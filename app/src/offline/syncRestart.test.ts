@@ -9,7 +9,7 @@ import {
   PhotoCaptureContext,
   PhotoLocationStatus,
 } from '../data/models';
-import { bearer } from '../../../server/src/test/testApp';
+import { bearer } from '@veldrin/server/testing';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import { openDevice, type Device } from './testing/offlineDevice';
 import {

@@ -1,7 +1,7 @@
 // The real reference server, listening on loopback inside the test process, and an application-side
 // ApiClient wired to it with in-memory stores.
 import type { FastifyInstance } from 'fastify';
-import { startTestApp, type TestApp } from '../../../server/src/test/testApp';
+import { startTestApp, type TestApp } from '@veldrin/server/testing';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { LocalSession } from '../core/storage/LocalSession';
@@ -9,7 +9,7 @@ import { InMemoryFileStore } from '../platform/fileStore';
 import { InMemoryKeyValueBoxes } from '../platform/keyValueBoxes';
 import { AesGcmSecretCipher } from '../platform/secretCipher';
 
-export { demoEmails, TEST_DEMO_PASSWORD } from '../../../server/src/test/testApp';
+export { demoEmails, TEST_DEMO_PASSWORD } from '@veldrin/server/testing';
 
 export interface ReferenceServer {
   readonly server: TestApp;

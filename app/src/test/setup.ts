@@ -1,5 +1,7 @@
-// Shared set-up of the application's tests: a complete IndexedDB under Node and a clean DOM between tests.
+// Shared set-up of the application's tests: a complete IndexedDB under Node, the DOM matchers
+// (toBeInTheDocument, toBeVisible, …, typed for Vitest's expect) and a clean DOM between tests.
 import 'fake-indexeddb/auto';
+import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

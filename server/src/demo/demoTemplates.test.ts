@@ -50,7 +50,8 @@ describe('the demo templates', () => {
     const fields = demoTemplates.demo.flatMap((template) => template.fields);
     expect(demoTemplates.demo.length).toBeGreaterThanOrEqual(3);
     expect(new Set(fields.map((f) => f.type))).toEqual(new Set(FIELD_TYPES));
-    expect(fields.some((f) => f.required) && fields.some((f) => !f.required)).toBe(true);
+    expect(fields.some((f) => f.required)).toBe(true);
+    expect(fields.some((f) => !f.required)).toBe(true);
     for (const select of fields.filter((f) => f.type === 'SELECT'))
       expect(select.options?.length).toBeGreaterThan(1);
     expect(demoTemplates.nord.length).toBeGreaterThanOrEqual(1);

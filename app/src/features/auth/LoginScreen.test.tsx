@@ -34,7 +34,7 @@ describe('LoginScreen', () => {
     fill(email, password);
     expect(screen.queryByText(message)).toBeNull();
     submit();
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(repository.logins).toEqual([]);
   });
 
@@ -70,9 +70,9 @@ describe('LoginScreen', () => {
     await screen.findByText('Intervention Dashboard');
     fill('lucas@demo.test', 'wrong');
     submit();
-    expect(await screen.findByText('Refus 1')).toBeTruthy();
+    expect(await screen.findByText('Refus 1')).toBeInTheDocument();
     submit();
-    expect(await screen.findByText('Refus 2')).toBeTruthy();
+    expect(await screen.findByText('Refus 2')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Refus 1')).toBeNull());
     expect(navigator.location).toBe('/login');
     const bar = screen.getByText('Refus 2').closest('.MuiSnackbarContent-root');
@@ -105,7 +105,7 @@ describe('ForgotPasswordScreen', () => {
       target: { value: 'nobody@x.fr' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
-    expect(await screen.findByText('E-mail envoyé')).toBeTruthy();
+    expect(await screen.findByText('E-mail envoyé')).toBeInTheDocument();
     expect(repository.resets).toEqual(['nobody@x.fr']);
     fireEvent.click(screen.getByRole('button', { name: 'Retour à la connexion' }));
     expect(navigator.location).toBe('/login');
@@ -117,7 +117,7 @@ describe('ForgotPasswordScreen', () => {
     await openReset(repository);
     fireEvent.change(screen.getAllByLabelText('Adresse e-mail').at(-1)!, { target: { value: 'a@b.fr' } });
     fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
-    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    expect(await screen.findByText('Service indisponible.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Envoyer le lien' })).toHaveProperty('disabled', false);
   });
 

@@ -40,11 +40,11 @@ describe('the administrator dashboard', () => {
         (item) => new Intervention({ ...item, members: [] }),
       ),
     });
-    expect(await screen.findByText("Vous n'avez aucune intervention assignée.")).toBeTruthy();
-    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
-    expect(screen.getByText('Voici le résumé de votre journée sur le terrain.')).toBeTruthy();
+    expect(await screen.findByText("Vous n'avez aucune intervention assignée.")).toBeInTheDocument();
+    expect(screen.getByText('Bonjour Camille')).toBeInTheDocument();
+    expect(screen.getByText('Voici le résumé de votre journée sur le terrain.')).toBeInTheDocument();
     for (const label of ['À venir', 'En cours', 'Terminées', 'Problématiques']) {
-      expect(counter(label).getByText('0')).toBeTruthy();
+      expect(counter(label).getByText('0')).toBeInTheDocument();
     }
   });
 
@@ -99,9 +99,9 @@ describe('the technician dashboard', () => {
     expect(screen.getAllByText('Planifié')).toHaveLength(4);
     expect(screen.getAllByText('Terminé')).toHaveLength(1);
     expect(screen.getAllByRole('button', { name: 'Détails' })).toHaveLength(4);
-    expect(screen.getByText('Bonjour Lucas')).toBeTruthy();
-    expect(screen.getByText('Technicien CVC')).toBeTruthy();
-    expect(screen.getByText('LM')).toBeTruthy();
+    expect(screen.getByText('Bonjour Lucas')).toBeInTheDocument();
+    expect(screen.getByText('Technicien CVC')).toBeInTheDocument();
+    expect(screen.getByText('LM')).toBeInTheDocument();
   });
 
   it('marks the next one "Urgent" with a "Commencer" button that opens it', async () => {
@@ -139,10 +139,10 @@ describe('the technician dashboard', () => {
       fireEvent.touchEnd(screen.getByRole('main'), { touches: [] });
       await Promise.resolve();
     });
-    expect(await screen.findByText('Impossible de charger vos interventions.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger vos interventions.')).toBeInTheDocument();
     interventionRepository.getInterventions = () =>
       Promise.resolve([planned('back', InterventionStatus.pending, 2)]);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Site back')).toBeTruthy();
+    expect(await screen.findByText('Site back')).toBeInTheDocument();
   });
 });

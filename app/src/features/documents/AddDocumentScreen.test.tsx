@@ -42,7 +42,7 @@ const errorBar = (text: string) =>
 describe('AddDocumentScreen', () => {
   it('lists the templates in order, a description only where there is one', async () => {
     await openAddScreen();
-    expect(screen.getByText('Utiliser un modèle existant')).toBeTruthy();
+    expect(screen.getByText('Utiliser un modèle existant')).toBeInTheDocument();
     const texts = (card: HTMLElement) => Array.from(card.querySelectorAll('p'), (p) => p.textContent);
     const cards = (await screen.findAllByRole('button', { name: /Rapport de visite|PV de réception/ })).map(
       texts,
@@ -52,7 +52,7 @@ describe('AddDocumentScreen', () => {
 
   it('says when there is no template, and still uploads a PDF', async () => {
     const { picker, documentRepository, navigator } = await openAddScreen([]);
-    expect(await screen.findByText("Aucun modèle disponible pour l'instant.")).toBeTruthy();
+    expect(await screen.findByText("Aucun modèle disponible pour l'instant.")).toBeInTheDocument();
     picker.next = { name: 'plan.pdf', path: '/tmp/plan.pdf' };
     fireEvent.click(pdfCard());
     await waitFor(() => expect(navigator.location).toBe('/documents/doc-new-1'));
@@ -69,13 +69,13 @@ describe('AddDocumentScreen', () => {
         throw new Error('réseau');
       };
     });
-    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
     await act(() => gate.release());
-    expect(await screen.findByText('Impossible de charger les modèles.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger les modèles.')).toBeInTheDocument();
     documentRepository.beforeTemplates = () => Promise.resolve();
     documentRepository.templates = [receipt];
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByRole('button', { name: /PV de réception/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /PV de réception/ })).toBeInTheDocument();
   });
 
   it('creates from a template, then the new document takes its place: back returns to the intervention, which lists it', async () => {
@@ -85,7 +85,7 @@ describe('AddDocumentScreen', () => {
     expect(documentRepository.creations).toEqual([{ interventionId: 'int-1', templateId: 'tpl-2' }]);
     act(() => navigator.pop());
     expect(navigator.location).toBe('/interventions/int-1');
-    expect(await screen.findByRole('button', { name: 'PV de réception' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'PV de réception' })).toBeInTheDocument();
   });
 
   it('ignores the list while busy, but not the back arrow', async () => {
@@ -93,7 +93,7 @@ describe('AddDocumentScreen', () => {
     const gate = deferred();
     documentRepository.beforeCreate = () => gate.promise;
     fireEvent.click(await screen.findByRole('button', { name: /Rapport de visite/ }));
-    expect(await screen.findByRole('progressbar', { name: 'Création en cours' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Création en cours' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /PV de réception/ }));
     fireEvent.click(pdfCard());
     expect(documentRepository.creations).toHaveLength(1);

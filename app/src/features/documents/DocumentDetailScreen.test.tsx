@@ -50,19 +50,20 @@ describe('DocumentDetailScreen', () => {
     const gate = deferred();
     view.documentRepository.beforeGet = () => gate.promise;
     act(() => view.navigator.go('/documents/doc-1'));
-    expect(await screen.findByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
+    // The lazy screen's fallback may be the first loading view found, replaced by the screen's own.
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument());
     await act(() => gate.release());
-    expect(await screen.findByRole('status', { name: /Bon de livraison/ })).toBeTruthy();
+    expect(await screen.findByRole('status', { name: /Bon de livraison/ })).toBeInTheDocument();
   });
 
   it('says when the document cannot be read, and reads it again on "Réessayer"', async () => {
     const view = await renderWithRecords({ location: '/', user: lead, documents: [documentRecord()] });
     view.documentRepository.beforeGet = () => Promise.reject(new Error('réseau'));
     act(() => view.navigator.go('/documents/doc-1'));
-    expect(await screen.findByText('Impossible de charger ce document.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger ce document.')).toBeInTheDocument();
     view.documentRepository.beforeGet = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByRole('status', { name: /Bon de livraison/ })).toBeTruthy();
+    expect(await screen.findByRole('status', { name: /Bon de livraison/ })).toBeInTheDocument();
   });
 
   it('shows an uploaded PDF with the plain PDF view, not the fillable one', async () => {
@@ -71,7 +72,7 @@ describe('DocumentDetailScreen', () => {
       user: lead,
       documents: [documentRecord({ templateId: null, fields: everyType })],
     });
-    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeTruthy();
+    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByText('HISTORIQUE')).toBeNull();
   });
@@ -81,9 +82,9 @@ describe('DocumentDetailScreen', () => {
     expect(
       screen.queryAllByRole('region', { name: /./ }).filter((r) => r.tagName === 'SECTION'),
     ).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Voir le document' })).toBeTruthy();
-    expect(screen.getByText('HISTORIQUE')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Valider le document' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voir le document' })).toBeInTheDocument();
+    expect(screen.getByText('HISTORIQUE')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Valider le document' })).toBeInTheDocument();
   });
 });
 
@@ -98,7 +99,7 @@ describe('the fillable view', () => {
       'DATE',
       'Date de la visite',
       (label) =>
-        expect(screen.getByRole('button', { name: `${label} : Sélectionner une date` })).toBeTruthy(),
+        expect(screen.getByRole('button', { name: `${label} : Sélectionner une date` })).toBeInTheDocument(),
     ],
     [
       'SELECT',
@@ -118,12 +119,13 @@ describe('the fillable view', () => {
     [
       'PHOTO',
       'Photo du site',
-      (label) => expect(within(tile(label)).getByRole('button', { name: /Prendre une photo/ })).toBeTruthy(),
+      (label) =>
+        expect(within(tile(label)).getByRole('button', { name: /Prendre une photo/ })).toBeInTheDocument(),
     ],
     [
       'SIGNATURE',
       'Signature du technicien',
-      (label) => expect(within(tile(label)).getByRole('button', { name: /Signer/ })).toBeTruthy(),
+      (label) => expect(within(tile(label)).getByRole('button', { name: /Signer/ })).toBeInTheDocument(),
     ],
   ])('gives a %s field its editor', async (_type, label, check) => {
     await openDocument();
@@ -148,10 +150,10 @@ describe('the fillable view', () => {
       true,
       true,
     ]);
-    expect(within(tile('Client')).getByText('*')).toBeTruthy();
+    expect(within(tile('Client')).getByText('*')).toBeInTheDocument();
     expect(within(tile('Référence')).queryByText('*')).toBeNull();
-    expect(within(tile('Photo')).getByRole('button', { name: /Reprendre la photo/ })).toBeTruthy();
-    expect(within(tile('Signature')).getByRole('button', { name: /Signé — resigner/ })).toBeTruthy();
+    expect(within(tile('Photo')).getByRole('button', { name: /Reprendre la photo/ })).toBeInTheDocument();
+    expect(within(tile('Signature')).getByRole('button', { name: /Signé — resigner/ })).toBeInTheDocument();
   });
 
   it.each<[string, (input: HTMLElement) => void, string]>([
@@ -173,7 +175,7 @@ describe('the fillable view', () => {
       ]),
     );
     await waitFor(() => expect(savingCircle('Référence du site')).toBeNull());
-    expect(await within(tile('Référence du site')).findByRole('img', { name: 'Rempli' })).toBeTruthy();
+    expect(await within(tile('Référence du site')).findByRole('img', { name: 'Rempli' })).toBeInTheDocument();
   });
 
   it('sends the trimmed text again on a tap outside a field that was not changed, and nothing for a tap inside it', async () => {
@@ -211,7 +213,7 @@ describe('the fillable view', () => {
     );
     expect(textbox('Constat').value).toBe('Brouillon en cours');
     expect(textbox('Référence du site').value).toBe('');
-    expect(within(tile('Référence du site')).getByRole('img', { name: 'Rempli' })).toBeTruthy();
+    expect(within(tile('Référence du site')).getByRole('img', { name: 'Rempli' })).toBeInTheDocument();
   });
 
   it('runs saves of different fields side by side, each with its circle, and ticks a box as true', async () => {
@@ -223,15 +225,15 @@ describe('the fillable view', () => {
     documentRepository.beforeFieldSave = (fieldId) => gates.get(fieldId)?.promise ?? Promise.resolve();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Site propre' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Motif' }), { target: { value: 'Dépannage' } });
-    await waitFor(() => expect(savingCircle('Site propre')).toBeTruthy());
-    expect(savingCircle('Motif')).toBeTruthy();
+    await waitFor(() => expect(savingCircle('Site propre')).toBeInTheDocument());
+    expect(savingCircle('Motif')).toBeInTheDocument();
     expect(documentRepository.fieldCalls.map((call) => 'value' in call && call.value)).toEqual([
       { valueBoolean: true },
       { valueText: 'Dépannage' },
     ]);
     await act(() => gates.get('f-select')!.release());
     await waitFor(() => expect(savingCircle('Motif')).toBeNull());
-    expect(savingCircle('Site propre')).toBeTruthy();
+    expect(savingCircle('Site propre')).toBeInTheDocument();
     expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Motif' }).value).toBe('Dépannage');
     await act(() => gates.get('f-checkbox')!.release());
     await waitFor(() => expect(savingCircle('Site propre')).toBeNull());
@@ -291,7 +293,7 @@ describe('the fillable view', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
     expect(screen.queryByRole('button', { name: 'Valider le document' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Voir le PDF final' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voir le PDF final' })).toBeInTheDocument();
   });
 
   it('validates a finished document with a progress circle, then shows it validated', async () => {
@@ -307,11 +309,11 @@ describe('the fillable view', () => {
     const button = await screen.findByRole('button', { name: 'Valider le document' });
     fireEvent.click(button);
     await waitFor(() => expect((button as HTMLButtonElement).disabled).toBe(true));
-    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
     await act(() => gate.release());
-    expect(await screen.findByRole('status', { name: 'Fiche de visite : Validé' })).toBeTruthy();
+    expect(await screen.findByRole('status', { name: 'Fiche de visite : Validé' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Valider le document' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Voir le PDF final' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voir le PDF final' })).toBeInTheDocument();
     expect(documentRepository.validations).toEqual(['doc-1']);
   });
 
@@ -322,7 +324,7 @@ describe('the fillable view', () => {
     );
     documentRepository.beforeValidate = () => Promise.reject(new TypeError('Failed to fetch'));
     fireEvent.click(await screen.findByRole('button', { name: 'Valider le document' }));
-    expect(await screen.findByText('Erreur : TypeError: Failed to fetch')).toBeTruthy();
+    expect(await screen.findByText('Erreur : TypeError: Failed to fetch')).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Valider le document' }).disabled).toBe(
         false,
@@ -336,7 +338,7 @@ describe('the fillable view', () => {
   ])('opens, %s', async (_case, completedFileUrl, button, title, previews) => {
     const { documentRepository, navigator } = await openDocument({ completedFileUrl });
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await waitFor(() => expect(documentRepository.previews).toHaveLength(previews));
     expect(navigator.location).toBe('/documents/doc-1');
   });
@@ -360,13 +362,15 @@ describe('the fillable view', () => {
     });
     expect(
       await within(tile('Photo du site')).findByRole('button', { name: /Reprendre la photo/ }),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
   });
 
   it('signs on the pad pushed as a page, which closes once the signature is saved; leaving it sends nothing', async () => {
     const { documentRepository, navigator } = await openDocument();
     fireEvent.click(within(tile('Signature du technicien')).getByRole('button', { name: /Signer/ }));
-    expect(await screen.findByText('Signez dans la zone ci-dessous.', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(
+      await screen.findByText('Signez dans la zone ci-dessous.', {}, { timeout: 15_000 }),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull());
     expect(documentRepository.fieldCalls).toEqual([]);
@@ -378,7 +382,7 @@ describe('the fillable view', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Valider la signature' }));
     await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
     // The pad stays until the save has ended.
-    expect(screen.getByText('Signez dans la zone ci-dessous.')).toBeTruthy();
+    expect(screen.getByText('Signez dans la zone ci-dessous.')).toBeInTheDocument();
     await act(() => gate.release());
     await waitFor(() => expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull());
     expect(navigator.location).toBe('/documents/doc-1');
@@ -388,7 +392,7 @@ describe('the fillable view', () => {
     });
     expect(
       await within(tile('Signature du technicien')).findByRole('button', { name: /Signé — resigner/ }),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
   });
 
   it('saves a picked day as local midnight and shows it in French; a closed picker sends nothing', async () => {
@@ -420,7 +424,7 @@ describe('the fillable view', () => {
       month: 'long',
       year: 'numeric',
     });
-    expect(await screen.findByRole('button', { name: `Date de la visite : ${shown}` })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: `Date de la visite : ${shown}` })).toBeInTheDocument();
   });
 
   it('lists the history in order with "d MMM à HH:mm" and " • " before the actor when there is one', async () => {
@@ -470,9 +474,9 @@ describe('_StatusBanner', () => {
       />,
     );
     const banner = screen.getByRole('status', { name: `Fiche : ${label}` });
-    expect(within(banner).getByRole('heading', { name: 'Fiche' })).toBeTruthy();
+    expect(within(banner).getByRole('heading', { name: 'Fiche' })).toBeInTheDocument();
     expect(getComputedStyle(within(banner).getByText(label)).color).toBe(colour);
-    expect(within(banner).getByText(message)).toBeTruthy();
+    expect(within(banner).getByText(message)).toBeInTheDocument();
     const glyph = banner.querySelector('.material-symbols-outlined') as HTMLElement;
     expect(glyph.textContent).toBe(String.fromCodePoint(icon));
     expect(getComputedStyle(glyph).color).toBe(colour);

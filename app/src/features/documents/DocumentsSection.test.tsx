@@ -34,9 +34,11 @@ describe('DocumentsSection', () => {
     const gate = deferred();
     documentRepository.beforeList = () => gate.promise;
     await screen.findByText('DOCUMENTS');
-    expect(within(section()).getByRole('progressbar', { name: 'Chargement des documents' })).toBeTruthy();
+    expect(
+      within(section()).getByRole('progressbar', { name: 'Chargement des documents' }),
+    ).toBeInTheDocument();
     await act(() => gate.release());
-    expect(await screen.findByText('Aucun document associé à cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Aucun document associé à cette intervention.')).toBeInTheDocument();
   });
 
   it('says the documents are unavailable when they cannot be read, without a retry', async () => {
@@ -46,13 +48,13 @@ describe('DocumentsSection', () => {
       interventions: [interventionRecord()],
     });
     documentRepository.beforeList = () => Promise.reject(new Error('réseau'));
-    expect(await screen.findByText('Documents indisponibles pour le moment.')).toBeTruthy();
+    expect(await screen.findByText('Documents indisponibles pour le moment.')).toBeInTheDocument();
     expect(within(section()).queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 
   it('shows the header with "Ajouter" and the empty card to an administrator, and pushes the new-document path', async () => {
     const { navigator } = await openSection(admin, []);
-    expect(await screen.findByText('Aucun document associé à cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Aucun document associé à cette intervention.')).toBeInTheDocument();
     fireEvent.click(within(section()).getByRole('button', { name: 'Ajouter' }));
     expect(navigator.location).toBe('/interventions/int-1/documents/new');
   });
@@ -113,7 +115,7 @@ describe('DocumentsSection', () => {
       ],
     });
     const { navigator, documentRepository } = await openSection(lead, [fiche], 'IN_PROGRESS');
-    expect(await screen.findByText('1/2 champs remplis')).toBeTruthy();
+    expect(await screen.findByText('1/2 champs remplis')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Fiche' }));
     const site = await screen.findByRole('textbox', { name: 'Site' });
     act(() => site.focus());
@@ -122,7 +124,7 @@ describe('DocumentsSection', () => {
     await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
     act(() => navigator.pop());
     expect(navigator.location).toBe('/interventions/int-1');
-    await waitFor(() => expect(within(section()).getByText('2/2 champs remplis')).toBeTruthy());
+    await waitFor(() => expect(within(section()).getByText('2/2 champs remplis')).toBeInTheDocument());
   });
 
   describe('removal', () => {
@@ -137,12 +139,12 @@ describe('DocumentsSection', () => {
     it('asks first, naming the document', async () => {
       await askRemoval();
       const dialog = screen.getByRole('dialog');
-      expect(within(dialog).getByText('Retirer ce document ?')).toBeTruthy();
+      expect(within(dialog).getByText('Retirer ce document ?')).toBeInTheDocument();
       expect(
         within(dialog).getByText(
           "« Rapport de visite » sera définitivement retiré de cette intervention, avec les champs déjà remplis et son historique. Le modèle, lui, n'est pas touché.",
         ),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
     });
 
     it.each<[string, (view: Awaited<ReturnType<typeof askRemoval>>) => void]>([
@@ -154,7 +156,7 @@ describe('DocumentsSection', () => {
       leave(view);
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(view.documentRepository.deletes).toEqual([]);
-      expect(screen.getByText('Rapport de visite')).toBeTruthy();
+      expect(screen.getByText('Rapport de visite')).toBeInTheDocument();
       expect(view.navigator.location).toBe('/interventions/int-1');
     });
 
@@ -165,7 +167,9 @@ describe('DocumentsSection', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-      expect(await within(section()).findByRole('progressbar', { name: 'Retrait en cours' })).toBeTruthy();
+      expect(
+        await within(section()).findByRole('progressbar', { name: 'Retrait en cours' }),
+      ).toBeInTheDocument();
       expect(removeButtons()).toHaveLength(1);
       expect(removeButtons()[0]).toHaveProperty('disabled', true);
       fireEvent.click(removeButtons()[0]);
@@ -189,7 +193,7 @@ describe('DocumentsSection', () => {
       expect(getComputedStyle(bar as Element).backgroundColor).toBe('rgb(186, 26, 26)');
       expect(screen.queryByText(/Erreur/)).toBeNull();
       await waitFor(() => expect(removeButtons()).toHaveLength(2));
-      expect(screen.getByText('Rapport de visite')).toBeTruthy();
+      expect(screen.getByText('Rapport de visite')).toBeInTheDocument();
     });
   });
 });

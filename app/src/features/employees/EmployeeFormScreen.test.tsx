@@ -53,9 +53,9 @@ describe('EmployeeFormScreen, creating an account', () => {
     const { users } = await openForm('/employees/new');
     type('Adresse e-mail', 'marie.leroy');
     submit();
-    expect(await screen.findByText('Nom requis')).toBeTruthy();
-    expect(screen.getByText('E-mail invalide')).toBeTruthy();
-    expect(screen.getByText('Poste requis')).toBeTruthy();
+    expect(await screen.findByText('Nom requis')).toBeInTheDocument();
+    expect(screen.getByText('E-mail invalide')).toBeInTheDocument();
+    expect(screen.getByText('Poste requis')).toBeInTheDocument();
     expect(users.calls).toEqual([]);
   });
 
@@ -89,13 +89,13 @@ describe('EmployeeFormScreen, creating an account', () => {
     browserBack();
     fireEvent.click(backArrow());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByRole('dialog', { name: 'Employé créé' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Employé créé' })).toBeInTheDocument();
     expect(navigator.location).toBe('/employees/new');
     expect(screen.queryByText(LEAVE_TITLE)).toBeNull();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Compris' }));
     await waitFor(() => expect(navigator.location).toBe('/employees'));
-    expect(await screen.findByText(/^Marie\s+Leroy$/)).toBeTruthy();
+    expect(await screen.findByText(/^Marie\s+Leroy$/)).toBeInTheDocument();
   });
 
   it('copies the password from the dialog', async () => {
@@ -110,7 +110,7 @@ describe('EmployeeFormScreen, creating an account', () => {
     type('Poste', 'Technicienne');
     submit();
     fireEvent.click(await screen.findByRole('button', { name: 'Copier le mot de passe' }));
-    expect(await screen.findByText('Mot de passe copié.')).toBeTruthy();
+    expect(await screen.findByText('Mot de passe copié.')).toBeInTheDocument();
     expect(copied).toEqual([users.temporaryPassword]);
   });
 
@@ -123,7 +123,9 @@ describe('EmployeeFormScreen, creating an account', () => {
     type('Adresse e-mail', 'lucas.martin@demo.veldrin.test');
     type('Poste', 'Technicienne');
     submit();
-    expect(await screen.findByText('Erreur : Un compte existe déjà avec cette adresse e-mail.')).toBeTruthy();
+    expect(
+      await screen.findByText('Erreur : Un compte existe déjà avec cette adresse e-mail.'),
+    ).toBeInTheDocument();
     expect(navigator.location).toBe('/employees/new');
     expect((field('Nom complet') as HTMLInputElement).value).toBe('Marie Leroy');
     expect(screen.getByRole('button', { name: "Créer l'employé" }).hasAttribute('disabled')).toBe(false);
@@ -133,7 +135,7 @@ describe('EmployeeFormScreen, creating an account', () => {
     const { navigator } = await openForm('/employees/new');
     type('Poste', 'Technicienne');
     browserBack();
-    expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
+    expect(await screen.findByText(LEAVE_TITLE)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER LA SAISIE' }));
     await waitFor(() => expect(screen.queryByText(LEAVE_TITLE)).toBeNull());
     expect(navigator.location).toBe('/employees/new');
@@ -154,7 +156,7 @@ describe('EmployeeFormScreen, changing an account', () => {
     const { users, navigator } = await openForm('/employees/u-lucas/edit');
     expect(screen.queryByLabelText('Adresse e-mail')).toBeNull();
     expect((field('Nom complet') as HTMLInputElement).value).toBe('Lucas Martin');
-    expect(screen.getByRole('radio', { name: /Technicien/, checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: /Technicien/, checked: true })).toBeInTheDocument();
     type('Poste', ' Chef d’équipe ');
     fireEvent.click(screen.getByRole('radio', { name: /Administrateur/ }));
     submit();
@@ -175,8 +177,8 @@ describe('EmployeeFormScreen, changing an account', () => {
 
   it('says so when the account is not in the list', async () => {
     await renderAndPush('/employees/u-nobody/edit');
-    expect(await screen.findByText('Impossible de charger ce compte.')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Modifier un employé' })).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger ce compte.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Modifier un employé' })).toBeInTheDocument();
   });
 
   it('leaves the account as it is on "Annuler", and removes it on "Supprimer"', async () => {
@@ -207,7 +209,7 @@ describe('EmployeeFormScreen, changing an account', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
     expect(
       await screen.findByText('Erreur : Vous ne pouvez pas supprimer votre propre compte.'),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     expect(navigator.location).toBe(`/employees/${admin.id}/edit`);
   });
 });

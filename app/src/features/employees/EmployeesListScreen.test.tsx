@@ -64,19 +64,19 @@ describe('EmployeesListScreen', () => {
     const answer = deferred();
     users.beforeList = () => answer.promise;
     await openList(users);
-    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    expect(await screen.findByLabelText('Chargement')).toBeInTheDocument();
     void answer.release();
-    expect(await screen.findByText('Aucun employé.')).toBeTruthy();
+    expect(await screen.findByText('Aucun employé.')).toBeInTheDocument();
   });
 
   it('shows a failure with a retry that reads the accounts again', async () => {
     const users = new InMemoryUserRepository([lucas]);
     users.beforeList = () => Promise.reject(new ApiException(500, 'Panne'));
     await openList(users);
-    expect(await screen.findByText('Impossible de charger les employés.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger les employés.')).toBeInTheDocument();
     users.beforeList = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Lucas Martin')).toBeTruthy();
+    expect(await screen.findByText('Lucas Martin')).toBeInTheDocument();
   });
 
   it("pushes the new-account form from the floating button and an account's form from its card", async () => {
@@ -86,6 +86,6 @@ describe('EmployeesListScreen', () => {
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Nouvel employé' }));
     expect(navigator.location).toBe('/employees/new');
-    expect(await screen.findByRole('heading', { name: 'Nouvel employé' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Nouvel employé' })).toBeInTheDocument();
   });
 });

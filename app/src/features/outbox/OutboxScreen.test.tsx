@@ -110,16 +110,16 @@ describe('OutboxScreen', () => {
       ["Clôture de l'intervention", 'Illisible sur cet appareil'],
       ['Signature du technicien', 'En attente de la connexion de Inès Moreau'],
     ]);
-    expect(within(item('Démarrage')).getByText(/Seul le responsable/)).toBeTruthy();
+    expect(within(item('Démarrage')).getByText(/Seul le responsable/)).toBeInTheDocument();
     // The thumbnail of its vault file.
     await waitFor(() =>
       expect(item('Photo avant 2').querySelector('img[alt="Photo avant 2"]')).not.toBeNull(),
     );
     // Only the refused and unreadable items can be retired; an intervention refused throughout, all at once.
-    expect(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' })).toBeTruthy();
+    expect(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' })).toBeInTheDocument();
     expect(within(item('Photo avant 2')).queryByRole('button', { name: 'Retirer cet envoi' })).toBeNull();
     const gymnase = screen.getByRole('region', { name: 'Gymnase Jean Macé' });
-    expect(within(gymnase).getByRole('button', { name: 'Tout retirer' })).toBeTruthy();
+    expect(within(gymnase).getByRole('button', { name: 'Tout retirer' })).toBeInTheDocument();
   });
 
   it('asks before retiring, saying what will not reach the server; cancelling keeps the item', async () => {
@@ -153,7 +153,7 @@ describe('OutboxScreen', () => {
     const tilleuls = () => screen.getByRole('region', { name: 'Résidence Les Tilleuls' });
     await offline.syncService.drain();
     await waitFor(() =>
-      expect(within(tilleuls()).getByRole('button', { name: 'Tout retirer' })).toBeTruthy(),
+      expect(within(tilleuls()).getByRole('button', { name: 'Tout retirer' })).toBeInTheDocument(),
     );
 
     fireEvent.click(within(tilleuls()).getByRole('button', { name: 'Tout retirer' }));
@@ -189,14 +189,16 @@ describe('OutboxScreen', () => {
   it('says when nothing is waiting, and shows an entry that cannot be read at all', async () => {
     const { offline, boxes } = await openOutbox();
     await offline.syncService.retire((await offline.queue.entries()).map(entryKey));
-    expect(await screen.findByText("Tout a été envoyé : rien n'attend sur ce téléphone.")).toBeTruthy();
+    expect(
+      await screen.findByText("Tout a été envoyé : rien n'attend sur ce téléphone."),
+    ).toBeInTheDocument();
 
     await (await boxes.open(OfflineQueue.boxName)).put('abime', '{"type":');
     await offline.syncService.drain();
     const unknown = await screen.findByRole('region', { name: 'Sans intervention connue' });
     const row = within(unknown).getByRole('article', { name: 'Envoi illisible' });
     expect(stateOf(row)).toBe('Illisible sur cet appareil');
-    expect(within(row).getByRole('button', { name: 'Enregistrer une copie' })).toBeTruthy();
-    expect(within(row).getByRole('button', { name: 'Retirer cet envoi' })).toBeTruthy();
+    expect(within(row).getByRole('button', { name: 'Enregistrer une copie' })).toBeInTheDocument();
+    expect(within(row).getByRole('button', { name: 'Retirer cet envoi' })).toBeInTheDocument();
   });
 });

@@ -58,7 +58,7 @@ describe('ProfileScreen', () => {
     const { navigator, offline } = await openProfile({ queued });
     fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     expect((await screen.findByRole('dialog')).textContent).toContain('Envois en attente');
-    expect(screen.getByText(new RegExp(`^${text}`))).toBeTruthy();
+    expect(screen.getByText(new RegExp(`^${text}`))).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Rester connecté' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigator.location).toBe('/profile');
@@ -113,8 +113,8 @@ describe('ProfileScreen', () => {
     [UserRole.admin, null, 'Administrateur', true],
   ])('a %o with job title %j shows the role %j', async (role, jobTitle, shown, manages) => {
     await openProfile({ role, jobTitle });
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText('Veldrin Démo')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.getByText('Veldrin Démo')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Gérer les employés' }) !== null).toBe(manages);
   });
 });

@@ -14,7 +14,7 @@ import { ServerLog } from '../testing/serverLog';
 import { refusePuts } from '../../platform/testing/trackingIndexedDb';
 import { ApiException } from '../../core/network/ApiException';
 import { SyncState } from '../SyncStatus';
-import { bearer } from '../../../../server/src/test/testApp';
+import { bearer } from '@veldrin/server/testing';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
 import { DocumentFieldType, type AppDocument, type DocumentField } from '../../data/models';
 import { DOCUMENT_NOT_DOWNLOADED_MESSAGE, PREVIEW_OFFLINE_MESSAGE } from './OfflineDocumentRepository';

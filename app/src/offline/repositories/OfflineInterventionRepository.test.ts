@@ -11,7 +11,7 @@ import {
   type DemoPeople,
 } from '../testing/serverFixtures';
 import { ServerLog } from '../testing/serverLog';
-import { bearer, login } from '../../../../server/src/test/testApp';
+import { bearer, login } from '@veldrin/server/testing';
 import { ApiException } from '../../core/network/ApiException';
 import { refusePuts } from '../../platform/testing/trackingIndexedDb';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';

@@ -1,7 +1,6 @@
 // Test fixture: fresh interventions and documents planned on the reference server by the demo administrator,
 // and the images its upload checks accept.
-import { encodePng } from '../../../../server/src/demo/demoImages';
-import { bearer, login } from '../../../../server/src/test/testApp';
+import { bearer, encodePng, login } from '@veldrin/server/testing';
 import { AppDocument, Intervention } from '../../data/models';
 import { demoEmails, type ReferenceServer } from '../../test/referenceServer';
 

@@ -1,7 +1,7 @@
 // Test fixture: what the reference server did with each request (read back with Fastify hooks), and the
 // faults a test can make it suffer.
 import type { FastifyInstance } from 'fastify';
-import { REPLAYED_HEADER } from '../../../../server/src/idempotency/idempotency';
+import { REPLAYED_HEADER } from '@veldrin/server/testing';
 
 /** What the server says when a test makes it refuse a request. */
 export const REFUSAL_MESSAGE = 'Refus du serveur pour les besoins du test.';

@@ -105,7 +105,7 @@ describe('AppImage', () => {
   it('shows the loading placeholder while an /api/ image downloads, the placeholder when refused', async () => {
     const { show } = setUp({ status: 404 });
     show('/api/files/42');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(placeholderIcon()).toBe('image'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(shownImage()).toBeNull();
@@ -115,7 +115,7 @@ describe('AppImage', () => {
     const { requests, show } = setUp({ token: 'secret-token' });
     show('https://cdn.example.com/a.jpg');
     expect(shownImage()?.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(requests).toEqual([]);
   });
 

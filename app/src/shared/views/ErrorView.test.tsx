@@ -13,7 +13,7 @@ describe('ErrorView', () => {
   it('shows the message and no button without a retry action', () => {
     renderThemed(<ErrorView message="Impossible de charger l'intervention" />);
 
-    expect(screen.getByText("Impossible de charger l'intervention")).toBeTruthy();
+    expect(screen.getByText("Impossible de charger l'intervention")).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -77,15 +77,15 @@ describe('InterventionCard', () => {
     [['Hugo Petit', 'Inès Roux'], 'Léa Martin +2'],
   ])('with members %j names the team as "%s"', (memberNames, line) => {
     renderCard(intervention({ memberNames }));
-    expect(screen.getByText(line, { exact: true })).toBeTruthy();
+    expect(screen.getByText(line, { exact: true })).toBeInTheDocument();
   });
 
   it('shows the site, the status label and the schedule in French', () => {
     renderCard(intervention({ status: InterventionStatus.partiallyCompleted }));
-    expect(screen.getByText('Résidence Les Tilleuls')).toBeTruthy();
-    expect(screen.getByText('Partiellement réalisé')).toBeTruthy();
-    expect(screen.getByText('6 janv.')).toBeTruthy();
-    expect(screen.getByText('08:05 - 10:30')).toBeTruthy();
+    expect(screen.getByText('Résidence Les Tilleuls')).toBeInTheDocument();
+    expect(screen.getByText('Partiellement réalisé')).toBeInTheDocument();
+    expect(screen.getByText('6 janv.')).toBeInTheDocument();
+    expect(screen.getByText('08:05 - 10:30')).toBeInTheDocument();
   });
 
   it('runs its action on a tap, and a footer is shown under the content', () => {

@@ -20,7 +20,7 @@ describe('a record the server does not know, opened alone', () => {
       documents: [documentRecord()],
     });
     const alert = await screen.findByRole('alert');
-    expect(within(alert).getByText(text)).toBeTruthy();
+    expect(within(alert).getByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Retour à la liste' }));

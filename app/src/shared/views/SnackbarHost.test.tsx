@@ -47,7 +47,7 @@ describe('the snack bar', () => {
     expect(snackbar.value?.durationMs).toBe(kept ? null : 300);
 
     await new Promise((resolve) => setTimeout(resolve, 600));
-    if (kept) expect(screen.getByText('Message.')).toBeTruthy();
+    if (kept) expect(screen.getByText('Message.')).toBeInTheDocument();
     else await waitFor(() => expect(snackbar.value).toBeNull());
   });
 });

@@ -73,7 +73,7 @@ describe('InterventionDetailScreen: what each user is offered', () => {
       interventionRecord({ members: [{ userId: admin.id, fullName: admin.fullName, present: null }] }),
     );
     expect(banners()).toEqual([memberBanner]);
-    expect(screen.getByRole('button', { name: "Modifier l'intervention" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Modifier l'intervention" })).toBeInTheDocument();
   });
 
   it('pushes the edit path from the pencil and the impossible path from the outlined button', async () => {
@@ -93,20 +93,20 @@ describe('InterventionDetailScreen: content', () => {
       admin,
       interventionRecord({ clientCompanyName: 'Habitat Rhône', notes: 'Code portail 1234' }),
     );
-    expect(screen.getByText('À réaliser')).toBeTruthy();
-    expect(screen.getByText('12 rue des Lilas, Lyon')).toBeTruthy();
-    expect(screen.getByText('Habitat Rhône')).toBeTruthy();
-    expect(screen.getByText('Date planifiée')).toBeTruthy();
-    expect(screen.getByText('Mardi 3 juin · 08:00 – 10:00')).toBeTruthy();
-    expect(screen.getByText('Intervenant')).toBeTruthy();
-    expect(screen.getByText('Lucas Martin')).toBeTruthy();
-    expect(screen.getByText("NOTES D'INTERVENTION")).toBeTruthy();
-    expect(screen.getByText('Code portail 1234')).toBeTruthy();
+    expect(screen.getByText('À réaliser')).toBeInTheDocument();
+    expect(screen.getByText('12 rue des Lilas, Lyon')).toBeInTheDocument();
+    expect(screen.getByText('Habitat Rhône')).toBeInTheDocument();
+    expect(screen.getByText('Date planifiée')).toBeInTheDocument();
+    expect(screen.getByText('Mardi 3 juin · 08:00 – 10:00')).toBeInTheDocument();
+    expect(screen.getByText('Intervenant')).toBeInTheDocument();
+    expect(screen.getByText('Lucas Martin')).toBeInTheDocument();
+    expect(screen.getByText("NOTES D'INTERVENTION")).toBeInTheDocument();
+    expect(screen.getByText('Code portail 1234')).toBeInTheDocument();
   });
 
   it('marks the signed-in lead with " (moi)" and leaves out notes and company when absent', async () => {
     await openDetail(lead, interventionRecord());
-    expect(screen.getByText('Lucas Martin (moi)')).toBeTruthy();
+    expect(screen.getByText('Lucas Martin (moi)')).toBeInTheDocument();
     expect(screen.queryByText("NOTES D'INTERVENTION")).toBeNull();
   });
 
@@ -122,8 +122,8 @@ describe('InterventionDetailScreen: content', () => {
         ],
       }),
     );
-    expect(screen.getByText('ÉQUIPE · 4 INTERVENANTS')).toBeTruthy();
-    expect(screen.getByText('Lucas Martin (moi) (responsable)')).toBeTruthy();
+    expect(screen.getByText('ÉQUIPE · 4 INTERVENANTS')).toBeInTheDocument();
+    expect(screen.getByText('Lucas Martin (moi) (responsable)')).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
 
     const header = screen.getByRole('button', { expanded: false });
@@ -147,8 +147,8 @@ describe('InterventionDetailScreen: content', () => {
       lead,
       interventionRecord({ status: 'IMPOSSIBLE', impossibleReason: reason, impossibleDetails: details }),
     );
-    expect(screen.getByText(title)).toBeTruthy();
-    if (shownDetails) expect(screen.getByText(shownDetails)).toBeTruthy();
+    expect(screen.getByText(title)).toBeInTheDocument();
+    if (shownDetails) expect(screen.getByText(shownDetails)).toBeInTheDocument();
   });
 
   const partialBanner =
@@ -187,10 +187,10 @@ describe('InterventionDetailScreen: content', () => {
       interventions: [interventionRecord()],
     });
     interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeInTheDocument();
     interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Résidence Les Tilleuls')).toBeTruthy();
+    expect(await screen.findByText('Résidence Les Tilleuls')).toBeInTheDocument();
   });
 });
 
@@ -210,15 +210,15 @@ describe('InterventionDetailScreen: starting', () => {
       interventionRecord({ members: team }),
     );
     fireEvent.click(startButton()!);
-    expect(await screen.findByText('Qui est présent ?')).toBeTruthy();
+    expect(await screen.findByText('Qui est présent ?')).toBeInTheDocument();
     const leadBox = screen.getByRole('checkbox', { name: /Lucas Martin/ });
     expect(leadBox).toHaveProperty('checked', true);
     expect(leadBox).toHaveProperty('disabled', true);
-    expect(screen.getByText('Responsable (moi)')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'DÉMARRER (1/3 présents)' })).toBeTruthy();
+    expect(screen.getByText('Responsable (moi)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'DÉMARRER (1/3 présents)' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('checkbox', { name: 'Paul Roux' }));
-    expect(screen.getByRole('button', { name: 'DÉMARRER (2/3 présents)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DÉMARRER (2/3 présents)' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Marie Dupont' }));
     fireEvent.click(screen.getByRole('button', { name: 'DÉMARRER (3/3 présents)' }));
 
@@ -251,7 +251,7 @@ describe('InterventionDetailScreen: starting', () => {
 
     fireEvent.click(startButton()!);
     expect(await screen.findByRole('checkbox', { name: 'Marie Dupont' })).toHaveProperty('checked', false);
-    expect(screen.getByRole('button', { name: 'DÉMARRER (1/3 présents)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DÉMARRER (1/3 présents)' })).toBeInTheDocument();
   });
 
   it('disables the button while the start runs, so a second tap sends nothing', async () => {
@@ -260,7 +260,7 @@ describe('InterventionDetailScreen: starting', () => {
     interventionRepository.beforeStart = () => gate.promise;
     fireEvent.click(startButton()!);
     await waitFor(() => expect(startButton()).toHaveProperty('disabled', true));
-    expect(within(startButton()!).getByRole('progressbar')).toBeTruthy();
+    expect(within(startButton()!).getByRole('progressbar')).toBeInTheDocument();
     fireEvent.click(startButton()!);
     expect(interventionRepository.starts).toHaveLength(1);
     await act(() => gate.release());

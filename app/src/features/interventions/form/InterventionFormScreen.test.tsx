@@ -118,8 +118,8 @@ describe('InterventionFormScreen, creating', () => {
     await screen.findByRole('heading', { name: 'Nouvelle intervention' });
     type('Nom du chantier', '   ');
     fireEvent.click(submitButton());
-    expect(await screen.findByText('Nom requis')).toBeTruthy();
-    expect(screen.getByText('Adresse requise')).toBeTruthy();
+    expect(await screen.findByText('Nom requis')).toBeInTheDocument();
+    expect(screen.getByText('Adresse requise')).toBeInTheDocument();
     expect(snackbarText()).toBeNull();
     expect(repository.saves).toEqual([]);
   });
@@ -131,8 +131,8 @@ describe('InterventionFormScreen, creating', () => {
     fireEvent.click(await screen.findByRole('button', { name: "Créer l'intervention" }));
     await waitFor(() => expect(snackbarText()).toBe('Merci de renseigner la date et les horaires.'));
     expect(screen.queryByText('Nom requis')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Date : Sélectionner une date' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Début : --:--' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Date : Sélectionner une date' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Début : --:--' })).toBeInTheDocument();
   });
 
   it('lists the signed-in administrator first, marked " (moi)", and only once; a tap chooses', async () => {
@@ -155,28 +155,28 @@ describe('InterventionFormScreen, creating', () => {
     const users = new InMemoryUserRepository([hugo]);
     users.beforeList = () => Promise.reject(new ApiException(500, 'Panne'));
     await openForm('/interventions/new', { users });
-    expect(await screen.findByText('Impossible de charger les employés.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger les employés.')).toBeInTheDocument();
     users.beforeList = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByRole('radio', { name: 'Hugo Bernard' })).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Hugo Bernard' })).toBeInTheDocument();
   });
 
   it('queues PDFs under their name without ".pdf" and templates from the sheet, and removes an entry', async () => {
     const { picker } = await openForm('/interventions/new');
     picker.next = { name: 'Plan.pdf.pdf', path: '/tmp/plan.pdf' };
     fireEvent.click(await screen.findByRole('button', { name: 'Importer un PDF' }));
-    expect(await screen.findByText('Plan')).toBeTruthy();
+    expect(await screen.findByText('Plan')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Modèle existant' }));
     const sheet = await screen.findByRole('list', { name: 'Modèles' });
-    expect(within(sheet).getByText('Une page')).toBeTruthy();
+    expect(within(sheet).getByText('Une page')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByText('Rapport photo'));
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Modèles' })).toBeNull());
-    expect(screen.getByText('Rapport photo')).toBeTruthy();
+    expect(screen.getByText('Rapport photo')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Retirer Plan' }));
     await waitFor(() => expect(screen.queryByText('Plan')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Retirer Rapport photo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retirer Rapport photo' })).toBeInTheDocument();
   });
 
   it('says "Aucun modèle disponible." when the company has no template; a closed picker or an unread file adds nothing', async () => {
@@ -196,7 +196,7 @@ describe('InterventionFormScreen, creating', () => {
     const { navigator } = await openForm('/interventions/new');
     fireEvent.click(await screen.findByRole('radio', { name: 'Hugo Bernard' }));
     fireEvent.click(backArrow());
-    expect(await screen.findByText(LEAVE_TITLE)).toBeTruthy();
+    expect(await screen.findByText(LEAVE_TITLE)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'ABANDONNER' }));
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
   });
@@ -212,8 +212,8 @@ describe('InterventionFormScreen, creating with documents', () => {
     await screen.findByRole('radio', { name: 'Hugo Bernard' });
     await fillNewIntervention();
     const day = `${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`;
-    expect(screen.getByRole('button', { name: `Date : ${day}` })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Début : 14:05' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Date : ${day}` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Début : 14:05' })).toBeInTheDocument();
 
     await pickTime('Fin', 14, 5);
     fireEvent.click(submitButton());
@@ -247,7 +247,7 @@ describe('InterventionFormScreen, creating with documents', () => {
       { interventionId: 'int-new-1', name: 'Plan', path: '/tmp/plan.pdf' },
       { interventionId: 'int-new-1', templateId: 'tpl-2', name: 'Rapport photo' },
     ]);
-    expect(await screen.findByText('Gare Centrale')).toBeTruthy();
+    expect(await screen.findByText('Gare Centrale')).toBeInTheDocument();
   });
 
   it('after a failed document, says so, and the next submit saves onto that intervention and creates only the rest', async () => {
@@ -277,8 +277,8 @@ describe('InterventionFormScreen, creating with documents', () => {
     expect(navigator.location).toBe('/interventions/new');
     // The created document left the queue; the failed one and the one after it stay.
     expect(screen.queryByRole('button', { name: 'Retirer Rapport photo' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Retirer Bon d’intervention' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Retirer Plan' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retirer Bon d’intervention' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retirer Plan' })).toBeInTheDocument();
     expect(screen.getByRole('note').textContent).toContain("L'intervention est déjà créée.");
 
     documents.beforeCreate = () => Promise.resolve();
@@ -319,10 +319,10 @@ describe('InterventionFormScreen, changing', () => {
     expect(field('Nom du chantier').value).toBe('Résidence Les Tilleuls');
     expect(field('Société (optionnel)').value).toBe('Habitat Rhône');
     expect(field('Notes (optionnel)').value).toBe('Code portail 1234');
-    expect(screen.getByRole('button', { name: 'Date : 3/6/2025' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Début : 08:05' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fin : 10:30' })).toBeTruthy();
-    expect(await screen.findByRole('radio', { name: 'Lucas Martin', checked: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Date : 3/6/2025' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Début : 08:05' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Fin : 10:30' })).toBeInTheDocument();
+    expect(await screen.findByRole('radio', { name: 'Lucas Martin', checked: true })).toBeInTheDocument();
     expect(screen.queryByText('DOCUMENTS (OPTIONNEL)')).toBeNull();
 
     // A change made elsewhere meanwhile does not overwrite the form.
@@ -350,7 +350,7 @@ describe('InterventionFormScreen, changing', () => {
         },
       },
     ]);
-    expect(await screen.findByText(/^Résidence\s+Les Tilleuls B$/)).toBeTruthy();
+    expect(await screen.findByText(/^Résidence\s+Les Tilleuls B$/)).toBeInTheDocument();
   });
 
   it('keeps everything on a refused save and shows why', async () => {
@@ -372,7 +372,7 @@ describe('InterventionFormScreen, changing', () => {
 
   it('says so when the intervention cannot be read, with a retry', async () => {
     const { repository } = await openForm('/interventions/int-9/edit', { interventions: [pending] });
-    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeInTheDocument();
     repository.put(interventionRecord({ id: 'int-9', siteName: 'Retrouvée' }));
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(field('Nom du chantier').value).toBe('Retrouvée'));

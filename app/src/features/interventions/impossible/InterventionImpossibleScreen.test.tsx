@@ -23,7 +23,7 @@ async function openForm() {
   await waitFor(() => expect(view.registry.read(authControllerProvider).value.status).toBe('data'));
   const contexts = capturedContexts(view.registry);
   fireEvent.click(await screen.findByRole('button', { name: 'Impossible à réaliser' }));
-  expect(await screen.findByText('ÉCHEC INTERVENTION')).toBeTruthy();
+  expect(await screen.findByText('ÉCHEC INTERVENTION')).toBeInTheDocument();
   return { ...view, contexts };
 }
 
@@ -38,8 +38,8 @@ const typeDetails = (text: string) =>
 describe('InterventionImpossibleScreen', () => {
   it('shows the heading with the time of display, the five tiles and the empty photo box', async () => {
     await openForm();
-    expect(screen.getByText("Pourquoi l'intervention n'a pas pu être réalisée ?")).toBeTruthy();
-    expect(screen.getByText(/^[A-Z][a-zé]+ \d{1,2} [a-zéû]+ à \d\dh\d\d$/)).toBeTruthy();
+    expect(screen.getByText("Pourquoi l'intervention n'a pas pu être réalisée ?")).toBeInTheDocument();
+    expect(screen.getByText(/^[A-Z][a-zé]+ \d{1,2} [a-zéû]+ à \d\dh\d\d$/)).toBeInTheDocument();
     expect(screen.getAllByRole('radio').map((radio) => radio.getAttribute('aria-checked'))).toEqual([
       'false',
       'false',
@@ -47,7 +47,7 @@ describe('InterventionImpossibleScreen', () => {
       'false',
       'false',
     ]);
-    expect(screen.getByText("Obligatoire. Cadrez l'élément justifiant le blocage.")).toBeTruthy();
+    expect(screen.getByText("Obligatoire. Cadrez l'élément justifiant le blocage.")).toBeInTheDocument();
   });
 
   it('answers "ENREGISTRER L\'ÉCHEC" pressed at once with the first check, on red, and sends nothing', async () => {
@@ -70,11 +70,11 @@ describe('InterventionImpossibleScreen', () => {
     await takePhoto(screen.getByRole('button', { name: 'Prendre une photo' }));
     vi.setSystemTime(new Date(2025, 5, 3, 14, 7));
     await takePhoto(await screen.findByRole('button', { name: 'Reprendre la photo' }));
-    expect(screen.getByText('Reprendre')).toBeTruthy();
+    expect(screen.getByText('Reprendre')).toBeInTheDocument();
     typeDetails('  Orage violent, toiture glissante \n');
     submit();
 
-    expect(await screen.findByText('Intervention déclarée impossible à réaliser.')).toBeTruthy();
+    expect(await screen.findByText('Intervention déclarée impossible à réaliser.')).toBeInTheDocument();
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
     expect(navigator.canPop).toBe(false);
     const [sent, ...others] = interventionRepository.impossibles;
@@ -102,7 +102,7 @@ describe('InterventionImpossibleScreen', () => {
     submit();
     expect(
       await screen.findByText('Erreur : Seule une intervention à réaliser peut être déclarée impossible.'),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     expect(navigator.location).toBe(impossiblePath);
 
     interventionRepository.beforeOutcome = () => Promise.resolve();
@@ -125,7 +125,7 @@ describe('InterventionImpossibleScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Impossible à réaliser' }));
     typeDetails('Personne');
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
-    expect(await screen.findByText('Abandonner la saisie ?')).toBeTruthy();
+    expect(await screen.findByText('Abandonner la saisie ?')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER LA SAISIE' }));
     await waitFor(() => expect(screen.queryByText('Abandonner la saisie ?')).toBeNull());
     expect(navigator.location).toBe(impossiblePath);

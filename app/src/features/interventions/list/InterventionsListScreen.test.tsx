@@ -74,7 +74,7 @@ describe('InterventionsListScreen', () => {
   it('lists the interventions in the order received under the search and the chips in status order', async () => {
     await renderList();
     await screen.findByText('Résidence Les Tilleuls');
-    expect(screen.getByText('Intervention Dashboard')).toBeTruthy();
+    expect(screen.getByText('Intervention Dashboard')).toBeInTheDocument();
     expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin', 'Gymnase Perrache']);
     const chips = within(screen.getByRole('group', { name: 'Filtrer par statut' })).getAllByRole('button');
     expect(chips.map((button) => button.textContent)).toEqual([
@@ -86,7 +86,7 @@ describe('InterventionsListScreen', () => {
       'Impossible',
       'Replanifiée',
     ]);
-    expect(screen.getByPlaceholderText('Rechercher une intervention, un site...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Rechercher une intervention, un site...')).toBeInTheDocument();
   });
 
   it('combines the search and the status filter, and "Toutes" clears only the filter', async () => {
@@ -98,7 +98,7 @@ describe('InterventionsListScreen', () => {
 
     fireEvent.click(chip('En cours'));
     expect(siteNames()).toEqual([]);
-    expect(screen.getByText('Aucune intervention ne correspond à votre recherche.')).toBeTruthy();
+    expect(screen.getByText('Aucune intervention ne correspond à votre recherche.')).toBeInTheDocument();
 
     search('');
     expect(siteNames()).toEqual(['École Jean Moulin']);
@@ -112,7 +112,9 @@ describe('InterventionsListScreen', () => {
 
   it('shows the empty message for an empty list', async () => {
     await renderList({ interventions: [] });
-    expect(await screen.findByText('Aucune intervention ne correspond à votre recherche.')).toBeTruthy();
+    expect(
+      await screen.findByText('Aucune intervention ne correspond à votre recherche.'),
+    ).toBeInTheDocument();
   });
 
   it.each([
@@ -177,13 +179,13 @@ describe('InterventionsListScreen', () => {
     pull(200);
 
     expect(repository.listings).toBe(2);
-    expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toBeInTheDocument();
     expect(screen.queryByText('Mairie annexe')).toBeNull();
     await act(async () => {
       held.release();
       await held.promise;
     });
-    expect(await screen.findByText('Mairie annexe')).toBeTruthy();
+    expect(await screen.findByText('Mairie annexe')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Actualisation' })).toBeNull();
   });
 
@@ -198,10 +200,10 @@ describe('InterventionsListScreen', () => {
   it('shows the error with a retry that reads the list again', async () => {
     const { repository } = await renderList();
     repository.beforeList = () => Promise.reject(new Error('réseau'));
-    expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger les interventions.')).toBeInTheDocument();
 
     repository.beforeList = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Résidence Les Tilleuls')).toBeTruthy();
+    expect(await screen.findByText('Résidence Les Tilleuls')).toBeInTheDocument();
   });
 });

@@ -23,7 +23,7 @@ async function openForm(overrides: Partial<InterventionJson> = {}, now?: Date) {
   await waitFor(() => expect(view.registry.read(authControllerProvider).value.status).toBe('data'));
   const contexts = capturedContexts(view.registry);
   act(() => void view.navigator.push('/interventions/a1b2c3d4-e5f6/partial'));
-  expect(await screen.findByText('Partiellement Terminée')).toBeTruthy();
+  expect(await screen.findByText('Partiellement Terminée')).toBeInTheDocument();
   return { ...view, contexts };
 }
 
@@ -45,9 +45,9 @@ async function fillEverything({ client }: { client: boolean }) {
 describe('InterventionPartialScreen: first display', () => {
   it('shows the pill, the short id in upper case, the site and the recorded start', async () => {
     await openForm({ startedAt: '2025-06-03T07:40:00' }, new Date(2025, 5, 3, 11, 5));
-    expect(screen.getByText('#A1B2C3')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Résidence Les Tilleuls' })).toBeTruthy();
-    expect(screen.getByText('12 rue des Lilas, Lyon')).toBeTruthy();
+    expect(screen.getByText('#A1B2C3')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Résidence Les Tilleuls' })).toBeInTheDocument();
+    expect(screen.getByText('12 rue des Lilas, Lyon')).toBeInTheDocument();
     expect(timeShown('DÉBUT')).toContain('07:40');
     expect(timeShown('FIN \\(PARTIELLE\\)')).toContain('11:05');
   });
@@ -66,10 +66,10 @@ describe('InterventionPartialScreen: first display', () => {
     });
     interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
     act(() => void navigator.push(partialPath));
-    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeInTheDocument();
     interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Partiellement Terminée')).toBeTruthy();
+    expect(await screen.findByText('Partiellement Terminée')).toBeInTheDocument();
   });
 });
 
@@ -86,7 +86,7 @@ describe('InterventionPartialScreen: sending', () => {
     [false, false],
   ])('client signature required %s: the client slot shown %s', async (required, shown) => {
     await openForm({ clientSignatureRequired: required });
-    expect(screen.getByText('Technicien')).toBeTruthy();
+    expect(screen.getByText('Technicien')).toBeInTheDocument();
     expect(screen.queryByText('Client') !== null).toBe(shown);
   });
 
@@ -114,7 +114,9 @@ describe('InterventionPartialScreen: sending', () => {
       await takePhoto(screen.getByRole('button', { name: 'Ajouter photo avant' }));
       submit();
 
-      expect(await screen.findByText('Intervention enregistrée comme partiellement réalisée.')).toBeTruthy();
+      expect(
+        await screen.findByText('Intervention enregistrée comme partiellement réalisée.'),
+      ).toBeInTheDocument();
       await waitFor(() => expect(navigator.location).toBe('/interventions'));
       expect(navigator.canPop).toBe(false);
       const [call, ...others] = interventionRepository.partials;

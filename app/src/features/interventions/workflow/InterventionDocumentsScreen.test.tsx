@@ -53,10 +53,10 @@ describe('InterventionDocumentsScreen', () => {
       form('d-1', 'Bon de livraison', fields(10, 4, 1)),
       form('d-2', 'PV de réception', fields(2, 2)),
     ]);
-    expect(await screen.findByText('Étape 5/5')).toBeTruthy();
+    expect(await screen.findByText('Étape 5/5')).toBeInTheDocument();
     expect(
       screen.getByText("Remplissez les champs et signatures avant de valider l'intervention."),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     const line = screen.getByText('4/10 champs — 1 obligatoire manquant');
     // A darker amber than the frame's, readable at the line's small size.
     expect(getComputedStyle(line).color).toBe('rgb(132, 88, 0)');
@@ -85,8 +85,8 @@ describe('InterventionDocumentsScreen', () => {
     );
     fireEvent.click(continueButton());
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Champs obligatoires manquants')).toBeTruthy();
-    expect(within(dialog).getByText(text)).toBeTruthy();
+    expect(within(dialog).getByText('Champs obligatoires manquants')).toBeInTheDocument();
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Compléter maintenant' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -101,7 +101,7 @@ describe('InterventionDocumentsScreen', () => {
 
   it('goes straight to the summary when every required field is filled', async () => {
     const view = await openDocumentsStep([form('d-1', 'Bon', fields(3, 1))]);
-    expect(screen.getByText('Tous les documents sont complets.')).toBeTruthy();
+    expect(screen.getByText('Tous les documents sont complets.')).toBeInTheDocument();
     fireEvent.click(continueButton());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(view.navigator.location).toBe('/interventions/int-1/summary');
@@ -109,7 +109,7 @@ describe('InterventionDocumentsScreen', () => {
 
   it('opens a document and reads the progress again when it is closed', async () => {
     const view = await openDocumentsStep([form('d-1', 'Bon de livraison', fields(2, 1, 1))]);
-    expect(screen.getByText('1/2 champs — 1 obligatoire manquant')).toBeTruthy();
+    expect(screen.getByText('1/2 champs — 1 obligatoire manquant')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Bon de livraison'));
     expect(view.navigator.location).toBe('/documents/d-1');
 
@@ -117,6 +117,6 @@ describe('InterventionDocumentsScreen', () => {
     await view.documentRepository.delete('d-1');
     view.documentRepository.add(form('d-1', 'Bon de livraison', fields(2, 2)));
     act(() => view.navigator.pop());
-    expect(await screen.findByText('2/2 champs remplis')).toBeTruthy();
+    expect(await screen.findByText('2/2 champs remplis')).toBeInTheDocument();
   });
 });

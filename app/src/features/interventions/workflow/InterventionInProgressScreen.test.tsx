@@ -17,8 +17,8 @@ async function openInProgress(startedAt: string | null) {
 describe('InterventionInProgressScreen', () => {
   it('shows since when it runs, and the big red button opens the description in its place, saving nothing', async () => {
     const view = await openInProgress('2025-06-03T08:05:00');
-    expect(screen.getByText('Heure de début')).toBeTruthy();
-    expect(screen.getByText('08:05')).toBeTruthy();
+    expect(screen.getByText('Heure de début')).toBeInTheDocument();
+    expect(screen.getByText('08:05')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: "TERMINER L'INTERVENTION" }));
     expect(view.navigator.location).toBe('/interventions/int-1/work-description');
     act(() => view.navigator.pop());

@@ -36,7 +36,7 @@ describe('InterventionSuccessScreen', () => {
     expect(rowValue("Site d'intervention")).toBe('Résidence Les Tilleuls');
     expect(rowValue('Société')).toBe('Habitat Rhône');
     expect(rowValue('Durée & Horaires')).toBe('08:05 — 09:50 (1h 45m)');
-    expect(screen.getByText('Clôturé avec succès')).toBeTruthy();
+    expect(screen.getByText('Clôturé avec succès')).toBeInTheDocument();
   });
 
   it('has no company row without a company, and a dash without a completion time', async () => {

@@ -94,7 +94,7 @@ describe('InterventionSummaryScreen: the two modes', () => {
       { user },
     );
     expect(validateButton() !== null).toBe(bar);
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
     expect(screen.queryAllByRole('note').map((note) => note.querySelector('p')?.textContent)).toEqual(
       banner === null ? [] : [banner],
     );
@@ -164,7 +164,7 @@ describe('InterventionSummaryScreen: the report', () => {
 
   it('shows the description under its heading, and leaves the heading out without one', async () => {
     await openSummary({ workDescription: 'Filtre changé\nEssais faits' });
-    expect(screen.getByText("RAPPORT D'ACTIVITÉ")).toBeTruthy();
+    expect(screen.getByText("RAPPORT D'ACTIVITÉ")).toBeInTheDocument();
     expect(screen.getByText(/Filtre changé/).textContent).toBe('Filtre changé\nEssais faits');
   });
 

@@ -22,7 +22,7 @@ describe('PerformerOnly', () => {
       user: lead,
       interventions: [withTeam],
     });
-    expect(await screen.findByText(inProgressScreen)).toBeTruthy();
+    expect(await screen.findByText(inProgressScreen)).toBeInTheDocument();
     expect(screen.queryByText(refusal)).toBeNull();
   });
 
@@ -41,12 +41,12 @@ describe('PerformerOnly', () => {
       });
       await screen.findByText('Résidence Les Tilleuls');
       act(() => void navigator.push('/interventions/int-1/photo-before'));
-      expect(await screen.findByText(refusal)).toBeTruthy();
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
       expect(
         screen.getByText(
           "Le déroulé d'une intervention appartient à son responsable : c'est lui qui prend les photos et fait signer, sur place. Vous pouvez suivre son avancement depuis la fiche.",
         ),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
       expect(title()).toBe('Photo avant');
       expect(screen.queryByText(guardedScreen)).toBeNull();
 
@@ -75,7 +75,7 @@ describe('PerformerOnly', () => {
       user: member,
       interventions: [withTeam],
     });
-    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
     expect(title()).toBe(expectedTitle);
   });
 
@@ -87,7 +87,7 @@ describe('PerformerOnly', () => {
         user: lead,
         interventions: [interventionRecord({ status })],
       });
-      expect(await screen.findByText(inProgressScreen)).toBeTruthy();
+      expect(await screen.findByText(inProgressScreen)).toBeInTheDocument();
     },
   );
 
@@ -103,7 +103,7 @@ describe('PerformerOnly', () => {
         <PerformerOnly id="int-1" title="Photo avant" builder={() => <p>{guardedScreen}</p>} />
       ));
     });
-    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
     expect(screen.queryByText(guardedScreen)).toBeNull();
   });
 
@@ -114,10 +114,10 @@ describe('PerformerOnly', () => {
       interventions: [withTeam],
     });
     interventionRepository.beforeRead = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger cette intervention.')).toBeInTheDocument();
     expect(title()).toBe('Signature client');
     interventionRepository.beforeRead = () => Promise.resolve();
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    await waitFor(() => expect(screen.getByText('Signature du client')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Signature du client')).toBeInTheDocument());
   });
 });

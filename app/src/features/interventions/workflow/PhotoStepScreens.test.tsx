@@ -30,28 +30,28 @@ async function takeAndConfirm() {
 }
 
 const sheet = () => screen.findByRole('dialog', { name: /enregistrée/ });
-const shown = (text: string) => screen.queryByText(text) !== null;
 const savedSlots = (view: Awaited<ReturnType<typeof openPhotoStep>>) =>
   view.interventionRepository.calls.map((call) => [call.step, call.args[2]]);
 
 describe('the photo steps', () => {
   it('counts the photos before: fresh camera and texts per slot, then the in-progress screen in its place', async () => {
     const view = await openPhotoStep('photo-before');
-    expect(await screen.findByText('Étape 1/4')).toBeTruthy();
-    expect(shown('Photo avant') && shown(firstBefore)).toBe(true);
+    expect(await screen.findByText('Étape 1/4')).toBeInTheDocument();
+    expect(screen.getByText('Photo avant')).toBeInTheDocument();
+    expect(screen.getByText(firstBefore)).toBeInTheDocument();
 
     await takeAndConfirm();
-    expect(within(await sheet()).getByText('Photo enregistrée')).toBeTruthy();
+    expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
     expect(
       screen.getByText("Vous pouvez en ajouter d'autres s'il y a plusieurs choses à montrer."),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'AJOUTER UNE PHOTO' }));
 
-    expect(await screen.findByText('Photo avant 2')).toBeTruthy();
-    expect(shown(another)).toBe(true);
+    expect(await screen.findByText('Photo avant 2')).toBeInTheDocument();
+    expect(screen.getByText(another)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Valider la photo' })).toBeNull();
     await takeAndConfirm();
-    expect(within(await sheet()).getByText('2 photos enregistrées')).toBeTruthy();
+    expect(within(await sheet()).getByText('2 photos enregistrées')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER' }));
 
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/in-progress'));
@@ -73,7 +73,8 @@ describe('the photo steps', () => {
     const backdrop = document.querySelector('.MuiBackdrop-root');
     if (backdrop) fireEvent.click(backdrop);
     await act(() => new Promise((settle) => setTimeout(settle, 30)));
-    expect(dialog.isConnected && view.navigator.location === '/interventions/int-1/photo-before').toBe(true);
+    expect(dialog).toBeInTheDocument();
+    expect(view.navigator.location).toBe('/interventions/int-1/photo-before');
 
     act(() => view.navigator.back());
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/in-progress'));
@@ -90,10 +91,10 @@ describe('the photo steps', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     // Still the first photo, which the camera keeps for another try.
-    expect(shown('Photo avant')).toBe(true);
+    expect(screen.getByText('Photo avant')).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Valider la photo' }));
-    expect(within(await sheet()).getByText('Photo enregistrée')).toBeTruthy();
+    expect(within(await sheet()).getByText('Photo enregistrée')).toBeInTheDocument();
     expect(savedSlots(view)).toEqual([
       ['savePhotoBefore', 0],
       ['savePhotoBefore', 0],
@@ -102,12 +103,13 @@ describe('the photo steps', () => {
 
   it('shows the photos after beside the before thumbnail, then goes to the technician signature', async () => {
     const view = await openPhotoStep('photo-after');
-    expect(await screen.findByText('Étape 3/4')).toBeTruthy();
-    expect(shown('Photo après') && shown(firstAfter)).toBe(true);
+    expect(await screen.findByText('Étape 3/4')).toBeInTheDocument();
+    expect(screen.getByText('Photo après')).toBeInTheDocument();
+    expect(screen.getByText(firstAfter)).toBeInTheDocument();
     const thumbnail = screen.getByRole('figure', { name: 'Photo avant' });
-    expect(within(thumbnail).getByText('Avant')).toBeTruthy();
+    expect(within(thumbnail).getByText('Avant')).toBeInTheDocument();
     // No photo before: the placeholder.
-    expect(within(thumbnail).getByText('image')).toBeTruthy();
+    expect(within(thumbnail).getByText('image')).toBeInTheDocument();
 
     await takeAndConfirm();
     await sheet();

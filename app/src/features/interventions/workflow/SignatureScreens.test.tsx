@@ -38,13 +38,13 @@ describe('the signature steps', () => {
     "after the technician's, with %s, goes to %s",
     async (_case, next, clientSignatureRequired, documents) => {
       const view = await openSignature('signature-technician', { clientSignatureRequired }, documents);
-      expect(screen.getByText('Signature du technicien')).toBeTruthy();
+      expect(screen.getByText('Signature du technicien')).toBeInTheDocument();
       expect(
         screen.getByText("Signez pour confirmer que l'intervention a été réalisée conformément."),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
       expect(
         await screen.findByText(`Étape 4/${4 + Number(clientSignatureRequired) + documents.length}`),
-      ).toBeTruthy();
+      ).toBeInTheDocument();
       signAndConfirm();
       await waitFor(() => expect(view.navigator.location).toBe(next));
       expect(view.interventionRepository.calls).toEqual([
@@ -67,13 +67,13 @@ describe('the signature steps', () => {
 
   it("saves the client's signature, never as absent, then goes on to the documents", async () => {
     const view = await openSignature('signature-client', { clientSignatureRequired: true }, [fillable]);
-    expect(screen.getByText('Signature du client')).toBeTruthy();
+    expect(screen.getByText('Signature du client')).toBeInTheDocument();
     expect(
       screen.getByText(
         "Faites signer le client : sa signature est obligatoire pour terminer l'intervention.",
       ),
-    ).toBeTruthy();
-    expect(await screen.findByText('Étape 5/6')).toBeTruthy();
+    ).toBeInTheDocument();
+    expect(await screen.findByText('Étape 5/6')).toBeInTheDocument();
     signAndConfirm();
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/documents'));
     expect(view.interventionRepository.calls).toEqual([

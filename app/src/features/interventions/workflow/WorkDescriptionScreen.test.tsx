@@ -63,7 +63,7 @@ describe('WorkDescriptionScreen', () => {
     await openDescription();
     type('a'.repeat(520));
     expect(field().value).toHaveLength(500);
-    expect(screen.getByText('500 / 500')).toBeTruthy();
+    expect(screen.getByText('500 / 500')).toBeInTheDocument();
   });
 
   it('appends a tapped service on its own line and marks it used whatever the capitals', async () => {
@@ -118,7 +118,7 @@ describe('WorkDescriptionScreen', () => {
     );
     expect(
       within(screen.getByRole('button', { name: 'Continuer' })).getByLabelText('Chargement'),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     await act(() => held.release());
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/photo-after'));
     expect(view.interventionRepository.calls).toEqual([

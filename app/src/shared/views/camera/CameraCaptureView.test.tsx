@@ -92,10 +92,10 @@ describe('CameraCaptureView states', () => {
       expect(disabled(shutter())).toBe(true);
 
       await userEvent.click(screen.getByRole('button', { name: 'Ouvrir les réglages' }));
-      expect(screen.getByText(/Paramètres du site/)).toBeTruthy();
+      expect(screen.getByText(/Paramètres du site/)).toBeInTheDocument();
 
       await userEvent.click(screen.getByRole('button', { name: 'Choisir dans la galerie' }));
-      expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeTruthy();
+      expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeInTheDocument();
       expect(gallery.qualities).toEqual([0.9]);
       expect(await files.list('/tmp')).toEqual([expect.stringMatching(/^\/tmp\/[0-9a-f-]{36}\.jpg$/)]);
     },
@@ -104,9 +104,9 @@ describe('CameraCaptureView states', () => {
   it('preview: the instruction, the grid, the overlay and the flash in automatic mode', async () => {
     const { camera } = await openCamera();
     await waitFor(() => expect(disabled(shutter())).toBe(false));
-    expect(screen.getByText('Cadrez la zone de travail.')).toBeTruthy();
+    expect(screen.getByText('Cadrez la zone de travail.')).toBeInTheDocument();
     expect(getComputedStyle(screen.getByTestId('thirds-grid')).pointerEvents).toBe('none');
-    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.getByText('1 / 3')).toBeInTheDocument();
     expect(getComputedStyle(screen.getByText('Photo avant', { selector: 'p' })).textTransform).toBe(
       'uppercase',
     );
@@ -137,7 +137,7 @@ describe('CameraCaptureView states', () => {
     await waitFor(() => expect(disabled(shutter())).toBe(false));
     await userEvent.click(shutter());
 
-    expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeTruthy();
+    expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Flash/ })).toBeNull();
     expect(screen.queryByText('Cadrez la zone de travail.')).toBeNull();
     const [path] = await files.list('/tmp');
@@ -145,8 +145,8 @@ describe('CameraCaptureView states', () => {
     expect(await files.readBytes(path)).toEqual(SAMPLE_JPEG);
 
     await userEvent.click(screen.getByRole('button', { name: 'Reprendre' }));
-    expect(await screen.findByLabelText('Aperçu de la caméra')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Flash automatique' })).toBeTruthy();
+    expect(await screen.findByLabelText('Aperçu de la caméra')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Flash automatique' })).toBeInTheDocument();
     expect(await files.list('/tmp')).toEqual([]);
   });
 
@@ -160,7 +160,7 @@ describe('CameraCaptureView states', () => {
 
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
-    expect(await screen.findByLabelText('Validation en cours')).toBeTruthy();
+    expect(await screen.findByLabelText('Validation en cours')).toBeInTheDocument();
     await act(() => answer.release());
 
     expect(onConfirmed).toHaveBeenCalledTimes(1);
@@ -189,11 +189,11 @@ describe('CameraCaptureView states', () => {
     });
     await waitFor(() => expect(disabled(shutter())).toBe(false));
     fireEvent.click(shutter());
-    expect(await screen.findByLabelText('Prise de la photo')).toBeTruthy();
+    expect(await screen.findByLabelText('Prise de la photo')).toBeInTheDocument();
     fireEvent.click(shutter());
     await act(() => position.release());
 
-    expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeTruthy();
+    expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeInTheDocument();
     expect(await files.list('/tmp')).toHaveLength(1);
   });
 
@@ -203,8 +203,8 @@ describe('CameraCaptureView states', () => {
     camera.current!.failNextPicture = new Error('capteur indisponible');
     await userEvent.click(shutter());
 
-    expect(await screen.findByText('Erreur de capture : capteur indisponible')).toBeTruthy();
-    expect(screen.getByLabelText('Aperçu de la caméra')).toBeTruthy();
+    expect(await screen.findByText('Erreur de capture : capteur indisponible')).toBeInTheDocument();
+    expect(screen.getByLabelText('Aperçu de la caméra')).toBeInTheDocument();
   });
 
   it('lets the camera go while the page is hidden, takes it again when shown, and releases it on closing', async () => {
@@ -248,7 +248,7 @@ describe('capturePhotoModal', () => {
 
   it('returns the photo and its context once confirmed, under the step label "Photo"', async () => {
     const { result } = await openModal();
-    expect(screen.getByText('Photo', { selector: 'p' })).toBeTruthy();
+    expect(screen.getByText('Photo', { selector: 'p' })).toBeInTheDocument();
     await waitFor(() => expect(disabled(shutter())).toBe(false));
     await userEvent.click(shutter());
     await userEvent.click(await screen.findByRole('button', { name: 'Valider la photo' }));

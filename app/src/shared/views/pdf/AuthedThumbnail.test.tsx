@@ -30,7 +30,7 @@ describe('_AuthedThumbnail', () => {
   // A refused download ends in the broken-image sign rather than in a progress indicator that never stops.
   it('gives up its progress indicator for the broken-image sign when the download is refused', async () => {
     show(404);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(document.querySelector('.material-symbols-outlined')?.textContent).toBe('broken_image');
   });

@@ -73,7 +73,7 @@ describe('PdfDocumentView', () => {
     const rasterizer = new FakeRasterizer([a4, a4, a4, a4], [2]);
     show(rasterizer);
 
-    expect(await screen.findByText('Page 3 illisible')).toBeTruthy();
+    expect(await screen.findByText('Page 3 illisible')).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.getAllByRole('img').map((page) => page.getAttribute('aria-label'))).toEqual([
         'Page 1',
@@ -99,7 +99,7 @@ describe('PdfDocumentView', () => {
 
   it('shows a progress indicator until the bytes are in', () => {
     show(new FakeRasterizer([a4]), () => new Promise<Uint8Array>(() => undefined));
-    expect(screen.getByRole('progressbar', { name: 'Chargement du document' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Chargement du document' })).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
   });
 
@@ -108,7 +108,7 @@ describe('PdfDocumentView', () => {
     ['the bytes are not a PDF', () => Promise.resolve(new TextEncoder().encode('<html>'))],
   ])('shows the single failure message, and no list, when %s', async (_case, loader) => {
     show(new FakeRasterizer([a4]), loader);
-    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -116,7 +116,7 @@ describe('PdfDocumentView', () => {
   it('shows an empty list for a document without pages', async () => {
     const rasterizer = new FakeRasterizer([]);
     show(rasterizer);
-    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeTruthy();
+    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeInTheDocument();
     expect(screen.queryAllByRole('listitem')).toEqual([]);
     expect(screen.queryByText(failure)).toBeNull();
   });
@@ -138,7 +138,7 @@ describe('PdfDocumentView', () => {
     rasterizer.holdDrawing = true;
     const view = show(rasterizer);
     await waitFor(() => expect(rasterizer.draws).toHaveLength(1));
-    expect(screen.getByRole('progressbar', { name: 'Chargement de la page' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Chargement de la page' })).toBeInTheDocument();
     view.unmount();
     expect(rasterizer.draws[0].cancelled).toBe(true);
     expect(rasterizer.draws[0].canvas.width).toBe(0);

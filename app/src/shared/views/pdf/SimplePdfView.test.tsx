@@ -63,7 +63,7 @@ function show(status: number) {
 describe('_SimplePdfView', () => {
   it("shows the uploaded file, downloaded with the user's token", async () => {
     const { requests, opened } = show(200);
-    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeTruthy();
+    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeInTheDocument();
     expect(requests).toEqual([
       { url: 'http://server.test/api/documents/d-9/original', authorization: 'Bearer secret-token' },
     ]);
@@ -72,7 +72,7 @@ describe('_SimplePdfView', () => {
 
   it('shows the failure message when the server refuses the file', async () => {
     const { opened } = show(403);
-    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeTruthy();
+    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeInTheDocument();
     await waitFor(() => expect(opened).toEqual([]));
   });
 });

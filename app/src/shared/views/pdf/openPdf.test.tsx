@@ -46,8 +46,8 @@ describe('_openPdf', () => {
       );
     });
 
-    expect(screen.getByRole('heading', { name: 'Document final' })).toBeTruthy();
-    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Document final' })).toBeInTheDocument();
+    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeInTheDocument();
     expect(navigator.location).toBe('/interventions/i-1/summary');
 
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));

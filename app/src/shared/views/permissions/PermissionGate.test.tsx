@@ -75,7 +75,7 @@ describe('PermissionGate', () => {
         ['Accès à la localisation autorisé', marks[0]],
         ["Accès à l'appareil photo autorisé", marks[1]],
       ]);
-      expect(screen.getByRole('button', { name: 'Autoriser' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Autoriser' })).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
     },
   );
@@ -95,7 +95,7 @@ describe('PermissionGate', () => {
       screen.getByText(
         "L'autorisation a été refusée définitivement : ouvrez les réglages, puis « Autorisations », et autorisez-la.",
       ),
-    ).toBeTruthy();
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: "Ouvrir les réglages de l'application" }));
     expect(screen.getByRole('status').textContent).toMatch(/Paramètres du site/);
     expect(camera.requests).toBe(0);

@@ -35,7 +35,7 @@ describe('the date and time pickers', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Choisir la date' }));
-    expect(await screen.findByText('juin 2026')).toBeTruthy();
+    expect(await screen.findByText('juin 2026')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('gridcell', { name: '12' }));
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
 
@@ -65,7 +65,7 @@ describe('the date and time pickers', () => {
         onClose={() => undefined}
       />
     ));
-    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
     expect(screen.queryByText('PM')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     const chosen = onAccept.mock.calls[0][0] as Date;

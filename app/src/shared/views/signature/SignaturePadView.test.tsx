@@ -52,7 +52,7 @@ describe('SignaturePadView', () => {
     await before(pad);
     await userEvent.click(validate());
 
-    expect(await screen.findByText('Veuillez signer avant de continuer.')).toBeTruthy();
+    expect(await screen.findByText('Veuillez signer avant de continuer.')).toBeInTheDocument();
     expect(onSigned).not.toHaveBeenCalled();
     expect(await pad.files.list('/tmp')).toEqual([]);
   });
@@ -66,7 +66,7 @@ describe('SignaturePadView', () => {
     const button = validate();
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(await screen.findByLabelText('Enregistrement de la signature')).toBeTruthy();
+    expect(await screen.findByLabelText('Enregistrement de la signature')).toBeInTheDocument();
     await act(() => held.release());
 
     expect(onSigned).toHaveBeenCalledTimes(1);
@@ -102,7 +102,7 @@ describe('SignaturePadView', () => {
       if (exportAnswer) pads.current!.nextExport = exportAnswer;
       await userEvent.click(validate());
 
-      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await screen.findByText(message)).toBeInTheDocument();
       expect(pads.current!.isEmpty()).toBe(false);
       expect(onSigned).toHaveBeenCalledTimes(refusal ? 1 : 0);
       await userEvent.click(await screen.findByRole('button', { name: 'Valider la signature' }));
