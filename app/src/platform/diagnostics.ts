@@ -45,7 +45,8 @@ export function reportError(where: string, error: unknown, context: DiagnosticCo
       context,
       online,
     };
-    if (import.meta.env?.DEV) console.warn(`[${where}]`, error, context);
+    // In development only; the unit tests, which fail on purpose, stay quiet.
+    if (import.meta.env?.DEV && import.meta.env.MODE !== 'test') console.warn(`[${where}]`, error, context);
     if (sink) sink(report);
     else {
       early.push(report);

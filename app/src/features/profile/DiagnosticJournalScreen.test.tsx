@@ -59,7 +59,7 @@ afterEach(() => {
 describe('DiagnosticJournalScreen', () => {
   it('says so when nothing failed, and offers nothing to share', async () => {
     await openJournal([]);
-    expect(await screen.findByText('Aucune erreur enregistrée.')).toBeTruthy();
+    expect(await screen.findByText('Aucune erreur enregistrée.')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Partager le journal' })).toBeNull();
   });
 
@@ -70,15 +70,15 @@ describe('DiagnosticJournalScreen', () => {
       'ServerFileCache.keep',
       'SyncService.send',
     ]);
-    expect(within(cards[0]).getByText(/hors ligne/)).toBeTruthy();
+    expect(within(cards[0]).getByText(/hors ligne/)).toBeInTheDocument();
     expect(within(cards[0]).queryByRole('button', { name: 'Afficher la pile' })).toBeNull();
 
     const send = within(cards[1]);
-    expect(send.getByText('ApiException: Erreur interne du serveur.')).toBeTruthy();
-    expect(send.getByText('interventionId : int-7 · operationType : start')).toBeTruthy();
+    expect(send.getByText('ApiException: Erreur interne du serveur.')).toBeInTheDocument();
+    expect(send.getByText('interventionId : int-7 · operationType : start')).toBeInTheDocument();
     expect(send.queryByText(/at ApiClient.send/)).toBeNull();
     fireEvent.click(send.getByRole('button', { name: 'Afficher la pile' }));
-    expect(send.getByText(/at ApiClient.send/)).toBeTruthy();
+    expect(send.getByText(/at ApiClient.send/)).toBeInTheDocument();
   });
 
   it('downloads the journal as a text file where the browser cannot share files', async () => {

@@ -89,7 +89,7 @@ describe('ProfileScreen', () => {
     const { navigator } = await openProfile();
     fireEvent.click(screen.getByRole('button', { name: 'Journal de diagnostic' }));
     await waitFor(() => expect(navigator.location).toBe('/profile/journal'));
-    expect(await screen.findByText('Aucune erreur enregistrée.')).toBeTruthy();
+    expect(await screen.findByText('Aucune erreur enregistrée.')).toBeInTheDocument();
   });
 
   it('opens the outbox', async () => {

@@ -152,11 +152,12 @@ export class OfflineDocumentRepository implements DocumentRepository {
       if (cached === null) throw new ApiException(0, DOCUMENT_NOT_DOWNLOADED_MESSAGE);
       return await this._project(cached);
     } finally {
-      this.deps.sync
-        .drain()
-        .catch((error: unknown) =>
-          reportError('OfflineDocumentRepository.drain', error, { interventionId, type: type.name }),
-        );
+      this.deps.sync.drain().catch((error: unknown) =>
+        reportError('OfflineDocumentRepository.drain', error, {
+          interventionId: operation.interventionId,
+          type: operation.type.name,
+        }),
+      );
     }
   }
 
