@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -23,7 +22,6 @@ import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { usePageStillShown } from '../../core/router/NavigatorContext';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { argb } from '../../core/theme/argb';
@@ -49,6 +47,7 @@ import {
   type OutboxItem,
   type OutboxItemState,
 } from './outboxModel';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 const IMAGE_FILE = /\.(jpe?g|png|webp|gif)$/i;
 
@@ -195,7 +194,6 @@ export function OutboxScreen() {
     }
   };
 
-  useDismissOnBack(question !== null, () => setQuestion(null));
   const asked = question ? _retireQuestion(question.group, question.items) : null;
 
   return (
@@ -220,7 +218,7 @@ export function OutboxScreen() {
           ))
         )}
       </PageBody>
-      <Dialog open={question !== null} onClose={() => setQuestion(null)}>
+      <AppDialog open={question !== null} onClose={() => setQuestion(null)}>
         <DialogTitle>{asked?.title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{asked?.text}</DialogContentText>
@@ -238,7 +236,7 @@ export function OutboxScreen() {
             Retirer
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }

@@ -3,7 +3,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -32,6 +31,7 @@ import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 export function _pendingWorkText(count: number): string {
   return count === 1
@@ -198,7 +198,7 @@ export function ProfileScreen() {
           Se déconnecter
         </Button>
       </PageBody>
-      <Dialog open={question !== null} onClose={() => question?.answer(false)}>
+      <AppDialog open={question !== null} onClose={() => question?.answer(false)}>
         <DialogTitle>Envois en attente</DialogTitle>
         <DialogContent>
           <DialogContentText>{question ? _pendingWorkText(question.count) : ''}</DialogContentText>
@@ -211,7 +211,7 @@ export function ProfileScreen() {
             Se déconnecter
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -22,6 +21,7 @@ import {
   interventionStatusLabel,
   interventionStatusTextColour,
 } from '../../../shared/utils/interventionStatusStyle';
+import { AppSwipeableSheet } from '../../../shared/views/AppSheet';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
@@ -41,7 +41,6 @@ import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
 import { _TeamCard } from './_TeamCard';
 import { _capitalize, _withMe } from './nameHelpers';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 
 /** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
 interface PresenceQuestion {
@@ -75,7 +74,6 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     // The sheet keeps its content while it slides away.
     setPresence((current) => current && { ...current, open: false });
   };
-  useDismissOnBack(presence?.open ?? false, () => closePresence(undefined));
 
   const _start = async (current: Intervention) => {
     let presentMemberIds: string[] = [];
@@ -145,10 +143,9 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (
-        <SwipeableDrawer
+        <AppSwipeableSheet
           anchor="bottom"
           open={presence?.open ?? false}
-          onOpen={() => undefined}
           onClose={() => closePresence(undefined)}
           disableSwipeToOpen
           // Swiping open is off, so nothing needs the sheet in the page while it is closed.
@@ -166,7 +163,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           }}
         >
           <_PresenceSheet key={presence?.key ?? 0} intervention={loaded} onConfirm={closePresence} />
-        </SwipeableDrawer>
+        </AppSwipeableSheet>
       )}
     </>
   );

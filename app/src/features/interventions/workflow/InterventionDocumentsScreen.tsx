@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -15,7 +14,6 @@ import { useState } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { argb } from '../../../core/theme/argb';
@@ -33,6 +31,7 @@ import {
 } from '../../documents/documentProviders';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowLastStepLabel } from './workflowStepLabels';
+import { AppDialog } from '../../../shared/views/AppDialog';
 
 /** "4/10 champs — 1 obligatoire manquant" */
 export function documentProgressText(document: AppDocument): string {
@@ -69,7 +68,6 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
     // The question stays for the dialog's closing animation.
     setQuestion((current) => current && { ...current, open: false });
   };
-  useDismissOnBack(question?.open ?? false, () => answer(false));
 
   const open = async (document: AppDocument) => {
     await navigation.push(AppRoutes.documentDetailPath(document.id));
@@ -141,7 +139,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
           </BottomActionBar>
         </>
       )}
-      <Dialog open={question?.open ?? false} onClose={() => answer(false)}>
+      <AppDialog open={question?.open ?? false} onClose={() => answer(false)}>
         <DialogTitle>Champs obligatoires manquants</DialogTitle>
         <DialogContent>
           <DialogContentText>{missingFieldsText(question?.sum ?? 0)}</DialogContentText>
@@ -150,7 +148,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
           <Button onClick={() => answer(false)}>Compléter maintenant</Button>
           <Button onClick={() => answer(true)}>Continuer quand même</Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }
