@@ -29,9 +29,9 @@ import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/view
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
@@ -54,11 +54,15 @@ export function InterventionDetailScreen({ id }: { id: string }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
-  const snackbar = useService(snackbarServiceProvider);
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));
-  const [busy, setBusy] = useState(false);
+  const { busy, run: start } = useWorkflowStep(id, {
+    save: ({ current, presentMemberIds }: { current: Intervention; presentMemberIds: string[] }) =>
+      registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds),
+    onSaved: () => navigation.replace(AppRoutes.photoBeforePath(id)),
+    failureText: (error) => `Erreur : ${String(error)}`,
+  });
   const [presence, setPresence] = useState<PresenceQuestion | null>(null);
 
   const isAdmin = user?.role === UserRole.admin;
@@ -83,16 +87,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
       presentMemberIds = answer;
     }
     if (!stillShown()) return;
-    setBusy(true);
-    try {
-      await registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds);
-      void invalidateIntervention(queryClient, id);
-      if (stillShown()) navigation.replace(AppRoutes.photoBeforePath(id));
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await start({ current, presentMemberIds });
   };
 
   const canEdit = loaded !== null && isAdmin && loaded.status === InterventionStatus.pending;

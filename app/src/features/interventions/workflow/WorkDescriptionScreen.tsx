@@ -4,12 +4,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
+import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { argb } from '../../../core/theme/argb';
@@ -18,9 +17,8 @@ import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { errorText } from '../../../shared/utils/errorText';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
-import { invalidateIntervention } from '../interventionProviders';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { appendCatalogLabel, DESCRIPTION_MAX_LENGTH, DESCRIPTION_WARNING_LENGTH } from './descriptionText';
 import { WorkCatalogPicker } from './WorkCatalogPicker';
 
@@ -28,12 +26,14 @@ const FIELD_ID = 'work-description';
 
 export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run: saveDescription } = useWorkflowStep(id, {
+    save: (description: string) =>
+      registry.read(interventionRepositoryProvider).saveWorkDescription(id, description),
+    onSaved: () => navigation.replace(AppRoutes.photoAfterPath(id)),
+  });
   const field = useRef<HTMLTextAreaElement>(null);
   /** Set by an insertion: the cursor goes to the end of the new text once it is in the field. */
   const moveCursorToEnd = useRef(false);
@@ -68,16 +68,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
       });
       return;
     }
-    setBusy(true);
-    try {
-      await registry.read(interventionRepositoryProvider).saveWorkDescription(id, description);
-      void invalidateIntervention(queryClient, id);
-      if (stillShown()) navigation.replace(AppRoutes.photoAfterPath(id));
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await saveDescription(description);
   };
 
   const warn = text.length >= DESCRIPTION_WARNING_LENGTH;
