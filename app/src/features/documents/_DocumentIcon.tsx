@@ -1,8 +1,8 @@
 // The round tinted icon at the head of a document's row or of a way to add one.
 import Box from '@mui/material/Box';
 import { AppColors } from '../../core/theme/AppColors';
-import { argb } from '../../core/theme/argb';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import { withOpacity } from '../../core/theme/argb';
 
 export function _DocumentIcon({ name }: { name: MaterialSymbolName }) {
   return (
@@ -15,7 +15,7 @@ export function _DocumentIcon({ name }: { name: MaterialSymbolName }) {
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        backgroundColor: argb(0xff003dcb, 0.08),
+        backgroundColor: withOpacity(AppColors.primary, 0.08),
         pointerEvents: 'none',
       }}
     >

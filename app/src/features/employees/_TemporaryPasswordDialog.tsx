@@ -7,7 +7,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useService } from '../../core/providers/registry';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
@@ -51,7 +50,7 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
             paddingTop: 2,
             paddingBottom: 1,
             borderRadius: 2,
-            backgroundColor: argb(0xffdde1ff),
+            backgroundColor: AppColors.primaryFixed,
           }}
         >
           <Typography

@@ -24,7 +24,6 @@ import { useService } from '../../core/providers/registry';
 import { usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import { errorText } from '../../shared/utils/errorText';
 import { formatDayMonthAtTime, formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import { AppImage } from '../../shared/views/AppImage';
@@ -88,15 +87,15 @@ interface StateLook {
 function lookOf(state: OutboxItemState): StateLook {
   switch (state.kind) {
     case 'sending':
-      return { icon: 'cloud_upload', colour: argb(0xff003dcb), background: argb(0xffdde1ff) };
+      return { icon: 'cloud_upload', colour: AppColors.primary, background: AppColors.primaryFixed };
     case 'refused':
-      return { icon: 'block', colour: argb(0xffba1a1a), background: argb(0xffffdad6) };
+      return { icon: 'block', colour: AppColors.error, background: AppColors.errorContainer };
     case 'unreadable':
-      return { icon: 'broken_image', colour: argb(0xffba1a1a), background: argb(0xffffdad6) };
+      return { icon: 'broken_image', colour: AppColors.error, background: AppColors.errorContainer };
     case 'otherAccount':
       return { icon: 'person', colour: AppColors.secondary, background: AppColors.secondaryContainer };
     case 'waiting':
-      return { icon: 'schedule', colour: argb(0xff845800), background: argb(0xffffdea6) };
+      return { icon: 'schedule', colour: AppColors.warning, background: AppColors.warningContainer };
   }
 }
 

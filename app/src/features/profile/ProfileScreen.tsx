@@ -69,9 +69,8 @@ function _InfoRow({
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            ...AppTypography.caption({ weight: 600 }),
+            ...AppTypography.sectionLabel(),
             textTransform: 'uppercase',
-            letterSpacing: '0.6px',
           }}
         >
           {label}
@@ -159,7 +158,7 @@ export function ProfileScreen() {
           <Divider />
           <_InfoRow
             icon="badge"
-            disc="#dcfce7"
+            disc={AppColors.successContainer}
             colour={AppColors.green}
             label="Rôle"
             value={user.jobTitle ?? (isAdmin ? 'Administrateur' : 'Employé')}

@@ -216,10 +216,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
 
         {intervention.notes !== null && (
           <Card sx={{ p: 2 }}>
-            <Typography
-              component="h3"
-              sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px', mb: 1 }}
-            >
+            <Typography component="h3" sx={{ ...AppTypography.sectionLabel(), mb: 1 }}>
               NOTES D&apos;INTERVENTION
             </Typography>
             <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>

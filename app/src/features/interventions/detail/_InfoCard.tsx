@@ -4,8 +4,8 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
+import { withOpacity } from '../../../core/theme/argb';
 
 export interface InfoCardProps {
   icon: MaterialSymbolName;
@@ -20,9 +20,8 @@ export function _InfoCard({ icon, label, value }: InfoCardProps) {
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            ...AppTypography.caption({ weight: 600 }),
+            ...AppTypography.sectionLabel(),
             textTransform: 'uppercase',
-            letterSpacing: '0.6px',
           }}
         >
           {label}
@@ -45,7 +44,7 @@ export function _IconCircle({ icon }: { icon: MaterialSymbolName }) {
         borderRadius: '50%',
         display: 'grid',
         placeItems: 'center',
-        backgroundColor: argb(0xff003dcb, 0.08),
+        backgroundColor: withOpacity(AppColors.primary, 0.08),
       }}
     >
       <MaterialSymbol name={icon} size={22} color={AppColors.primary} />

@@ -16,7 +16,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { AppDocument } from '../../../data/models';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
@@ -32,6 +31,7 @@ import {
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowLastStepLabel } from './workflowStepLabels';
 import { AppDialog } from '../../../shared/views/AppDialog';
+import { withOpacity } from '../../../core/theme/argb';
 
 /** "4/10 champs — 1 obligatoire manquant" */
 export function documentProgressText(document: AppDocument): string {
@@ -161,9 +161,9 @@ export const _DocumentProgressCard = function DocumentProgressCard({
   onOpen: () => void;
 }) {
   const complete = document.allRequiredFilled;
-  const colour = complete ? 0xff003dcb : 0xfff59e0b;
+  const colour = complete ? AppColors.primary : AppColors.amber;
   // The amber of the frame and the bar is too light for small text: the line under it darkens its hue.
-  const textColour = complete ? colour : 0xff845800;
+  const textColour = complete ? colour : AppColors.warning;
   const total = document.fields.length;
   const value = total === 0 ? 0 : (document.filledFieldCount / total) * 100;
   return (
@@ -178,7 +178,7 @@ export const _DocumentProgressCard = function DocumentProgressCard({
         borderRadius: 3,
         textAlign: 'left',
         backgroundColor: AppColors.white,
-        border: `1px solid ${argb(colour, 0.35)}`,
+        border: `1px solid ${withOpacity(colour, 0.35)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -190,21 +190,17 @@ export const _DocumentProgressCard = function DocumentProgressCard({
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            backgroundColor: argb(colour, 0.12),
+            backgroundColor: withOpacity(colour, 0.12),
           }}
         >
-          <MaterialSymbol
-            name={complete ? 'check_circle' : 'pending'}
-            filled={complete}
-            color={argb(colour)}
-          />
+          <MaterialSymbol name={complete ? 'check_circle' : 'pending'} filled={complete} color={colour} />
         </Box>
         <Typography noWrap sx={{ ...AppTypography.bodyMd({ weight: 600 }), flex: '1 1 auto', minWidth: 0 }}>
           {document.name}
         </Typography>
         <MaterialSymbol name="chevron_right" color={AppColors.outline} />
       </Box>
-      <Typography sx={AppTypography.caption({ color: argb(textColour), weight: 600 })}>
+      <Typography sx={AppTypography.caption({ color: textColour, weight: 600 })}>
         {documentProgressText(document)}
       </Typography>
       <LinearProgress
@@ -214,8 +210,8 @@ export const _DocumentProgressCard = function DocumentProgressCard({
         sx={{
           height: 6,
           borderRadius: 3,
-          backgroundColor: argb(0xffe5eeff),
-          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: argb(colour) },
+          backgroundColor: AppColors.surfaceContainer,
+          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: colour },
         }}
       />
     </ButtonBase>

@@ -14,7 +14,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { errorText } from '../../../shared/utils/errorText';
@@ -224,7 +223,7 @@ const _RecapCard = function RecapCard({ intervention }: { intervention: Interven
           gap: 2,
           px: 2,
           py: 1.5,
-          backgroundColor: argb(0xff0f52ff),
+          backgroundColor: AppColors.primaryContainer,
           color: AppColors.white,
         }}
       >

@@ -11,7 +11,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
@@ -21,6 +20,7 @@ import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { appendCatalogLabel, DESCRIPTION_MAX_LENGTH, DESCRIPTION_WARNING_LENGTH } from './descriptionText';
 import { WorkCatalogPicker } from './WorkCatalogPicker';
+import { withOpacity } from '../../../core/theme/argb';
 
 const FIELD_ID = 'work-description';
 
@@ -121,7 +121,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
                 id={`${FIELD_ID}-counter`}
                 aria-live="polite"
                 sx={{
-                  ...AppTypography.caption({ color: warn ? argb(0xffba1a1a) : argb(0xff434656) }),
+                  ...AppTypography.caption({ color: warn ? AppColors.error : AppColors.onSurfaceVariant }),
                   position: 'absolute',
                   right: 12,
                   bottom: 8,
@@ -140,8 +140,8 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
               gap: 1.5,
               p: 2,
               borderRadius: 2,
-              backgroundColor: argb(0xff003dcb, 0.06),
-              border: `1px solid ${argb(0xff003dcb, 0.15)}`,
+              backgroundColor: withOpacity(AppColors.primary, 0.06),
+              border: `1px solid ${withOpacity(AppColors.primary, 0.15)}`,
             }}
           >
             <MaterialSymbol name="info" size={22} color={AppColors.primary} style={{ flex: '0 0 auto' }} />

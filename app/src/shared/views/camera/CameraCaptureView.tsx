@@ -12,7 +12,6 @@ import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
-import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { PhotoCaptureContext, PhotoLocationStatus } from '../../../data/models';
@@ -41,7 +40,7 @@ export const NO_CAMERA_MESSAGE = 'Aucune caméra disponible sur cet appareil.';
 export const CAMERA_SETTINGS_HELP =
   "Pour autoriser la caméra, touchez l'icône à gauche de l'adresse du site dans votre navigateur, ouvrez « Autorisations » (ou « Paramètres du site »), choisissez « Autoriser » pour l'appareil photo, puis revenez sur cette page.";
 
-const DARK = argb(0xff213145);
+const DARK = AppColors.inverseSurface;
 const SIDE_ACTION_WIDTH = 88;
 
 interface Shot {
