@@ -26,6 +26,7 @@ import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { UserRole } from '../../data/models';
 import { AppTopBar } from '../../shared/views/AppTopBar';
+import { IconCircle } from '../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
@@ -54,18 +55,7 @@ function _InfoRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, padding: 2 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          backgroundColor: disc,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <MaterialSymbol name={icon} color={colour} size={22} />
-      </Box>
+      <IconCircle icon={icon} color={colour} background={disc} />
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{

@@ -2,10 +2,9 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
-import { withOpacity } from '../../../core/theme/argb';
+import { IconCircle } from '../../../shared/views/IconCircle';
+import type { MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 
 export interface InfoCardProps {
   icon: MaterialSymbolName;
@@ -34,20 +33,5 @@ export function _InfoCard({ icon, label, value }: InfoCardProps) {
 
 /** The round tinted frame of a card's icon. */
 export function _IconCircle({ icon }: { icon: MaterialSymbolName }) {
-  return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 40,
-        height: 40,
-        flex: '0 0 40px',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: withOpacity(AppColors.primary, 0.08),
-      }}
-    >
-      <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
-    </Box>
-  );
+  return <IconCircle icon={icon} />;
 }

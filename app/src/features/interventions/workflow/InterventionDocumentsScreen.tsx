@@ -21,6 +21,7 @@ import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ErrorView } from '../../../shared/views/ErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
+import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
@@ -182,19 +183,13 @@ export const _DocumentProgressCard = function DocumentProgressCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flex: '0 0 40px',
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: withOpacity(colour, 0.12),
-          }}
-        >
-          <MaterialSymbol name={complete ? 'check_circle' : 'pending'} filled={complete} color={colour} />
-        </Box>
+        <IconCircle
+          icon={complete ? 'check_circle' : 'pending'}
+          filled={complete}
+          color={colour}
+          background={withOpacity(colour, 0.12)}
+          size={null}
+        />
         <Typography noWrap sx={{ ...AppTypography.bodyMd({ weight: 600 }), flex: '1 1 auto', minWidth: 0 }}>
           {document.name}
         </Typography>

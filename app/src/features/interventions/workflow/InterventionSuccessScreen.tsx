@@ -18,6 +18,7 @@ import { formatDurationSpaced } from '../../../shared/utils/durationFormats';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
+import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, unsentWorkForInterventionProvider } from '../interventionProviders';
@@ -141,19 +142,7 @@ const _SummaryRow = function SummaryRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flex: '0 0 40px',
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: withOpacity(AppColors.primary, 0.08),
-        }}
-      >
-        <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
-      </Box>
+      <IconCircle icon={icon} />
       <Box sx={{ minWidth: 0 }}>
         {label !== null && (
           <Typography sx={{ ...AppTypography.sectionLabel({ weight: 400 }), textTransform: 'uppercase' }}>
