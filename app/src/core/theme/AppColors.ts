@@ -30,6 +30,8 @@ export const AppColors = {
   inversePrimary: argb(0xffb8c4ff),
   background: argb(0xffffffff),
   onBackground: argb(0xff000000),
+  shadow: argb(0xff000000),
+  scrim: argb(0xff000000),
 
   // Tones of the scheme the screens use beyond Material's base roles.
   /** Placeholders behind images, progress tracks. */

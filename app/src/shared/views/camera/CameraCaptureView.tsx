@@ -24,6 +24,7 @@ import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
 import { snackbarServiceProvider } from '../SnackbarService';
 import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
+import { withOpacity } from '../../../core/theme/argb';
 
 export interface CameraCaptureViewProps {
   title: string;
@@ -299,7 +300,7 @@ export function CameraCaptureView({
             display: 'flex',
             gap: 1.5,
             alignItems: 'center',
-            backgroundColor: 'rgba(255,255,255,0.12)',
+            backgroundColor: withOpacity(AppColors.white, 0.12),
           }}
         >
           <MaterialSymbol name="info" color={AppColors.white} />
@@ -315,7 +316,7 @@ export function CameraCaptureView({
           mx: 2,
           borderRadius: 3,
           overflow: 'hidden',
-          backgroundColor: 'rgba(0,0,0,0.35)',
+          backgroundColor: withOpacity(AppColors.scrim, 0.35),
         }}
       >
         {error !== null && !captured ? (
@@ -345,7 +346,7 @@ export function CameraCaptureView({
               <Button
                 variant="outlined"
                 onClick={() => setSettingsHelp(true)}
-                sx={{ color: AppColors.white, borderColor: 'rgba(255,255,255,0.6)' }}
+                sx={{ color: AppColors.white, borderColor: withOpacity(AppColors.white, 0.6) }}
               >
                 Ouvrir les réglages
               </Button>
@@ -393,8 +394,12 @@ export function CameraCaptureView({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Box sx={{ width: 24, height: 6, borderRadius: 3, backgroundColor: AppColors.primaryContainer }} />
-          <Box sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.4)' }} />
-          <Box sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.4)' }} />
+          <Box
+            sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.white, 0.4) }}
+          />
+          <Box
+            sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.white, 0.4) }}
+          />
           <Typography
             sx={{
               ...AppTypography.labelMd({ color: AppColors.white, weight: 600 }),
@@ -414,7 +419,7 @@ export function CameraCaptureView({
             sx={{
               width: SIDE_ACTION_WIDTH,
               color: AppColors.white,
-              '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' },
+              '&.Mui-disabled': { color: withOpacity(AppColors.white, 0.38) },
             }}
           >
             {captured ? 'Reprendre' : 'Galerie'}
@@ -467,7 +472,7 @@ export function CameraCaptureView({
 
 /** Two lines each way at the thirds, which the finger goes through. */
 const _ThirdsGrid = function ThirdsGrid() {
-  const line = 'rgba(255,255,255,0.35)';
+  const line = withOpacity(AppColors.white, 0.35);
   return (
     <Box
       aria-hidden="true"
