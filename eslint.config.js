@@ -9,8 +9,16 @@ import tseslint from 'typescript-eslint';
 const layers = ['app', 'features', 'shared', 'offline', 'data', 'core', 'platform'];
 const testFiles = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', 'app/src/test/**'];
 
-/** The import rule of one layer: nothing above it, and no test kit in shipped code. */
-function layerRule(layer) {
+// Dialogs and sheets go through the shared wrappers, which close on back by themselves.
+const wrappedMuiMessage = 'Utiliser AppDialog ou AppSheet (shared/views), qui se ferment sur « retour »';
+const wrappedMui = ['Dialog', 'Drawer', 'SwipeableDrawer'];
+const muiWrappers = ['app/src/shared/views/AppDialog.tsx', 'app/src/shared/views/AppSheet.tsx'];
+
+/**
+ * The import rule of one layer: nothing above it, no test kit in shipped code, and (unless `wrappers`)
+ * none of MUI's dialogs or drawers. One config of the rule replaces another, so it is all in one place.
+ */
+function layerRule(layer, { wrappers = false } = {}) {
   const above = layers.slice(0, layers.indexOf(layer));
   const patterns = [
     {
@@ -24,7 +32,12 @@ function layerRule(layer) {
       message: `${layer}/ n'importe que les dossiers en dessous de lui (${layers.slice(layers.indexOf(layer) + 1).join(', ') || 'aucun'}).`,
     });
   }
-  return ['error', { patterns }];
+  if (wrappers) return ['error', { patterns }];
+  const paths = [
+    ...wrappedMui.map((name) => ({ name: `@mui/material/${name}`, message: wrappedMuiMessage })),
+    { name: '@mui/material', importNames: wrappedMui, message: wrappedMuiMessage },
+  ];
+  return ['error', { paths, patterns }];
 }
 
 const layerZones = layers.map((layer) => ({
@@ -60,6 +73,7 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   ...layerZones,
+  { files: muiWrappers, rules: { 'no-restricted-imports': layerRule('shared', { wrappers: true }) } },
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

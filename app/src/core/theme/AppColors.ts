@@ -30,6 +30,30 @@ export const AppColors = {
   inversePrimary: argb(0xffb8c4ff),
   background: argb(0xffffffff),
   onBackground: argb(0xff000000),
+  shadow: argb(0xff000000),
+  scrim: argb(0xff000000),
+
+  // Tones of the scheme the screens use beyond Material's base roles.
+  /** Placeholders behind images, progress tracks. */
+  surfaceContainer: argb(0xffe5eeff),
+  /** A choice already used, set back from the others. */
+  surfaceContainerLow: argb(0xffeff4ff),
+  /** A soft primary background: selected options, icon discs, pending sends. */
+  primaryFixed: argb(0xffdde1ff),
+  /** Partial work, waiting items. */
+  warning: argb(0xff845800),
+  warningContainer: argb(0xffffdea6),
+  onWarningContainer: argb(0xff2b1800),
+  /** Done: the disc behind a success icon. */
+  successContainer: argb(0xffdcfce7),
+  /** The text of a completed status, a shade darker than `green` for contrast on light backgrounds. */
+  onSuccessText: argb(0xff137436),
+  /** A signed document. */
+  successBright: argb(0xff22c55e),
+  /** Statuses not started or closed without outcome. */
+  neutral: argb(0xff737688),
+  /** The text of the neutral status, a shade darker for contrast. */
+  onNeutralText: argb(0xff5f6272),
 
   white: argb(0xffffffff),
   /** Completed work. */

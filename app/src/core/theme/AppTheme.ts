@@ -3,7 +3,7 @@
 import { createTheme } from '@mui/material/styles';
 import { AppColors, type AppColorScheme } from './AppColors';
 import { AppTypography, INTER_FONT_FAMILY } from './AppTypography';
-import { argb } from './argb';
+import { withOpacity } from './argb';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -56,7 +56,7 @@ const light = createTheme({
       defaultProps: { elevation: 0 },
       styleOverrides: {
         root: {
-          '--AppBar-background': argb(0xfff8f9ff, 0.8),
+          '--AppBar-background': withOpacity(AppColors.surface, 0.8),
           '--AppBar-color': AppColors.primary,
           boxShadow: 'none',
           backgroundImage: 'none',
@@ -127,7 +127,7 @@ const light = createTheme({
           backgroundColor: AppColors.white,
           backgroundImage: 'none',
           borderRadius: 8,
-          border: `1px solid ${argb(0xffc3c5d9, 0.3)}`,
+          border: `1px solid ${withOpacity(AppColors.outlineVariant, 0.3)}`,
         },
       },
     },

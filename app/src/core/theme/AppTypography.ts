@@ -58,4 +58,9 @@ export const AppTypography = {
     _inter(color, weight, 1.2, 14, 0.7),
   caption: ({ color = AppColors.onSurfaceVariant, weight = 400 }: ColorAndWeightOptions = {}): TextStyle =>
     _inter(color, weight, 1.4, 12),
+  /** The small spaced-out heading of a card or section ("PREUVES VISUELLES"): a caption with air. */
+  sectionLabel: ({
+    color = AppColors.onSurfaceVariant,
+    weight = 600,
+  }: ColorAndWeightOptions = {}): TextStyle => _inter(color, weight, 1.4, 12, 0.6),
 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argb } from './argb';
+import { argb, withOpacity } from './argb';
 
 describe('argb', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('argb', () => {
 
   it.each([[-0.1], [1.1], [Number.NaN]])('refuses opacity %s', (opacity) => {
     expect(() => argb(0xff003dcb, opacity)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['#003dcb', 0.08, 'rgba(0, 61, 203, 0.08)'],
+    ['#f8f9ff', 0.8, 'rgba(248, 249, 255, 0.8)'],
+    ['#ba1a1a', 1, '#ba1a1a'],
+  ])('sees the theme colour %s at opacity %s as %s, like argb', (color, opacity, css) => {
+    expect(withOpacity(color, opacity)).toBe(css);
+  });
+
+  it.each([['rgba(0, 0, 0, 0.5)'], ['#fff'], ['primary']])('refuses %s as a theme colour', (color) => {
+    expect(() => withOpacity(color, 0.5)).toThrow(RangeError);
   });
 });

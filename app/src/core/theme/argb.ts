@@ -22,3 +22,12 @@ export function argb(value: number, opacity = 1): string {
   const blue = value & 0xff;
   return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
 }
+
+/**
+ * A theme colour ('#rrggbb', as `AppColors` holds them) seen through `opacity`: the same CSS as
+ * `argb(0xffrrggbb, opacity)`.
+ */
+export function withOpacity(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) throw new RangeError(`Not an opaque theme colour: ${color}`);
+  return argb((0xff000000 + parseInt(color.slice(1), 16)) >>> 0, opacity);
+}

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
+import { withOpacity } from '../../core/theme/argb';
 
 export function AuthCard({ children }: { children: ReactNode }) {
   return (
@@ -25,7 +26,7 @@ export function AuthCard({ children }: { children: ReactNode }) {
           borderRadius: 4,
           border: `1px solid ${AppColors.outlineVariant}`,
           overflow: 'hidden',
-          boxShadow: '0 8px 24px rgba(11, 28, 48, 0.06)',
+          boxShadow: `0 8px 24px ${withOpacity(AppColors.onSurface, 0.06)}`,
         }}
       >
         {children}

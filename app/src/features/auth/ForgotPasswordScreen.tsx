@@ -59,7 +59,7 @@ export function ForgotPasswordScreen() {
               borderRadius: '50%',
               display: 'grid',
               placeItems: 'center',
-              backgroundColor: '#dcfce7',
+              backgroundColor: AppColors.successContainer,
             }}
           >
             <MaterialSymbol name="check_circle" size={40} color={AppColors.green} filled />

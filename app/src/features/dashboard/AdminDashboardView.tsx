@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppUser, Intervention } from '../../data/models';
@@ -94,11 +93,11 @@ const _StatsGrid = function StatsGrid({
   now: Date;
 }) {
   const stats = adminStats(interventions, now);
-  const cards: readonly [MaterialSymbolName, number, string, number, boolean][] = [
-    ['event_upcoming', stats.upcoming, 'À venir', 0xff565e74, false],
-    ['play_circle', stats.inProgress, 'En cours', 0xff003dcb, true],
-    ['check_circle', stats.completed, 'Terminées', 0xff737688, false],
-    ['warning', stats.problematic, 'Problématiques', 0xffba1a1a, true],
+  const cards: readonly [MaterialSymbolName, number, string, string, boolean][] = [
+    ['event_upcoming', stats.upcoming, 'À venir', AppColors.secondary, false],
+    ['play_circle', stats.inProgress, 'En cours', AppColors.primary, true],
+    ['check_circle', stats.completed, 'Terminées', AppColors.neutral, false],
+    ['warning', stats.problematic, 'Problématiques', AppColors.error, true],
   ];
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
@@ -133,7 +132,7 @@ const _AdminInterventionCard = function AdminInterventionCard({
       <Button
         {...common}
         variant="contained"
-        sx={{ backgroundColor: argb(0xffba1a1a), '&:hover': { backgroundColor: argb(0xff93000a) } }}
+        sx={{ backgroundColor: AppColors.error, '&:hover': { backgroundColor: AppColors.onErrorContainer } }}
       >
         Signaler et replanifier
       </Button>

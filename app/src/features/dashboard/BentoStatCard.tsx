@@ -2,17 +2,17 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import { withOpacity } from '../../core/theme/argb';
 
 export interface BentoStatCardProps {
   icon: MaterialSymbolName;
   value: string;
   label: string;
   /** ARGB. */
-  colour: number;
+  colour: string;
   highlighted: boolean;
 }
 
@@ -28,13 +28,13 @@ export function BentoStatCard({ icon, value, label, colour, highlighted }: Bento
         gap: 1,
         // 5 % of the colour over white, opaque, so the grid's background does not show through.
         background: highlighted
-          ? `linear-gradient(${argb(colour, 0.05)}, ${argb(colour, 0.05)}), ${AppColors.white}`
+          ? `linear-gradient(${withOpacity(colour, 0.05)}, ${withOpacity(colour, 0.05)}), ${AppColors.white}`
           : AppColors.white,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <MaterialSymbol name={icon} color={argb(colour)} />
-        <Typography sx={{ ...AppTypography.headlineMd({ color: argb(colour) }), fontWeight: 700 }}>
+        <MaterialSymbol name={icon} color={colour} />
+        <Typography sx={{ ...AppTypography.headlineMd({ color: colour }), fontWeight: 700 }}>
           {value}
         </Typography>
       </Box>

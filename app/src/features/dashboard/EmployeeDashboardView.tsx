@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppUser, Intervention } from '../../data/models';
@@ -26,6 +25,7 @@ import {
   type EmployeeTileKind,
 } from './dashboardCounts';
 import { MyInterventionsView } from './MyInterventionsView';
+import { withOpacity } from '../../core/theme/argb';
 
 export function EmployeeDashboardView({ user }: { user: AppUser }) {
   const navigation = useNavigation();
@@ -48,14 +48,14 @@ export function EmployeeDashboardView({ user }: { user: AppUser }) {
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, flex: '0 0 auto' }}>
                 <_StatTile
                   icon="pending_actions"
-                  colour={0xff003dcb}
+                  colour={AppColors.primary}
                   value={String(stats.toDoToday)}
                   label="À faire"
                   caption="Aujourd'hui"
                 />
                 <_StatTile
                   icon="task_alt"
-                  colour={0xff15803d}
+                  colour={AppColors.green}
                   value={String(stats.doneThisWeek)}
                   label="Réalisé"
                   caption="Cette semaine"
@@ -126,7 +126,7 @@ const _EmployeeHeader = function EmployeeHeader({
         paddingY: 1.5,
         paddingTop: 'calc(12px + env(safe-area-inset-top))',
         backgroundColor: AppColors.white,
-        borderBottom: `1px solid ${argb(0xffc3c5d9, 0.4)}`,
+        borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.4)}`,
       }}
     >
       <Avatar
@@ -179,7 +179,7 @@ const _StatTile = function StatTile({
   caption,
 }: {
   icon: MaterialSymbolName;
-  colour: number;
+  colour: string;
   value: string;
   label: string;
   caption: string;
@@ -191,12 +191,12 @@ const _StatTile = function StatTile({
       sx={{ padding: 2, backgroundColor: AppColors.white }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <MaterialSymbol name={icon} size={20} color={argb(colour)} />
+        <MaterialSymbol name={icon} size={20} color={colour} />
         <Typography sx={AppTypography.labelMd({ color: AppColors.onSurfaceVariant })}>{label}</Typography>
       </Box>
       <Typography
         sx={{
-          ...AppTypography.headlineLgMobile({ color: argb(colour) }),
+          ...AppTypography.headlineLgMobile({ color: colour }),
           fontSize: 32,
           fontWeight: 700,
           marginTop: 1,
@@ -209,10 +209,10 @@ const _StatTile = function StatTile({
   );
 };
 
-const TILE_ACCENT: Record<EmployeeTileKind, number> = {
-  done: 0xff15803d,
-  next: 0xff952500,
-  planned: 0xff003dcb,
+const TILE_ACCENT: Record<EmployeeTileKind, string> = {
+  done: AppColors.green,
+  next: AppColors.tertiary,
+  planned: AppColors.primary,
 };
 const TILE_PILL: Record<EmployeeTileKind, { text: string; icon: MaterialSymbolName | null }> = {
   done: { text: 'Terminé', icon: 'check' },
@@ -241,23 +241,23 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
     >
       <Box
         aria-hidden="true"
-        sx={{ position: 'absolute', insetBlock: 0, left: 0, width: 4, backgroundColor: argb(accent) }}
+        sx={{ position: 'absolute', insetBlock: 0, left: 0, width: 4, backgroundColor: accent }}
       />
       <CardActionArea sx={{ padding: 2, paddingLeft: 2.5, paddingBottom: done ? 2 : 1.5 }}>
         <Box
           component="span"
           sx={{
-            ...AppTypography.caption({ color: argb(accent), weight: 600 }),
+            ...AppTypography.caption({ color: accent, weight: 600 }),
             display: 'inline-flex',
             alignItems: 'center',
             gap: 0.5,
             paddingX: 1,
             paddingY: 0.25,
             borderRadius: '9999px',
-            backgroundColor: argb(accent, 0.1),
+            backgroundColor: withOpacity(accent, 0.1),
           }}
         >
-          {pill.icon && <MaterialSymbol name={pill.icon} size={14} color={argb(accent)} />}
+          {pill.icon && <MaterialSymbol name={pill.icon} size={14} color={accent} />}
           {pill.text}
         </Box>
         <Typography
@@ -295,10 +295,10 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
                 marginTop: 1.5,
                 padding: 1,
                 borderRadius: 2,
-                backgroundColor: argb(accent, 0.06),
+                backgroundColor: withOpacity(accent, 0.06),
               }}
             >
-              <MaterialSymbol name="calendar_today" size={18} color={argb(accent)} />
+              <MaterialSymbol name="calendar_today" size={18} color={accent} />
               <Typography sx={AppTypography.caption({ color: AppColors.onSurface, weight: 500 })}>
                 {`${formatDayMonthYearTime(intervention.scheduledStart)} - ${formatTime(intervention.scheduledEnd)}`}
               </Typography>

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -26,7 +25,7 @@ import { _DocumentIcon } from './_DocumentIcon';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { documentsForInterventionProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { _StatusBadge } from './_StatusBadge';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 export interface DocumentsSectionProps {
   interventionId: string;
@@ -58,7 +57,6 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
     // The question stays for the dialog's closing animation.
     setQuestion((current) => current && { ...current, open: false });
   };
-  useDismissOnBack(question?.open ?? false, () => answerRemoval(false));
 
   const _confirmDelete = async (document: AppDocument) => {
     if (!(await askRemoval(document))) return;
@@ -117,7 +115,7 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
           />
         ))}
 
-      <Dialog open={question?.open ?? false} onClose={() => answerRemoval(false)}>
+      <AppDialog open={question?.open ?? false} onClose={() => answerRemoval(false)}>
         <DialogTitle>Retirer ce document ?</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -133,7 +131,7 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
             Retirer
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

@@ -1,25 +1,7 @@
 // The round tinted icon at the head of a document's row or of a way to add one.
-import Box from '@mui/material/Box';
-import { AppColors } from '../../core/theme/AppColors';
-import { argb } from '../../core/theme/argb';
-import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import type { MaterialSymbolName } from '../../shared/views/MaterialSymbol';
+import { IconCircle } from '../../shared/views/IconCircle';
 
 export function _DocumentIcon({ name }: { name: MaterialSymbolName }) {
-  return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 40,
-        height: 40,
-        flex: '0 0 40px',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: argb(0xff003dcb, 0.08),
-        pointerEvents: 'none',
-      }}
-    >
-      <MaterialSymbol name={name} size={22} color={AppColors.primary} />
-    </Box>
-  );
+  return <IconCircle icon={name} sx={{ pointerEvents: 'none' }} />;
 }

@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import type { AppDocument } from '../../data/models';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { documentStatusAppearance } from './documentStatusAppearance';
+import { withOpacity } from '../../core/theme/argb';
 
 export function _StatusBanner({ document }: { document: AppDocument }) {
-  const { caption, color, argbColor, message, icon } = documentStatusAppearance(document.status);
+  const { caption, color, message, icon } = documentStatusAppearance(document.status);
   return (
     <Box
       role="status"
@@ -20,8 +20,8 @@ export function _StatusBanner({ document }: { document: AppDocument }) {
         gap: 1.5,
         p: 2,
         borderRadius: 3,
-        backgroundColor: argb(argbColor, 0.08),
-        border: `1px solid ${argb(argbColor, 0.3)}`,
+        backgroundColor: withOpacity(color, 0.08),
+        border: `1px solid ${withOpacity(color, 0.3)}`,
       }}
     >
       <MaterialSymbol codePoint={icon} size={28} color={color} />

@@ -2,7 +2,6 @@
 // removing a member, which deactivates the account on the server.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -14,7 +13,6 @@ import { useState } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
 import { userRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { usePopGuard } from '../../core/router/usePopGuard';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
@@ -32,6 +30,7 @@ import { checkEmployeeForm, hasEmployeeFormError, type EmployeeFormErrors } from
 import { employeeByIdProvider, invalidateEmployees } from './employeeProviders';
 import { _RoleOption } from './_RoleOption';
 import { _TemporaryPasswordDialog } from './_TemporaryPasswordDialog';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 export const EMAIL_FIELD_HINT = 'marie.leroy@entreprise.fr';
 
@@ -166,8 +165,6 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
     }
   };
 
-  useDismissOnBack(deleteQuestion !== null, () => deleteQuestion?.(false));
-
   return (
     <>
       <AppTopBar
@@ -253,7 +250,7 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
         </Button>
       </Box>
       <_TemporaryPasswordDialog password={password?.text ?? null} onUnderstood={() => password?.close()} />
-      <Dialog open={deleteQuestion !== null} onClose={() => deleteQuestion?.(false)}>
+      <AppDialog open={deleteQuestion !== null} onClose={() => deleteQuestion?.(false)}>
         <DialogTitle>Supprimer ce membre ?</DialogTitle>
         <DialogContent>
           <DialogContentText>
@@ -275,7 +272,7 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
             Supprimer
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
       {discardDialog}
     </>
   );

@@ -21,6 +21,7 @@ import { PageBody } from '../../shared/views/PageBody';
 import { PullToRefresh } from '../../shared/views/PullToRefresh';
 import { VirtualList } from '../../shared/views/VirtualList';
 import { employeesProvider, invalidateEmployees } from './employeeProviders';
+import { withOpacity } from '../../core/theme/argb';
 
 /** A card's usual height and the space between cards, in px. */
 const CARD_HEIGHT = 78;
@@ -94,7 +95,7 @@ export function EmployeesListScreen() {
           position: 'absolute',
           right: 16,
           bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          boxShadow: '0 6px 16px rgba(0, 61, 203, 0.3)',
+          boxShadow: `0 6px 16px ${withOpacity(AppColors.primary, 0.3)}`,
         }}
       >
         Nouvel employé

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { UserRole } from '../../data/models';
@@ -50,7 +49,7 @@ export function _RoleOption({
         border: selected ? `2px solid ${AppColors.primary}` : `1px solid ${AppColors.outlineVariant}`,
         // The thinner border is made up with padding so that the card does not shift when selected.
         margin: selected ? 0 : '1px',
-        backgroundColor: selected ? argb(0xffdde1ff) : AppColors.white,
+        backgroundColor: selected ? AppColors.primaryFixed : AppColors.white,
       }}
     >
       <MaterialSymbol

@@ -1,20 +1,16 @@
 // The new account's temporary password, shown once: only "Compris" closes it, neither a tap outside nor Escape.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useService } from '../../core/providers/registry';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
-
-const noop = () => undefined;
+import { AppDialog } from '../../shared/views/AppDialog';
 
 export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
   password,
@@ -25,9 +21,6 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
   onUnderstood: () => void;
 }) {
   const snackbar = useService(snackbarServiceProvider);
-  // Back is taken while it is open and does nothing: the password would be lost for good.
-  useDismissOnBack(password !== null, noop);
-
   const copy = async () => {
     if (password === null) return;
     try {
@@ -39,8 +32,8 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
   };
 
   return (
-    // No onClose: neither a tap outside nor Escape closes it.
-    <Dialog open={password !== null} aria-labelledby="temporary-password-title">
+    // No onClose: neither a tap outside, Escape nor back closes it (the password would be lost for good).
+    <AppDialog open={password !== null} aria-labelledby="temporary-password-title">
       <DialogTitle id="temporary-password-title">Employé créé</DialogTitle>
       <DialogContent>
         <DialogContentText>
@@ -57,7 +50,7 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
             paddingTop: 2,
             paddingBottom: 1,
             borderRadius: 2,
-            backgroundColor: argb(0xffdde1ff),
+            backgroundColor: AppColors.primaryFixed,
           }}
         >
           <Typography
@@ -90,6 +83,6 @@ export const _TemporaryPasswordDialog = function TemporaryPasswordDialog({
           Compris
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 };

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -23,10 +22,8 @@ import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { usePageStillShown } from '../../core/router/NavigatorContext';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import { errorText } from '../../shared/utils/errorText';
 import { formatDayMonthAtTime, formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import { AppImage } from '../../shared/views/AppImage';
@@ -50,6 +47,7 @@ import {
   type OutboxItemState,
 } from './outboxModel';
 import { reportError } from '../../platform/diagnostics';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 const IMAGE_FILE = /\.(jpe?g|png|webp|gif)$/i;
 
@@ -90,15 +88,15 @@ interface StateLook {
 function lookOf(state: OutboxItemState): StateLook {
   switch (state.kind) {
     case 'sending':
-      return { icon: 'cloud_upload', colour: argb(0xff003dcb), background: argb(0xffdde1ff) };
+      return { icon: 'cloud_upload', colour: AppColors.primary, background: AppColors.primaryFixed };
     case 'refused':
-      return { icon: 'block', colour: argb(0xffba1a1a), background: argb(0xffffdad6) };
+      return { icon: 'block', colour: AppColors.error, background: AppColors.errorContainer };
     case 'unreadable':
-      return { icon: 'broken_image', colour: argb(0xffba1a1a), background: argb(0xffffdad6) };
+      return { icon: 'broken_image', colour: AppColors.error, background: AppColors.errorContainer };
     case 'otherAccount':
       return { icon: 'person', colour: AppColors.secondary, background: AppColors.secondaryContainer };
     case 'waiting':
-      return { icon: 'schedule', colour: argb(0xff845800), background: argb(0xffffdea6) };
+      return { icon: 'schedule', colour: AppColors.warning, background: AppColors.warningContainer };
   }
 }
 
@@ -198,7 +196,6 @@ export function OutboxScreen() {
     }
   };
 
-  useDismissOnBack(question !== null, () => setQuestion(null));
   const asked = question ? _retireQuestion(question.group, question.items) : null;
 
   return (
@@ -223,7 +220,7 @@ export function OutboxScreen() {
           ))
         )}
       </PageBody>
-      <Dialog open={question !== null} onClose={() => setQuestion(null)}>
+      <AppDialog open={question !== null} onClose={() => setQuestion(null)}>
         <DialogTitle>{asked?.title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{asked?.text}</DialogContentText>
@@ -241,7 +238,7 @@ export function OutboxScreen() {
             Retirer
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }

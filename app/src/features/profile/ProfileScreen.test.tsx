@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PendingOperation } from '../../offline/PendingOperation';
 import { PendingOperationType } from '../../offline/PendingOperationType';
@@ -90,6 +90,16 @@ describe('ProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Journal de diagnostic' }));
     await waitFor(() => expect(navigator.location).toBe('/profile/journal'));
     expect(await screen.findByText('Aucune erreur enregistrée.')).toBeInTheDocument();
+  });
+
+  it("closes the sign-out question on the browser's back, staying signed in", async () => {
+    const { navigator, offline } = await openProfile({ queued: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByRole('dialog');
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(navigator.location).toBe('/profile');
+    expect(await offline.queue.length()).toBe(1);
   });
 
   it('opens the outbox', async () => {

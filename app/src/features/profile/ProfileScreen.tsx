@@ -3,7 +3,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -29,11 +28,13 @@ import { AppTypography } from '../../core/theme/AppTypography';
 import { UserRole } from '../../data/models';
 import { reportError } from '../../platform/diagnostics';
 import { AppTopBar } from '../../shared/views/AppTopBar';
+import { IconCircle } from '../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
+import { AppDialog } from '../../shared/views/AppDialog';
 
 export function _pendingWorkText(count: number): string {
   return count === 1
@@ -56,24 +57,12 @@ function _InfoRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, padding: 2 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          backgroundColor: disc,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <MaterialSymbol name={icon} color={colour} size={22} />
-      </Box>
+      <IconCircle icon={icon} color={colour} background={disc} />
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            ...AppTypography.caption({ weight: 600 }),
+            ...AppTypography.sectionLabel(),
             textTransform: 'uppercase',
-            letterSpacing: '0.6px',
           }}
         >
           {label}
@@ -164,7 +153,7 @@ export function ProfileScreen() {
           <Divider />
           <_InfoRow
             icon="badge"
-            disc="#dcfce7"
+            disc={AppColors.successContainer}
             colour={AppColors.green}
             label="Rôle"
             value={user.jobTitle ?? (isAdmin ? 'Administrateur' : 'Employé')}
@@ -210,7 +199,7 @@ export function ProfileScreen() {
           Se déconnecter
         </Button>
       </PageBody>
-      <Dialog open={question !== null} onClose={() => question?.answer(false)}>
+      <AppDialog open={question !== null} onClose={() => question?.answer(false)}>
         <DialogTitle>Envois en attente</DialogTitle>
         <DialogContent>
           <DialogContentText>{question ? _pendingWorkText(question.count) : ''}</DialogContentText>
@@ -223,7 +212,7 @@ export function ProfileScreen() {
             Se déconnecter
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }

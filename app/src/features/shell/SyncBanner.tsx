@@ -10,9 +10,9 @@ import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import type { SyncStatus } from '../../offline/SyncStatus';
 import { useSyncStatus } from '../../offline/syncStatusProvider';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { argb } from '../../core/theme/argb';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { reportError } from '../../platform/diagnostics';
+import { AppColors } from '../../core/theme/AppColors';
 
 export function _pendingMessage(pendingCount: number): string {
   return pendingCount <= 1 ? "1 élément en attente d'envoi" : `${pendingCount} éléments en attente d'envoi`;
@@ -21,8 +21,8 @@ export function _pendingMessage(pendingCount: number): string {
 interface BannerLook {
   icon: number;
   text: string;
-  background: number;
-  colour: number;
+  background: string;
+  colour: string;
   retry: boolean;
 }
 
@@ -32,24 +32,24 @@ function lookOf(status: SyncStatus): BannerLook | null {
       return {
         icon: 0xe2c3,
         text: 'Envoi en cours…',
-        background: 0xffdde1ff,
-        colour: 0xff003dcb,
+        background: AppColors.primaryFixed,
+        colour: AppColors.primary,
         retry: false,
       };
     case 'waiting':
       return {
         icon: 0xe2c1,
         text: _pendingMessage(status.pendingCount),
-        background: 0xffffdea6,
-        colour: 0xff845800,
+        background: AppColors.warningContainer,
+        colour: AppColors.warning,
         retry: true,
       };
     case 'blocked':
       return {
         icon: 0xf8b6,
         text: status.error ?? 'Un envoi a été refusé.',
-        background: 0xffffdad6,
-        colour: 0xffba1a1a,
+        background: AppColors.errorContainer,
+        colour: AppColors.error,
         retry: true,
       };
     default:
@@ -63,7 +63,7 @@ export function SyncBanner() {
   const navigator = useNavigatorInstance();
   const look = lookOf(status);
   if (!look) return null;
-  const colour = argb(look.colour);
+  const colour = look.colour;
   return (
     <Box
       role="status"
@@ -76,7 +76,7 @@ export function SyncBanner() {
         paddingTop: 'calc(6px + env(safe-area-inset-top))',
         paddingBottom: '6px',
         minHeight: 44,
-        backgroundColor: argb(look.background),
+        backgroundColor: look.background,
       }}
     >
       <ButtonBase

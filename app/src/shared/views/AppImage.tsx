@@ -7,7 +7,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useService } from '../../core/providers/registry';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
 
@@ -30,7 +29,7 @@ export function imageSourceKind(source: string | null | undefined): ImageSourceK
   return 'file';
 }
 
-const placeholderFill = argb(0xffe5eeff);
+const placeholderFill = AppColors.surfaceContainer;
 
 function ImageBox({ children }: { children?: ReactNode }) {
   return (

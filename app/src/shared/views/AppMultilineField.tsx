@@ -1,6 +1,7 @@
 // A multi-line text field that grows with its text between a few lines and a cap, then scrolls.
 import OutlinedInput from '@mui/material/OutlinedInput';
 import type { SystemStyleObject, Theme } from '@mui/system';
+import { AppColors } from '../../core/theme/AppColors';
 
 export interface AppMultilineFieldProps {
   value: string;
@@ -36,7 +37,7 @@ export function AppMultilineField({
       onChange={(event) => onChange(event.target.value)}
       placeholder={placeholder}
       inputProps={{ 'aria-label': ariaLabel, maxLength }}
-      sx={{ backgroundColor: '#ffffff', alignItems: 'flex-start', ...sx }}
+      sx={{ backgroundColor: AppColors.white, alignItems: 'flex-start', ...sx }}
     />
   );
 }

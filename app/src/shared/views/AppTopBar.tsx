@@ -5,10 +5,10 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { MaterialSymbol } from './MaterialSymbol';
+import { withOpacity } from '../../core/theme/argb';
 
 export const APP_TOP_BAR_HEIGHT = 64;
 
@@ -70,7 +70,7 @@ export function AppTopBar({
         alignItems: 'center',
         paddingX: 1,
         gap: 1,
-        backgroundColor: argb(0xfff8f9ff, 0.8),
+        backgroundColor: withOpacity(AppColors.surface, 0.8),
         backdropFilter: 'blur(8px)',
       }}
     >

@@ -2,8 +2,8 @@
 // keyboard (the viewport resizes with it) and clear of the phone's bottom edge.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
+import { withOpacity } from '../../core/theme/argb';
 
 export function BottomActionBar({ children }: { children: ReactNode }) {
   return (
@@ -17,7 +17,7 @@ export function BottomActionBar({ children }: { children: ReactNode }) {
         pt: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',
         backgroundColor: AppColors.white,
-        borderTop: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
+        borderTop: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
       }}
     >
       {children}

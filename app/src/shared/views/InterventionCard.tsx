@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { argb } from '../../core/theme/argb';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { InterventionStatus, type Intervention } from '../../data/models';
@@ -14,6 +13,7 @@ import { interventionStatusColour } from '../utils/interventionStatusStyle';
 import { AppImage } from './AppImage';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
 import { StatusBadge } from './StatusBadge';
+import { withOpacity } from '../../core/theme/argb';
 
 export interface CardThumbnail {
   readonly source: string | null;
@@ -99,7 +99,7 @@ export function InterventionCard({ intervention, onTap, footer }: InterventionCa
                 bottom: 4,
                 paddingX: 0.5,
                 borderRadius: 1,
-                backgroundColor: argb(0xff0b1c30, 0.6),
+                backgroundColor: withOpacity(AppColors.onSurface, 0.6),
               }}
             >
               {thumbnail.caption}
@@ -145,7 +145,7 @@ export function InterventionCard({ intervention, onTap, footer }: InterventionCa
       {footer !== undefined && (
         <Box
           sx={{
-            borderTop: `1px solid ${argb(0xffc3c5d9, 0.3)}`,
+            borderTop: `1px solid ${withOpacity(AppColors.outlineVariant, 0.3)}`,
             backgroundColor: AppColors.surface,
             padding: 1.5,
             paddingLeft: 2.5,

@@ -6,6 +6,7 @@ import type { SystemStyleObject, Theme } from '@mui/system';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
 import { ScrollContainerContext } from './ScrollContainer';
+import { withOpacity } from '../../core/theme/argb';
 
 /** How far (in px) the indicator must travel before a release refreshes. */
 export const PULL_THRESHOLD = 64;
@@ -110,7 +111,7 @@ export function PullToRefresh({ onRefresh, children, sx }: PullToRefreshProps) {
             transition: refreshing ? 'transform 150ms ease-out' : 'none',
             borderRadius: '50%',
             backgroundColor: AppColors.white,
-            boxShadow: '0 2px 6px rgba(11, 28, 48, 0.2)',
+            boxShadow: `0 2px 6px ${withOpacity(AppColors.onSurface, 0.2)}`,
             display: 'grid',
             placeItems: 'center',
           }}

@@ -1,16 +1,15 @@
 // Keeps a form's unsaved input from being lost by a stray back: while something is entered, the user's back
 // (arrow, browser or phone) asks first, and closing or reloading the tab asks the browser's own question.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useDismissOnBack } from '../../core/router/useDismissOnBack';
 import { usePopGuard } from '../../core/router/usePopGuard';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
+import { AppDialog } from './AppDialog';
 
 interface OpenQuestion {
   readonly answer: (leave: boolean) => void;
@@ -38,10 +37,9 @@ export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode
   };
 
   // Back while the question is open answers it: stay.
-  useDismissOnBack(question !== null, () => close(false));
 
   return (
-    <Dialog open={question !== null} onClose={() => close(false)} aria-labelledby="confirm-discard-title">
+    <AppDialog open={question !== null} onClose={() => close(false)} aria-labelledby="confirm-discard-title">
       <DialogTitle id="confirm-discard-title" sx={AppTypography.bodyLg({ weight: 600 })}>
         Abandonner la saisie ?
       </DialogTitle>
@@ -54,6 +52,6 @@ export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode
           ABANDONNER
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -22,6 +21,7 @@ import {
   interventionStatusLabel,
   interventionStatusTextColour,
 } from '../../../shared/utils/interventionStatusStyle';
+import { AppSwipeableSheet } from '../../../shared/views/AppSheet';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
@@ -29,9 +29,9 @@ import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/view
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
@@ -41,7 +41,6 @@ import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
 import { _TeamCard } from './_TeamCard';
 import { _capitalize, _withMe } from './nameHelpers';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 
 /** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
 interface PresenceQuestion {
@@ -55,11 +54,15 @@ export function InterventionDetailScreen({ id }: { id: string }) {
   const queryClient = useQueryClient();
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
-  const snackbar = useService(snackbarServiceProvider);
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));
-  const [busy, setBusy] = useState(false);
+  const { busy, run: start } = useWorkflowStep(id, {
+    save: ({ current, presentMemberIds }: { current: Intervention; presentMemberIds: string[] }) =>
+      registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds),
+    onSaved: () => navigation.replace(AppRoutes.photoBeforePath(id)),
+    failureText: (error) => `Erreur : ${String(error)}`,
+  });
   const [presence, setPresence] = useState<PresenceQuestion | null>(null);
 
   const isAdmin = user?.role === UserRole.admin;
@@ -75,7 +78,6 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     // The sheet keeps its content while it slides away.
     setPresence((current) => current && { ...current, open: false });
   };
-  useDismissOnBack(presence?.open ?? false, () => closePresence(undefined));
 
   const _start = async (current: Intervention) => {
     let presentMemberIds: string[] = [];
@@ -85,16 +87,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
       presentMemberIds = answer;
     }
     if (!stillShown()) return;
-    setBusy(true);
-    try {
-      await registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds);
-      void invalidateIntervention(queryClient, id);
-      if (stillShown()) navigation.replace(AppRoutes.photoBeforePath(id));
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await start({ current, presentMemberIds });
   };
 
   const canEdit = loaded !== null && isAdmin && loaded.status === InterventionStatus.pending;
@@ -145,10 +138,9 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (
-        <SwipeableDrawer
+        <AppSwipeableSheet
           anchor="bottom"
           open={presence?.open ?? false}
-          onOpen={() => undefined}
           onClose={() => closePresence(undefined)}
           disableSwipeToOpen
           // Swiping open is off, so nothing needs the sheet in the page while it is closed.
@@ -166,7 +158,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           }}
         >
           <_PresenceSheet key={presence?.key ?? 0} intervention={loaded} onConfirm={closePresence} />
-        </SwipeableDrawer>
+        </AppSwipeableSheet>
       )}
     </>
   );
@@ -224,10 +216,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
 
         {intervention.notes !== null && (
           <Card sx={{ p: 2 }}>
-            <Typography
-              component="h3"
-              sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px', mb: 1 }}
-            >
+            <Typography component="h3" sx={{ ...AppTypography.sectionLabel(), mb: 1 }}>
               NOTES D&apos;INTERVENTION
             </Typography>
             <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>

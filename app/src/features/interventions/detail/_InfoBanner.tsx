@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
+import { withOpacity } from '../../../core/theme/argb';
 
 export function _InfoBanner({ message }: { message: string }) {
   return (
@@ -16,8 +16,8 @@ export function _InfoBanner({ message }: { message: string }) {
         gap: 1.5,
         p: 2,
         borderRadius: 2,
-        backgroundColor: argb(0xff003dcb, 0.06),
-        border: `1px solid ${argb(0xff003dcb, 0.2)}`,
+        backgroundColor: withOpacity(AppColors.primary, 0.06),
+        border: `1px solid ${withOpacity(AppColors.primary, 0.2)}`,
       }}
     >
       <MaterialSymbol name="info" size={22} color={AppColors.primary} style={{ flex: '0 0 auto' }} />

@@ -2,10 +2,9 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
-import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
+import { IconCircle } from '../../../shared/views/IconCircle';
+import type { MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 
 export interface InfoCardProps {
   icon: MaterialSymbolName;
@@ -20,9 +19,8 @@ export function _InfoCard({ icon, label, value }: InfoCardProps) {
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            ...AppTypography.caption({ weight: 600 }),
+            ...AppTypography.sectionLabel(),
             textTransform: 'uppercase',
-            letterSpacing: '0.6px',
           }}
         >
           {label}
@@ -35,20 +33,5 @@ export function _InfoCard({ icon, label, value }: InfoCardProps) {
 
 /** The round tinted frame of a card's icon. */
 export function _IconCircle({ icon }: { icon: MaterialSymbolName }) {
-  return (
-    <Box
-      aria-hidden="true"
-      sx={{
-        width: 40,
-        height: 40,
-        flex: '0 0 40px',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: argb(0xff003dcb, 0.08),
-      }}
-    >
-      <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
-    </Box>
-  );
+  return <IconCircle icon={icon} />;
 }

@@ -36,7 +36,7 @@ export const _TeamCard = function TeamCard({ intervention, userId }: TeamCardPro
       >
         <_IconCircle icon="groups" />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px' }}>
+          <Typography sx={AppTypography.sectionLabel()}>
             ÉQUIPE · {intervention.members.length + 1} INTERVENANTS
           </Typography>
           <Typography sx={AppTypography.bodyMd({ weight: 500 })}>{leadName} (responsable)</Typography>

@@ -13,7 +13,6 @@ import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { documentRepositoryProvider } from '../../../offline/repositories/documentRepositoryProvider';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
-import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { DocumentTemplateSummary, Intervention } from '../../../data/models';
@@ -481,7 +480,7 @@ function _DocumentsQueue({
             gap: 1,
             padding: 1.5,
             borderRadius: 2,
-            backgroundColor: argb(0xffdde1ff),
+            backgroundColor: AppColors.primaryFixed,
           }}
         >
           <MaterialSymbol name="info" color={AppColors.primary} size={20} />

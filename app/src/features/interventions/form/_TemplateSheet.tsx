@@ -1,12 +1,11 @@
 // The bottom sheet listing the company's document templates; a tap chooses one.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { DocumentTemplateSummary } from '../../../data/models';
+import { AppSwipeableSheet } from '../../../shared/views/AppSheet';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 
 export const _TemplateSheet = function TemplateSheet({
@@ -19,12 +18,10 @@ export const _TemplateSheet = function TemplateSheet({
   onClose: (template: DocumentTemplateSummary | null) => void;
 }) {
   const open = templates !== null;
-  useDismissOnBack(open, () => onClose(null));
   return (
-    <SwipeableDrawer
+    <AppSwipeableSheet
       anchor="bottom"
       open={open}
-      onOpen={() => undefined}
       onClose={() => onClose(null)}
       disableSwipeToOpen
       ModalProps={{ keepMounted: false }}
@@ -91,6 +88,6 @@ export const _TemplateSheet = function TemplateSheet({
           </li>
         ))}
       </Box>
-    </SwipeableDrawer>
+    </AppSwipeableSheet>
   );
 };

@@ -10,7 +10,6 @@ import { interventionRepositoryProvider } from '../../../offline/repositories/re
 import { useNavigatorInstance, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { CapturedPhoto, ImpossibleReason } from '../../../data/models';
 import { formatWeekdayDayMonthAtHour } from '../../../shared/utils/dateFormats';
 import { AppImage } from '../../../shared/views/AppImage';
@@ -25,9 +24,10 @@ import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { _capitalize } from '../detail/nameHelpers';
 import { useEndIntervention } from '../outcome/useEndIntervention';
 import { impossibleFormHasInput, impossibleFormProblem, reasonTiles } from './impossibleForm';
+import { withOpacity } from '../../../core/theme/argb';
 
 const red = AppColors.error;
-const tileGrey = argb(0xffc3c5d9);
+const tileGrey = AppColors.outlineVariant;
 
 export function InterventionImpossibleScreen({ id }: { id: string }) {
   const registry = useRegistry();
@@ -85,7 +85,7 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
               px: 1.5,
               py: 0.5,
               borderRadius: '9999px',
-              backgroundColor: argb(0xffba1a1a, 0.1),
+              backgroundColor: withOpacity(AppColors.error, 0.1),
             }}
           >
             <MaterialSymbol name="report" size={18} color={red} filled />
@@ -192,7 +192,7 @@ function _ReasonTile({
         px: 2,
         py: 1.5,
         borderRadius: 2,
-        backgroundColor: selected ? argb(0xffba1a1a, 0.04) : AppColors.white,
+        backgroundColor: selected ? withOpacity(AppColors.error, 0.04) : AppColors.white,
         // The selected border is twice as thick; the padding takes the difference so nothing moves.
         border: selected ? `2px solid ${red}` : `1px solid ${tileGrey}`,
         margin: selected ? 0 : '1px',
@@ -230,8 +230,8 @@ function _PhotoBox({ photo, onTap }: { photo: CapturedPhoto | null; onTap: () =>
         p: photo ? 0 : 2,
         borderRadius: 2,
         overflow: 'hidden',
-        backgroundColor: argb(0xffba1a1a, 0.05),
-        border: `${photo ? 2 : 1}px ${photo ? 'solid' : 'dashed'} ${argb(0xffba1a1a, photo ? 0.9 : 0.45)}`,
+        backgroundColor: withOpacity(AppColors.error, 0.05),
+        border: `${photo ? 2 : 1}px ${photo ? 'solid' : 'dashed'} ${withOpacity(AppColors.error, photo ? 0.9 : 0.45)}`,
       }}
     >
       {photo ? (
@@ -250,7 +250,7 @@ function _PhotoBox({ photo, onTap }: { photo: CapturedPhoto | null; onTap: () =>
               px: 1.25,
               py: 0.5,
               borderRadius: '9999px',
-              backgroundColor: argb(0xff0b1c30, 0.75),
+              backgroundColor: withOpacity(AppColors.onSurface, 0.75),
             }}
           >
             <MaterialSymbol name="photo_camera" size={16} color={AppColors.white} />

@@ -27,6 +27,7 @@ import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
 import { filterInterventions } from './interventionFilter';
 import { StatusFilterChips } from './StatusFilterChips';
+import { withOpacity } from '../../../core/theme/argb';
 
 /** A card's usual height and the space between cards, in px. */
 const CARD_HEIGHT = 98;
@@ -109,7 +110,7 @@ export function InterventionsListScreen() {
             position: 'absolute',
             right: 16,
             bottom: 16,
-            boxShadow: '0 6px 16px rgba(0, 61, 203, 0.3)',
+            boxShadow: `0 6px 16px ${withOpacity(AppColors.primary, 0.3)}`,
           }}
         >
           Nouvelle intervention

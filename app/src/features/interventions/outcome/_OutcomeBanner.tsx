@@ -2,14 +2,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { InterventionStatus } from '../../../data/models';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
+import { AppColors } from '../../../core/theme/AppColors';
 
 interface Outcome {
   readonly message: string;
-  readonly fill: number;
-  readonly iconColour: number;
+  readonly fill: string;
+  readonly iconColour: string;
   readonly icon: MaterialSymbolName;
 }
 
@@ -19,8 +19,8 @@ const outcomes = new Map<InterventionStatus, Outcome>([
     {
       message:
         'Intervention partiellement réalisée. La suite sera replanifiée par le bureau : elle ne peut pas être reprise ici.',
-      fill: 0xffffdea6,
-      iconColour: 0xff845800,
+      fill: AppColors.warningContainer,
+      iconColour: AppColors.warning,
       icon: 'timelapse',
     },
   ],
@@ -28,8 +28,8 @@ const outcomes = new Map<InterventionStatus, Outcome>([
     InterventionStatus.impossible,
     {
       message: 'Intervention impossible. Un nouveau passage sera replanifié par le bureau.',
-      fill: 0xffffdad6,
-      iconColour: 0xffba1a1a,
+      fill: AppColors.errorContainer,
+      iconColour: AppColors.error,
       icon: 'block',
     },
   ],
@@ -37,8 +37,8 @@ const outcomes = new Map<InterventionStatus, Outcome>([
     InterventionStatus.replanned,
     {
       message: 'Intervention replanifiée : le travail se poursuit sur le nouveau passage.',
-      fill: 0xffdae2fd,
-      iconColour: 0xff565e74,
+      fill: AppColors.secondaryContainer,
+      iconColour: AppColors.secondary,
       icon: 'event_repeat',
     },
   ],
@@ -57,15 +57,10 @@ export function _OutcomeBanner({ status }: { status: InterventionStatus }) {
         gap: 1.5,
         p: 2,
         borderRadius: 2,
-        backgroundColor: argb(outcome.fill),
+        backgroundColor: outcome.fill,
       }}
     >
-      <MaterialSymbol
-        name={outcome.icon}
-        size={22}
-        color={argb(outcome.iconColour)}
-        style={{ flex: '0 0 auto' }}
-      />
+      <MaterialSymbol name={outcome.icon} size={22} color={outcome.iconColour} style={{ flex: '0 0 auto' }} />
       <Typography sx={AppTypography.bodyMd()}>{outcome.message}</Typography>
     </Box>
   );

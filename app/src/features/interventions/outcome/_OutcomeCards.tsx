@@ -5,10 +5,10 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { Intervention } from '../../../data/models';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { impossibleReasonLabel } from '../workflow/impossibleReasonLabels';
+import { withOpacity } from '../../../core/theme/argb';
 
 export function _ImpossibleReasonCard({ intervention }: { intervention: Intervention }) {
   const reason = intervention.impossibleReason;
@@ -19,8 +19,8 @@ export function _ImpossibleReasonCard({ intervention }: { intervention: Interven
         gap: 1.5,
         p: 2,
         borderRadius: 2,
-        backgroundColor: argb(0xffba1a1a, 0.08),
-        border: `1px solid ${argb(0xffba1a1a, 0.25)}`,
+        backgroundColor: withOpacity(AppColors.error, 0.08),
+        border: `1px solid ${withOpacity(AppColors.error, 0.25)}`,
       }}
     >
       <MaterialSymbol name="block" size={22} color={AppColors.error} style={{ flex: '0 0 auto' }} />
@@ -42,12 +42,11 @@ export function _ImpossibleReasonCard({ intervention }: { intervention: Interven
 export function _RemainingWorkCard({ intervention }: { intervention: Intervention }) {
   if (intervention.partialRemainingWork === null) return null;
   return (
-    <Card sx={{ p: 2, border: `1px solid ${argb(0xff845800, 0.35)}` }}>
+    <Card sx={{ p: 2, border: `1px solid ${withOpacity(AppColors.warning, 0.35)}` }}>
       <Typography
         component="h3"
         sx={{
-          ...AppTypography.caption({ color: argb(0xff845800), weight: 600 }),
-          letterSpacing: '0.6px',
+          ...AppTypography.sectionLabel({ color: AppColors.warning }),
           mb: 1,
         }}
       >

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { AppImage } from '../../../shared/views/AppImage';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 
@@ -34,13 +33,16 @@ export const _PhotoTile = function PhotoTile({
           px: 1,
           py: 0.25,
           borderRadius: '9999px',
-          backgroundColor: highlighted ? argb(0xff003dcb) : argb(0xfff8f9ff),
+          backgroundColor: highlighted ? AppColors.primary : AppColors.surface,
         }}
       >
         {highlighted && <MaterialSymbol name="verified" size={14} color={AppColors.white} />}
         <Typography
           component="span"
-          sx={AppTypography.caption({ color: highlighted ? AppColors.white : argb(0xff0b1c30), weight: 600 })}
+          sx={AppTypography.caption({
+            color: highlighted ? AppColors.white : AppColors.onSurface,
+            weight: 600,
+          })}
         >
           {caption}
         </Typography>
@@ -53,7 +55,7 @@ export const _PhotoTile = function PhotoTile({
 export function _PhotoProofs({ before, after }: { before: string | null; after: string | null }) {
   return (
     <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h3" sx={{ ...AppTypography.caption({ weight: 600 }), letterSpacing: '0.6px' }}>
+      <Typography component="h3" sx={AppTypography.sectionLabel()}>
         PREUVES VISUELLES
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>

@@ -15,7 +15,6 @@ import {
 } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { CapturedPhoto, Intervention } from '../../../data/models';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppMultilineField } from '../../../shared/views/AppMultilineField';
@@ -43,7 +42,7 @@ import {
   type TimeOfDay,
 } from './partialForm';
 
-const amber = argb(0xff845800);
+const amber = AppColors.warning;
 
 type Moment = 'before' | 'after';
 type Bound = 'start' | 'end';
@@ -182,13 +181,13 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
                 px: 1.5,
                 py: 0.5,
                 borderRadius: '9999px',
-                backgroundColor: argb(0xffffdea6),
+                backgroundColor: AppColors.warningContainer,
               }}
             >
-              <MaterialSymbol name="timelapse" size={18} color={argb(0xff2b1800)} />
+              <MaterialSymbol name="timelapse" size={18} color={AppColors.onWarningContainer} />
               <Typography
                 component="span"
-                sx={AppTypography.labelMd({ color: argb(0xff2b1800), weight: 600 })}
+                sx={AppTypography.labelMd({ color: AppColors.onWarningContainer, weight: 600 })}
               >
                 Partiellement Terminée
               </Typography>
@@ -301,10 +300,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
 
 function _SectionTitle({ children, colour }: { children: string; colour?: string }) {
   return (
-    <Typography
-      component="h3"
-      sx={{ ...AppTypography.caption({ color: colour, weight: 700 }), letterSpacing: '0.6px' }}
-    >
+    <Typography component="h3" sx={AppTypography.sectionLabel({ color: colour, weight: 700 })}>
       {children}
     </Typography>
   );
@@ -378,9 +374,7 @@ function _TimeField({ label, time, onTap }: { label: string; time: TimeOfDay; on
         textAlign: 'left',
       }}
     >
-      <Typography sx={{ ...AppTypography.caption({ weight: 700 }), letterSpacing: '0.6px' }}>
-        {label}
-      </Typography>
+      <Typography sx={AppTypography.sectionLabel({ weight: 700 })}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
         <Typography sx={AppTypography.bodyLg({ weight: 600 })}>{shown}</Typography>
         <MaterialSymbol name="schedule" size={20} color={AppColors.primary} />

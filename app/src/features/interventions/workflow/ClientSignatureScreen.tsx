@@ -1,23 +1,25 @@
 // Step 5, for the interventions that need it: the client signs on the lead's phone.
 import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
-import { usePageStillShown } from '../../../core/router/NavigatorContext';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { continueAfterSignatures, useWorkflowScreen } from './continueAfterSignatures';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowStepLabel } from './workflowStepLabels';
 
 export function ClientSignatureScreen({ id }: { id: string }) {
   const registry = useRegistry();
-  const stillShown = usePageStillShown();
   const workflowScreen = useWorkflowScreen();
   const stepLabel = workflowStepLabel(useWorkflowStepCount(id), 5);
 
-  // Failures reach the pad, which shows them and keeps the drawing. The client is never recorded absent here.
-  const onSigned = async (path: string) => {
-    await registry.read(interventionRepositoryProvider).saveClientSignature(id, false, path);
-    if (stillShown()) await continueAfterSignatures(workflowScreen, id);
-  };
+  // The client is never recorded absent here.
+  const { run: onSigned } = useWorkflowStep(id, {
+    save: (path: string) =>
+      registry.read(interventionRepositoryProvider).saveClientSignature(id, false, path),
+    onSaved: () => continueAfterSignatures(workflowScreen, id),
+    // Failures reach the pad, which shows them and keeps the drawing.
+    rethrow: true,
+  });
 
   return (
     <SignaturePadView

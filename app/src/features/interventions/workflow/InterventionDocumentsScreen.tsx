@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -15,15 +14,14 @@ import { useState } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { AppDocument } from '../../../data/models';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ErrorView } from '../../../shared/views/ErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
+import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
@@ -33,6 +31,8 @@ import {
 } from '../../documents/documentProviders';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowLastStepLabel } from './workflowStepLabels';
+import { AppDialog } from '../../../shared/views/AppDialog';
+import { withOpacity } from '../../../core/theme/argb';
 
 /** "4/10 champs — 1 obligatoire manquant" */
 export function documentProgressText(document: AppDocument): string {
@@ -69,7 +69,6 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
     // The question stays for the dialog's closing animation.
     setQuestion((current) => current && { ...current, open: false });
   };
-  useDismissOnBack(question?.open ?? false, () => answer(false));
 
   const open = async (document: AppDocument) => {
     await navigation.push(AppRoutes.documentDetailPath(document.id));
@@ -141,7 +140,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
           </BottomActionBar>
         </>
       )}
-      <Dialog open={question?.open ?? false} onClose={() => answer(false)}>
+      <AppDialog open={question?.open ?? false} onClose={() => answer(false)}>
         <DialogTitle>Champs obligatoires manquants</DialogTitle>
         <DialogContent>
           <DialogContentText>{missingFieldsText(question?.sum ?? 0)}</DialogContentText>
@@ -150,7 +149,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
           <Button onClick={() => answer(false)}>Compléter maintenant</Button>
           <Button onClick={() => answer(true)}>Continuer quand même</Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }
@@ -163,9 +162,9 @@ export const _DocumentProgressCard = function DocumentProgressCard({
   onOpen: () => void;
 }) {
   const complete = document.allRequiredFilled;
-  const colour = complete ? 0xff003dcb : 0xfff59e0b;
+  const colour = complete ? AppColors.primary : AppColors.amber;
   // The amber of the frame and the bar is too light for small text: the line under it darkens its hue.
-  const textColour = complete ? colour : 0xff845800;
+  const textColour = complete ? colour : AppColors.warning;
   const total = document.fields.length;
   const value = total === 0 ? 0 : (document.filledFieldCount / total) * 100;
   return (
@@ -180,33 +179,23 @@ export const _DocumentProgressCard = function DocumentProgressCard({
         borderRadius: 3,
         textAlign: 'left',
         backgroundColor: AppColors.white,
-        border: `1px solid ${argb(colour, 0.35)}`,
+        border: `1px solid ${withOpacity(colour, 0.35)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flex: '0 0 40px',
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: argb(colour, 0.12),
-          }}
-        >
-          <MaterialSymbol
-            name={complete ? 'check_circle' : 'pending'}
-            filled={complete}
-            color={argb(colour)}
-          />
-        </Box>
+        <IconCircle
+          icon={complete ? 'check_circle' : 'pending'}
+          filled={complete}
+          color={colour}
+          background={withOpacity(colour, 0.12)}
+          size={null}
+        />
         <Typography noWrap sx={{ ...AppTypography.bodyMd({ weight: 600 }), flex: '1 1 auto', minWidth: 0 }}>
           {document.name}
         </Typography>
         <MaterialSymbol name="chevron_right" color={AppColors.outline} />
       </Box>
-      <Typography sx={AppTypography.caption({ color: argb(textColour), weight: 600 })}>
+      <Typography sx={AppTypography.caption({ color: textColour, weight: 600 })}>
         {documentProgressText(document)}
       </Typography>
       <LinearProgress
@@ -216,8 +205,8 @@ export const _DocumentProgressCard = function DocumentProgressCard({
         sx={{
           height: 6,
           borderRadius: 3,
-          backgroundColor: argb(0xffe5eeff),
-          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: argb(colour) },
+          backgroundColor: AppColors.surfaceContainer,
+          '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: colour },
         }}
       />
     </ButtonBase>

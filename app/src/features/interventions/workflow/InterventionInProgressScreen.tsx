@@ -10,7 +10,6 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
@@ -19,6 +18,7 @@ import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { withOpacity } from '../../../core/theme/argb';
 
 export function InterventionInProgressScreen({ id }: { id: string }) {
   const registry = useRegistry();
@@ -69,7 +69,7 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
           px: 2,
           py: 0.75,
           borderRadius: '9999px',
-          backgroundColor: argb(0xff003dcb, 0.08),
+          backgroundColor: withOpacity(AppColors.primary, 0.08),
         }}
       >
         <Box
@@ -91,7 +91,7 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
             py: 1.5,
             borderRadius: 3,
             backgroundColor: AppColors.white,
-            border: `1px solid ${argb(0xffc3c5d9, 0.6)}`,
+            border: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
           }}
         >
           <MaterialSymbol name="schedule" size={28} color={AppColors.primary} />
@@ -113,7 +113,7 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
           my: 1.5,
           borderRadius: '50%',
           backgroundColor: AppColors.error,
-          boxShadow: `0 0 0 12px ${argb(0xffba1a1a, 0.12)}, 0 12px 32px ${argb(0xffba1a1a, 0.35)}`,
+          boxShadow: `0 0 0 12px ${withOpacity(AppColors.error, 0.12)}, 0 12px 32px ${withOpacity(AppColors.error, 0.35)}`,
           color: AppColors.white,
         }}
       >

@@ -12,16 +12,17 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { formatDurationSpaced } from '../../../shared/utils/durationFormats';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
+import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, unsentWorkForInterventionProvider } from '../interventionProviders';
+import { withOpacity } from '../../../core/theme/argb';
 
 export const SYNCHRONISED_TEXT =
   'Les données et rapports photographiques ont été synchronisés avec le serveur central.';
@@ -102,7 +103,7 @@ const _Confirmation = function Confirmation({ intervention }: { intervention: In
           display: 'grid',
           placeItems: 'center',
           backgroundColor: AppColors.primary,
-          boxShadow: `0 0 0 12px ${argb(0xff003dcb, 0.1)}`,
+          boxShadow: `0 0 0 12px ${withOpacity(AppColors.primary, 0.1)}`,
         }}
       >
         <MaterialSymbol name="check" size={56} color={AppColors.white} />
@@ -141,22 +142,10 @@ const _SummaryRow = function SummaryRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flex: '0 0 40px',
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: argb(0xff003dcb, 0.08),
-        }}
-      >
-        <MaterialSymbol name={icon} size={22} color={AppColors.primary} />
-      </Box>
+      <IconCircle icon={icon} />
       <Box sx={{ minWidth: 0 }}>
         {label !== null && (
-          <Typography sx={{ ...AppTypography.caption(), textTransform: 'uppercase', letterSpacing: '0.6px' }}>
+          <Typography sx={{ ...AppTypography.sectionLabel({ weight: 400 }), textTransform: 'uppercase' }}>
             {label}
           </Typography>
         )}
@@ -182,7 +171,7 @@ function _ClosedPill() {
         px: 1.25,
         py: 0.25,
         borderRadius: '9999px',
-        backgroundColor: argb(0xff003dcb, 0.1),
+        backgroundColor: withOpacity(AppColors.primary, 0.1),
       }}
     >
       <Box

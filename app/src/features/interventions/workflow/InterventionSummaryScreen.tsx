@@ -5,16 +5,15 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { photoCaptureServiceProvider } from '../../../shared/capture/PhotoCaptureService';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
+import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { errorText } from '../../../shared/utils/errorText';
@@ -33,6 +32,7 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _PhotoTile } from '../outcome/_PhotoTile';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
 
@@ -45,12 +45,19 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));
-  const [busy, setBusy] = useState(false);
+  const { busy, run: complete } = useWorkflowStep(id, {
+    save: async () => {
+      const position = await registry.read(photoCaptureServiceProvider).capture();
+      await registry.read(interventionRepositoryProvider).completeIntervention(id, position);
+    },
+    onSaved: () => navigation.replace(AppRoutes.successPath(id)),
+    failureText: completionErrorText,
+    failureOptions: { durationMs: 6_000 },
+  });
 
   /** Both signatures the intervention needs are there; otherwise says which is missing and offers to sign. */
   const _requireSignatures = (current: Intervention): boolean => {
@@ -79,19 +86,7 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
 
   const _validate = async (current: Intervention) => {
     if (!_requireSignatures(current)) return;
-    setBusy(true);
-    try {
-      const position = await registry.read(photoCaptureServiceProvider).capture();
-      await registry.read(interventionRepositoryProvider).completeIntervention(id, position);
-      void invalidateIntervention(queryClient, id);
-      if (stillShown()) navigation.replace(AppRoutes.successPath(id));
-    } catch (error) {
-      if (stillShown()) {
-        snackbar.show(completionErrorText(error), { background: AppColors.error, durationMs: 6_000 });
-      }
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await complete();
   };
 
   const loaded = intervention.status === 'success' ? intervention.data : null;
@@ -228,7 +223,7 @@ const _RecapCard = function RecapCard({ intervention }: { intervention: Interven
           gap: 2,
           px: 2,
           py: 1.5,
-          backgroundColor: argb(0xff0f52ff),
+          backgroundColor: AppColors.primaryContainer,
           color: AppColors.white,
         }}
       >

@@ -17,6 +17,7 @@ import { _PhotoStep } from './_PhotoStep';
 import { ANOTHER_PHOTO_INSTRUCTION } from './PhotoBeforeScreen';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowStepLabel } from './workflowStepLabels';
+import { withOpacity } from '../../../core/theme/argb';
 
 export function PhotoAfterScreen({ id }: { id: string }) {
   const registry = useRegistry();
@@ -75,7 +76,7 @@ const _BeforeThumbnail = function BeforeThumbnail({ source }: { source: string |
         borderRadius: 2,
         overflow: 'hidden',
         border: `2px solid ${AppColors.primaryContainer}`,
-        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
+        boxShadow: `0 4px 12px ${withOpacity(AppColors.shadow, 0.3)}`,
         backgroundColor: AppColors.white,
       }}
     >

@@ -6,10 +6,10 @@ import { useQuery } from '@tanstack/react-query';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { catalogLabelUsed } from './descriptionText';
 import { workCatalogProvider } from './workCatalogProvider';
+import { withOpacity } from '../../../core/theme/argb';
 
 export interface WorkCatalogPickerProps {
   text: string;
@@ -57,7 +57,7 @@ interface CatalogChipProps {
 }
 
 export const _CatalogChip = function CatalogChip({ label, used, onTap }: CatalogChipProps) {
-  const ink = used ? argb(0xff434656) : argb(0xff003dcb);
+  const ink = used ? AppColors.onSurfaceVariant : AppColors.primary;
   return (
     <ButtonBase
       onClick={onTap}
@@ -71,8 +71,8 @@ export const _CatalogChip = function CatalogChip({ label, used, onTap }: Catalog
         px: 1.5,
         borderRadius: '9999px',
         color: ink,
-        backgroundColor: used ? argb(0xffeff4ff) : argb(0xffdde1ff),
-        border: `1px solid ${used ? argb(0xffc3c5d9) : argb(0xff003dcb, 0.5)}`,
+        backgroundColor: used ? AppColors.surfaceContainerLow : AppColors.primaryFixed,
+        border: `1px solid ${used ? AppColors.outlineVariant : withOpacity(AppColors.primary, 0.5)}`,
       }}
     >
       <MaterialSymbol name={used ? 'check' : 'add'} size={18} />

@@ -137,4 +137,35 @@ describe('WorkDescriptionScreen', () => {
     expect(screen.getByRole('button', { name: 'Continuer' }).hasAttribute('disabled')).toBe(false);
     expect(view.navigator.location).toBe('/interventions/int-1/work-description');
   });
+
+  it.each<[string, Error | null]>([
+    ['succeeds', null],
+    ['fails', new ApiException(409, 'Intervention terminée.')],
+  ])('says nothing and goes nowhere when the save %s after the page has gone', async (_case, failure) => {
+    const view = await openDescription();
+    const held = deferred();
+    view.interventionRepository.beforeStep = () =>
+      held.promise.then(() => (failure ? Promise.reject(failure) : undefined));
+    type('Filtre changé');
+    fireEvent.click(screen.getByRole('button', { name: 'Continuer' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Retour', hidden: true }).at(-1)!);
+    await waitFor(() => expect(view.navigator.location).not.toBe('/interventions/int-1/work-description'));
+    const left = view.navigator.location;
+    await act(async () => {
+      await held.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(view.navigator.location).toBe(left);
+    expect(snackbarText(view)).toBeNull();
+  });
+
+  it('saves once when the button is pressed twice before it shows busy', async () => {
+    const view = await openDescription();
+    type('Filtre changé');
+    const button = screen.getByRole('button', { name: 'Continuer' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/photo-after'));
+    expect(view.interventionRepository.calls.map((call) => call.step)).toEqual(['saveWorkDescription']);
+  });
 });

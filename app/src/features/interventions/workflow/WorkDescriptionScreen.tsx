@@ -4,36 +4,36 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
-import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
+import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { errorText } from '../../../shared/utils/errorText';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
-import { invalidateIntervention } from '../interventionProviders';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { appendCatalogLabel, DESCRIPTION_MAX_LENGTH, DESCRIPTION_WARNING_LENGTH } from './descriptionText';
 import { WorkCatalogPicker } from './WorkCatalogPicker';
+import { withOpacity } from '../../../core/theme/argb';
 
 const FIELD_ID = 'work-description';
 
 export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const stillShown = usePageStillShown();
   const snackbar = useService(snackbarServiceProvider);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run: saveDescription } = useWorkflowStep(id, {
+    save: (description: string) =>
+      registry.read(interventionRepositoryProvider).saveWorkDescription(id, description),
+    onSaved: () => navigation.replace(AppRoutes.photoAfterPath(id)),
+  });
   const field = useRef<HTMLTextAreaElement>(null);
   /** Set by an insertion: the cursor goes to the end of the new text once it is in the field. */
   const moveCursorToEnd = useRef(false);
@@ -68,16 +68,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
       });
       return;
     }
-    setBusy(true);
-    try {
-      await registry.read(interventionRepositoryProvider).saveWorkDescription(id, description);
-      void invalidateIntervention(queryClient, id);
-      if (stillShown()) navigation.replace(AppRoutes.photoAfterPath(id));
-    } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await saveDescription(description);
   };
 
   const warn = text.length >= DESCRIPTION_WARNING_LENGTH;
@@ -130,7 +121,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
                 id={`${FIELD_ID}-counter`}
                 aria-live="polite"
                 sx={{
-                  ...AppTypography.caption({ color: warn ? argb(0xffba1a1a) : argb(0xff434656) }),
+                  ...AppTypography.caption({ color: warn ? AppColors.error : AppColors.onSurfaceVariant }),
                   position: 'absolute',
                   right: 12,
                   bottom: 8,
@@ -149,8 +140,8 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
               gap: 1.5,
               p: 2,
               borderRadius: 2,
-              backgroundColor: argb(0xff003dcb, 0.06),
-              border: `1px solid ${argb(0xff003dcb, 0.15)}`,
+              backgroundColor: withOpacity(AppColors.primary, 0.06),
+              border: `1px solid ${withOpacity(AppColors.primary, 0.15)}`,
             }}
           >
             <MaterialSymbol name="info" size={22} color={AppColors.primary} style={{ flex: '0 0 auto' }} />

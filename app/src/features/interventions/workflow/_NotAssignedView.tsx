@@ -6,10 +6,10 @@ import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { argb } from '../../../core/theme/argb';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
+import { withOpacity } from '../../../core/theme/argb';
 
 export interface NotAssignedViewProps {
   title: string;
@@ -51,7 +51,7 @@ export const _NotAssignedView = function NotAssignedView({
               borderRadius: '50%',
               display: 'grid',
               placeItems: 'center',
-              backgroundColor: argb(0xff003dcb, 0.08),
+              backgroundColor: withOpacity(AppColors.primary, 0.08),
             }}
           >
             <MaterialSymbol name="lock_person" size={52} color={AppColors.primary} />

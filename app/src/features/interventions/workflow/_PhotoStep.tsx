@@ -1,14 +1,10 @@
 // What the before and after photo steps share: the camera keyed by the slot, the save of each confirmed
 // photo, and after it the question whether to take another.
-import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { useService } from '../../../core/providers/registry';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import type { PhotoCaptureContext } from '../../../data/models';
 import { CameraCaptureView } from '../../../shared/views/camera/CameraCaptureView';
-import { errorText } from '../../../shared/utils/errorText';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
-import { invalidateIntervention } from '../interventionProviders';
+import { useWorkflowStep } from '../useWorkflowStep';
 import { useAskAddAnotherPhoto } from './askAddAnotherPhoto';
 
 export interface PhotoStepProps {
@@ -32,28 +28,22 @@ export const _PhotoStep = function PhotoStep({
   nextPath,
   overlay,
 }: PhotoStepProps) {
-  const queryClient = useQueryClient();
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
-  const snackbar = useService(snackbarServiceProvider);
   const [slot, setSlot] = useState(0);
   const [askAddAnotherPhoto, sheet] = useAskAddAnotherPhoto();
 
-  const _onConfirm = async (path: string, context: PhotoCaptureContext) => {
-    try {
-      await save(path, context, slot);
-      void invalidateIntervention(queryClient, id);
-    } catch (error) {
-      // The camera keeps the photo: confirming again retries the same slot.
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
-      return;
-    }
-    if (!stillShown()) return;
-    const another = await askAddAnotherPhoto(slot + 1);
-    if (!stillShown()) return;
-    if (another) setSlot(slot + 1);
-    else navigation.replace(nextPath);
-  };
+  // A failure leaves the photo in the camera: confirming again retries the same slot.
+  const { run: savePhoto } = useWorkflowStep(id, {
+    save: ({ path, context }: { path: string; context: PhotoCaptureContext }) => save(path, context, slot),
+    onSaved: async () => {
+      const another = await askAddAnotherPhoto(slot + 1);
+      if (!stillShown()) return;
+      if (another) setSlot(slot + 1);
+      else navigation.replace(nextPath);
+    },
+  });
+  const _onConfirm = (path: string, context: PhotoCaptureContext) => savePhoto({ path, context });
 
   return (
     <>

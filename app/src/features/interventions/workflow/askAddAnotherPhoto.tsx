@@ -2,12 +2,11 @@
 // or the back gesture, which counts as going on.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactNode } from 'react';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
+import { AppSheet } from '../../../shared/views/AppSheet';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 
 export function savedPhotosHeading(count: number): string {
@@ -36,13 +35,12 @@ export function useAskAddAnotherPhoto(): [(count: number) => Promise<boolean>, R
     setQuestion((current) => current && { ...current, open: false });
   };
   const open = question?.open ?? false;
-  useDismissOnBack(open, () => answer(false));
 
   const sheet = (
-    <Drawer
+    <AppSheet
       anchor="bottom"
       open={open}
-      // A tap outside does nothing; the Escape key is the keyboard's back.
+      // A tap outside does nothing; Escape and back go on.
       onClose={(_event, reason) => reason === 'escapeKeyDown' && answer(false)}
       // The sheet's frame is the dialog: the drawer gives it the role, the heading gives it its name.
       slotProps={{
@@ -86,7 +84,7 @@ export function useAskAddAnotherPhoto(): [(count: number) => Promise<boolean>, R
           CONTINUER
         </Button>
       </Box>
-    </Drawer>
+    </AppSheet>
   );
   return [askAddAnotherPhoto, sheet];
 }

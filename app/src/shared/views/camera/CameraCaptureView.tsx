@@ -12,7 +12,6 @@ import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
-import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { PhotoCaptureContext, PhotoLocationStatus } from '../../../data/models';
@@ -26,6 +25,7 @@ import { MaterialSymbol } from '../MaterialSymbol';
 import { snackbarServiceProvider } from '../SnackbarService';
 import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
 import { reportError } from '../../../platform/diagnostics';
+import { withOpacity } from '../../../core/theme/argb';
 
 export interface CameraCaptureViewProps {
   title: string;
@@ -42,7 +42,7 @@ export const NO_CAMERA_MESSAGE = 'Aucune caméra disponible sur cet appareil.';
 export const CAMERA_SETTINGS_HELP =
   "Pour autoriser la caméra, touchez l'icône à gauche de l'adresse du site dans votre navigateur, ouvrez « Autorisations » (ou « Paramètres du site »), choisissez « Autoriser » pour l'appareil photo, puis revenez sur cette page.";
 
-const DARK = argb(0xff213145);
+const DARK = AppColors.inverseSurface;
 const SIDE_ACTION_WIDTH = 88;
 
 interface Shot {
@@ -308,7 +308,7 @@ export function CameraCaptureView({
             display: 'flex',
             gap: 1.5,
             alignItems: 'center',
-            backgroundColor: 'rgba(255,255,255,0.12)',
+            backgroundColor: withOpacity(AppColors.white, 0.12),
           }}
         >
           <MaterialSymbol name="info" color={AppColors.white} />
@@ -324,7 +324,7 @@ export function CameraCaptureView({
           mx: 2,
           borderRadius: 3,
           overflow: 'hidden',
-          backgroundColor: 'rgba(0,0,0,0.35)',
+          backgroundColor: withOpacity(AppColors.scrim, 0.35),
         }}
       >
         {error !== null && !captured ? (
@@ -354,7 +354,7 @@ export function CameraCaptureView({
               <Button
                 variant="outlined"
                 onClick={() => setSettingsHelp(true)}
-                sx={{ color: AppColors.white, borderColor: 'rgba(255,255,255,0.6)' }}
+                sx={{ color: AppColors.white, borderColor: withOpacity(AppColors.white, 0.6) }}
               >
                 Ouvrir les réglages
               </Button>
@@ -402,8 +402,12 @@ export function CameraCaptureView({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
           <Box sx={{ width: 24, height: 6, borderRadius: 3, backgroundColor: AppColors.primaryContainer }} />
-          <Box sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.4)' }} />
-          <Box sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.4)' }} />
+          <Box
+            sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.white, 0.4) }}
+          />
+          <Box
+            sx={{ width: 6, height: 6, borderRadius: 3, backgroundColor: withOpacity(AppColors.white, 0.4) }}
+          />
           <Typography
             sx={{
               ...AppTypography.labelMd({ color: AppColors.white, weight: 600 }),
@@ -423,7 +427,7 @@ export function CameraCaptureView({
             sx={{
               width: SIDE_ACTION_WIDTH,
               color: AppColors.white,
-              '&.Mui-disabled': { color: 'rgba(255,255,255,0.38)' },
+              '&.Mui-disabled': { color: withOpacity(AppColors.white, 0.38) },
             }}
           >
             {captured ? 'Reprendre' : 'Galerie'}
@@ -476,7 +480,7 @@ export function CameraCaptureView({
 
 /** Two lines each way at the thirds, which the finger goes through. */
 const _ThirdsGrid = function ThirdsGrid() {
-  const line = 'rgba(255,255,255,0.35)';
+  const line = withOpacity(AppColors.white, 0.35);
   return (
     <Box
       aria-hidden="true"

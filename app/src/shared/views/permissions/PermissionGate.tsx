@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../../core/providers/registry';
-import { argb } from '../../../core/theme/argb';
 import { type CameraService } from '../../../platform/camera';
 import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
 import { type LocationService } from '../../../platform/location';
@@ -18,10 +17,11 @@ import {
   type PermissionCheck,
 } from './permissionGateRules';
 import { reportError } from '../../../platform/diagnostics';
+import { AppColors } from '../../../core/theme/AppColors';
 
 const PermissionsPage = lazy(async () => ({ default: (await import('./PermissionsPage')).PermissionsPage }));
 
-const GATE_BACKGROUND = argb(0xfff8f9ff);
+const GATE_BACKGROUND = AppColors.surface;
 
 async function checkPermissions(location: LocationService, camera: CameraService): Promise<PermissionCheck> {
   const [locationState, hasCamera] = await Promise.all([location.permission(), camera.hasCamera()]);

@@ -3,13 +3,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { MaterialSymbol } from '../MaterialSymbol';
 import { fixLabelOf, needsSettings, type Missing, type PermissionCheck } from './permissionGateRules';
 
-const GATE_BACKGROUND = argb(0xfff8f9ff);
+const GATE_BACKGROUND = AppColors.surface;
 
 export interface PermissionsPageProps {
   missing: Missing;

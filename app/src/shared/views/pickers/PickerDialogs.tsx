@@ -1,6 +1,5 @@
 // The date and time pickers in a dialog, in French, on date-fns. Loaded on demand through ./index.
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -9,7 +8,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { fr } from 'date-fns/locale/fr';
 import { useState, type ReactNode } from 'react';
-import { useDismissOnBack } from '../../../core/router/useDismissOnBack';
+import { AppDialog } from '../AppDialog';
 
 export interface PickerDialogProps {
   open: boolean;
@@ -43,17 +42,16 @@ function PickerFrame({
   onOk: () => void;
   children: ReactNode;
 }) {
-  useDismissOnBack(open, onClose);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr} localeText={localeText}>
       {/* A narrow margin, so that a month of finger-sized days fits a 360-pixel-wide phone. */}
-      <Dialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title, sx: { m: 0.5 } } }}>
+      <AppDialog open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': title, sx: { m: 0.5 } } }}>
         {children}
         <DialogActions>
           <Button onClick={onClose}>{localeText.cancelButtonLabel}</Button>
           <Button onClick={onOk}>{localeText.okButtonLabel}</Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </LocalizationProvider>
   );
 }

@@ -9,7 +9,6 @@ import { writeTemporaryFile } from '../../capture/temporaryFiles';
 import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
 import { usePageStillShown } from '../../../core/router/NavigatorContext';
-import { argb } from '../../../core/theme/argb';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { type SignatureSurface } from '../../../platform/signaturePad';
@@ -26,7 +25,7 @@ export interface SignaturePadViewProps {
   onSigned: (path: string) => Promise<void>;
 }
 
-const PEN = { color: argb(0xff0b1c30), width: 3 } as const;
+const PEN = { color: AppColors.onSurface, width: 3 } as const;
 const PAD_HEIGHT = 280;
 
 export function SignaturePadView({
