@@ -19,7 +19,6 @@ import { authControllerProvider } from '../features/auth/authControllerProvider'
 import { appUpdateProvider } from '../features/shell/appUpdateProvider';
 import { reportError, setDiagnosticSink } from '../platform/diagnostics';
 import { IndexedDbFileStore } from '../platform/fileStore';
-import { keepPdfWorkerOffline } from '../shared/views/pdf/keepPdfWorkerOffline';
 import './styles.css';
 import { VeldrinApp } from './VeldrinApp';
 
@@ -74,9 +73,9 @@ async function main(): Promise<void> {
     window.addEventListener('load', () => {
       setTimeout(() => {
         if (navigator.onLine) {
-          void keepPdfWorkerOffline(caches).catch((error: unknown) =>
-            reportError('main.keepPdfWorkerOffline', error),
-          );
+          void import('../shared/views/pdf/keepPdfWorkerOffline')
+            .then(({ keepPdfWorkerOffline }) => keepPdfWorkerOffline(caches))
+            .catch((error: unknown) => reportError('main.keepPdfWorkerOffline', error));
         }
       }, PDF_WORKER_DELAY_MS);
     });

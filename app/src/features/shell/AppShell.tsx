@@ -2,14 +2,19 @@
 // offline indicator and the bottom navigation below. Each tab
 // keeps its own stack; a tab is built the first time it is shown. The realtime connection lives with it.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useObservable } from '../../core/providers/ObservableValue';
+import { useService } from '../../core/providers/registry';
+import { appUpdateProvider } from './appUpdateProvider';
 import { useRealtimeConnection } from './realtimeConnectionProvider';
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
 import { OfflineIndicator } from './OfflineIndicator';
 import { SyncBanner } from './SyncBanner';
-import { UpdateOffer } from './UpdateOffer';
+
+// A new version is offered rarely: its bar loads when there is one, off the first screens' path.
+const UpdateOffer = lazy(async () => ({ default: (await import('./UpdateOffer')).UpdateOffer }));
 
 export function AppShell({
   shell,
@@ -20,6 +25,7 @@ export function AppShell({
 }) {
   const navigator = useNavigatorInstance();
   useRealtimeConnection();
+  const updateOffered = useObservable(useService(appUpdateProvider)) !== null;
   return (
     <>
       <SyncBanner />
@@ -36,7 +42,11 @@ export function AppShell({
           ),
         )}
       </Box>
-      <UpdateOffer />
+      {updateOffered ? (
+        <Suspense fallback={null}>
+          <UpdateOffer />
+        </Suspense>
+      ) : null}
       <OfflineIndicator />
       <AppBottomNav selected={shell.tab} onSelect={(tab) => navigator.selectShellTab(tab)} />
     </>

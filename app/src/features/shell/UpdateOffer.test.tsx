@@ -25,7 +25,9 @@ describe('UpdateOffer', () => {
     expect(offer()).toBeNull();
     const update = vi.fn();
     act(() => offered.set(update));
-    expect(offer()?.textContent).toContain('Une nouvelle version est prête.');
+    expect(await screen.findByRole('region', { name: 'Mise à jour' })).toHaveTextContent(
+      'Une nouvelle version est prête.',
+    );
     expect(update).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Mettre à jour' }));
@@ -36,7 +38,7 @@ describe('UpdateOffer', () => {
     const offered = await openShell();
     const update = vi.fn();
     act(() => offered.set(update));
-    fireEvent.click(screen.getByRole('button', { name: 'Plus tard' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Plus tard' }));
     expect(offer()).toBeNull();
     expect(update).not.toHaveBeenCalled();
   });
