@@ -16,8 +16,6 @@ import { reportError } from '../platform/diagnostics';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, reconnectez-vous.';
 export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
-/** Kept for its importers: the operation table routes each step to its own repository, so none is misrouted. */
-export const MISROUTED_DOCUMENT_MESSAGE = 'Opération de document routée vers le mauvais envoi.';
 /** Said of a record that cannot be turned back into a request: resending it would not help. */
 export const UNREADABLE_OPERATION_MESSAGE =
   'Cet envoi est illisible : il ne peut pas être transmis au serveur.';

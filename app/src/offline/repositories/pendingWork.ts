@@ -1,9 +1,8 @@
 // What the two offline-first repositories share: telling an unreachable server from a refusal, refreshing
-// the cache, reading queued values back, the signed-in account's queued records, and queuing an operation
-// with copies of its files.
+// the cache, the signed-in account's queued records, and queuing an operation with copies of its files.
 import type { MediaVault } from '../MediaVault';
 import { entryBelongsTo, entryInterventionId, type OfflineQueue } from '../OfflineQueue';
-import { PendingOperation, type OperationPayload } from '../PendingOperation';
+import { PendingOperation } from '../PendingOperation';
 import { ApiException } from '../../core/network/ApiException';
 import { reportError } from '../../platform/diagnostics';
 
@@ -37,19 +36,6 @@ export async function refreshCache(write: () => Promise<void>): Promise<void> {
     // Kept as it was; see above.
     reportError('refreshCache', error);
   }
-}
-
-// Lenient readers for the projections: a queued value of the wrong shape changes nothing shown, rather
-// than failing the read.
-
-export function payloadText(payload: OperationPayload, key: string): string | null {
-  const value = Object.hasOwn(payload, key) ? payload[key] : null;
-  return typeof value === 'string' ? value : null;
-}
-
-export function payloadBoolean(payload: OperationPayload, key: string): boolean | null {
-  const value = Object.hasOwn(payload, key) ? payload[key] : null;
-  return typeof value === 'boolean' ? value : null;
 }
 
 /** The account's queued records, oldest first, grouped by intervention. */
