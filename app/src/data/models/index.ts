@@ -32,6 +32,14 @@ export {
   type AppUserProps,
   type CreateEmployeeResultProps,
 } from './user';
+export {
+  InterventionPhoto,
+  InterventionPhotoKind,
+  inPhotoOrder,
+  withPhoto,
+  type InterventionPhotoJson,
+  type InterventionPhotoProps,
+} from './interventionPhoto';
 export { WorkCatalogItem, type WorkCatalogItemJson, type WorkCatalogItemProps } from './workCatalogItem';
 export {
   CapturedPhoto,

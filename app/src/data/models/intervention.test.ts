@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImpossibleReason, Intervention, InterventionMember, InterventionStatus } from './intervention';
+import { InterventionPhotoKind } from './interventionPhoto';
 
 // Every key set, in the order the record writes them.
 const fullJson = {
@@ -29,6 +30,23 @@ const fullJson = {
   clientSignatureUrl: '/support/pending_media/abc.png',
   clientAbsentForSignature: true,
   clientSignatureRequired: false,
+  photos: [
+    {
+      kind: 'BEFORE',
+      slot: 0,
+      url: '/api/files/before.jpg',
+      capture: {
+        capturedAt: '2025-03-04T07:35:00.000Z',
+        locationStatus: 'OK',
+        latitude: 48.8566,
+        longitude: 2.3522,
+        accuracyMeters: 12,
+      },
+      sha256: 'ab'.repeat(32),
+    },
+    { kind: 'BEFORE', slot: 1, url: '/api/files/before-2.jpg', capture: null, sha256: null },
+    { kind: 'AFTER', slot: 0, url: '/support/pending_media/after.jpg', capture: null, sha256: 'cd'.repeat(32), queued: true },
+  ],
 };
 
 // Only the required keys.
@@ -48,6 +66,38 @@ const requiredKeys = Object.keys(minimalJson);
 function intervention(overrides: Record<string, unknown> = {}): Intervention {
   return Intervention.fromJson({ ...minimalJson, ...overrides });
 }
+
+describe('Intervention photos', () => {
+  it('reads every photo in order of kind then slot, skipping kinds this version does not know', () => {
+    const record = intervention({
+      photos: [
+        { kind: 'AFTER', slot: 0, url: '/a0', capture: null, sha256: null },
+        { kind: 'LATER_KIND', slot: 0, url: '/x', capture: null, sha256: null },
+        { kind: 'BEFORE', slot: 1, url: '/b1', capture: null, sha256: 'ab'.repeat(32) },
+        { kind: 'BEFORE', slot: 0, url: '/b0', capture: null, sha256: null },
+      ],
+    });
+    expect(record.photos.map((photo) => photo.url)).toEqual(['/b0', '/b1', '/a0']);
+    expect(record.photosOf(InterventionPhotoKind.before).map((photo) => photo.slot)).toEqual([0, 1]);
+    expect(record.photos.map((photo) => photo.fingerprintVerified)).toEqual([false, true, false]);
+  });
+
+  it.each([
+    ['both URLs', { photoBeforeUrl: '/b', photoAfterUrl: '/a' }, ['BEFORE /b', 'AFTER /a']],
+    ['only the photo before', { photoBeforeUrl: '/b' }, ['BEFORE /b']],
+    ['no photo', {}, []],
+  ])('reads a record without the list (%s) from its URLs', (_case, urls, expected) => {
+    const record = intervention(urls);
+    expect(record.photos.map((photo) => `${photo.kind.wireName} ${photo.url}`)).toEqual(expected);
+  });
+
+  it('a queued photo is not verified even with its digest', () => {
+    const record = Intervention.fromJson(fullJson);
+    const after = record.photosOf(InterventionPhotoKind.after)[0];
+    expect(after.queued).toBe(true);
+    expect(after.fingerprintVerified).toBe(false);
+  });
+});
 
 describe('Intervention.fromJson', () => {
   it('reads every key, the signatures into their path fields', () => {

@@ -10,6 +10,12 @@ import {
   requireDateTime,
   requireString,
 } from './json';
+import {
+  inPhotoOrder,
+  InterventionPhoto,
+  InterventionPhotoKind,
+  type InterventionPhotoJson,
+} from './interventionPhoto';
 
 export class InterventionStatus extends Enumeration {
   static readonly pending = new InterventionStatus(0, 'pending', 'PENDING');
@@ -127,6 +133,11 @@ export interface InterventionProps {
   readonly clientAbsentForSignature?: boolean;
   /** Defaults to true. */
   readonly clientSignatureRequired?: boolean;
+  /**
+   * Every photo, in order of kind then slot. Defaults to the first photo before and after, from their
+   * URLs, as far as they are known.
+   */
+  readonly photos?: readonly InterventionPhoto[];
 }
 
 /** The changes `copyWith` accepts; null or undefined keeps the current value. */
@@ -142,6 +153,7 @@ export interface InterventionChanges {
   readonly status?: InterventionStatus | null;
   readonly technicianSignaturePath?: string | null;
   readonly workDescription?: string | null;
+  readonly photos?: readonly InterventionPhoto[] | null;
 }
 
 export interface InterventionJson {
@@ -168,6 +180,15 @@ export interface InterventionJson {
   clientSignatureUrl: string | null;
   clientAbsentForSignature: boolean;
   clientSignatureRequired: boolean;
+  photos: InterventionPhotoJson[];
+}
+
+/** Records written before every photo was returned: the first before and after, from their URLs. */
+function photosFromUrls(before: string | null, after: string | null): InterventionPhoto[] {
+  const photos: InterventionPhoto[] = [];
+  if (before !== null) photos.push(new InterventionPhoto({ kind: InterventionPhotoKind.before, slot: 0, url: before }));
+  if (after !== null) photos.push(new InterventionPhoto({ kind: InterventionPhotoKind.after, slot: 0, url: after }));
+  return photos;
 }
 
 /** One planned site visit and how far its on-site workflow has gone. */
@@ -199,6 +220,8 @@ export class Intervention {
   readonly clientSignaturePath: string | null;
   readonly clientAbsentForSignature: boolean;
   readonly clientSignatureRequired: boolean;
+  /** Every photo, in order of kind (before, after, the obstacle) then slot. */
+  readonly photos: readonly InterventionPhoto[];
 
   constructor(props: InterventionProps) {
     this.id = props.id;
@@ -224,12 +247,14 @@ export class Intervention {
     this.clientSignaturePath = props.clientSignaturePath ?? null;
     this.clientAbsentForSignature = props.clientAbsentForSignature ?? false;
     this.clientSignatureRequired = props.clientSignatureRequired ?? true;
+    this.photos = frozenList(inPhotoOrder(props.photos ?? photosFromUrls(this.photoBeforeUrl, this.photoAfterUrl)));
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): Intervention {
     const obj = asJsonObject(json);
     const reason = optionalString(obj, 'impossibleReason');
+    const photos = optionalList(obj, 'photos', (item) => InterventionPhoto.fromJson(item));
     return new Intervention({
       id: requireString(obj, 'id'),
       siteName: requireString(obj, 'siteName'),
@@ -254,6 +279,8 @@ export class Intervention {
       clientSignaturePath: optionalString(obj, 'clientSignatureUrl'),
       clientAbsentForSignature: optionalBool(obj, 'clientAbsentForSignature') ?? false,
       clientSignatureRequired: optionalBool(obj, 'clientSignatureRequired') ?? true,
+      // A server or a cached copy from before the list: the defaults from the URLs.
+      photos: photos?.filter((photo) => photo !== null),
     });
   }
 
@@ -282,6 +309,7 @@ export class Intervention {
       clientSignatureUrl: this.clientSignaturePath,
       clientAbsentForSignature: this.clientAbsentForSignature,
       clientSignatureRequired: this.clientSignatureRequired,
+      photos: this.photos.map((photo) => photo.toJson()),
     };
   }
 
@@ -303,7 +331,13 @@ export class Intervention {
       status: changes.status ?? this.status,
       technicianSignaturePath: changes.technicianSignaturePath ?? this.technicianSignaturePath,
       workDescription: changes.workDescription ?? this.workDescription,
+      photos: changes.photos ?? this.photos,
     });
+  }
+
+  /** The photos of one kind, in slot order. */
+  photosOf(kind: InterventionPhotoKind): InterventionPhoto[] {
+    return this.photos.filter((photo) => photo.kind === kind);
   }
 
   /** Still pending after its scheduled end, as of now. */
