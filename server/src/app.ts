@@ -136,6 +136,11 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
         pdfRenderer,
       });
     });
+    // File times are the system's, whatever clock the server is given.
+    const abandoned = await fileStorage.removeAbandonedParts(new Date());
+    if (abandoned > 0) {
+      app.log.info(`${abandoned} fichier(s) temporaire(s) d'écritures interrompues supprimé(s).`);
+    }
     // After the database answered: an unreachable one is reported in the one line of the start above.
     links = await openNodeLinks(app, db, settings);
     const { presence, changes } = links;

@@ -1,6 +1,7 @@
 // Opens the database behind Kysely (the embedded SQLite file, or a PostgreSQL server) and brings its schema
 // up to date. The few places where the two must be spoken to differently ask `dialectOf` here.
 import SQLite from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectOf } from './dialect.js';
@@ -39,6 +40,7 @@ export function openDatabase(location: DatabaseLocation): Db {
     pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
+  keepOwnerOnly(location.file);
   const sqlite = new SQLite(location.file);
   sqlite.pragma('journal_mode = WAL');
   // Every commit reaches the disk before it is acknowledged: a step the phone was told succeeded (and whose
@@ -47,6 +49,18 @@ export function openDatabase(location: DatabaseLocation): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }) });
+}
+
+/**
+ * The database holds password hashes and sessions: its file, and the journal files SQLite creates with the
+ * same permissions, are the owner's alone. An existing file of an older version is tightened too.
+ */
+function keepOwnerOnly(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
 }
 
 /** Runs, in name order, the migrations not yet recorded in the migration table. */

@@ -1,7 +1,7 @@
 // Where the bytes of stored files live, by id: a directory today (local, or shared by every server node),
 // an object store tomorrow, without the routes knowing.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface FileStorage {
@@ -13,6 +13,14 @@ export interface FileStorage {
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
 }
+
+/**
+ * A temporary file older than this was left by a write that never finished (the process was killed between
+ * writing and renaming): far longer than any write of a received upload takes, on any node.
+ */
+export const ABANDONED_PART_AGE_MS = 10 * 60_000;
+
+const PART_NAME = /\.[0-9a-f]{12}\.part$/;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
@@ -44,6 +52,33 @@ export class DirectoryFileStorage implements FileStorage {
       throw error;
     }
     await this.syncDirectory();
+  }
+
+  /**
+   * Deletes the temporary files of writes that never finished, older than `olderThanMs` (a younger one may
+   * be another node's write in progress); returns how many went. A missing directory holds none.
+   */
+  async removeAbandonedParts(now: Date, olderThanMs = ABANDONED_PART_AGE_MS): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.directory);
+    } catch (error) {
+      if (isMissing(error)) return 0;
+      throw error;
+    }
+    let removed = 0;
+    for (const name of names.filter((entry) => PART_NAME.test(entry))) {
+      const path = join(this.directory, name);
+      try {
+        if (now.getTime() - (await stat(path)).mtimeMs < olderThanMs) continue;
+        await rm(path, { force: true });
+        removed++;
+      } catch (error) {
+        // Renamed or removed meanwhile by the write itself or another node: nothing left to do.
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return removed;
   }
 
   async read(id: string): Promise<Buffer | null> {
