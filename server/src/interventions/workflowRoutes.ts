@@ -33,6 +33,7 @@ export const PHOTO_REQUIRED_MESSAGE = 'La photo est obligatoire.';
 export const SIGNATURE_REQUIRED_MESSAGE = 'La signature est obligatoire.';
 export const TECHNICIAN_SIGNATURE_MISSING_MESSAGE =
   "La signature du technicien est obligatoire pour terminer l'intervention.";
+export const END_BEFORE_START_MESSAGE = "L'heure de fin doit être après l'heure de début.";
 export const CLIENT_SIGNATURE_MISSING_MESSAGE =
   "La signature du client est obligatoire pour terminer l'intervention.";
 
@@ -380,6 +381,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         const captureAfter = captureFromJson(data.photoAfter, 'photoAfter');
         const start = requireInstant(data.start, 'start');
         const end = requireInstant(data.end, 'end');
+        if (Date.parse(end) < Date.parse(start)) throw new HttpError(422, END_BEFORE_START_MESSAGE);
         // Every part is checked before any is stored, so that a refusal leaves nothing behind.
         const photoBefore = await asPhoto(requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE));
         const photoAfter = await asPhoto(requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE));

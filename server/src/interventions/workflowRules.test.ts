@@ -492,6 +492,36 @@ describe('impossible and partial', () => {
       filesBefore.length,
     );
   });
+
+  it('refuses a partial completion that ends before it starts, storing none of its files', async () => {
+    const id = await inProgress();
+    const filesBefore = await kit.server.app.db.selectFrom('stored_files').select('id').execute();
+    const answer = await send({
+      method: 'POST',
+      url: `/api/interventions/${id}/partial`,
+      ...multipart([
+        {
+          name: 'data',
+          json: {
+            workDone: 'Diagnostic',
+            remainingWork: 'Tout',
+            photoBefore: captureJson('2025-03-10T08:05:00Z'),
+            photoAfter: captureJson('2025-03-10T09:00:00Z'),
+            start: '2025-03-10T09:00:00+01:00',
+            end: '2025-03-10T07:59:00Z',
+          },
+        },
+        { name: 'photoBefore', bytes: pngImage() },
+        { name: 'photoAfter', bytes: pngImage() },
+      ]),
+    });
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual({ message: "L'heure de fin doit être après l'heure de début." });
+    expect(await kit.server.app.db.selectFrom('stored_files').select('id').execute()).toHaveLength(
+      filesBefore.length,
+    );
+    expect((await kit.get('lead', id)).status).toBe('IN_PROGRESS');
+  });
 });
 
 describe('change announcements', () => {

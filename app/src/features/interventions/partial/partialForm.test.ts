@@ -52,6 +52,13 @@ describe('partial completion checks, in their order', () => {
       true,
       'Merci de décrire le travail réalisé.',
     ],
+    [
+      'the end before the start',
+      { start: { hour: 9, minute: 15 }, end: { hour: 9, minute: 14 }, workDone: '' },
+      true,
+      "L'heure de fin doit être après l'heure de début.",
+    ],
+    ['the end at the start', { start: { hour: 9, minute: 15 }, end: { hour: 9, minute: 15 } }, true, null],
     ['work done of blanks', { workDone: ' \n\t ' }, true, 'Merci de décrire le travail réalisé.'],
     [
       'remaining work missing and no signature',

@@ -47,6 +47,10 @@ export type CompletePartialForm = PartialFormValues & {
   readonly technicianSignature: string;
 };
 
+export const END_BEFORE_START_MESSAGE = "L'heure de fin doit être après l'heure de début.";
+
+const minutesOf = (time: TimeOfDay) => time.hour * 60 + time.minute;
+
 /** The first check that fails, as its message; null when the form may be sent. */
 export function partialFormProblem(
   values: PartialFormValues,
@@ -55,6 +59,8 @@ export function partialFormProblem(
   if (values.photoBefore === null || values.photoAfter === null) {
     return 'Les photos avant et après sont requises.';
   }
+  // Both times fall on the scheduled day: an end earlier in the day is before the start.
+  if (minutesOf(values.end) < minutesOf(values.start)) return END_BEFORE_START_MESSAGE;
   if (values.workDone.trim() === '') return 'Merci de décrire le travail réalisé.';
   if (values.remainingWork.trim() === '') return 'Merci de préciser le travail restant ou la raison.';
   if (values.technicianSignature === null) return 'La signature du technicien est obligatoire.';
