@@ -5,11 +5,11 @@ import { emailKey, selectAccounts, toAppUser } from '../accounts/accounts.js';
 import { HttpError } from '../http/errors.js';
 import { currentAccount } from './authenticate.js';
 import { LoginThrottle } from './loginThrottle.js';
-import { announceAccessRevoked } from '../realtime/accessEvents.js';
+import { announceAccessRevoked, announceSessionEnded } from '../realtime/accessEvents.js';
 import type { PasswordResetDeps } from './passwordReset.js';
 import { isResetLinkValid, RESET_PAGE_PATH, requestPasswordReset, resetPassword } from './passwordReset.js';
 import { invalidResetLinkPage, resetPageSecurityPolicy, resetPasswordFormPage } from './resetPasswordPage.js';
-import { issueToken } from './sessions.js';
+import { issueToken, revokeToken } from './sessions.js';
 
 export const WRONG_CREDENTIALS_MESSAGE = 'Adresse e-mail ou mot de passe incorrect.';
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Trop de tentatives. Réessayez dans quelques minutes.';
@@ -79,6 +79,14 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get('/api/auth/me', { onRequest: app.authenticate }, (request) => {
     const { tokenHash: _tokenHash, ...user } = currentAccount(request);
     return user;
+  });
+
+  // The phone's sign-out: the token it held opens nothing any more, and its live connections close.
+  app.post('/api/auth/logout', { onRequest: app.authenticate }, async (request, reply) => {
+    const account = currentAccount(request);
+    await revokeToken(app.db, account.tokenHash, app.clock.now());
+    announceSessionEnded(app, account.id, account.tokenHash);
+    return reply.status(204).send();
   });
 
   app.post<{ Body: { email: string } }>(

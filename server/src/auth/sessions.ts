@@ -47,3 +47,13 @@ export async function revokeAllTokens(db: Db, accountId: string, now: Date): Pro
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Ends one session: its token no longer opens anything. */
+export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise<void> {
+  await db
+    .updateTable('auth_tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

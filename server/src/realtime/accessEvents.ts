@@ -6,3 +6,8 @@ import type { FastifyInstance } from 'fastify';
 export function announceAccessRevoked(app: FastifyInstance, accountId: string): void {
   app.changes.publish({ kind: 'account-access-revoked', accountId });
 }
+
+/** Call after a sign-out's revocation is committed: only the sockets of that session close. */
+export function announceSessionEnded(app: FastifyInstance, accountId: string, tokenHash: string): void {
+  app.changes.publish({ kind: 'account-access-revoked', accountId, tokenHash });
+}

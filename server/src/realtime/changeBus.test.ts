@@ -53,6 +53,11 @@ describe('the notices between nodes', () => {
   it.each([
     ['an intervention change', { node: 'n1', change: change('i1') }, true],
     ['a revocation', { node: 'n1', change: { kind: 'account-access-revoked', accountId: 'a1' } }, true],
+    [
+      'a sign-out',
+      { node: 'n1', change: { kind: 'account-access-revoked', accountId: 'a1', tokenHash: 'h1' } },
+      true,
+    ],
     ['no node', { change: change('i1') }, false],
     ['an unknown kind', { node: 'n1', change: { kind: 'changes-missed' } }, false],
     ['a missing id', { node: 'n1', change: { kind: 'intervention-changed', companyId: 'c1' } }, false],

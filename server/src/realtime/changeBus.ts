@@ -9,10 +9,14 @@ export interface InterventionChange {
   interventionId: string;
 }
 
-/** The account's tokens were revoked (deactivation, new password): its sockets close at once. */
+/**
+ * The account's tokens were revoked (deactivation, new password): its sockets close at once. With a token
+ * hash, only that session ended (a sign-out): only the sockets it opened close.
+ */
 export interface AccessRevocation {
   kind: 'account-access-revoked';
   accountId: string;
+  tokenHash?: string;
 }
 
 /**

@@ -39,7 +39,8 @@ export function readNotice(payload: string | undefined): Notice | null {
     };
   }
   if (change.kind === 'account-access-revoked' && isText(change.accountId)) {
-    return { node, change: { kind: change.kind, accountId: change.accountId } };
+    const session = isText(change.tokenHash) ? { tokenHash: change.tokenHash } : {};
+    return { node, change: { kind: change.kind, accountId: change.accountId, ...session } };
   }
   return null;
 }

@@ -206,6 +206,27 @@ describe('accounts', () => {
     await expectRefusal(peer, SESSION_EXPIRED_MESSAGE);
   });
 
+  it('ends a signed-out session and closes its sockets only, the same account elsewhere staying', async () => {
+    const phone = await login(kit.server.app, demoEmails.ines);
+    const tablet = await login(kit.server.app, demoEmails.ines);
+    const onPhone = await Peer.subscribed(phone.token, phone.user.companyId);
+    const onTablet = await Peer.subscribed(tablet.token, tablet.user.companyId);
+    const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+    const out = await kit.server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: bearer(phone.token),
+    });
+    expect(out.statusCode).toBe(204);
+    await expectRefusal(onPhone, SESSION_EXPIRED_MESSAGE);
+    const me = (token: string) =>
+      kit.server.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    expect((await me(phone.token)).statusCode).toBe(401);
+    expect((await me(tablet.token)).statusCode).toBe(200);
+    expect(onTablet.socket.readyState).toBe(WebSocket.OPEN);
+    onTablet.socket.close();
+  });
+
   it('keeps a bounded number of sockets per account, closing the oldest', async () => {
     const { token, user } = await login(kit.server.app, demoEmails.lucas);
     const peers: Peer[] = [];

@@ -218,8 +218,12 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  const closeAccount = ({ accountId }: AccessRevocation) => {
-    for (const session of sessionsByAccount.get(accountId) ?? []) session.refuse(SESSION_EXPIRED_MESSAGE);
+  const closeAccount = ({ accountId, tokenHash }: AccessRevocation) => {
+    for (const session of sessionsByAccount.get(accountId) ?? []) {
+      if (tokenHash === undefined || session.account?.tokenHash === tokenHash) {
+        session.refuse(SESSION_EXPIRED_MESSAGE);
+      }
+    }
   };
 
   const checkLiveness = async () => {

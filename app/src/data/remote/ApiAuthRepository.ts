@@ -5,6 +5,10 @@ import { AppUser } from '../models';
 import { asJsonObject, requireString } from '../models/json';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { reportError } from '../../platform/diagnostics';
+import { browserTimer, type ScheduleTimer } from '../../platform/timer';
+
+/** How long a sign-out waits for the server to end the session before it goes on without it. */
+export const LOGOUT_WAIT_MS = 3_000;
 
 /** The part of the session store that sign-in and sign-out use. */
 export interface TokenStore {
@@ -23,6 +27,7 @@ export class ApiAuthRepository implements AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly session: TokenStore,
+    private readonly schedule: ScheduleTimer = browserTimer,
   ) {}
 
   async login(email: string, password: string): Promise<AppUser> {
@@ -55,7 +60,24 @@ export class ApiAuthRepository implements AuthRepository {
     await this.api.post('/api/auth/forgot-password', { body: { email } });
   }
 
+  /**
+   * Asks the server to end the session, so that a copy of the token opens nothing any more, then forgets it
+   * on the phone whatever the answer: offline, or with a server that does not answer within a few seconds,
+   * the sign-out goes on as before and the token simply expires.
+   */
   async logout(): Promise<void> {
+    if (this.session.getString(LocalSession.authTokenKey) !== null) {
+      const ended = this.api.post('/api/auth/logout').then(
+        () => undefined,
+        (error: unknown) => reportError('ApiAuthRepository.logout', error),
+      );
+      let cancel = () => {};
+      const waited = new Promise<void>((resolve) => {
+        cancel = this.schedule(resolve, LOGOUT_WAIT_MS);
+      });
+      await Promise.race([ended, waited]);
+      cancel();
+    }
     await this.forget();
   }
 

@@ -117,10 +117,14 @@ describe('ApiAuthRepository', () => {
     expect(offline.session.getString(LocalSession.authTokenKey)).not.toBeNull();
   });
 
-  it('signs out without a request, and the next request carries no Authorization header', async () => {
-    const { auth, api } = await signedIn(demoEmails.lucas);
+  it('signs out by ending the session on the server, and the next request carries no Authorization header', async () => {
+    const { auth, api, session } = await signedIn(demoEmails.lucas);
+    const token = session.getString(LocalSession.authTokenKey);
     await auth.logout();
-    expect(seen).toEqual([]);
+    expect(seen.map(({ method, url, authorization }) => [method, url, authorization])).toEqual([
+      ['POST', '/api/auth/logout', `Bearer ${token}`],
+    ]);
+    seen.length = 0;
     await expect(api.get('/api/auth/me')).rejects.toMatchObject({ statusCode: 401 });
     expect(seen[0].authorization).toBeUndefined();
   });

@@ -97,8 +97,21 @@ describe('AuthController sign-in and sign-out', () => {
     expect(controller.currentUser?.email).toBe(demoEmails.ines);
     expect(states).toEqual(['loading', 'error', 'loading', 'data']);
 
+    const token = session.getString(LocalSession.authTokenKey)!;
     await controller.logout();
     expect(controller.value).toEqual({ status: 'data', value: null });
     expect(session.getString(LocalSession.authTokenKey)).toBeNull();
+    // The server ended the session: a copy of the token opens nothing any more.
+    const copy = await controllerOn(reference.baseUrl, token);
+    expect(await started(copy.controller)).toEqual({ status: 'data', value: null });
+  });
+
+  it('signs out offline at once, the token forgotten on the phone', async () => {
+    const { controller, session } = await controllerOn('http://127.0.0.1:9', await tokenFor(demoEmails.hugo));
+    await started(controller);
+    await controller.logout();
+    expect(controller.value).toEqual({ status: 'data', value: null });
+    expect(session.getString(LocalSession.authTokenKey)).toBeNull();
+    expect(session.getString(AUTH_USER_KEY)).toBeNull();
   });
 });
