@@ -41,6 +41,32 @@ export function whereVisibleTo<O>(
     );
 }
 
+/** The lead and the team members of the company's intervention: the employees who may see it. */
+export async function accountsOnIntervention(
+  db: Db,
+  companyId: string,
+  interventionId: string,
+): Promise<Set<string>> {
+  const [lead, members] = await Promise.all([
+    db
+      .selectFrom('interventions')
+      .select('assigned_user_id')
+      .where('id', '=', interventionId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('intervention_members')
+      .innerJoin('interventions', 'interventions.id', 'intervention_members.intervention_id')
+      .select('intervention_members.account_id')
+      .where('intervention_members.intervention_id', '=', interventionId)
+      .where('interventions.company_id', '=', companyId)
+      .execute(),
+  ]);
+  const accounts = new Set(members.map((member) => member.account_id));
+  if (lead) accounts.add(lead.assigned_user_id);
+  return accounts;
+}
+
 /** The team's user ids in team order, in the row's own statement: a JSON array, as text on SQLite. */
 function memberIdsOf(db: Db): RawBuilder<string | string[]> {
   const team = sql`from intervention_members m where m.intervention_id = interventions.id`;

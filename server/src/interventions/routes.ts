@@ -88,7 +88,7 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
       const { id } = request.params;
       requirePending(await findVisibleIntervention(app, admin, id));
       const checked = await checkInterventionBody(app.db, admin.companyId, request.body);
-      await app.db.transaction().execute(async (trx) => {
+      const former = await app.db.transaction().execute(async (trx) => {
         // Checked again inside the transaction: the lead may have started it meanwhile.
         const current = requirePending(await findVisibleIntervention(app, admin, id, trx));
         await updateIntervention(
@@ -116,8 +116,9 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
           id,
           memberIds.map((accountId) => ({ accountId, present: null })),
         );
+        return [current.assigned_user_id, ...current.memberIds];
       });
-      announceInterventionChange(app, admin.companyId, id);
+      announceInterventionChange(app, admin.companyId, id, former);
       return interventionAsJson(app.db, await findVisibleIntervention(app, admin, id));
     },
   );

@@ -546,13 +546,10 @@ describe('change announcements', () => {
         'complete',
       ];
       for (const step of road) await ok(stepRequests[step](id));
-      expect(events).toEqual(
-        Array(2 + road.length).fill({
-          kind: 'intervention-changed',
-          companyId: kit.companyId,
-          interventionId: id,
-        }),
-      );
+      const change = { kind: 'intervention-changed', companyId: kit.companyId, interventionId: id };
+      // The edit names who could see it before, to tell them even if it takes them off it.
+      const edit = { ...change, formerAccountIds: [kit.userIds.lead, kit.userIds.member] };
+      expect(events).toEqual([change, edit, ...Array<unknown>(road.length).fill(change)]);
 
       const refused = await send(stepRequests.start(id));
       expect(refused.statusCode).toBe(409);

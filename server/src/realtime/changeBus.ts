@@ -2,11 +2,16 @@
 // that serves the same database: each node then tells its own sockets.
 import { EventEmitter } from 'node:events';
 
-/** An intervention of the company changed; the topic says which, nothing more. */
+/**
+ * An intervention of the company changed; the topic says which, nothing more. Only the accounts that may see
+ * it are told; `formerAccountIds` names those that could see it before the change and no longer may (a lead
+ * or member taken off it), who are told once more.
+ */
 export interface InterventionChange {
   kind: 'intervention-changed';
   companyId: string;
   interventionId: string;
+  formerAccountIds?: string[];
 }
 
 /**

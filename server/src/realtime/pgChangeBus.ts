@@ -17,6 +17,9 @@ interface Notice {
   change: PublishedChange;
 }
 
+/** A lead and a full team: more than that is no notice of ours. */
+const MAX_FORMER_ACCOUNTS = 51;
+
 function isText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= 200;
 }
@@ -33,9 +36,19 @@ export function readNotice(payload: string | undefined): Notice | null {
   const { node, change } = value as { node?: unknown; change?: Record<string, unknown> };
   if (!isText(node) || typeof change !== 'object' || change === null) return null;
   if (change.kind === 'intervention-changed' && isText(change.companyId) && isText(change.interventionId)) {
+    const former = change.formerAccountIds;
+    const formerAccountIds =
+      Array.isArray(former) && former.length <= MAX_FORMER_ACCOUNTS && former.every(isText)
+        ? { formerAccountIds: former }
+        : {};
     return {
       node,
-      change: { kind: change.kind, companyId: change.companyId, interventionId: change.interventionId },
+      change: {
+        kind: change.kind,
+        companyId: change.companyId,
+        interventionId: change.interventionId,
+        ...formerAccountIds,
+      },
     };
   }
   if (change.kind === 'account-access-revoked' && isText(change.accountId)) {

@@ -4,7 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { demoEmails, login } from '../test/testApp.js';
-import { startInterventionTestKit, type InterventionTestKit } from '../interventions/interventionTestKit.js';
+import {
+  planningBody,
+  startInterventionTestKit,
+  type InterventionTestKit,
+} from '../interventions/interventionTestKit.js';
 import { SESSION_EXPIRED_MESSAGE } from '../auth/authenticate.js';
 import { parseStompFrame, type StompFrame } from './stompFrame.js';
 import {
@@ -194,6 +198,55 @@ describe('changes', () => {
     expect(other.messages()).toEqual([{ intervention: { id: nord.json<{ id: string }>().id } }]);
     own.socket.close();
     other.socket.close();
+  });
+});
+
+describe('who is told', () => {
+  it('tells the administrators, the lead and the team, never another technician; a lead taken off is told once', async () => {
+    const callers = ['admin', 'lead', 'member', 'otherTechnician'] as const;
+    const emails = {
+      admin: demoEmails.camille,
+      lead: demoEmails.lucas,
+      member: demoEmails.ines,
+      otherTechnician: demoEmails.hugo,
+    };
+    const peers = Object.fromEntries(
+      await Promise.all(
+        callers.map(async (caller) => {
+          const { token, user } = await login(kit.server.app, emails[caller]);
+          return [caller, await Peer.subscribed(token, user.companyId)] as const;
+        }),
+      ),
+    ) as Record<(typeof callers)[number], Peer>;
+    const ids = (peer: Peer) =>
+      peer.messages().map((message) => (message as { intervention: { id: string } }).intervention.id);
+
+    const planned = await kit.create();
+    await peers.member.next(() => peers.member.messages().length >= 1);
+    // Handed to Hugo, without Inès: both former ones are told of it, and Hugo now.
+    const handedOver = await kit.send('admin', {
+      method: 'PUT',
+      url: `/api/interventions/${planned.id}`,
+      payload: planningBody(kit.userIds, { userId: kit.userIds.otherTechnician, memberIds: [] }),
+    });
+    expect(handedOver.statusCode, handedOver.body).toBe(200);
+    await peers.otherTechnician.next(() => peers.otherTechnician.messages().length >= 1);
+    const started = await kit.send('otherTechnician', {
+      method: 'POST',
+      url: `/api/interventions/${planned.id}/start`,
+      headers: { 'idempotency-key': randomUUID() },
+      payload: { presentMemberIds: [] },
+    });
+    expect(started.statusCode, started.body).toBe(200);
+    await peers.otherTechnician.next(() => peers.otherTechnician.messages().length >= 2);
+    await peers.admin.next(() => peers.admin.messages().length >= 3);
+
+    expect(ids(peers.admin)).toEqual([planned.id, planned.id, planned.id]);
+    expect(ids(peers.otherTechnician)).toEqual([planned.id, planned.id]);
+    // The start after the hand-over reaches neither of them.
+    expect(ids(peers.lead)).toEqual([planned.id, planned.id]);
+    expect(ids(peers.member)).toEqual([planned.id, planned.id]);
+    for (const peer of Object.values(peers)) peer.socket.close();
   });
 });
 

@@ -7,6 +7,7 @@ import type { Account } from '../accounts/accounts.js';
 import { bearerToken, SESSION_EXPIRED_MESSAGE } from '../auth/authenticate.js';
 import { findAccountByToken, findAccountByTokenHash } from '../auth/sessions.js';
 import { NOT_FOUND_MESSAGE } from '../http/errors.js';
+import { accountsOnIntervention } from '../interventions/access.js';
 import type { AccessRevocation, Change, InterventionChange } from './changeBus.js';
 import {
   errorFrame,
@@ -194,10 +195,22 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
     wsHandler: openSession,
   });
 
-  const relayChange = (event: InterventionChange) => {
+  /**
+   * Who of the company's connected accounts is told: its administrators, the intervention's lead and team,
+   * and those taken off it by this change. Technicians never learn the id of an intervention they are not on.
+   */
+  const relayChange = async (event: InterventionChange) => {
+    const sessions = [...(sessionsByCompany.get(event.companyId) ?? [])];
+    const employeeConnected = sessions.some((session) => session.account?.role !== 'ADMIN');
+    const told = employeeConnected
+      ? await accountsOnIntervention(app.db, event.companyId, event.interventionId)
+      : new Set<string>();
+    for (const id of event.formerAccountIds ?? []) told.add(id);
     const destination = companyTopic(event.companyId);
     const body = JSON.stringify({ intervention: { id: event.interventionId } });
-    for (const session of sessionsByCompany.get(event.companyId) ?? []) {
+    for (const session of sessions) {
+      const account = session.account;
+      if (!account || (account.role !== 'ADMIN' && !told.has(account.id))) continue;
       for (const [subscription, subscribed] of session.subscriptions) {
         if (subscribed !== destination) continue;
         messageCount += 1;
@@ -247,7 +260,13 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   const stopRelaying = app.changes.subscribe((change: Change) => {
     switch (change.kind) {
       case 'intervention-changed':
-        relayChange(change);
+        relayChange(change).catch((error: unknown) => {
+          app.log.error({ err: error }, "Relais d'un changement.");
+          // Who may see it is unknown: the company's employees reconnect and read everything again.
+          for (const session of sessionsByCompany.get(change.companyId) ?? []) {
+            if (session.account?.role !== 'ADMIN') session.socket.close(1012, 'Service Restart');
+          }
+        });
         break;
       case 'account-access-revoked':
         closeAccount(change);
