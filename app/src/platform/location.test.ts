@@ -80,12 +80,36 @@ describe('BrowserLocationService', () => {
     expect(await refusing.permission()).toBe('prompt');
     expect(await refusing.requestPermission()).toBe('denied');
     expect(await refusing.permission()).toBe('denied');
+  });
 
-    const granting = new BrowserLocationService(
-      fakeNavigator({ answer: failWith(3), permissions: false }).nav,
-    );
-    // A time-out comes after the permission was given.
-    expect(await granting.requestPermission()).toBe('granted');
+  it.each<[string, Parameters<typeof fakeNavigator>[0], string]>([
+    ['a position received, without the Permissions API', { answer: fix, permissions: false }, 'granted'],
+    ['a time-out, without the Permissions API', { answer: failWith(3), permissions: false }, 'prompt'],
+    ['no position found, without the Permissions API', { answer: failWith(2), permissions: false }, 'prompt'],
+    ['a time-out while the browser still says "prompt"', { answer: failWith(3), state: 'prompt' }, 'prompt'],
+    [
+      'no position found where the browser says "granted"',
+      { answer: failWith(2), state: 'granted' },
+      'granted',
+    ],
+  ])('after a request with %s, the permission reads %s', async (_case, device, expected) => {
+    const service = new BrowserLocationService(fakeNavigator(device).nav);
+    expect(await service.requestPermission()).toBe(expected);
+    expect(await service.permission()).toBe(expected);
+  });
+
+  it('takes a prompt left unanswered past its own limit for no grant', async () => {
+    vi.useFakeTimers();
+    try {
+      const service = new BrowserLocationService(
+        fakeNavigator({ answer: () => undefined, state: 'prompt' }).nav,
+      );
+      const answered = service.requestPermission();
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(await answered).toBe('prompt');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('counts an "allow once" the browser still reports as "prompt" as granted for the session', async () => {

@@ -67,8 +67,10 @@ export class BrowserLocationService implements LocationService {
       await this.position({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 30_000 });
       this.learned = 'granted';
     } catch (error) {
-      // A refusal teaches that asking again is useless this session; any other failure means access was given.
-      this.learned = error instanceof LocationError && error.failure === 'denied' ? 'denied' : 'granted';
+      // A refusal teaches that asking again is useless this session. A time-out or a position not found is
+      // no grant: the prompt may still be open, unanswered; only a position received or the browser's own
+      // "granted" counts.
+      if (error instanceof LocationError && error.failure === 'denied') this.learned = 'denied';
     }
     return this.stateAfter(await queryPermission('geolocation', this.nav.permissions));
   }
