@@ -23,6 +23,7 @@ import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
 import { installCompression } from './http/compression.js';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connectionLimits.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
@@ -40,12 +41,16 @@ import './types.js';
 
 export const DATABASE_FILE_NAME = 'veldrin.sqlite';
 
-/** What tests replace: the time, the cost of password hashing, where the logs go, the PDF drawing limits. */
+/**
+ * What tests replace: the time, the cost of password hashing, where the logs go, the PDF drawing limits, how
+ * long a connection may hold the server.
+ */
 export interface AppOverrides {
   clock?: Clock;
   hashingCost?: HashingCost;
   log?: LogOptions;
   renderLimits?: Partial<RenderLimits>;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 function prepareDirectory(setting: string, directory: string): void {
@@ -105,6 +110,11 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
   prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
   const db = openDatabase(databaseLocation(settings));
   const app = Fastify({
+    serverFactory: limitedServer({
+      ...DEFAULT_CONNECTION_LIMITS,
+      requestTimeoutMs: settings.requestTimeoutSeconds * 1000,
+      ...overrides.connectionLimits,
+    }),
     logger: loggerOptions(overrides.log ?? {}),
     // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
     ajv: { customOptions: { coerceTypes: false } },

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       demoPassword: null,
       publicUrl: 'http://localhost:8080',
       finishedHistoryDays: 90,
+      requestTimeoutSeconds: 120,
     });
     expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
   });
@@ -37,6 +38,7 @@ describe('loadSettings', () => {
     [{ VELDRIN_PUBLIC_URL: 'https://veldrin.example.fr/' }, { publicUrl: 'https://veldrin.example.fr' }],
     [{ VELDRIN_HISTORY_DAYS: '365' }, { finishedHistoryDays: 365 }],
     [{ VELDRIN_HISTORY_DAYS: '0' }, { finishedHistoryDays: 0 }],
+    [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '600' }, { requestTimeoutSeconds: 600 }],
     [{ VELDRIN_DATABASE_URL: '' }, { databaseUrl: null }],
     [
       { VELDRIN_DATABASE_URL: 'postgres://veldrin:secret@db.example.fr:5432/veldrin' },
@@ -66,6 +68,8 @@ describe('loadSettings', () => {
     [{ VELDRIN_PUBLIC_URL: 'ftp://veldrin.example.fr' }, 'VELDRIN_PUBLIC_URL'],
     [{ VELDRIN_HISTORY_DAYS: '-5' }, 'VELDRIN_HISTORY_DAYS'],
     [{ VELDRIN_HISTORY_DAYS: '30 jours' }, 'VELDRIN_HISTORY_DAYS'],
+    [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '5' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
+    [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '2 minutes' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_DATABASE_URL: 'mysql://veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
     [{ VELDRIN_DATABASE_URL: 'veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
   ])('refuses %j in one French line naming %s', (env, name) => {

@@ -23,6 +23,11 @@ export interface Settings {
   publicUrl: string;
   /** How many days a finished intervention stays in the interventions list (by id it always answers). */
   finishedHistoryDays: number;
+  /**
+   * How long one request may take from its first byte to its last, beyond which its connection is cut: above
+   * the longest legitimate upload on a slow network.
+   */
+  requestTimeoutSeconds: number;
 }
 
 /** A setting that cannot be used; its message is the one line printed before the server stops. */
@@ -53,7 +58,19 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   const publicUrl = readPublicUrl(env.VELDRIN_PUBLIC_URL, port);
   const finishedHistoryDays = readHistoryDays(env.VELDRIN_HISTORY_DAYS);
   const databaseUrl = readDatabaseUrl(env.VELDRIN_DATABASE_URL);
-  return { port, host, dataDir, filesDir, databaseUrl, appDir, demoPassword, publicUrl, finishedHistoryDays };
+  const requestTimeoutSeconds = readRequestTimeout(env.VELDRIN_REQUEST_TIMEOUT_SECONDS);
+  return {
+    port,
+    host,
+    dataDir,
+    filesDir,
+    databaseUrl,
+    appDir,
+    demoPassword,
+    publicUrl,
+    finishedHistoryDays,
+    requestTimeoutSeconds,
+  };
 }
 
 function readPort(value: string | undefined): number {
@@ -89,6 +106,20 @@ function readHistoryDays(value: string | undefined): number {
     );
   }
   return days;
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 120;
+
+function readRequestTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_REQUEST_TIMEOUT_SECONDS;
+  const seconds = /^\d+$/.test(value) ? Number(value) : NaN;
+  // At least the time allowed for the headers alone.
+  if (!Number.isSafeInteger(seconds) || seconds < 15 || seconds > 3600) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_REQUEST_TIMEOUT_SECONDS doit être un nombre entier de secondes entre 15 et 3600 (reçu « ${value} »).`,
+    );
+  }
+  return seconds;
 }
 
 function readPath(env: NodeJS.ProcessEnv, name: string, cwd: string): string | null {

@@ -7,7 +7,7 @@ import type { AppUser } from '../accounts/accounts.js';
 import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
-import { DEFAULT_HISTORY_DAYS, type Settings } from '../settings.js';
+import { DEFAULT_HISTORY_DAYS, DEFAULT_REQUEST_TIMEOUT_SECONDS, type Settings } from '../settings.js';
 import { dropPostgresDatabaseFor, testDatabaseUrlFor, testsRunOnPostgres } from './testDatabase.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
@@ -49,6 +49,7 @@ export interface TestAppOptions {
   /** Reuses a directory, to start a second server on the same data. */
   root?: string;
   renderLimits?: AppOverrides['renderLimits'];
+  connectionLimits?: AppOverrides['connectionLimits'];
 }
 
 export function makeTempRoot(): string {
@@ -76,6 +77,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     demoPassword: TEST_DEMO_PASSWORD,
     publicUrl: 'http://veldrin.test',
     finishedHistoryDays: DEFAULT_HISTORY_DAYS,
+    requestTimeoutSeconds: DEFAULT_REQUEST_TIMEOUT_SECONDS,
     ...options.settings,
   };
   const clock = new TestClock();
@@ -84,6 +86,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     hashingCost: { memoryCost: 64, timeCost: 1 },
     log: options.log ?? { level: 'silent' },
     renderLimits: options.renderLimits,
+    connectionLimits: options.connectionLimits,
   });
   return {
     app,
