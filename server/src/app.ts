@@ -1,7 +1,7 @@
 // Builds the whole server as one Fastify instance, without listening: the entry file and the tests share it.
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes.js';
 import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
@@ -116,6 +116,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
       ...overrides.connectionLimits,
     }),
     logger: loggerOptions(overrides.log ?? {}),
+    // Typed as Fastify's own: its overloads cannot tell the server type from a union of literals.
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     // A JSON value of the wrong type is refused, never converted: 5 is no site name, null no address.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: answerFrameworkError,

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       publicUrl: 'http://localhost:8080',
       finishedHistoryDays: 90,
       requestTimeoutSeconds: 120,
+      trustProxy: false,
     });
     expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
   });
@@ -39,6 +40,9 @@ describe('loadSettings', () => {
     [{ VELDRIN_HISTORY_DAYS: '365' }, { finishedHistoryDays: 365 }],
     [{ VELDRIN_HISTORY_DAYS: '0' }, { finishedHistoryDays: 0 }],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '600' }, { requestTimeoutSeconds: 600 }],
+    [{ VELDRIN_TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ VELDRIN_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ VELDRIN_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8, 127.0.0.1' }],
     [{ VELDRIN_DATABASE_URL: '' }, { databaseUrl: null }],
     [
       { VELDRIN_DATABASE_URL: 'postgres://veldrin:secret@db.example.fr:5432/veldrin' },
@@ -69,6 +73,7 @@ describe('loadSettings', () => {
     [{ VELDRIN_HISTORY_DAYS: '-5' }, 'VELDRIN_HISTORY_DAYS'],
     [{ VELDRIN_HISTORY_DAYS: '30 jours' }, 'VELDRIN_HISTORY_DAYS'],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '5' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
+    [{ VELDRIN_TRUST_PROXY: 'oui' }, 'VELDRIN_TRUST_PROXY'],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '2 minutes' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_DATABASE_URL: 'mysql://veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
     [{ VELDRIN_DATABASE_URL: 'veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],

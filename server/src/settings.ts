@@ -28,6 +28,11 @@ export interface Settings {
    * the longest legitimate upload on a slow network.
    */
   requestTimeoutSeconds: number;
+  /**
+   * Whether the client address is read from X-Forwarded-For: false (the socket's peer), true (any proxy), a
+   * number of proxy hops, or the proxies' addresses and networks. Only behind a proxy that sets the header.
+   */
+  trustProxy: boolean | number | string;
 }
 
 /** A setting that cannot be used; its message is the one line printed before the server stops. */
@@ -59,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   const finishedHistoryDays = readHistoryDays(env.VELDRIN_HISTORY_DAYS);
   const databaseUrl = readDatabaseUrl(env.VELDRIN_DATABASE_URL);
   const requestTimeoutSeconds = readRequestTimeout(env.VELDRIN_REQUEST_TIMEOUT_SECONDS);
+  const trustProxy = readTrustProxy(env.VELDRIN_TRUST_PROXY);
   return {
     port,
     host,
@@ -70,6 +76,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
     publicUrl,
     finishedHistoryDays,
     requestTimeoutSeconds,
+    trustProxy,
   };
 }
 
@@ -120,6 +127,17 @@ function readRequestTimeout(value: string | undefined): number {
     );
   }
   return seconds;
+}
+
+function readTrustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  // Addresses or networks, comma-separated: 10.0.0.1, 10.0.0.0/8, ::1.
+  if (/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(value)) return value;
+  throw new SettingsError(
+    `Réglage invalide : VELDRIN_TRUST_PROXY doit valoir true, false, un nombre de relais ou des adresses séparées par des virgules (reçu « ${value} »).`,
+  );
 }
 
 function readPath(env: NodeJS.ProcessEnv, name: string, cwd: string): string | null {

@@ -9,7 +9,9 @@ import {
   TEST_DEMO_PASSWORD,
   type TestApp,
 } from '../test/testApp.js';
-import { FAILURE_WINDOW_MS } from './loginThrottle.js';
+import { hash } from '@node-rs/argon2';
+import { FAILURE_WINDOW_MS, MAX_FAILURES_PER_CLIENT } from './loginThrottle.js';
+import { PASSWORD_CHECKS_BUSY_MESSAGE, TaskGate } from './passwords.js';
 import { RESET_LINK_LIFETIME_MS } from './passwordReset.js';
 import { TOKEN_LIFETIME_MS } from './sessions.js';
 
@@ -162,6 +164,85 @@ describe('the sign-in rate limit', () => {
     expect((await postLogin(email, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
     for (let attempt = 0; attempt < 4; attempt++) await postLogin(email, 'mauvais');
     expect((await postLogin(email, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('the sign-in limits of a client', () => {
+  const attempt = (app: TestApp, email: string, client: { remoteAddress?: string; forwardedFor?: string }) =>
+    app.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password: 'mauvais' },
+      remoteAddress: client.remoteAddress,
+      headers: client.forwardedFor ? { 'x-forwarded-for': client.forwardedFor } : {},
+    });
+  const madeUp = (n: number) => `inconnu-${n}-${Math.random().toString(36).slice(2)}@exemple.fr`;
+
+  it.each([
+    ['without a trusted proxy, by the socket address, whatever X-Forwarded-For says', false],
+    ['behind a trusted proxy, by the forwarded address', true],
+  ])('counts failures on made-up addresses per client, %s', async (_case, trusted) => {
+    const app = await startTestApp({ settings: { trustProxy: trusted } });
+    try {
+      const flooder = trusted
+        ? { remoteAddress: '10.0.0.1', forwardedFor: '203.0.113.5' }
+        : { remoteAddress: '203.0.113.5' };
+      for (let n = 0; n < MAX_FAILURES_PER_CLIENT; n++) {
+        const spoofed = { ...flooder, forwardedFor: trusted ? flooder.forwardedFor : `198.51.100.${n}` };
+        expect((await attempt(app, madeUp(n), spoofed)).statusCode).toBe(401);
+      }
+      const blocked = await attempt(app, madeUp(99), flooder);
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual(TOO_MANY);
+      // Another client, through the same proxy when there is one, is not held back.
+      const other = trusted
+        ? { remoteAddress: '10.0.0.1', forwardedFor: '203.0.113.6' }
+        : { remoteAddress: '203.0.113.6' };
+      expect((await attempt(app, madeUp(100), other)).statusCode).toBe(401);
+      // Nor is the real owner of an address the flood did not reach.
+      const signIn = await app.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: demoEmails.lucas, password: TEST_DEMO_PASSWORD },
+        remoteAddress: other.remoteAddress,
+        headers: other.forwardedFor ? { 'x-forwarded-for': other.forwardedFor } : {},
+      });
+      expect(signIn.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses at once, without checking, a sign-in beyond the password checks running and waiting', async () => {
+    // A hash whose check takes a while, whatever the test server's own cost.
+    const slow = await hash('secret-lent', { memoryCost: 65536, timeCost: 3, parallelism: 1 });
+    const held = Array.from({ length: 18 }, () => server.app.passwords.verify(slow, 'x'));
+    const refused = await postLogin(demoEmails.ines, TEST_DEMO_PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: PASSWORD_CHECKS_BUSY_MESSAGE });
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(await Promise.all(held)).toEqual(Array(18).fill(false));
+    // The refused attempt was not counted: Inès signs in, and five failures are still allowed before the limit.
+    expect((await postLogin(demoEmails.ines, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['two run, one waits, the fourth is refused', 2, 1, ['ran', 'ran', 'ran', 'refused']],
+    ['one runs, none waits', 1, 0, ['ran', 'refused', 'refused', 'refused']],
+  ])('a gate of tasks: %s', async (_case, atOnce, waiting, expected) => {
+    const gate = new TaskGate({ atOnce, waiting });
+    let release = () => {};
+    const blocker = new Promise<void>((resolve) => (release = resolve));
+    const outcomes = Array.from({ length: 4 }, () =>
+      gate
+        .run(() => blocker)
+        .then(
+          () => 'ran',
+          () => 'refused',
+        ),
+    );
+    release();
+    expect(await Promise.all(outcomes)).toEqual(expected);
   });
 });
 

@@ -4,6 +4,8 @@
 import type { Db } from '../db/database.js';
 
 export const MAX_FAILURES = 5;
+/** Failed sign-ins from one client address, whatever the e-mail addresses tried: an office's NAT included. */
+export const MAX_FAILURES_PER_CLIENT = 30;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** Addresses with no attempt left in the window are deleted at most this often. */
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
@@ -69,6 +71,27 @@ export class LoginThrottle {
         .where('email_key', '=', key)
         .execute();
       return 0;
+    });
+  }
+
+  /** Takes back an attempt counted at `time` that was not checked after all, or that succeeded. */
+  async release(key: string, time: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('login_throttles')
+        .select('attempt_times')
+        .where('email_key', '=', key)
+        .executeTakeFirst();
+      if (!row) return;
+      const times = readTimes(row.attempt_times);
+      const at = times.indexOf(time);
+      if (at < 0) return;
+      times.splice(at, 1);
+      await trx
+        .updateTable('login_throttles')
+        .set({ attempt_times: JSON.stringify(times) })
+        .where('email_key', '=', key)
+        .execute();
     });
   }
 

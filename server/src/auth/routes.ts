@@ -4,7 +4,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import { emailKey, selectAccounts, toAppUser } from '../accounts/accounts.js';
 import { HttpError } from '../http/errors.js';
 import { currentAccount } from './authenticate.js';
-import { LoginThrottle } from './loginThrottle.js';
+import { LoginThrottle, MAX_FAILURES_PER_CLIENT } from './loginThrottle.js';
+import { PasswordChecksBusy } from './passwords.js';
 import { announceAccessRevoked, announceSessionEnded } from '../realtime/accessEvents.js';
 import type { PasswordResetDeps } from './passwordReset.js';
 import { isResetLinkValid, RESET_PAGE_PATH, requestPasswordReset, resetPassword } from './passwordReset.js';
@@ -34,6 +35,8 @@ const resetPasswordBody = {
 
 export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
   const throttle = new LoginThrottle(app.db);
+  // Keyed apart from the e-mail addresses in the same table: "client:" never starts an address's key.
+  const clientThrottle = new LoginThrottle(app.db, MAX_FAILURES_PER_CLIENT);
   const resetDeps = (): PasswordResetDeps => ({
     db: app.db,
     passwords: app.passwords,
@@ -47,27 +50,47 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
     async (request, reply) => {
       const { email, password } = request.body;
       const key = emailKey(email);
+      const clientKey = `client:${request.ip}`;
       const now = app.clock.now();
-      const wait = await throttle.claimAttempt(key, now.getTime());
-      if (wait > 0) {
-        return reply
+      const tooMany = (wait: number) =>
+        reply
           .status(429)
           .header('Retry-After', String(Math.ceil(wait / 1000)))
           .send({ message: TOO_MANY_ATTEMPTS_MESSAGE });
+      const wait = await throttle.claimAttempt(key, now.getTime());
+      if (wait > 0) return tooMany(wait);
+      const clientWait = await clientThrottle.claimAttempt(clientKey, now.getTime());
+      if (clientWait > 0) {
+        await throttle.release(key, now.getTime());
+        return tooMany(clientWait);
       }
 
-      const account = await app.db
-        .selectFrom('accounts')
-        .select(['id', 'active', 'password_hash'])
-        .where('email_key', '=', key)
-        .executeTakeFirst();
-      const valid = account
-        ? await app.passwords.verify(account.password_hash, password)
-        : await app.passwords.verifyNothing(password);
+      let account;
+      let valid: boolean;
+      try {
+        account = await app.db
+          .selectFrom('accounts')
+          .select(['id', 'active', 'password_hash'])
+          .where('email_key', '=', key)
+          .executeTakeFirst();
+        valid = account
+          ? await app.passwords.verify(account.password_hash, password)
+          : await app.passwords.verifyNothing(password);
+      } catch (error) {
+        // Nothing was checked: the attempt does not count against the address or the client.
+        if (error instanceof PasswordChecksBusy) {
+          await throttle.release(key, now.getTime());
+          await clientThrottle.release(clientKey, now.getTime());
+          void reply.header('Retry-After', '2');
+        }
+        throw error;
+      }
       // A deactivated account is refused with the same words, so that nobody learns it exists.
       if (!account || !valid || account.active !== 1) throw new HttpError(401, WRONG_CREDENTIALS_MESSAGE);
 
       await throttle.clear(key);
+      // Only failures count against the client: an office signing in every morning is not held back.
+      await clientThrottle.release(clientKey, now.getTime());
       const token = await issueToken(app.db, account.id, now);
       const user = await selectAccounts(app.db)
         .where('accounts.id', '=', account.id)

@@ -78,6 +78,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     publicUrl: 'http://veldrin.test',
     finishedHistoryDays: DEFAULT_HISTORY_DAYS,
     requestTimeoutSeconds: DEFAULT_REQUEST_TIMEOUT_SECONDS,
+    trustProxy: false,
     ...options.settings,
   };
   const clock = new TestClock();
