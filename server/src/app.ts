@@ -22,7 +22,9 @@ import { DirectoryFileStorage } from './files/fileStorage.js';
 import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
+import { countUploads, ServerActivity } from './http/activity.js';
 import { installCompression } from './http/compression.js';
+import { installHealth } from './http/health.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connectionLimits.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -164,6 +166,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('pdfRenderer', pdfRenderer);
     app.decorate('changes', changes);
     app.decorate('fileStorage', fileStorage);
+    app.decorate('activity', new ServerActivity());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -171,6 +174,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     acceptEmptyJsonBodies(app);
     installSecurityHeaders(app);
     installErrorHandling(app);
+    countUploads(app);
+    installHealth(app);
     await installCompression(app);
     await installMultipart(app);
     await installIdempotency(app, presence);

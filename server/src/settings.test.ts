@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       finishedHistoryDays: 90,
       requestTimeoutSeconds: 120,
       trustProxy: false,
+      metricsToken: null,
     });
     expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
   });
@@ -41,6 +42,7 @@ describe('loadSettings', () => {
     [{ VELDRIN_HISTORY_DAYS: '0' }, { finishedHistoryDays: 0 }],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '600' }, { requestTimeoutSeconds: 600 }],
     [{ VELDRIN_TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ VELDRIN_METRICS_TOKEN: 'jeton-de-metriques-long' }, { metricsToken: 'jeton-de-metriques-long' }],
     [{ VELDRIN_TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ VELDRIN_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8, 127.0.0.1' }],
     [{ VELDRIN_DATABASE_URL: '' }, { databaseUrl: null }],
@@ -74,6 +76,7 @@ describe('loadSettings', () => {
     [{ VELDRIN_HISTORY_DAYS: '30 jours' }, 'VELDRIN_HISTORY_DAYS'],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '5' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_TRUST_PROXY: 'oui' }, 'VELDRIN_TRUST_PROXY'],
+    [{ VELDRIN_METRICS_TOKEN: 'secret-court' }, 'VELDRIN_METRICS_TOKEN'],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '2 minutes' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_DATABASE_URL: 'mysql://veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
     [{ VELDRIN_DATABASE_URL: 'veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],

@@ -33,6 +33,8 @@ export interface Settings {
    * number of proxy hops, or the proxies' addresses and networks. Only behind a proxy that sets the header.
    */
   trustProxy: boolean | number | string;
+  /** The bearer token that opens `/metrics`; null keeps it closed. A secret: never logged nor shown. */
+  metricsToken: string | null;
 }
 
 /** A setting that cannot be used; its message is the one line printed before the server stops. */
@@ -65,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   const databaseUrl = readDatabaseUrl(env.VELDRIN_DATABASE_URL);
   const requestTimeoutSeconds = readRequestTimeout(env.VELDRIN_REQUEST_TIMEOUT_SECONDS);
   const trustProxy = readTrustProxy(env.VELDRIN_TRUST_PROXY);
+  const metricsToken = readMetricsToken(env.VELDRIN_METRICS_TOKEN);
   return {
     port,
     host,
@@ -77,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
     finishedHistoryDays,
     requestTimeoutSeconds,
     trustProxy,
+    metricsToken,
   };
 }
 
@@ -138,6 +142,18 @@ function readTrustProxy(value: string | undefined): boolean | number | string {
   throw new SettingsError(
     `Réglage invalide : VELDRIN_TRUST_PROXY doit valoir true, false, un nombre de relais ou des adresses séparées par des virgules (reçu « ${value} »).`,
   );
+}
+
+const MIN_METRICS_TOKEN_LENGTH = 16;
+
+function readMetricsToken(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length < MIN_METRICS_TOKEN_LENGTH || /\s/.test(value)) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_METRICS_TOKEN doit compter au moins ${MIN_METRICS_TOKEN_LENGTH} caractères, sans espace.`,
+    );
+  }
+  return value;
 }
 
 function readPath(env: NodeJS.ProcessEnv, name: string, cwd: string): string | null {

@@ -5,6 +5,7 @@ import type { PasswordHasher } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import type { FileStorage } from './files/fileStorage.js';
+import type { ServerActivity } from './http/activity.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
 import type { Settings } from './settings.js';
@@ -21,6 +22,8 @@ declare module 'fastify' {
     fileStorage: FileStorage;
     /** Draws document PDFs off the event loop, under a time and a memory limit. */
     pdfRenderer: RenderPool;
+    /** What this node is busy with right now, for the metrics. */
+    activity: ServerActivity;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

@@ -27,6 +27,18 @@ const postgresTypes: pg.CustomTypesConfig = {
     oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),
 };
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * Connections of the PostgreSQL pool in use and open; null on SQLite, whose one connection is never
+ * waited for by another.
+ */
+export function poolUsage(db: Db): { inUse: number; open: number; waiting: number } | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return { inUse: pool.totalCount - pool.idleCount, open: pool.totalCount, waiting: pool.waitingCount };
+}
+
 export function openDatabase(location: DatabaseLocation): Db {
   if (location.dialect === 'postgres') {
     const pool = new pg.Pool({
@@ -38,7 +50,9 @@ export function openDatabase(location: DatabaseLocation): Db {
     // An idle connection the server drops is replaced at the next query, which reports any lasting fault;
     // unhandled, the pool's 'error' event would stop the process.
     pool.on('error', () => undefined);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   keepOwnerOnly(location.file);
   const sqlite = new SQLite(location.file);

@@ -47,6 +47,8 @@ interface DeferredKey {
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
 const claims = new WeakMap<FastifyRequest, Claim>();
 const deferredKeys = new WeakMap<FastifyRequest, DeferredKey>();
+/** The requests counted in the node's activity as holding a claim. */
+const heldClaims = new WeakSet<FastifyRequest>();
 
 function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
@@ -482,6 +484,8 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     switch (outcome.kind) {
       case 'claimed':
         claims.set(request, { print, owner, settled: false, answeredWithChange: false });
+        heldClaims.add(request);
+        app.activity.idempotencyClaims++;
         return false;
       case 'running':
         throw new HttpError(409, REQUEST_IN_PROGRESS_MESSAGE);
@@ -550,6 +554,10 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     claim.settled = true;
     await releaseClaim(app.db, claim);
   };
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  const released = async (request: FastifyRequest): Promise<void> => {
+    if (heldClaims.delete(request)) app.activity.idempotencyClaims--;
+    await release(request);
+  };
+  app.addHook('onResponse', released);
+  app.addHook('onRequestAbort', released);
 }

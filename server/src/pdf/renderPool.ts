@@ -71,6 +71,14 @@ export class RenderPool {
     await Promise.all(this.slots.splice(0).map((slot) => this.stop(slot, 'The render pool is closed')));
   }
 
+  /** Drawings waiting for a worker, and workers drawing now. */
+  get load(): { queued: number; busy: number } {
+    return {
+      queued: this.waiting.length,
+      busy: this.slots.filter((slot) => slot.running !== null).length,
+    };
+  }
+
   private dispatch(): void {
     while (this.waiting.length > 0) {
       let slot = this.slots.find((candidate) => candidate.running === null);

@@ -86,6 +86,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
 
   const forget = (session: StompSession) => {
     allSessions.delete(session);
+    app.activity.realtimeSockets = allSessions.size;
     const account = session.account;
     if (!account) return;
     sessionsByCompany.get(account.companyId)?.delete(session);
@@ -154,6 +155,7 @@ export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
   const openSession = (socket: WebSocket) => {
     const session = new StompSession(socket);
     allSessions.add(session);
+    app.activity.realtimeSockets = allSessions.size;
     const connectTimer = setTimeout(() => {
       if (!session.account) session.refuse(NOT_CONNECTED_MESSAGE);
     }, CONNECT_TIMEOUT_MS);

@@ -79,6 +79,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     finishedHistoryDays: DEFAULT_HISTORY_DAYS,
     requestTimeoutSeconds: DEFAULT_REQUEST_TIMEOUT_SECONDS,
     trustProxy: false,
+    metricsToken: null,
     ...options.settings,
   };
   const clock = new TestClock();
