@@ -25,6 +25,7 @@ import { installAppServing } from './http/appServing.js';
 import { countUploads, ServerActivity } from './http/activity.js';
 import { installCompression } from './http/compression.js';
 import { installHealth } from './http/health.js';
+import { mailerFor } from './mail/mailer.js';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, limitedServer } from './http/connectionLimits.js';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installSecurityHeaders } from './http/securityHeaders.js';
@@ -167,6 +168,9 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('changes', changes);
     app.decorate('fileStorage', fileStorage);
     app.decorate('activity', new ServerActivity());
+    const mailer = mailerFor(settings, app.log);
+    app.decorate('mailer', mailer);
+    app.addHook('onClose', () => mailer.close());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);

@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       requestTimeoutSeconds: 120,
       trustProxy: false,
       metricsToken: null,
+      smtpUrl: null,
+      mailFrom: 'Veldrin <no-reply@veldrin.invalid>',
     });
     expect(join(repositoryRoot, 'server', 'src')).toBe(import.meta.dirname);
   });
@@ -43,6 +45,11 @@ describe('loadSettings', () => {
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '600' }, { requestTimeoutSeconds: 600 }],
     [{ VELDRIN_TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ VELDRIN_METRICS_TOKEN: 'jeton-de-metriques-long' }, { metricsToken: 'jeton-de-metriques-long' }],
+    [
+      { VELDRIN_SMTP_URL: 'smtps://veldrin:secret@smtp.example.fr:465' },
+      { smtpUrl: 'smtps://veldrin:secret@smtp.example.fr:465' },
+    ],
+    [{ VELDRIN_MAIL_FROM: 'Veldrin <veldrin@example.fr>' }, { mailFrom: 'Veldrin <veldrin@example.fr>' }],
     [{ VELDRIN_TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ VELDRIN_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, { trustProxy: '10.0.0.0/8, 127.0.0.1' }],
     [{ VELDRIN_DATABASE_URL: '' }, { databaseUrl: null }],
@@ -77,6 +84,9 @@ describe('loadSettings', () => {
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '5' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_TRUST_PROXY: 'oui' }, 'VELDRIN_TRUST_PROXY'],
     [{ VELDRIN_METRICS_TOKEN: 'secret-court' }, 'VELDRIN_METRICS_TOKEN'],
+    [{ VELDRIN_SMTP_URL: 'http://user:secret@smtp.example.fr' }, 'VELDRIN_SMTP_URL'],
+    [{ VELDRIN_SMTP_URL: 'smtp:user:secret' }, 'VELDRIN_SMTP_URL'],
+    [{ VELDRIN_MAIL_FROM: 'Veldrin' }, 'VELDRIN_MAIL_FROM'],
     [{ VELDRIN_REQUEST_TIMEOUT_SECONDS: '2 minutes' }, 'VELDRIN_REQUEST_TIMEOUT_SECONDS'],
     [{ VELDRIN_DATABASE_URL: 'mysql://veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],
     [{ VELDRIN_DATABASE_URL: 'veldrin:secret@db/veldrin' }, 'VELDRIN_DATABASE_URL'],

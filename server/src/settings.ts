@@ -35,6 +35,13 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** The bearer token that opens `/metrics`; null keeps it closed. A secret: never logged nor shown. */
   metricsToken: string | null;
+  /**
+   * The SMTP server e-mail leaves through (`smtp://user:password@host:587`, `smtps://…:465`); null writes
+   * each message to the outbox directory instead. Holds a password: never logged nor shown.
+   */
+  smtpUrl: string | null;
+  /** The sender of the e-mails, `Name <address>`. */
+  mailFrom: string;
 }
 
 /** A setting that cannot be used; its message is the one line printed before the server stops. */
@@ -68,6 +75,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
   const requestTimeoutSeconds = readRequestTimeout(env.VELDRIN_REQUEST_TIMEOUT_SECONDS);
   const trustProxy = readTrustProxy(env.VELDRIN_TRUST_PROXY);
   const metricsToken = readMetricsToken(env.VELDRIN_METRICS_TOKEN);
+  const smtpUrl = readSmtpUrl(env.VELDRIN_SMTP_URL);
+  const mailFrom = readMailFrom(env.VELDRIN_MAIL_FROM);
   return {
     port,
     host,
@@ -81,6 +90,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = env.INIT_CWD 
     requestTimeoutSeconds,
     trustProxy,
     metricsToken,
+    smtpUrl,
+    mailFrom,
   };
 }
 
@@ -142,6 +153,30 @@ function readTrustProxy(value: string | undefined): boolean | number | string {
   throw new SettingsError(
     `Réglage invalide : VELDRIN_TRUST_PROXY doit valoir true, false, un nombre de relais ou des adresses séparées par des virgules (reçu « ${value} »).`,
   );
+}
+
+export const DEFAULT_MAIL_FROM = 'Veldrin <no-reply@veldrin.invalid>';
+
+function readSmtpUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (url === null || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    // The value may hold a password: it is not echoed.
+    throw new SettingsError(
+      'Réglage invalide : VELDRIN_SMTP_URL doit être une adresse smtp:// ou smtps://, par exemple smtp://utilisateur:motdepasse@smtp.example.fr:587.',
+    );
+  }
+  return value;
+}
+
+function readMailFrom(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_MAIL_FROM;
+  if (/[\r\n]/.test(value) || !/@/.test(value)) {
+    throw new SettingsError(
+      `Réglage invalide : VELDRIN_MAIL_FROM doit être une adresse, par exemple « Veldrin <veldrin@example.fr> » (reçu « ${value.replace(/[\r\n]/g, ' ')} »).`,
+    );
+  }
+  return value;
 }
 
 const MIN_METRICS_TOKEN_LENGTH = 16;

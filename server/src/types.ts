@@ -6,6 +6,7 @@ import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import type { FileStorage } from './files/fileStorage.js';
 import type { ServerActivity } from './http/activity.js';
+import type { Mailer } from './mail/mailer.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
 import type { Settings } from './settings.js';
@@ -22,6 +23,8 @@ declare module 'fastify' {
     fileStorage: FileStorage;
     /** Draws document PDFs off the event loop, under a time and a memory limit. */
     pdfRenderer: RenderPool;
+    /** Outgoing e-mail: SMTP when set, else the outbox directory. */
+    mailer: Mailer;
     /** What this node is busy with right now, for the metrics. */
     activity: ServerActivity;
     authenticate: AuthHook;

@@ -1,7 +1,7 @@
 // Password-reset links: a single-use secret valid one hour, sent by e-mail and stored only hashed.
 import type { Db } from '../db/database.js';
 import { emailKey } from '../accounts/accounts.js';
-import { writeToOutbox } from '../mail/outbox.js';
+import type { Mailer } from '../mail/mailer.js';
 import { HttpError } from '../http/errors.js';
 import type { PasswordHasher } from './passwords.js';
 import { MIN_PASSWORD_LENGTH } from './passwords.js';
@@ -17,7 +17,7 @@ export const PASSWORD_TOO_SHORT_MESSAGE = `Le mot de passe doit contenir au moin
 export interface PasswordResetDeps {
   db: Db;
   passwords: PasswordHasher;
-  dataDir: string;
+  mailer: Mailer;
   publicUrl: string;
 }
 
@@ -44,8 +44,7 @@ export async function requestPasswordReset(deps: PasswordResetDeps, email: strin
     .execute();
 
   const link = `${deps.publicUrl}${RESET_PAGE_PATH}?token=${token}`;
-  await writeToOutbox(
-    deps.dataDir,
+  await deps.mailer.send(
     {
       to: account.email,
       subject: 'Réinitialisation de votre mot de passe Veldrin',

@@ -40,7 +40,7 @@ export const authRoutes: FastifyPluginCallback = (app, _options, done) => {
   const resetDeps = (): PasswordResetDeps => ({
     db: app.db,
     passwords: app.passwords,
-    dataDir: app.settings.dataDir,
+    mailer: app.mailer,
     publicUrl: app.settings.publicUrl,
   });
 

@@ -7,7 +7,12 @@ import type { AppUser } from '../accounts/accounts.js';
 import { type AppOverrides, buildApp } from '../app.js';
 import type { Clock } from '../clock.js';
 import type { LogOptions } from '../logging.js';
-import { DEFAULT_HISTORY_DAYS, DEFAULT_REQUEST_TIMEOUT_SECONDS, type Settings } from '../settings.js';
+import {
+  DEFAULT_HISTORY_DAYS,
+  DEFAULT_MAIL_FROM,
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  type Settings,
+} from '../settings.js';
 import { dropPostgresDatabaseFor, testDatabaseUrlFor, testsRunOnPostgres } from './testDatabase.js';
 
 export const TEST_DEMO_PASSWORD = 'mot-de-passe-des-tests';
@@ -80,6 +85,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     requestTimeoutSeconds: DEFAULT_REQUEST_TIMEOUT_SECONDS,
     trustProxy: false,
     metricsToken: null,
+    smtpUrl: null,
+    mailFrom: DEFAULT_MAIL_FROM,
     ...options.settings,
   };
   const clock = new TestClock();
