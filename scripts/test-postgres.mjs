@@ -14,6 +14,7 @@ import { delimiter, join } from 'node:path';
 import { isExecutable } from './ensure-chromium.mjs';
 
 export const POSTGRES_URL_VARIABLE = 'VELDRIN_TEST_POSTGRES_URL';
+export const POSTGRES_BIN_VARIABLE = 'VELDRIN_TEST_POSTGRES_BIN';
 
 const SERVER_USER = 'postgres';
 
@@ -107,7 +108,7 @@ export async function startThrowawayPostgres({ durable = false } = {}) {
           '-o',
           `-p ${port} ${settings.join(' ')}`,
         ]);
-        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, bin };
       } catch (error) {
         if (attempt === 3) throw error;
       }
@@ -127,6 +128,8 @@ async function main(command) {
   const cluster = await startThrowawayPostgres();
   if (cluster) {
     env[POSTGRES_URL_VARIABLE] = cluster.url;
+    // The cluster's own programs (pg_dump, pg_restore), for the tests of backups.
+    env[POSTGRES_BIN_VARIABLE] = cluster.bin;
     console.log(`PostgreSQL jetable démarré pour les tests (${cluster.url}).`);
   } else if (process.env.CI === 'true') {
     console.error(

@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes.js';
+import { markDataDirInUse } from './backup/runningServer.js';
 import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
 import { catalogRoutes } from './catalog/routes.js';
@@ -111,6 +112,8 @@ async function openNodeLinks(app: FastifyInstance, db: Db, settings: Settings): 
 export async function buildApp(settings: Settings, overrides: AppOverrides = {}): Promise<FastifyInstance> {
   prepareDirectory('VELDRIN_DATA_DIR', settings.dataDir);
   prepareDirectory('VELDRIN_FILES_DIR', settings.filesDir);
+  // Until the server is closed: a restore refuses to overwrite the data of a running server.
+  const unmark = markDataDirInUse(settings.dataDir);
   const db = openDatabase(databaseLocation(settings));
   const app = Fastify({
     serverFactory: limitedServer({
@@ -134,6 +137,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await links?.presence.close();
     await pdfRenderer.close();
     await db.destroy();
+    unmark();
   });
 
   try {
