@@ -2,14 +2,19 @@
 import {
   formatIsoDateTime,
   Intervention,
+  InterventionPhotoKind,
   InterventionStatus,
   type PhotoCaptureContextJson,
 } from '../../data/models';
 import type { PartialCompletion } from '../../data/repositories/InterventionRepository';
 import { PendingOperationType } from '../PendingOperationType';
 import { interventionOperation } from './OperationDefinition';
+import { withQueuedPhoto } from './queuedPhotos';
 import {
+  captureOrNull,
+  digestOrNull,
   fileOrNull,
+  knownDigests,
   instantOrNull,
   requireCapture,
   requireFile,
@@ -45,6 +50,12 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
     // An empty path means the technician did not sign; it is sent as no signature at all.
     if (report.technicianSignaturePath !== '') files.technicianSignature = report.technicianSignaturePath;
     if (report.clientSignaturePath !== null) files.clientSignature = report.clientSignaturePath;
+    const digests = knownDigests<PartialFile>({
+      photoBefore: report.photoBeforeSha256,
+      photoAfter: report.photoAfterSha256,
+      technicianSignature: files.technicianSignature === undefined ? null : report.technicianSignatureSha256,
+      clientSignature: files.clientSignature === undefined ? null : report.clientSignatureSha256,
+    });
     return {
       payload: {
         workDone: report.workDone,
@@ -55,9 +66,10 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
         end: formatIsoDateTime(report.end),
       },
       files,
+      digests,
     };
   },
-  decode: ({ interventionId, payload, files }) => ({
+  decode: ({ interventionId, payload, files, digests }) => ({
     interventionId,
     workDone: requireText(payload, 'workDone'),
     remainingWork: requireText(payload, 'remainingWork'),
@@ -69,10 +81,15 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
     photoAfterContext: requireCapture(payload, 'captureAfter'),
     technicianSignaturePath: fileOrNull(files, 'technicianSignature') ?? '',
     clientSignaturePath: fileOrNull(files, 'clientSignature'),
+    photoBeforeSha256: digestOrNull({ digests }, 'photoBefore'),
+    photoAfterSha256: digestOrNull({ digests }, 'photoAfter'),
+    technicianSignatureSha256: digestOrNull({ digests }, 'technicianSignature'),
+    clientSignatureSha256: digestOrNull({ digests }, 'clientSignature'),
   }),
   send: (api, { interventionId, ...report }, options) =>
     api.markPartiallyCompleted(interventionId, report, options),
-  apply: (intervention, { payload, files }) => {
+  apply: (intervention, record) => {
+    const { payload, files } = record;
     const shown = intervention.copyWith({
       status: InterventionStatus.partiallyCompleted,
       workDescription: textOrNull(payload, 'workDone'),
@@ -83,11 +100,26 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
       clientSignaturePath: fileOrNull(files, 'clientSignature'),
     });
     // The two photos exist only in the vault until the server has them: show those copies, as the
-    // signatures are, so that the partial report is whole offline too.
-    return new Intervention({
+    // signatures are, so that the partial report is whole offline too. The server keeps them as the
+    // first photo before and after.
+    const withUrls = new Intervention({
       ...shown,
       photoBeforeUrl: fileOrNull(files, 'photoBefore') ?? shown.photoBeforeUrl,
       photoAfterUrl: fileOrNull(files, 'photoAfter') ?? shown.photoAfterUrl,
+    });
+    const before = withQueuedPhoto(withUrls, {
+      kind: InterventionPhotoKind.before,
+      slot: 0,
+      path: fileOrNull(files, 'photoBefore'),
+      capture: captureOrNull(payload, 'captureBefore'),
+      sha256: digestOrNull(record, 'photoBefore'),
+    });
+    return withQueuedPhoto(before, {
+      kind: InterventionPhotoKind.after,
+      slot: 0,
+      path: fileOrNull(files, 'photoAfter'),
+      capture: captureOrNull(payload, 'captureAfter'),
+      sha256: digestOrNull(record, 'photoAfter'),
     });
   },
   label: () => 'Intervention partielle',
