@@ -270,7 +270,7 @@ describe('ApiInterventionRepository against the reference server', () => {
     ];
     for (const [name, call, expected] of calls) {
       await call();
-      const { fields, parts } = lucas.sent.at(-1) ?? { fields: {}, parts: [] };
+      const { fields, parts } = lucas.sent[lucas.sent.length - 1];
       const sent = Object.fromEntries(Object.entries(fields).filter(([key]) => key.endsWith('sha256')));
       expect(sent, name).toEqual(expected);
       // Written before the file, so that a server reading the stream knows it when the bytes come.
