@@ -92,6 +92,30 @@ describe('a queued photo and its fingerprint', () => {
   });
 });
 
+describe('a photo sent at once', () => {
+  it('leaves with the digest it was given, the server taking it as it is', async () => {
+    const network = new FieldRecordingNetwork();
+    const device = await openDevice({ baseUrl: reference.baseUrl, network });
+    await device.signIn(demoEmails.lucas);
+    const planned = await planIntervention(reference, people);
+    await device.interventions.getIntervention(planned.id);
+    const taken = `/tmp/${crypto.randomUUID()}.png`;
+    await device.files.write(taken, TINY_PNG);
+    network.digestsSent.length = 0;
+    const digest = await sha256Hex(TINY_PNG);
+    const answer = await device.interventions.savePhotoBefore(
+      planned.id,
+      taken,
+      PhotoCaptureContext.withoutLocation(PhotoLocationStatus.denied),
+      0,
+      { sha256: digest },
+    );
+    expect(answer.photoBeforeUrl).toMatch(/^\/api\/files\//);
+    expect(network.digestsSent).toEqual([digest]);
+    expect(await device.runtime.queue.all()).toEqual([]);
+  });
+});
+
 describe('alteredFileMessage', () => {
   it.each([
     [
