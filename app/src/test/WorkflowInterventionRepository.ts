@@ -9,8 +9,6 @@ export interface WorkflowCall {
   readonly step: string;
   readonly id: string;
   readonly args: readonly unknown[];
-  /** The fingerprint a file step was given. */
-  readonly sha256?: string | null;
 }
 
 export class WorkflowInterventionRepository implements InterventionRepository {
@@ -21,6 +19,8 @@ export class WorkflowInterventionRepository implements InterventionRepository {
   readonly markImpossible: InterventionRepository['markImpossible'];
   readonly markPartiallyCompleted: InterventionRepository['markPartiallyCompleted'];
   readonly calls: WorkflowCall[] = [];
+  /** The fingerprint each file step was given (null: none), in the order of the calls. */
+  readonly digests: (string | null)[] = [];
   /** Runs before a step is applied; a test makes it wait or throw. */
   beforeStep: (step: string) => Promise<void> = () => Promise.resolve();
 
@@ -47,9 +47,10 @@ export class WorkflowInterventionRepository implements InterventionRepository {
     id: string,
     args: readonly unknown[],
     change: (current: Intervention) => Intervention,
-    { sha256 }: FileUploadOptions = {},
+    options?: FileUploadOptions,
   ): Promise<Intervention> {
-    this.calls.push({ step, id, args, ...(sha256 === undefined ? {} : { sha256 }) });
+    this.calls.push({ step, id, args });
+    if (options !== undefined) this.digests.push(options.sha256 ?? null);
     await this.beforeStep(step);
     const next = change(await this.getIntervention(id));
     this.put(next);

@@ -65,7 +65,7 @@ describe('the photo steps', () => {
     expect(path).toMatch(/^\/tmp\/[0-9a-f-]{36}\.jpg$/);
     expect(context).toBeInstanceOf(PhotoCaptureContext);
     // Each photo goes with the fingerprint of the bytes the camera gave, taken once, at the shutter.
-    expect(view.interventionRepository.calls.map((call) => call.sha256)).toEqual([
+    expect(view.interventionRepository.digests).toEqual([
       await sha256Hex(SAMPLE_JPEG),
       await sha256Hex(SAMPLE_JPEG),
     ]);
