@@ -15,6 +15,7 @@ import { ApiDocumentRepository } from '../../app/src/data/remote/ApiDocumentRepo
 import { ApiInterventionRepository } from '../../app/src/data/remote/ApiInterventionRepository';
 import { IndexedDbKeyValueBoxes } from '../../app/src/platform/keyValueBoxes';
 import { IndexedDbFileStore } from '../../app/src/platform/fileStore';
+import { writeFingerprintedFile, type KeptFile } from '../../app/src/shared/capture/temporaryFiles';
 import type { CrashDevice, PlannedStep, QueuedItem } from '../src/crash/crashPlan';
 
 declare global {
@@ -102,10 +103,9 @@ async function openCrashDevice(): Promise<{
 
 const device = openCrashDevice();
 
-async function keepSource(files: IndexedDbFileStore, blob: Blob, extension: string): Promise<string> {
-  const path = `/tmp/crash-${crypto.randomUUID()}.${extension}`;
-  await files.write(path, blob);
-  return path;
+/** Written and fingerprinted as the camera and the signature pad do. */
+function keepSource(files: IndexedDbFileStore, blob: Blob, extension: 'jpg' | 'png'): Promise<KeptFile> {
+  return writeFingerprintedFile(files, blob, extension);
 }
 
 function captureAt(at: Date): PhotoCaptureContext {
@@ -127,46 +127,63 @@ async function makeStep(opened: Awaited<typeof device>, step: PlannedStep): Prom
     case 'start':
       await interventions.startIntervention(id, step.presentMemberIds);
       return;
-    case 'photoBefore':
-      await interventions.savePhotoBefore(id, await photo(step.image), captureAt(new Date()), step.slot);
+    case 'photoBefore': {
+      const { path, sha256 } = await photo(step.image);
+      await interventions.savePhotoBefore(id, path, captureAt(new Date()), step.slot, { sha256 });
       return;
-    case 'photoAfter':
-      await interventions.savePhotoAfter(id, await photo(step.image), captureAt(new Date()), step.slot);
+    }
+    case 'photoAfter': {
+      const { path, sha256 } = await photo(step.image);
+      await interventions.savePhotoAfter(id, path, captureAt(new Date()), step.slot, { sha256 });
       return;
+    }
     case 'workDescription':
       await interventions.saveWorkDescription(id, step.description);
       return;
-    case 'signatureTechnician':
-      await interventions.saveTechnicianSignature(id, await signature(step.image));
+    case 'signatureTechnician': {
+      const { path, sha256 } = await signature(step.image);
+      await interventions.saveTechnicianSignature(id, path, { sha256 });
       return;
-    case 'signatureClient':
-      await interventions.saveClientSignature(id, false, await signature(step.image));
+    }
+    case 'signatureClient': {
+      const { path, sha256 } = await signature(step.image);
+      await interventions.saveClientSignature(id, false, path, { sha256 });
       return;
+    }
     case 'complete':
       await interventions.completeIntervention(id, captureAt(new Date()));
       return;
-    case 'impossible':
+    case 'impossible': {
+      const { path, sha256 } = await photo(step.image);
       await interventions.markImpossible(
         id,
         ImpossibleReason.fromApi(step.reason),
         step.details,
-        await photo(step.image),
+        path,
         captureAt(new Date()),
+        { sha256 },
       );
       return;
+    }
     case 'partial': {
       const end = new Date();
+      const before = await photo(step.images[0]);
+      const after = await photo(step.images[1]);
+      const technician = await signature(step.images[2]);
       await interventions.markPartiallyCompleted(id, {
         workDone: step.workDone,
         remainingWork: step.remainingWork,
         start: new Date(end.getTime() - 3_600_000),
         end,
-        photoBeforePath: await photo(step.images[0]),
+        photoBeforePath: before.path,
         photoBeforeContext: captureAt(end),
-        photoAfterPath: await photo(step.images[1]),
+        photoAfterPath: after.path,
         photoAfterContext: captureAt(end),
-        technicianSignaturePath: await signature(step.images[2]),
+        technicianSignaturePath: technician.path,
         clientSignaturePath: null,
+        photoBeforeSha256: before.sha256,
+        photoAfterSha256: after.sha256,
+        technicianSignatureSha256: technician.sha256,
       });
       return;
     }
@@ -176,9 +193,11 @@ async function makeStep(opened: Awaited<typeof device>, step: PlannedStep): Prom
         valueBoolean: step.valueBoolean,
       });
       return;
-    case 'fieldFile':
-      await documents.submitFieldFile(step.documentId, step.fieldId, await signature(step.image));
+    case 'fieldFile': {
+      const { path, sha256 } = await signature(step.image);
+      await documents.submitFieldFile(step.documentId, step.fieldId, path, { sha256 });
       return;
+    }
   }
 }
 
@@ -207,6 +226,10 @@ window.veldrinCrash = {
       const kept: QueuedItem['files'] = {};
       for (const [role, vaultPath] of Object.entries(operation.files)) {
         kept[role] = { vaultPath, sha256: await sha256(await opened.files.readBytes(vaultPath)) };
+        // The record keeps the fingerprint taken of the file, which the sync service checks before sending.
+        if (operation.digests[role] !== kept[role].sha256) {
+          throw new Error(`${step.kind} kept no fingerprint, or another one, for its file "${role}".`);
+        }
       }
       queued.push({ step, operationKey: operation.operationKey, type: operation.type.name, files: kept });
     }

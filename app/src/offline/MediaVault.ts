@@ -1,6 +1,13 @@
 // Private copies of the files that queued operations will send, kept until their operation has left.
-import { APPLICATION_SUPPORT_DIRECTORY, fileNameOf, joinPath, type FileStore } from '../platform/fileStore';
+import {
+  APPLICATION_SUPPORT_DIRECTORY,
+  FileNotFoundError,
+  fileNameOf,
+  joinPath,
+  type FileStore,
+} from '../platform/fileStore';
 import { reportError } from '../platform/diagnostics';
+import { sha256Hex } from '../platform/sha256';
 
 const KEPT_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
 
@@ -37,6 +44,19 @@ export class MediaVault {
     const destination = joinPath(this.directory, `${crypto.randomUUID()}.${vaultExtensionOf(sourcePath)}`);
     await this.files.copy(sourcePath, destination);
     return destination;
+  }
+
+  /**
+   * The hex SHA-256 of the file's bytes as they are now, or null when there is no file at that path. Any
+   * other failure to read it propagates.
+   */
+  async fingerprintOf(path: string): Promise<string | null> {
+    try {
+      return await sha256Hex(await this.files.readBytes(path));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
   }
 
   /** Deletes the file if there is one. Never fails: a copy left behind goes at the next clean-up. */

@@ -15,6 +15,8 @@ import { PendingOperationType } from './PendingOperationType';
 export type OperationPayload = Readonly<Record<string, unknown>>;
 /** Each file's role mapped to its absolute path. */
 export type OperationFiles = Readonly<Record<string, string>>;
+/** A file's role mapped to the hex SHA-256 its bytes had when it was taken. */
+export type OperationDigests = Readonly<Record<string, string>>;
 
 /**
  * How the last send went wrong: the server refused it, the server could not be reached, the session had
@@ -35,6 +37,8 @@ export interface PendingOperationProps {
   readonly interventionId: string;
   readonly payload: OperationPayload;
   readonly files: OperationFiles;
+  /** Defaults to none: records of older versions hold none, and their files are sent unchecked. */
+  readonly digests?: OperationDigests;
   /** Defaults to a new random UUID. */
   readonly operationKey?: string;
   /** Defaults to now. */
@@ -52,6 +56,8 @@ export interface PendingOperationJson {
   interventionId: string;
   payload: Record<string, unknown>;
   files: Record<string, string>;
+  /** Written only when a file has one, so that a record without digests keeps its older form. */
+  digests?: Record<string, string>;
   operationKey: string;
   queuedAt: string;
   attempts: number;
@@ -71,12 +77,12 @@ function nextQueuedAt(): Date {
   return new Date(lastQueuedAt);
 }
 
-/** "files" absent or null reads as no files; otherwise every value must be a path. */
-function readFiles(obj: JsonObject): Record<string, string> {
-  const stored = Object.hasOwn(obj, 'files') ? obj.files : undefined;
+/** "files" (or "digests") absent or null reads as none; otherwise every value must be a string. */
+function readRoles(obj: JsonObject, key: 'files' | 'digests'): Record<string, string> {
+  const stored = Object.hasOwn(obj, key) ? obj[key] : undefined;
   if (stored === undefined || stored === null) return {};
-  const files = requireObject(obj, 'files');
-  return Object.fromEntries(Object.keys(files).map((role) => [role, requireString(files, role)]));
+  const roles = requireObject(obj, key);
+  return Object.fromEntries(Object.keys(roles).map((role) => [role, requireString(roles, role)]));
 }
 
 export class PendingOperation {
@@ -85,6 +91,11 @@ export class PendingOperation {
   readonly interventionId: string;
   readonly payload: OperationPayload;
   readonly files: OperationFiles;
+  /**
+   * The fingerprint of each file that had one when it was taken, by role: the sync service checks the
+   * vault copy against it before sending, and sends it beside the file.
+   */
+  readonly digests: OperationDigests;
   /** The box key, and the Idempotency-Key sent with the request. */
   readonly operationKey: string;
   readonly queuedAt: Date;
@@ -99,6 +110,7 @@ export class PendingOperation {
     this.interventionId = props.interventionId;
     this.payload = Object.freeze({ ...props.payload });
     this.files = Object.freeze({ ...props.files });
+    this.digests = Object.freeze({ ...props.digests });
     this.operationKey = props.operationKey ?? crypto.randomUUID();
     this.queuedAt = props.queuedAt ?? nextQueuedAt();
     this.attempts = props.attempts ?? 0;
@@ -115,7 +127,8 @@ export class PendingOperation {
       type: PendingOperationType.fromName(requireString(obj, 'type')),
       interventionId: requireString(obj, 'interventionId'),
       payload: requireObject(obj, 'payload'),
-      files: readFiles(obj),
+      files: readRoles(obj, 'files'),
+      digests: readRoles(obj, 'digests'),
       operationKey: requireString(obj, 'operationKey'),
       queuedAt: requireDateTime(obj, 'queuedAt'),
       attempts: optionalInt(obj, 'attempts') ?? 0,
@@ -131,6 +144,7 @@ export class PendingOperation {
       interventionId: this.interventionId,
       payload: { ...this.payload },
       files: { ...this.files },
+      ...(Object.keys(this.digests).length > 0 ? { digests: { ...this.digests } } : {}),
       operationKey: this.operationKey,
       queuedAt: formatIsoDateTime(this.queuedAt),
       attempts: this.attempts,

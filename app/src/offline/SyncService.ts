@@ -7,6 +7,7 @@ import { ApiException } from '../core/network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
+import { alteredFileMessage, alteredFileRole } from './fileFingerprints';
 import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
 import { queuedStep } from './operations/operationTable';
@@ -57,7 +58,15 @@ interface PublishOptions {
 }
 
 /** Thrown while reading a record back into a request, before anything is sent. */
-class UnreadableOperation extends Error {}
+class UnreadableOperation extends Error {
+  constructor(
+    message: string,
+    /** What the outbox keeps as the item's error. */
+    readonly shown: string = UNREADABLE_OPERATION_MESSAGE,
+  ) {
+    super(message);
+  }
+}
 
 /** Reads the record's values (any failure means it cannot be read) and returns the request to send. */
 function prepared<Request>(read: () => Request): Request {
@@ -298,7 +307,7 @@ export class SyncService {
           // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
           if (!(await settleAnswered())) break;
           if (error instanceof UnreadableOperation) {
-            await this.deps.queue.markFailed(operation, UNREADABLE_OPERATION_MESSAGE, 'unreadable');
+            await this.deps.queue.markFailed(operation, error.shown, 'unreadable');
             blocked.add(operation.interventionId);
             unreadable = true;
             this.progressed(null);
@@ -406,7 +415,8 @@ export class SyncService {
   /**
    * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
    * gives, once the server has answered, what caches its answer. A record that cannot be read throws
-   * `UnreadableOperation` here, before anything leaves.
+   * `UnreadableOperation` here, before anything leaves; so does, once resolving starts, a vault file that
+   * no longer holds the bytes its fingerprint was taken from.
    */
   private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
     const step = queuedStep(operation.type);
@@ -414,15 +424,25 @@ export class SyncService {
     if (step.target === 'document') {
       const send = prepared(() => step.request(operation));
       return async () => {
+        await this.checkFingerprints(operation);
         const document = await send(this.deps.documentApi, options);
         return () => this.saveDocument(document);
       };
     }
     const send = prepared(() => step.request(operation));
     return async () => {
+      await this.checkFingerprints(operation);
       const intervention = await send(this.deps.interventionApi, options);
       return () => this.deps.interventionCache.save(intervention);
     };
+  }
+
+  /** A changed or vanished file makes the record unreadable: another photo is never sent as the proof. */
+  private async checkFingerprints(operation: PendingOperation): Promise<void> {
+    const role = await alteredFileRole(this.deps.vault, operation);
+    if (role !== null) {
+      throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));
+    }
   }
 
   private saveDocument(document: AppDocument): Promise<void> {

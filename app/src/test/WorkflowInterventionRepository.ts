@@ -2,7 +2,7 @@
 // screens' tests need: each step changes the stored record as the server would, is recorded, and can be
 // held or refused by the test.
 import { Intervention, InterventionStatus, type PhotoCaptureContext } from '../data/models';
-import type { InterventionRepository } from '../data/repositories/InterventionRepository';
+import type { FileUploadOptions, InterventionRepository } from '../data/repositories/InterventionRepository';
 import { InMemoryInterventionRepository } from './InMemoryInterventionRepository';
 
 export interface WorkflowCall {
@@ -19,6 +19,8 @@ export class WorkflowInterventionRepository implements InterventionRepository {
   readonly markImpossible: InterventionRepository['markImpossible'];
   readonly markPartiallyCompleted: InterventionRepository['markPartiallyCompleted'];
   readonly calls: WorkflowCall[] = [];
+  /** The fingerprint each file step was given (null: none), in the order of the calls. */
+  readonly digests: (string | null)[] = [];
   /** Runs before a step is applied; a test makes it wait or throw. */
   beforeStep: (step: string) => Promise<void> = () => Promise.resolve();
 
@@ -45,17 +47,29 @@ export class WorkflowInterventionRepository implements InterventionRepository {
     id: string,
     args: readonly unknown[],
     change: (current: Intervention) => Intervention,
+    options?: FileUploadOptions,
   ): Promise<Intervention> {
     this.calls.push({ step, id, args });
+    if (options !== undefined) this.digests.push(options.sha256 ?? null);
     await this.beforeStep(step);
     const next = change(await this.getIntervention(id));
     this.put(next);
     return next;
   }
 
-  savePhotoBefore = (id: string, path: string, context: PhotoCaptureContext, slot: number) =>
-    this._step('savePhotoBefore', id, [path, context, slot], (current) =>
-      slot === 0 ? new Intervention({ ...current, photoBeforeUrl: path }) : current,
+  savePhotoBefore = (
+    id: string,
+    path: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options?: FileUploadOptions,
+  ) =>
+    this._step(
+      'savePhotoBefore',
+      id,
+      [path, context, slot],
+      (current) => (slot === 0 ? new Intervention({ ...current, photoBeforeUrl: path }) : current),
+      options,
     );
 
   saveWorkDescription = (id: string, description: string) =>
@@ -63,19 +77,42 @@ export class WorkflowInterventionRepository implements InterventionRepository {
       current.copyWith({ workDescription: description }),
     );
 
-  savePhotoAfter = (id: string, path: string, context: PhotoCaptureContext, slot: number) =>
-    this._step('savePhotoAfter', id, [path, context, slot], (current) =>
-      slot === 0 ? new Intervention({ ...current, photoAfterUrl: path }) : current,
+  savePhotoAfter = (
+    id: string,
+    path: string,
+    context: PhotoCaptureContext,
+    slot: number,
+    options?: FileUploadOptions,
+  ) =>
+    this._step(
+      'savePhotoAfter',
+      id,
+      [path, context, slot],
+      (current) => (slot === 0 ? new Intervention({ ...current, photoAfterUrl: path }) : current),
+      options,
     );
 
-  saveTechnicianSignature = (id: string, path: string) =>
-    this._step('saveTechnicianSignature', id, [path], (current) =>
-      current.copyWith({ technicianSignaturePath: path }),
+  saveTechnicianSignature = (id: string, path: string, options?: FileUploadOptions) =>
+    this._step(
+      'saveTechnicianSignature',
+      id,
+      [path],
+      (current) => current.copyWith({ technicianSignaturePath: path }),
+      options,
     );
 
-  saveClientSignature = (id: string, clientAbsent: boolean, path: string | null) =>
-    this._step('saveClientSignature', id, [clientAbsent, path], (current) =>
-      current.copyWith({ clientSignaturePath: path, clientAbsentForSignature: clientAbsent }),
+  saveClientSignature = (
+    id: string,
+    clientAbsent: boolean,
+    path: string | null,
+    options?: FileUploadOptions,
+  ) =>
+    this._step(
+      'saveClientSignature',
+      id,
+      [clientAbsent, path],
+      (current) => current.copyWith({ clientSignaturePath: path, clientAbsentForSignature: clientAbsent }),
+      options,
     );
 
   completeIntervention = (id: string, context: PhotoCaptureContext | null) =>

@@ -107,16 +107,20 @@ export class PhotoCaptureContext {
 export interface CapturedPhotoProps {
   readonly path: string;
   readonly context: PhotoCaptureContext;
+  readonly sha256?: string | null;
 }
 
-/** A confirmed photo: its local file and the proof of its capture. */
+/** A confirmed photo: its local file, the proof of its capture and the fingerprint of its bytes. */
 export class CapturedPhoto {
   readonly path: string;
   readonly context: PhotoCaptureContext;
+  /** Hex SHA-256 of the bytes as the camera or the gallery gave them; null when not computed. */
+  readonly sha256: string | null;
 
   constructor(props: CapturedPhotoProps) {
     this.path = props.path;
     this.context = props.context;
+    this.sha256 = props.sha256 ?? null;
     Object.freeze(this);
   }
 }

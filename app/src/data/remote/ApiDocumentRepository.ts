@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/network/ApiClient';
 import { MultipartFilePart } from '../../core/network/MultipartFilePart';
 import { AppDocument, DocumentTemplateSummary } from '../models';
 import type { DocumentRepository, FieldValue } from '../repositories/DocumentRepository';
-import type { OperationOptions } from '../repositories/InterventionRepository';
+import type { FileUploadOptions, OperationOptions } from '../repositories/InterventionRepository';
 import { decodeList } from './jsonList';
 import { segment } from './pathSegment';
 
@@ -67,13 +67,13 @@ export class ApiDocumentRepository implements DocumentRepository {
     documentId: string,
     fieldId: string,
     imagePath: string,
-    { operationKey = null }: OperationOptions = {},
+    { operationKey = null, sha256 = null }: FileUploadOptions = {},
   ): Promise<AppDocument> {
     return decode(
       await this.api.postMultipart(
         documentPath(documentId, `/fields/${segment(fieldId)}/file`),
         [new MultipartFilePart('file', imagePath)],
-        { idempotencyKey: operationKey },
+        { fields: sha256 === null ? null : { sha256 }, idempotencyKey: operationKey },
       ),
     );
   }

@@ -3,6 +3,7 @@ import { MultipartFilePart } from '../../core/network/MultipartFilePart';
 import type { ImpossibleReason, PhotoCaptureContext } from '../models';
 import { formatIsoDateTime, Intervention } from '../models';
 import type {
+  FileUploadOptions,
   InterventionFormValues,
   InterventionRepository,
   OperationOptions,
@@ -25,6 +26,11 @@ function creationBody(values: InterventionFormValues) {
     scheduledEnd: formatIsoDateTime(values.scheduledEnd),
     notes: values.notes,
   };
+}
+
+/** The field "sha256" sent beside a file, when its digest is known. */
+function digestField(sha256: string | null | undefined, name = 'sha256'): Record<string, string> {
+  return sha256 == null ? {} : { [name]: sha256 };
 }
 
 /** The completion query: each capture field as key=value with the value escaped; nothing without a capture. */
@@ -69,7 +75,7 @@ export class ApiInterventionRepository implements InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
-    options: OperationOptions = {},
+    options: FileUploadOptions = {},
   ): Promise<Intervention> {
     return this.sendPhoto(id, '/photo-before', photoPath, context, slot, options);
   }
@@ -92,7 +98,7 @@ export class ApiInterventionRepository implements InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
-    options: OperationOptions = {},
+    options: FileUploadOptions = {},
   ): Promise<Intervention> {
     return this.sendPhoto(id, '/photo-after', photoPath, context, slot, options);
   }
@@ -100,11 +106,12 @@ export class ApiInterventionRepository implements InterventionRepository {
   async saveTechnicianSignature(
     id: string,
     signaturePath: string,
-    { operationKey = null }: OperationOptions = {},
+    { operationKey = null, sha256 }: FileUploadOptions = {},
   ): Promise<Intervention> {
     const files = [new MultipartFilePart('signature', signaturePath)];
     return decode(
       await this.api.postMultipart(pathOf(id, '/signature-technician'), files, {
+        fields: digestField(sha256),
         idempotencyKey: operationKey,
       }),
     );
@@ -114,12 +121,12 @@ export class ApiInterventionRepository implements InterventionRepository {
     id: string,
     clientAbsent: boolean,
     signaturePath: string | null,
-    { operationKey = null }: OperationOptions = {},
+    { operationKey = null, sha256 }: FileUploadOptions = {},
   ): Promise<Intervention> {
     const files = signaturePath === null ? [] : [new MultipartFilePart('signature', signaturePath)];
     return decode(
       await this.api.postMultipart(pathOf(id, '/signature-client'), files, {
-        fields: { clientAbsent: String(clientAbsent) },
+        fields: { clientAbsent: String(clientAbsent), ...(signaturePath === null ? {} : digestField(sha256)) },
         idempotencyKey: operationKey,
       }),
     );
@@ -143,10 +150,11 @@ export class ApiInterventionRepository implements InterventionRepository {
     details: string,
     photoPath: string,
     context: PhotoCaptureContext,
-    { operationKey = null }: OperationOptions = {},
+    { operationKey = null, sha256 }: FileUploadOptions = {},
   ): Promise<Intervention> {
     return decode(
       await this.api.postMultipart(pathOf(id, '/impossible'), [new MultipartFilePart('photo', photoPath)], {
+        fields: digestField(sha256),
         jsonData: { reason: reason.wireName, details, photo: context.toJson() },
         idempotencyKey: operationKey,
       }),
@@ -168,8 +176,19 @@ export class ApiInterventionRepository implements InterventionRepository {
     if (partial.clientSignaturePath !== null) {
       files.push(new MultipartFilePart('clientSignature', partial.clientSignaturePath));
     }
+    const fields = {
+      ...digestField(partial.photoBeforeSha256, 'photoBeforeSha256'),
+      ...digestField(partial.photoAfterSha256, 'photoAfterSha256'),
+      ...(partial.technicianSignaturePath === ''
+        ? {}
+        : digestField(partial.technicianSignatureSha256, 'technicianSignatureSha256')),
+      ...(partial.clientSignaturePath === null
+        ? {}
+        : digestField(partial.clientSignatureSha256, 'clientSignatureSha256')),
+    };
     return decode(
       await this.api.postMultipart(pathOf(id, '/partial'), files, {
+        fields,
         jsonData: {
           workDone: partial.workDone,
           remainingWork: partial.remainingWork,
@@ -189,11 +208,11 @@ export class ApiInterventionRepository implements InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
-    { operationKey = null }: OperationOptions,
+    { operationKey = null, sha256 }: FileUploadOptions,
   ): Promise<Intervention> {
     return decode(
       await this.api.postMultipart(pathOf(id, suffix), [new MultipartFilePart('photo', photoPath)], {
-        fields: { ...context.toFields(), slot: String(slot) },
+        fields: { ...context.toFields(), slot: String(slot), ...digestField(sha256) },
         idempotencyKey: operationKey,
       }),
     );

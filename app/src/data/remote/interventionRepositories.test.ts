@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  attachDocument,
   planIntervention,
   demoPeople,
   TINY_PNG,
@@ -14,7 +15,13 @@ import {
   TEST_DEMO_PASSWORD,
   type ReferenceServer,
 } from '../../test/referenceServer';
-import { ImpossibleReason, InterventionStatus, PhotoCaptureContext, PhotoLocationStatus } from '../models';
+import {
+  DocumentFieldType,
+  ImpossibleReason,
+  InterventionStatus,
+  PhotoCaptureContext,
+  PhotoLocationStatus,
+} from '../models';
 import { ApiAuthRepository } from './ApiAuthRepository';
 import { ApiDocumentRepository } from './ApiDocumentRepository';
 import { ApiInterventionRepository } from './ApiInterventionRepository';
@@ -28,6 +35,8 @@ interface Sent {
   /** Multipart part names in wire order, and the file names of the file parts. */
   parts: string[];
   fileNames: string[];
+  /** The values of the multipart parts that are plain fields (no file, no content type). */
+  fields: Record<string, string>;
 }
 
 let reference: ReferenceServer;
@@ -57,6 +66,9 @@ async function signedInAs(email: string) {
       json: !multipart && text !== '' ? JSON.parse(text) : undefined,
       parts: [...text.matchAll(/(?<!file)name="([^"]+)"/g)].map((match) => match[1]),
       fileNames: [...text.matchAll(/filename="([^"]+)"/g)].map((match) => match[1]),
+      fields: Object.fromEntries(
+        [...text.matchAll(/; name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((match) => [match[1], match[2]]),
+      ),
     });
     return fetch(input, init);
   });
@@ -237,6 +249,70 @@ describe('ApiInterventionRepository against the reference server', () => {
     expect(impossible.status).toBe(InterventionStatus.impossible);
     expect(impossible.impossibleReason).toBe(ImpossibleReason.clientAbsent);
     expect(lucas.sent.at(-1)?.parts).toEqual(['data', 'photo']);
+  });
+
+  it('sends each file with the fingerprint taken of it, and no fingerprint field without one', async () => {
+    const planned = await planIntervention(reference, people);
+    const lucas = await signedInAs(demoEmails.lucas);
+    const repo = lucas.interventions;
+    const photo = '/support/pending_media/photo-1.png';
+    const signature = '/tmp/signature.png';
+    const digest = (n: number) => String(n).repeat(64);
+    await repo.startIntervention(planned.id, []);
+    const calls: [string, () => Promise<unknown>, Record<string, string>][] = [
+      ['photo before', () => repo.savePhotoBefore(planned.id, photo, denied, 0, { sha256: digest(1) }), { sha256: digest(1) }],
+      ['photo before, none known', () => repo.savePhotoBefore(planned.id, photo, denied, 1, { sha256: null }), {}],
+      ['photo after', () => repo.savePhotoAfter(planned.id, photo, denied, 0, { sha256: digest(2) }), { sha256: digest(2) }],
+      ['technician', () => repo.saveTechnicianSignature(planned.id, signature, { sha256: digest(3) }), { sha256: digest(3) }],
+      ['client', () => repo.saveClientSignature(planned.id, false, signature, { sha256: digest(4) }), { sha256: digest(4) }],
+      // No file, nothing to fingerprint.
+      ['client absent', () => repo.saveClientSignature(planned.id, true, null, { sha256: digest(5) }), {}],
+    ];
+    for (const [name, call, expected] of calls) {
+      await call();
+      const { fields, parts } = lucas.sent[lucas.sent.length - 1];
+      const sent = Object.fromEntries(Object.entries(fields).filter(([key]) => key.endsWith('sha256')));
+      expect(sent, name).toEqual(expected);
+      // Written before the file, so that a server reading the stream knows it when the bytes come.
+      if ('sha256' in expected) expect(parts.indexOf('sha256'), name).toBeLessThan(parts.length - 1);
+    }
+
+    const impossible = await planIntervention(reference, people);
+    await repo.markImpossible(impossible.id, ImpossibleReason.clientAbsent, 'Fermé.', photo, located, {
+      sha256: digest(6),
+    });
+    expect(lucas.sent.at(-1)?.fields).toMatchObject({ sha256: digest(6) });
+
+    const partial = await planIntervention(reference, people);
+    await repo.startIntervention(partial.id, []);
+    await repo.markPartiallyCompleted(partial.id, {
+      workDone: 'Dépose.',
+      remainingWork: 'Pose.',
+      start: new Date('2025-03-10T08:00:00.000Z'),
+      end: new Date('2025-03-10T09:30:00.000Z'),
+      photoBeforePath: photo,
+      photoBeforeContext: located,
+      photoAfterPath: photo,
+      photoAfterContext: denied,
+      technicianSignaturePath: signature,
+      clientSignaturePath: null,
+      photoBeforeSha256: digest(7),
+      photoAfterSha256: digest(8),
+      technicianSignatureSha256: digest(9),
+      // A digest without its file is not sent.
+      clientSignatureSha256: digest(0),
+    });
+    expect(lucas.sent.at(-1)?.fields).toEqual({
+      photoBeforeSha256: digest(7),
+      photoAfterSha256: digest(8),
+      technicianSignatureSha256: digest(9),
+    });
+
+    const document = await attachDocument(reference, people, (await planIntervention(reference, people)).id);
+    const field = document.fields.find((candidate) => candidate.type === DocumentFieldType.signature);
+    if (field === undefined) throw new Error('No signature field');
+    await lucas.documents.submitFieldFile(document.id, field.fieldId, signature, { sha256: digest(5) });
+    expect(lucas.sent.at(-1)?.fields).toEqual({ sha256: digest(5) });
   });
 
   it('fails before sending when a file is missing, and refuses what the server refuses', async () => {

@@ -1,5 +1,5 @@
 import type { AppDocument, DocumentTemplateSummary } from '../models';
-import type { OperationOptions } from './InterventionRepository';
+import type { FileUploadOptions, OperationOptions } from './InterventionRepository';
 
 export interface FieldValue {
   readonly valueText?: string | null;
@@ -27,7 +27,7 @@ export interface DocumentRepository {
     documentId: string,
     fieldId: string,
     imagePath: string,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<AppDocument>;
   renderPreview(documentId: string): Promise<Uint8Array>;
   validate(documentId: string): Promise<AppDocument>;

@@ -17,6 +17,15 @@ export interface OperationOptions {
   readonly operationKey?: string | null;
 }
 
+/** The options of a call that uploads a file (a photo, a signature). */
+export interface FileUploadOptions extends OperationOptions {
+  /**
+   * Hex SHA-256 of the file's bytes, computed when it was taken: sent beside it as the field "sha256", so
+   * that the server refuses bytes that are not the ones taken. Absent or null: no field, as older phones.
+   */
+  readonly sha256?: string | null;
+}
+
 export interface PartialCompletion {
   readonly workDone: string;
   readonly remainingWork: string;
@@ -29,6 +38,11 @@ export interface PartialCompletion {
   /** Empty when the technician did not sign. */
   readonly technicianSignaturePath: string;
   readonly clientSignaturePath: string | null;
+  /** Each file's hex SHA-256 when it was taken, sent under these names; absent or null: not sent. */
+  readonly photoBeforeSha256?: string | null;
+  readonly photoAfterSha256?: string | null;
+  readonly technicianSignatureSha256?: string | null;
+  readonly clientSignatureSha256?: string | null;
 }
 
 export interface InterventionRepository {
@@ -47,7 +61,7 @@ export interface InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<Intervention>;
   saveWorkDescription(id: string, description: string, options?: OperationOptions): Promise<Intervention>;
   savePhotoAfter(
@@ -55,18 +69,18 @@ export interface InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<Intervention>;
   saveTechnicianSignature(
     id: string,
     signaturePath: string,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<Intervention>;
   saveClientSignature(
     id: string,
     clientAbsent: boolean,
     signaturePath: string | null,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<Intervention>;
   completeIntervention(
     id: string,
@@ -79,7 +93,7 @@ export interface InterventionRepository {
     details: string,
     photoPath: string,
     context: PhotoCaptureContext,
-    options?: OperationOptions,
+    options?: FileUploadOptions,
   ): Promise<Intervention>;
   markPartiallyCompleted(
     id: string,

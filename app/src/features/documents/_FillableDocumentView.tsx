@@ -96,15 +96,17 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
       registry.read(documentRepositoryProvider).submitFieldValue(documentId, fieldId, value),
     );
 
-  const _saveFile = (fieldId: string, path: string) =>
-    save(fieldId, () => registry.read(documentRepositoryProvider).submitFieldFile(documentId, fieldId, path));
+  const _saveFile = (fieldId: string, path: string, sha256: string | null) =>
+    save(fieldId, () =>
+      registry.read(documentRepositoryProvider).submitFieldFile(documentId, fieldId, path, { sha256 }),
+    );
 
   const _capturePhoto = async (field: DocumentField) => {
     const photo = await capturePhotoModal(navigation, {
       title: field.label,
       instruction: 'Cadrez le sujet puis prenez la photo.',
     });
-    if (photo && stillShown()) await _saveFile(field.fieldId, photo.path);
+    if (photo && stillShown()) await _saveFile(field.fieldId, photo.path, photo.sha256);
   };
 
   const _sign = (field: DocumentField) => {
@@ -114,8 +116,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         heading={field.label}
         stepLabel="Signature"
         description="Signez dans la zone ci-dessous."
-        onSigned={async (path) => {
-          await _saveFile(field.fieldId, path);
+        onSigned={async (path, sha256) => {
+          await _saveFile(field.fieldId, path, sha256);
           if (stillShown()) navigation.pop();
         }}
       />

@@ -25,6 +25,8 @@ export interface QueuedRecord {
   readonly interventionId: string;
   readonly payload: Payload;
   readonly files: Readonly<Record<string, string | undefined>>;
+  /** The hex SHA-256 of files by role, for the files that had one when taken; absent in older records. */
+  readonly digests?: Readonly<Record<string, string | undefined>>;
 }
 
 /** The document and field a document entry fills. */
@@ -33,10 +35,14 @@ export interface DocumentFieldRef {
   readonly fieldId: string;
 }
 
-/** What the queue record holds of a step: its payload, and its files by role (the caller's paths). */
+/**
+ * What the queue record holds of a step: its payload, its files by role (the caller's paths), and the
+ * fingerprints of the files that have one, by the same roles.
+ */
 export interface EncodedOperation<P extends Payload, R extends string> {
   readonly payload: P;
   readonly files: OperationFileRoles<R>;
+  readonly digests?: OperationFileRoles<R>;
 }
 
 /** A step as written by its module: `Args` are the REST call's arguments, `P` its payload, `R` its files. */

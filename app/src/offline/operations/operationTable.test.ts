@@ -25,6 +25,7 @@ import {
   type DemoPeople,
 } from '../testing/serverFixtures';
 import { ServerLog } from '../testing/serverLog';
+import { sha256Hex } from '../../platform/sha256';
 import type { OperationDefinition, OperationTarget, TargetModel } from './OperationDefinition';
 import { operationTable, queuedOperation, queuedStep, type OperationName } from './operationTable';
 import type { Payload } from './storedValues';
@@ -35,6 +36,8 @@ let people: DemoPeople;
 let device: Device;
 let interventionApi: ApiInterventionRepository;
 let documentApi: ApiDocumentRepository;
+/** The fingerprint of every file the steps send (all are TINY_PNG). */
+let digest: string;
 
 beforeAll(async () => {
   reference = await startReferenceServer((app) => log.install(app));
@@ -43,6 +46,7 @@ beforeAll(async () => {
   await device.signIn(demoEmails.lucas);
   interventionApi = new ApiInterventionRepository(device.api);
   documentApi = new ApiDocumentRepository(device.api);
+  digest = await sha256Hex(TINY_PNG);
 });
 afterAll(() => reference.close());
 
@@ -158,6 +162,7 @@ const cases: { readonly [K in OperationName]: StepCase } = {
       photoPath: w.photo,
       context: at('2025-03-10T08:05:00.000Z'),
       slot: 1,
+      sha256: digest,
     }),
     payload: () => ({ capture: at('2025-03-10T08:05:00.000Z').toJson(), slot: 1 }),
     files: ['photo'],
@@ -175,19 +180,25 @@ const cases: { readonly [K in OperationName]: StepCase } = {
       photoPath: w.photo,
       context: at('2025-03-10T09:40:00.000Z'),
       slot: 0,
+      sha256: digest,
     }),
     payload: () => ({ capture: at('2025-03-10T09:40:00.000Z').toJson(), slot: 0 }),
     files: ['photo'],
     agreed: (shown) => shown.status,
   }),
   signatureTechnician: caseOf(operationTable.signatureTechnician, {
-    args: (w) => ({ interventionId: w.intervention.id, signaturePath: w.signature }),
+    args: (w) => ({ interventionId: w.intervention.id, signaturePath: w.signature, sha256: digest }),
     payload: () => ({}),
     files: ['signature'],
     agreed: (shown) => [shown.status, shown.technicianSignaturePath !== null],
   }),
   signatureClient: caseOf(operationTable.signatureClient, {
-    args: (w) => ({ interventionId: w.intervention.id, clientAbsent: false, signaturePath: w.signature }),
+    args: (w) => ({
+      interventionId: w.intervention.id,
+      clientAbsent: false,
+      signaturePath: w.signature,
+      sha256: digest,
+    }),
     payload: () => ({ clientAbsent: false }),
     files: ['signature'],
     agreed: (shown) => [shown.clientAbsentForSignature, shown.clientSignaturePath !== null],
@@ -207,6 +218,7 @@ const cases: { readonly [K in OperationName]: StepCase } = {
       details: 'Portail fermé',
       photoPath: w.photo,
       context: at('2025-03-10T08:01:00.000Z'),
+      sha256: digest,
     }),
     payload: () => ({
       reason: 'ACCESS_DENIED',
@@ -229,6 +241,10 @@ const cases: { readonly [K in OperationName]: StepCase } = {
       photoAfterContext: at('2025-03-10T09:29:00.000Z'),
       technicianSignaturePath: w.signature,
       clientSignaturePath: null,
+      photoBeforeSha256: digest,
+      photoAfterSha256: digest,
+      technicianSignatureSha256: digest,
+      clientSignatureSha256: null,
     }),
     payload: () => ({
       workDone: 'Dépose faite',
@@ -269,7 +285,12 @@ const cases: { readonly [K in OperationName]: StepCase } = {
   }),
   documentFieldFile: caseOf(operationTable.documentFieldFile, {
     stage: 'pending',
-    args: (w) => ({ documentId: w.document.id, fieldId: w.signatureFieldId, filePath: w.signature }),
+    args: (w) => ({
+      documentId: w.document.id,
+      fieldId: w.signatureFieldId,
+      filePath: w.signature,
+      sha256: digest,
+    }),
     payload: (w) => ({ documentId: w.document.id, fieldId: w.signatureFieldId }),
     files: ['file'],
     agreed: (shown, w) => (fieldIn(shown, w.signatureFieldId)?.valueFileUrl ?? null) !== null,
@@ -298,6 +319,8 @@ describe('the operation table', () => {
       expect([record.type, record.interventionId]).toEqual([type, current.intervention.id]);
       expect(JSON.stringify(record.payload)).toBe(JSON.stringify(expected.payload));
       expect(Object.keys(record.files)).toEqual(expected.files);
+      // Every file is kept with its fingerprint, under its role.
+      expect(record.digests).toEqual(Object.fromEntries(expected.files.map((role) => [role, digest])));
       expect(decoded).toEqual(args);
 
       const step = queuedStep(type);

@@ -64,11 +64,16 @@ export function queuedOperation<Args, P extends Payload, R extends string, T ext
   for (const [role, path] of Object.entries<string | undefined>(encoded.files)) {
     if (path !== undefined) files[role] = path;
   }
+  const digests: Record<string, string> = {};
+  for (const [role, digest] of Object.entries<string | undefined>(encoded.digests ?? {})) {
+    if (digest !== undefined && Object.hasOwn(files, role)) digests[role] = digest;
+  }
   return new PendingOperation({
     type: definition.type,
     interventionId,
     payload: encoded.payload,
     files,
+    digests,
     userId,
   });
 }

@@ -2,14 +2,19 @@
 import {
   formatIsoDateTime,
   Intervention,
+  InterventionPhotoKind,
   InterventionStatus,
   type PhotoCaptureContextJson,
 } from '../../data/models';
 import type { PartialCompletion } from '../../data/repositories/InterventionRepository';
 import { PendingOperationType } from '../PendingOperationType';
 import { interventionOperation } from './OperationDefinition';
+import { withQueuedPhoto } from './queuedPhotos';
 import {
+  captureOrNull,
+  digestOrNull,
   fileOrNull,
+  knownDigests,
   instantOrNull,
   requireCapture,
   requireFile,
@@ -45,6 +50,12 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
     // An empty path means the technician did not sign; it is sent as no signature at all.
     if (report.technicianSignaturePath !== '') files.technicianSignature = report.technicianSignaturePath;
     if (report.clientSignaturePath !== null) files.clientSignature = report.clientSignaturePath;
+    const digests = knownDigests<PartialFile>({
+      photoBefore: report.photoBeforeSha256,
+      photoAfter: report.photoAfterSha256,
+      technicianSignature: files.technicianSignature === undefined ? null : report.technicianSignatureSha256,
+      clientSignature: files.clientSignature === undefined ? null : report.clientSignatureSha256,
+    });
     return {
       payload: {
         workDone: report.workDone,
@@ -55,24 +66,30 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
         end: formatIsoDateTime(report.end),
       },
       files,
+      digests,
     };
   },
-  decode: ({ interventionId, payload, files }) => ({
-    interventionId,
-    workDone: requireText(payload, 'workDone'),
-    remainingWork: requireText(payload, 'remainingWork'),
-    start: requireInstant(payload, 'start'),
-    end: requireInstant(payload, 'end'),
-    photoBeforePath: requireFile(files, 'photoBefore'),
-    photoBeforeContext: requireCapture(payload, 'captureBefore'),
-    photoAfterPath: requireFile(files, 'photoAfter'),
-    photoAfterContext: requireCapture(payload, 'captureAfter'),
-    technicianSignaturePath: fileOrNull(files, 'technicianSignature') ?? '',
-    clientSignaturePath: fileOrNull(files, 'clientSignature'),
+  decode: (record) => ({
+    interventionId: record.interventionId,
+    workDone: requireText(record.payload, 'workDone'),
+    remainingWork: requireText(record.payload, 'remainingWork'),
+    start: requireInstant(record.payload, 'start'),
+    end: requireInstant(record.payload, 'end'),
+    photoBeforePath: requireFile(record.files, 'photoBefore'),
+    photoBeforeContext: requireCapture(record.payload, 'captureBefore'),
+    photoAfterPath: requireFile(record.files, 'photoAfter'),
+    photoAfterContext: requireCapture(record.payload, 'captureAfter'),
+    technicianSignaturePath: fileOrNull(record.files, 'technicianSignature') ?? '',
+    clientSignaturePath: fileOrNull(record.files, 'clientSignature'),
+    photoBeforeSha256: digestOrNull(record, 'photoBefore'),
+    photoAfterSha256: digestOrNull(record, 'photoAfter'),
+    technicianSignatureSha256: digestOrNull(record, 'technicianSignature'),
+    clientSignatureSha256: digestOrNull(record, 'clientSignature'),
   }),
   send: (api, { interventionId, ...report }, options) =>
     api.markPartiallyCompleted(interventionId, report, options),
-  apply: (intervention, { payload, files }) => {
+  apply: (intervention, record) => {
+    const { payload, files } = record;
     const shown = intervention.copyWith({
       status: InterventionStatus.partiallyCompleted,
       workDescription: textOrNull(payload, 'workDone'),
@@ -83,11 +100,26 @@ export const partial = interventionOperation<PartialArgs, PartialPayload, Partia
       clientSignaturePath: fileOrNull(files, 'clientSignature'),
     });
     // The two photos exist only in the vault until the server has them: show those copies, as the
-    // signatures are, so that the partial report is whole offline too.
-    return new Intervention({
+    // signatures are, so that the partial report is whole offline too. The server keeps them as the
+    // first photo before and after.
+    const withUrls = new Intervention({
       ...shown,
       photoBeforeUrl: fileOrNull(files, 'photoBefore') ?? shown.photoBeforeUrl,
       photoAfterUrl: fileOrNull(files, 'photoAfter') ?? shown.photoAfterUrl,
+    });
+    const before = withQueuedPhoto(withUrls, {
+      kind: InterventionPhotoKind.before,
+      slot: 0,
+      path: fileOrNull(files, 'photoBefore'),
+      capture: captureOrNull(payload, 'captureBefore'),
+      sha256: digestOrNull(record, 'photoBefore'),
+    });
+    return withQueuedPhoto(before, {
+      kind: InterventionPhotoKind.after,
+      slot: 0,
+      path: fileOrNull(files, 'photoAfter'),
+      capture: captureOrNull(payload, 'captureAfter'),
+      sha256: digestOrNull(record, 'photoAfter'),
     });
   },
   label: () => 'Intervention partielle',

@@ -1,13 +1,22 @@
 // The client's signature, or the note that the client was not there to sign.
 import { PendingOperationType } from '../PendingOperationType';
 import { interventionOperation } from './OperationDefinition';
-import { booleanOrNull, fileOrNull, requireBoolean, valueOrNull } from './storedValues';
+import {
+  booleanOrNull,
+  digestOrNull,
+  fileOrNull,
+  knownDigests,
+  requireBoolean,
+  valueOrNull,
+} from './storedValues';
 
 export interface ClientSignatureArgs {
   readonly interventionId: string;
   readonly clientAbsent: boolean;
   /** Null when the client was absent. */
   readonly signaturePath: string | null;
+  /** Hex SHA-256 of the signature's image when it was drawn; null or absent for older records. */
+  readonly sha256?: string | null;
 }
 
 export type ClientSignaturePayload = { readonly clientAbsent: boolean };
@@ -18,17 +27,19 @@ export const signatureClient = interventionOperation<
   'signature'
 >({
   type: PendingOperationType.signatureClient,
-  encode: ({ clientAbsent, signaturePath }) => ({
+  encode: ({ clientAbsent, signaturePath, sha256 }) => ({
     payload: { clientAbsent },
     files: signaturePath === null ? {} : { signature: signaturePath },
+    digests: signaturePath === null ? {} : knownDigests({ signature: sha256 }),
   }),
-  decode: ({ interventionId, payload, files }) => ({
-    interventionId,
-    clientAbsent: requireBoolean(payload, 'clientAbsent'),
-    signaturePath: fileOrNull(files, 'signature'),
+  decode: (record) => ({
+    interventionId: record.interventionId,
+    clientAbsent: requireBoolean(record.payload, 'clientAbsent'),
+    signaturePath: fileOrNull(record.files, 'signature'),
+    sha256: digestOrNull(record, 'signature'),
   }),
-  send: (api, { interventionId, clientAbsent, signaturePath }, options) =>
-    api.saveClientSignature(interventionId, clientAbsent, signaturePath, options),
+  send: (api, { interventionId, clientAbsent, signaturePath, sha256 }, options) =>
+    api.saveClientSignature(interventionId, clientAbsent, signaturePath, { ...options, sha256 }),
   apply: (intervention, { payload, files }) =>
     intervention.copyWith({
       clientAbsentForSignature: booleanOrNull(payload, 'clientAbsent'),

@@ -1,11 +1,13 @@
 // The technician's signature, a vault image.
 import { PendingOperationType } from '../PendingOperationType';
 import { interventionOperation } from './OperationDefinition';
-import { fileOrNull, requireFile } from './storedValues';
+import { digestOrNull, fileOrNull, knownDigests, requireFile } from './storedValues';
 
 export interface TechnicianSignatureArgs {
   readonly interventionId: string;
   readonly signaturePath: string;
+  /** Hex SHA-256 of the signature's image when it was drawn; null or absent for older records. */
+  readonly sha256?: string | null;
 }
 
 export type TechnicianSignaturePayload = Record<never, never>;
@@ -16,10 +18,18 @@ export const signatureTechnician = interventionOperation<
   'signature'
 >({
   type: PendingOperationType.signatureTechnician,
-  encode: ({ signaturePath }) => ({ payload: {}, files: { signature: signaturePath } }),
-  decode: ({ interventionId, files }) => ({ interventionId, signaturePath: requireFile(files, 'signature') }),
-  send: (api, { interventionId, signaturePath }, options) =>
-    api.saveTechnicianSignature(interventionId, signaturePath, options),
+  encode: ({ signaturePath, sha256 }) => ({
+    payload: {},
+    files: { signature: signaturePath },
+    digests: knownDigests({ signature: sha256 }),
+  }),
+  decode: (record) => ({
+    interventionId: record.interventionId,
+    signaturePath: requireFile(record.files, 'signature'),
+    sha256: digestOrNull(record, 'signature'),
+  }),
+  send: (api, { interventionId, signaturePath, sha256 }, options) =>
+    api.saveTechnicianSignature(interventionId, signaturePath, { ...options, sha256 }),
   apply: (intervention, { files }) =>
     intervention.copyWith({ technicianSignaturePath: fileOrNull(files, 'signature') }),
   label: () => 'Signature du technicien',

@@ -29,6 +29,8 @@ export interface StoredOperation<P, R extends string> {
   readonly interventionId: string;
   readonly payload: StoredPayload<P>;
   readonly files: OperationFileRoles<R>;
+  /** The files' fingerprints by role; absent in records of older versions. */
+  readonly digests?: OperationFileRoles<R>;
 }
 
 type Key<P> = keyof P & string;
@@ -88,7 +90,27 @@ export function requireFile<R extends string>(files: OperationFileRoles<R>, role
   return path;
 }
 
+/** The fingerprints worth writing: the roles whose file has one (a caller may give none). */
+export function knownDigests<R extends string>(digests: {
+  readonly [K in R]?: string | null;
+}): OperationFileRoles<R> {
+  return Object.fromEntries(
+    Object.entries<string | null | undefined>(digests).filter(([, digest]) => typeof digest === 'string'),
+  ) as OperationFileRoles<R>;
+}
+
 // Lenient readers.
+
+/** The fingerprint kept for the file of that role, or null (a record of an older version keeps none). */
+export function digestOrNull<R extends string>(
+  record: { readonly digests?: OperationFileRoles<R> },
+  role: R,
+): string | null {
+  const digests = record.digests;
+  if (digests === undefined || !Object.hasOwn(digests, role)) return null;
+  const digest: unknown = digests[role];
+  return typeof digest === 'string' ? digest : null;
+}
 
 export function fileOrNull<R extends string>(files: OperationFileRoles<R>, role: R): string | null {
   return Object.hasOwn(files, role) ? (files[role] ?? null) : null;
@@ -121,6 +143,18 @@ function instantOf(text: string | null, key: string): Date | null {
 
 export function instantOrNull<P>(payload: StoredPayload<P>, key: Key<P>): Date | null {
   return instantOf(textOrNull(payload, key), key);
+}
+
+/** The capture context stored under `key`, or null when there is none of a readable shape. */
+export function captureOrNull<P>(payload: StoredPayload<P>, key: Key<P>): PhotoCaptureContext | null {
+  const value = own(payload, key);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  try {
+    return PhotoCaptureContext.fromJson(value);
+  } catch {
+    // Shown without its stamp; the send reads it strictly and finds the record unreadable.
+    return null;
+  }
 }
 
 /** The "capturedAt" of the capture context stored under `key`, when it is an object holding one. */

@@ -11,6 +11,7 @@ import type { SyncService } from '../SyncService';
 import { ApiException } from '../../core/network/ApiException';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
 import type { DocumentRepository, FieldValue } from '../../data/repositories/DocumentRepository';
+import type { FileUploadOptions } from '../../data/repositories/InterventionRepository';
 import {
   holdsQueuedWork,
   keepFilesAndEnqueue,
@@ -77,8 +78,19 @@ export class OfflineDocumentRepository implements DocumentRepository {
     });
   }
 
-  submitFieldFile(documentId: string, fieldId: string, imagePath: string): Promise<AppDocument> {
-    return this._perform(operationTable.documentFieldFile, { documentId, fieldId, filePath: imagePath });
+  /** The digest given is kept with the queued entry and sent beside the image. */
+  submitFieldFile(
+    documentId: string,
+    fieldId: string,
+    imagePath: string,
+    { sha256 = null }: FileUploadOptions = {},
+  ): Promise<AppDocument> {
+    return this._perform(operationTable.documentFieldFile, {
+      documentId,
+      fieldId,
+      filePath: imagePath,
+      sha256,
+    });
   }
 
   async renderPreview(documentId: string): Promise<Uint8Array> {

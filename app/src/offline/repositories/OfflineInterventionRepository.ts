@@ -11,6 +11,7 @@ import type { SyncService } from '../SyncService';
 import { ApiException } from '../../core/network/ApiException';
 import type { ImpossibleReason, Intervention, PhotoCaptureContext } from '../../data/models';
 import type {
+  FileUploadOptions,
   InterventionFormValues,
   InterventionRepository,
   PartialCompletion,
@@ -88,8 +89,15 @@ export class OfflineInterventionRepository implements InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
+    { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.photoBefore, { interventionId: id, photoPath, context, slot });
+    return this._perform(operationTable.photoBefore, {
+      interventionId: id,
+      photoPath,
+      context,
+      slot,
+      sha256,
+    });
   }
 
   saveWorkDescription(id: string, description: string): Promise<Intervention> {
@@ -101,20 +109,31 @@ export class OfflineInterventionRepository implements InterventionRepository {
     photoPath: string,
     context: PhotoCaptureContext,
     slot: number,
+    { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.photoAfter, { interventionId: id, photoPath, context, slot });
+    return this._perform(operationTable.photoAfter, { interventionId: id, photoPath, context, slot, sha256 });
   }
 
-  saveTechnicianSignature(id: string, signaturePath: string): Promise<Intervention> {
-    return this._perform(operationTable.signatureTechnician, { interventionId: id, signaturePath });
+  saveTechnicianSignature(
+    id: string,
+    signaturePath: string,
+    { sha256 = null }: FileUploadOptions = {},
+  ): Promise<Intervention> {
+    return this._perform(operationTable.signatureTechnician, { interventionId: id, signaturePath, sha256 });
   }
 
   saveClientSignature(
     id: string,
     clientAbsent: boolean,
     signaturePath: string | null,
+    { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.signatureClient, { interventionId: id, clientAbsent, signaturePath });
+    return this._perform(operationTable.signatureClient, {
+      interventionId: id,
+      clientAbsent,
+      signaturePath,
+      sha256,
+    });
   }
 
   completeIntervention(id: string, context: PhotoCaptureContext | null): Promise<Intervention> {
@@ -127,6 +146,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     details: string,
     photoPath: string,
     context: PhotoCaptureContext,
+    { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
     return this._perform(operationTable.impossible, {
       interventionId: id,
@@ -134,6 +154,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
       details,
       photoPath,
       context,
+      sha256,
     });
   }
 

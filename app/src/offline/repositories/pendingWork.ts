@@ -93,6 +93,8 @@ export async function keepFilesAndEnqueue(
       interventionId: operation.interventionId,
       payload: operation.payload,
       files: kept,
+      // The copies hold the same bytes: each keeps the fingerprint its file had when it was taken.
+      digests: operation.digests,
       operationKey: operation.operationKey,
       queuedAt: operation.queuedAt,
       userId: operation.userId,

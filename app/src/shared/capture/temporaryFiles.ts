@@ -1,6 +1,7 @@
 // Photos and signatures start in the file store's temporary directory; queued work lives in the media vault,
 // so what is left there at start-up was never used.
 import { joinPath, TEMPORARY_DIRECTORY, type FileStore } from '../../platform/fileStore';
+import { sha256Hex } from '../../platform/sha256';
 
 /** A new file name in the temporary directory: "/tmp/<uuid>.<extension>". */
 export function newTemporaryPath(extension: 'jpg' | 'png'): string {
@@ -16,6 +17,27 @@ export async function writeTemporaryFile(
   const path = newTemporaryPath(extension);
   await files.write(path, data);
   return path;
+}
+
+/** A photo or a signature as it was kept: its temporary path and the hex SHA-256 of its bytes. */
+export interface KeptFile {
+  readonly path: string;
+  readonly sha256: string;
+}
+
+/**
+ * Writes the bytes under a new temporary path, with the fingerprint of exactly those bytes: computed once,
+ * here, it travels with the path to the queue and to the server, which both check the file against it.
+ */
+export async function writeFingerprintedFile(
+  files: FileStore,
+  data: Blob | Uint8Array,
+  extension: 'jpg' | 'png',
+): Promise<KeptFile> {
+  // The bytes are read once for both, so the digest is that of what was written.
+  const bytes = ArrayBuffer.isView(data) ? data : new Uint8Array(await data.arrayBuffer());
+  const [path, sha256] = await Promise.all([writeTemporaryFile(files, bytes, extension), sha256Hex(bytes)]);
+  return { path, sha256 };
 }
 
 const TAB_LOCK = 'veldrin_open_tab';

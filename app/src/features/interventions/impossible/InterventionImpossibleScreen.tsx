@@ -66,7 +66,7 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
       () =>
         registry
           .read(interventionRepositoryProvider)
-          .markImpossible(id, reason, details.trim(), photo.path, photo.context),
+          .markImpossible(id, reason, details.trim(), photo.path, photo.context, { sha256: photo.sha256 }),
       'Intervention déclarée impossible à réaliser.',
     );
   };

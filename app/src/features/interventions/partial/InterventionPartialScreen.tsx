@@ -93,6 +93,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const [remainingWork, setRemainingWork] = useState('');
   const [technicianSignature, setTechnicianSignature] = useState<string | null>(null);
   const [clientSignature, setClientSignature] = useState<string | null>(null);
+  const [signatureDigests, setSignatureDigests] = useState<Readonly<Record<string, string>>>({});
   // The time being picked and the time the picker opened with (fixed while it is open).
   const [picking, setPicking] = useState<{ bound: Bound; opensAt: Date } | null>(null);
   const { busy, end: endIntervention } = useEndIntervention(intervention.id);
@@ -105,6 +106,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
     remainingWork,
     technicianSignature,
     clientSignature,
+    signatureDigests,
   };
   const { clientSignatureRequired } = intervention;
 
@@ -128,7 +130,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
 
   const _sign = async (signer: Signer) => {
     const technician = signer === 'technician';
-    const path = await navigation.push<string>(() => (
+    const signed = await navigation.push<{ path: string; sha256: string }>(() => (
       <SignaturePadView
         title="Signature"
         stepLabel="Intervention partielle"
@@ -138,13 +140,15 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
             ? 'Signez pour confirmer le travail réalisé et le travail restant.'
             : 'Faites signer le client pour valider le travail réalisé.'
         }
-        onSigned={(signed) => {
-          navigator.pop(signed);
+        onSigned={(path, sha256) => {
+          navigator.pop({ path, sha256 });
           return Promise.resolve();
         }}
       />
     ));
-    if (path === undefined || !stillShown()) return;
+    if (signed === undefined || !stillShown()) return;
+    const { path } = signed;
+    setSignatureDigests((digests) => ({ ...digests, [path]: signed.sha256 }));
     if (technician) setTechnicianSignature(path);
     else setClientSignature(path);
   };

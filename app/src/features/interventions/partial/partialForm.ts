@@ -39,6 +39,8 @@ export interface PartialFormValues {
   readonly remainingWork: string;
   readonly technicianSignature: string | null;
   readonly clientSignature: string | null;
+  /** The hex SHA-256 of each drawn signature, by its path, as the pad gave it. */
+  readonly signatureDigests?: Readonly<Record<string, string>>;
 }
 
 export type CompletePartialForm = PartialFormValues & {
@@ -90,7 +92,16 @@ export function partialCompletionOf(
     photoAfterContext: values.photoAfter.context,
     technicianSignaturePath: values.technicianSignature,
     clientSignaturePath: clientSignatureRequired ? values.clientSignature : null,
+    photoBeforeSha256: values.photoBefore.sha256,
+    photoAfterSha256: values.photoAfter.sha256,
+    technicianSignatureSha256: digestOf(values, values.technicianSignature),
+    clientSignatureSha256: clientSignatureRequired ? digestOf(values, values.clientSignature) : null,
   };
+}
+
+function digestOf(values: PartialFormValues, path: string | null): string | null {
+  const digests = values.signatureDigests ?? {};
+  return path !== null && Object.hasOwn(digests, path) ? digests[path] : null;
 }
 
 /** Whether anything was entered that leaving the form would throw away. */

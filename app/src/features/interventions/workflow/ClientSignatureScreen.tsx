@@ -14,8 +14,8 @@ export function ClientSignatureScreen({ id }: { id: string }) {
 
   // The client is never recorded absent here.
   const { run: onSigned } = useWorkflowStep(id, {
-    save: (path: string) =>
-      registry.read(interventionRepositoryProvider).saveClientSignature(id, false, path),
+    save: ({ path, sha256 }: { path: string; sha256: string }) =>
+      registry.read(interventionRepositoryProvider).saveClientSignature(id, false, path, { sha256 }),
     onSaved: () => continueAfterSignatures(workflowScreen, id),
     // Failures reach the pad, which shows them and keeps the drawing.
     rethrow: true,
@@ -27,7 +27,7 @@ export function ClientSignatureScreen({ id }: { id: string }) {
       stepLabel={stepLabel}
       heading="Signature du client"
       description="Faites signer le client : sa signature est obligatoire pour terminer l'intervention."
-      onSigned={onSigned}
+      onSigned={(path, sha256) => onSigned({ path, sha256 })}
     />
   );
 }

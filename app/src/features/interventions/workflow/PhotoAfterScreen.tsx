@@ -54,8 +54,8 @@ export function PhotoAfterScreen({ id }: { id: string }) {
           : ANOTHER_PHOTO_INSTRUCTION
       }
       stepLabel={stepLabel}
-      save={(path, context, slot) =>
-        registry.read(interventionRepositoryProvider).savePhotoAfter(id, path, context, slot)
+      save={(path, context, slot, sha256) =>
+        registry.read(interventionRepositoryProvider).savePhotoAfter(id, path, context, slot, { sha256 })
       }
       nextPath={AppRoutes.technicianSignaturePath(id)}
       overlay={<_BeforeThumbnail source={intervention.data.photoBeforeUrl} />}

@@ -19,8 +19,8 @@ export function PhotoBeforeScreen({ id }: { id: string }) {
         slot === 0 ? 'Prenez une photo de la zone avant de commencer les travaux.' : ANOTHER_PHOTO_INSTRUCTION
       }
       stepLabel={stepLabel}
-      save={(path, context, slot) =>
-        registry.read(interventionRepositoryProvider).savePhotoBefore(id, path, context, slot)
+      save={(path, context, slot, sha256) =>
+        registry.read(interventionRepositoryProvider).savePhotoBefore(id, path, context, slot, { sha256 })
       }
       nextPath={AppRoutes.interventionInProgressPath(id)}
     />

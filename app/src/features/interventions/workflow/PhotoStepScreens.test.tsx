@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
 import { PhotoCaptureContext, type InterventionJson } from '../../../data/models';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { sha256Hex } from '../../../platform/sha256';
+import { SAMPLE_JPEG } from '../../../platform/testing/sampleImages';
 import { renderWorkflow } from '../../../test/renderWorkflow';
 import { interventionRecord, lead } from '../../../test/workflowFixtures';
 
@@ -62,6 +64,11 @@ describe('the photo steps', () => {
     const [path, context] = view.interventionRepository.calls[0].args;
     expect(path).toMatch(/^\/tmp\/[0-9a-f-]{36}\.jpg$/);
     expect(context).toBeInstanceOf(PhotoCaptureContext);
+    // Each photo goes with the fingerprint of the bytes the camera gave, taken once, at the shutter.
+    expect(view.interventionRepository.digests).toEqual([
+      await sha256Hex(SAMPLE_JPEG),
+      await sha256Hex(SAMPLE_JPEG),
+    ]);
     act(() => view.navigator.pop());
     expect(view.navigator.location).toBe('/interventions');
   });

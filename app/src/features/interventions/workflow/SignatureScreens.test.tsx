@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
 import type { AppDocument, InterventionJson } from '../../../data/models';
+import { sha256Hex } from '../../../platform/sha256';
+import { SAMPLE_PNG } from '../../../platform/testing/sampleImages';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { renderWorkflow } from '../../../test/renderWorkflow';
 import { documentRecord, fieldRecord, interventionRecord, lead } from '../../../test/workflowFixtures';
@@ -79,6 +81,8 @@ describe('the signature steps', () => {
     expect(view.interventionRepository.calls).toEqual([
       { step: 'saveClientSignature', id: 'int-1', args: [false, expect.stringMatching(/^\/tmp\/.+\.png$/)] },
     ]);
+    // With the fingerprint of the drawing's bytes, taken by the pad.
+    expect(view.interventionRepository.digests).toEqual([await sha256Hex(SAMPLE_PNG)]);
   });
 
   it('stays on the pad with the error when the save fails', async () => {

@@ -19,7 +19,8 @@ export function TechnicianSignatureScreen({ id }: { id: string }) {
 
   const repository = () => registry.read(interventionRepositoryProvider);
   const { run: onSigned } = useWorkflowStep(id, {
-    save: (path: string) => repository().saveTechnicianSignature(id, path),
+    save: ({ path, sha256 }: { path: string; sha256: string }) =>
+      repository().saveTechnicianSignature(id, path, { sha256 }),
     onSaved: async () => {
       // Decided on the intervention as it stands now, not on the copy shown before signing.
       const fresh = await repository().getIntervention(id);
@@ -37,7 +38,7 @@ export function TechnicianSignatureScreen({ id }: { id: string }) {
       stepLabel={stepLabel}
       heading="Signature du technicien"
       description="Signez pour confirmer que l'intervention a été réalisée conformément."
-      onSigned={onSigned}
+      onSigned={(path, sha256) => onSigned({ path, sha256 })}
     />
   );
 }

@@ -12,8 +12,8 @@ export interface PhotoStepProps {
   title: (slot: number) => string;
   instruction: (slot: number) => string;
   stepLabel: string;
-  /** The repository call for one photo. */
-  save: (path: string, context: PhotoCaptureContext, slot: number) => Promise<unknown>;
+  /** The repository call for one photo; `sha256` is its fingerprint, taken by the camera view. */
+  save: (path: string, context: PhotoCaptureContext, slot: number, sha256: string) => Promise<unknown>;
   /** Where the workflow goes once the user has no more photos to take. */
   nextPath: string;
   overlay?: ReactNode;
@@ -35,7 +35,8 @@ export const _PhotoStep = function PhotoStep({
 
   // A failure leaves the photo in the camera: confirming again retries the same slot.
   const { run: savePhoto } = useWorkflowStep(id, {
-    save: ({ path, context }: { path: string; context: PhotoCaptureContext }) => save(path, context, slot),
+    save: ({ path, context, sha256 }: { path: string; context: PhotoCaptureContext; sha256: string }) =>
+      save(path, context, slot, sha256),
     onSaved: async () => {
       const another = await askAddAnotherPhoto(slot + 1);
       if (!stillShown()) return;
@@ -43,7 +44,8 @@ export const _PhotoStep = function PhotoStep({
       else navigation.replace(nextPath);
     },
   });
-  const _onConfirm = (path: string, context: PhotoCaptureContext) => savePhoto({ path, context });
+  const _onConfirm = (path: string, context: PhotoCaptureContext, sha256: string) =>
+    savePhoto({ path, context, sha256 });
 
   return (
     <>

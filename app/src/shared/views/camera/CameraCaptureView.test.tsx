@@ -12,6 +12,7 @@ import { FakeCameraService } from '../../../platform/testing/FakeCameraService';
 import { FakeGalleryPicker } from '../../../platform/testing/FakeGalleryPicker';
 import { FakeLocationService } from '../../../platform/testing/FakeLocationService';
 import { SAMPLE_JPEG } from '../../../platform/testing/sampleImages';
+import { sha256Hex } from '../../../platform/sha256';
 import { deferred } from '../../../test/deferred';
 import { renderPlainPage, renderWithAppSignedOut } from '../../../test/renderPlainPage';
 import { CameraCaptureView } from './CameraCaptureView';
@@ -164,8 +165,13 @@ describe('CameraCaptureView states', () => {
     await act(() => answer.release());
 
     expect(onConfirmed).toHaveBeenCalledTimes(1);
-    const [path, context] = onConfirmed.mock.calls[0] as unknown as [string, PhotoCaptureContext];
+    const [path, context, sha256] = onConfirmed.mock.calls[0] as unknown as [
+      string,
+      PhotoCaptureContext,
+      string,
+    ];
     expect(path).toMatch(/^\/tmp\/.+\.jpg$/);
+    expect(sha256).toBe(await sha256Hex(SAMPLE_JPEG));
     expect(context.locationStatus).toBe(PhotoLocationStatus.ok);
     expect(context.latitude).toBe(48.8566);
     await waitFor(() => expect(screen.queryByLabelText('Validation en cours')).toBeNull());
@@ -259,7 +265,7 @@ describe('capturePhotoModal', () => {
     expect(photo?.context.locationStatus).toBe(PhotoLocationStatus.ok);
   });
 
-  it('a gallery photo confirmed through the modal has the status unavailable and no position', async () => {
+  it('a gallery photo confirmed through the modal has the status unavailable, no position, and its fingerprint', async () => {
     const refusing = new FakeCameraService('granted');
     refusing.openFailure = new CameraPermissionError();
     const { result } = await openModal(refusing);
@@ -270,5 +276,6 @@ describe('capturePhotoModal', () => {
     const photo = await result;
     expect(photo?.context.locationStatus).toBe(PhotoLocationStatus.unavailable);
     expect([photo?.context.latitude, photo?.context.longitude]).toEqual([null, null]);
+    expect(photo?.sha256).toBe(await sha256Hex(SAMPLE_JPEG));
   });
 });

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { photoCaptureServiceProvider } from '../../capture/PhotoCaptureService';
-import { writeTemporaryFile } from '../../capture/temporaryFiles';
+import { writeFingerprintedFile, type KeptFile } from '../../capture/temporaryFiles';
 import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -31,7 +31,8 @@ export interface CameraCaptureViewProps {
   title: string;
   instruction: string;
   stepLabel: string;
-  onConfirmed: (path: string, context: PhotoCaptureContext) => Promise<void>;
+  /** `sha256`: the hex SHA-256 of the photo's bytes, to be queued and sent with it. */
+  onConfirmed: (path: string, context: PhotoCaptureContext, sha256: string) => Promise<void>;
   /** Drawn over the preview's top-left corner. */
   overlay?: ReactNode;
 }
@@ -47,6 +48,7 @@ const SIDE_ACTION_WIDTH = 88;
 
 interface Shot {
   readonly path: string;
+  readonly sha256: string;
   readonly context: PhotoCaptureContext | null;
   readonly url: string;
 }
@@ -158,9 +160,9 @@ export function CameraCaptureView({
     [shot],
   );
 
-  const show = async (path: string, context: PhotoCaptureContext | null) => {
+  const show = async ({ path, sha256 }: KeptFile, context: PhotoCaptureContext | null) => {
     const url = URL.createObjectURL(await files.read(path));
-    if (stillShown()) setShot({ path, context, url });
+    if (stillShown()) setShot({ path, sha256, context, url });
     else URL.revokeObjectURL(url);
   };
 
@@ -180,10 +182,10 @@ export function CameraCaptureView({
     setTaking(true);
     try {
       const jpeg = await active.takePicture();
-      const path = await writeTemporaryFile(files, jpeg, 'jpg');
+      const kept = await writeFingerprintedFile(files, jpeg, 'jpg');
       // Asked after the shot, so that the context's time follows it.
       const context = await photoCapture.capture();
-      await show(path, context);
+      await show(kept, context);
     } catch (failure) {
       if (stillShown()) {
         snackbar.show(`Erreur de capture : ${errorText(failure)}`, { background: AppColors.error });
@@ -200,8 +202,8 @@ export function CameraCaptureView({
     try {
       const jpeg = await gallery.pickImage(PHOTO_QUALITY);
       if (!jpeg) return;
-      const path = await writeTemporaryFile(files, jpeg, 'jpg');
-      await show(path, PhotoCaptureContext.withoutLocation(PhotoLocationStatus.unavailable));
+      const kept = await writeFingerprintedFile(files, jpeg, 'jpg');
+      await show(kept, PhotoCaptureContext.withoutLocation(PhotoLocationStatus.unavailable));
     } catch (failure) {
       if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
     } finally {
@@ -227,6 +229,7 @@ export function CameraCaptureView({
       await onConfirmed(
         shot.path,
         shot.context ?? PhotoCaptureContext.withoutLocation(PhotoLocationStatus.unavailable),
+        shot.sha256,
       );
     } catch (failure) {
       // The caller handles its own failures; one that still comes back is told rather than lost.

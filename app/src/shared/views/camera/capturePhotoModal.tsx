@@ -20,8 +20,8 @@ export function capturePhotoModal(
       title={options.title}
       instruction={options.instruction}
       stepLabel="Photo"
-      onConfirmed={(path, context) => {
-        navigator.pop(new CapturedPhoto({ path, context }));
+      onConfirmed={(path, context, sha256) => {
+        navigator.pop(new CapturedPhoto({ path, context, sha256 }));
         return Promise.resolve();
       }}
     />

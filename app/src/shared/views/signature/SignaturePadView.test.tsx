@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { sha256Hex } from '../../../platform/sha256';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '../../../core/providers/registry';
 import { argb } from '../../../core/theme/argb';
@@ -70,9 +71,11 @@ describe('SignaturePadView', () => {
     await act(() => held.release());
 
     expect(onSigned).toHaveBeenCalledTimes(1);
-    const [path] = onSigned.mock.calls[0] as unknown as [string];
+    const [path, sha256] = onSigned.mock.calls[0] as unknown as [string, string];
     expect(path).toMatch(/^\/tmp\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/);
     expect(await files.readBytes(path)).toEqual(SAMPLE_PNG);
+    // With the fingerprint of exactly the bytes written.
+    expect(sha256).toBe(await sha256Hex(SAMPLE_PNG));
     await waitFor(() => expect(screen.queryByLabelText('Enregistrement de la signature')).toBeNull());
   });
 

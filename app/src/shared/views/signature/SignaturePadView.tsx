@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { writeTemporaryFile } from '../../capture/temporaryFiles';
+import { writeFingerprintedFile } from '../../capture/temporaryFiles';
 import { fileStoreProvider } from '../../../core/providers/coreProviders';
 import { useService } from '../../../core/providers/registry';
 import { usePageStillShown } from '../../../core/router/NavigatorContext';
@@ -22,7 +22,8 @@ export interface SignaturePadViewProps {
   description: string;
   stepLabel: string;
   heading: string;
-  onSigned: (path: string) => Promise<void>;
+  /** `sha256`: the hex SHA-256 of the PNG's bytes, to be queued and sent with it. */
+  onSigned: (path: string, sha256: string) => Promise<void>;
 }
 
 const PEN = { color: AppColors.onSurface, width: 3 } as const;
@@ -75,8 +76,8 @@ export function SignaturePadView({
     try {
       const png = await surface.toPng();
       if (!png) throw new Error('Signature vide.');
-      const path = await writeTemporaryFile(files, png, 'png');
-      await onSigned(path);
+      const { path, sha256 } = await writeFingerprintedFile(files, png, 'png');
+      await onSigned(path, sha256);
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
     } finally {
