@@ -257,7 +257,10 @@ describe('InterventionSummaryScreen: validation', () => {
     });
     fireEvent.click(validateButton()!);
     act(() => snackbar(view)?.action?.onClick());
-    fireEvent.click(await screen.findByRole('button', { name: 'Prendre la photo' }));
+    // The shutter answers once the camera runs.
+    const shutter = await screen.findByRole('button', { name: 'Prendre la photo' });
+    await waitFor(() => expect(shutter).toBeEnabled());
+    fireEvent.click(shutter);
     fireEvent.click(await screen.findByRole('button', { name: 'Valider la photo' }));
     fireEvent.click(await screen.findByRole('button', { name: 'CONTINUER' }));
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/summary'));
