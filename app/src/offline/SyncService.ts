@@ -77,17 +77,17 @@ function prepared<Request>(read: () => Request): Request {
 
 /**
  * For a refused step that closes its intervention's workflow, the queue time of the intervention's last
- * entry of this account queued after it (what the refusal asked for, given since); null otherwise, or when
- * nothing was queued after it.
+ * readable record of this account queued after it (what the refusal asked for, given since); null otherwise,
+ * or when nothing was queued after it.
  */
 function laterWorkOf(operation: PendingOperation, after: readonly QueueEntry[], userId: string): Date | null {
   if (operation.lastFailure !== 'refused' || !finishesWorkflow(operation)) return null;
   let last: Date | null = null;
   for (const entry of after) {
-    if (entryInterventionId(entry) !== operation.interventionId || !entryBelongsTo(entry, userId)) continue;
-    // An unreadable entry of unknown time will never be sent: nothing to wait for.
-    const at = entry.kind === 'operation' ? entry.operation.queuedAt : entry.record.queuedAt;
-    if (at !== null && (last === null || at > last)) last = at;
+    // An unreadable entry will not be sent before the user retires it: it gives nothing to wait for.
+    if (entry.kind !== 'operation' || !entry.operation.belongsTo(userId)) continue;
+    if (entry.operation.interventionId !== operation.interventionId) continue;
+    if (last === null || entry.operation.queuedAt > last) last = entry.operation.queuedAt;
   }
   return last;
 }
