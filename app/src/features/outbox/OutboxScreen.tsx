@@ -410,7 +410,6 @@ const _ProofStep = function ProofStep({ step }: { step: OutboxProofStep }) {
         size="small"
         startIcon={<MaterialSymbol name="add_a_photo" size={18} />}
         onClick={() => void navigation.push(step.path)}
-        sx={{ width: 'auto', alignSelf: 'flex-start' }}
       >
         {step.label}
       </Button>
