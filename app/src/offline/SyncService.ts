@@ -80,10 +80,15 @@ function prepared<Request>(read: () => Request): Request {
  * readable record of this account queued after it (what the refusal asked for, given since); null otherwise,
  * or when nothing was queued after it.
  */
-function laterWorkOf(operation: PendingOperation, after: readonly QueueEntry[], userId: string): Date | null {
+function laterWorkOf(
+  operation: PendingOperation,
+  entries: readonly QueueEntry[],
+  index: number,
+  userId: string,
+): Date | null {
   if (operation.lastFailure !== 'refused' || !finishesWorkflow(operation)) return null;
   let last: Date | null = null;
-  for (const entry of after) {
+  for (const entry of entries.slice(index + 1)) {
     // An unreadable entry will not be sent before the user retires it: it gives nothing to wait for.
     if (entry.kind !== 'operation' || !entry.operation.belongsTo(userId)) continue;
     if (entry.operation.interventionId !== operation.interventionId) continue;
@@ -314,7 +319,7 @@ export class SyncService {
           continue;
         }
         const operation = entry.operation;
-        const later = laterWorkOf(operation, entries.slice(index + 1), userId);
+        const later = laterWorkOf(operation, entries, index, userId);
         if (later !== null) {
           // Under the drain's turn, so that no send or retirement of the old record runs meanwhile.
           await this.deps.queue.requeue(operation, later);

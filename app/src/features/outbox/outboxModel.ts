@@ -163,7 +163,9 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
       };
     }
     if (own && entry.kind === 'operation' && interventionId !== null) {
-      ownRecords.set(interventionId, [...(ownRecords.get(interventionId) ?? []), entry.operation]);
+      const records = ownRecords.get(interventionId);
+      if (records === undefined) ownRecords.set(interventionId, [entry.operation]);
+      else records.push(entry.operation);
       if (state.kind === 'refused' && finishesWorkflow(entry.operation)) {
         refusedCompletions.set(entryKey(entry), entry.operation);
       }
