@@ -6,6 +6,7 @@ import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { storedPhotos } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
+import { takePhoto as takeWorkflowPhoto } from '../support/workflowSteps.js';
 
 /** Screens kept for a look at 390 × 844 when VELDRIN_E2E_SCREENS names a folder. */
 async function snap(page: Page, name: string, { whole = false } = {}) {
@@ -143,9 +144,13 @@ test('Lucas records an intervention in progress as partially done; the server an
   const planned = await api.planForLucas('Médiathèque Vaclav Havel');
   await api.post('lucas', `/api/interventions/${planned.id}/start`, { presentMemberIds: [] });
   await signIn(page, demoAccounts.lucas);
-  // From the list, the lead of an intervention in progress lands on its in-progress screen.
+  // From the list, the lead of an intervention started without its photo before lands on that step, then
+  // on its in-progress screen.
   await page.goto('/interventions');
   await openCard(page, 'Médiathèque Vaclav Havel');
+  await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
+  await takeWorkflowPhoto(page, 'Photo avant', 'Photo enregistrée');
+  await page.getByRole('button', { name: 'CONTINUER' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/in-progress$`));
   await page.getByRole('button', { name: 'Marquer comme partiellement réalisé' }).tap();
   await expect(page.getByText('Partiellement Terminée')).toBeVisible();

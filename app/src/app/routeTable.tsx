@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/LoginScreen';
 import { InterventionsListScreen } from '../features/interventions/list/InterventionsListScreen';
+import { returnsToOpener } from '../features/interventions/proofSteps';
 import { NotFoundScreen } from '../shared/views/NotFoundScreen';
 import { PlaceholderScreen } from '../shared/views/PlaceholderScreen';
 import { lazyScreen } from '../shared/views/lazyScreen';
@@ -125,6 +126,17 @@ const leadOnly =
     />
   );
 
+/** A lead-only photo step, told by its address whether to return to its opener once the photos are taken. */
+const leadOnlyPhotoStep =
+  (Screen: (props: { id: string; returnWhenDone: boolean }) => ReactNode): Builder =>
+  ({ route: { title }, params, query }) => (
+    <PerformerOnly
+      id={params.id}
+      title={title}
+      builder={(id) => <Screen id={id} returnWhenDone={returnsToOpener(query)} />}
+    />
+  );
+
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
@@ -141,9 +153,9 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/employees/:id/edit', 'Modifier un employé', ({ params }) => <EmployeeFormScreen id={params.id} />),
   route('/interventions/:id', 'Intervention', ({ params }) => <InterventionDetailScreen id={params.id} />),
   route('/interventions/:id/in-progress', 'Intervention', leadOnly(InterventionInProgressScreen)),
-  route('/interventions/:id/photo-before', 'Photo avant', leadOnly(PhotoBeforeScreen)),
+  route('/interventions/:id/photo-before', 'Photo avant', leadOnlyPhotoStep(PhotoBeforeScreen)),
   route('/interventions/:id/work-description', 'Travail effectué', leadOnly(WorkDescriptionScreen)),
-  route('/interventions/:id/photo-after', 'Photo après', leadOnly(PhotoAfterScreen)),
+  route('/interventions/:id/photo-after', 'Photo après', leadOnlyPhotoStep(PhotoAfterScreen)),
   route(
     '/interventions/:id/signature-technician',
     'Signature technicien',

@@ -160,6 +160,30 @@ export class OfflineQueue {
   }
 
   /**
+   * Moves the record behind `after` as a new one: a new key (the server keeps its answer to the old key and
+   * would only repeat it), no failed send yet, the same payload, files and owner. The old record goes in the
+   * same write, so exactly one of the two is ever in the queue. Returns the new record.
+   */
+  async requeue(operation: PendingOperation, after: Date): Promise<PendingOperation> {
+    const props = {
+      type: operation.type,
+      interventionId: operation.interventionId,
+      payload: operation.payload,
+      files: operation.files,
+      userId: operation.userId,
+    };
+    let moved = new PendingOperation(props);
+    if (moved.queuedAt.getTime() <= after.getTime()) {
+      moved = new PendingOperation({ ...props, queuedAt: new Date(after.getTime() + 1) });
+    }
+    await this.box.putAndDelete(
+      [[moved.operationKey, JSON.stringify(moved.toJson())]],
+      [operation.operationKey],
+    );
+    return moved;
+  }
+
+  /**
    * Every file path that an entry names, an unreadable one included: its files are all that is left of the
    * work, and the user may still save a copy of them.
    */

@@ -658,6 +658,77 @@ describe('SyncService.retire', () => {
   });
 });
 
+describe('SyncService and a refused completion', () => {
+  it('sends it again behind the proof given since, under a new key; retried alone, it stays refused', async () => {
+    const planned = await planIntervention(reference, people, { clientSignatureRequired: false });
+    const device = await openDevice({ baseUrl: reference.baseUrl });
+    await device.signIn(demoEmails.lucas);
+    await device.interventions.getIntervention(planned.id);
+    const current: World = { device, a: planned, b: planned, keys: new Map() };
+    const photoAfter: Step = async ({ a }) => {
+      const path = `/tmp/apres-${crypto.randomUUID()}.png`;
+      await device.files.write(path, TINY_PNG);
+      return device.interventions.savePhotoAfter(a.id, path, capture('2025-03-10T09:00:00.000Z'), 0);
+    };
+    // Queued by a phone that let the lead validate without the technician's signature.
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['A2', photoBefore('a')],
+      ['A3', photoAfter],
+      ['A4', ({ a }) => device.interventions.completeIntervention(a.id, null)],
+    ]);
+    await device.runtime.syncService.drain();
+    const [refused] = await device.runtime.queue.all();
+    expect([refused.operationKey, refused.lastFailure]).toEqual([current.keys.get('A4'), 'refused']);
+    // Sent again as it stands, the server repeats its answer to that key.
+    await device.runtime.syncService.drain();
+    const repeated = log.requests.filter((request) => request.idempotencyKey === current.keys.get('A4'));
+    expect(repeated.map((request) => [request.statusCode, request.replayed])).toEqual([
+      [422, false],
+      [422, true],
+    ]);
+
+    // The lead signs: queued behind the refused completion, which then goes out after the signature.
+    const signature = `/tmp/signature-${crypto.randomUUID()}.png`;
+    await device.files.write(signature, TINY_PNG);
+    await device.interventions.saveTechnicianSignature(planned.id, signature);
+    await device.runtime.syncService.drain();
+
+    expect(await device.runtime.queue.length()).toBe(0);
+    expect((await serverCopy(reference, people, planned.id)).status).toBe(InterventionStatus.completed);
+    const accepted = log.requests.filter(
+      (request) => request.method === 'POST' && request.statusCode === 200 && !request.replayed,
+    );
+    expect(accepted.map((request) => request.url.split('/').pop())).toEqual([
+      'start',
+      'photo-before',
+      'photo-after',
+      'signature-technician',
+      'complete',
+    ]);
+    expect(accepted.at(-1)?.idempotencyKey).not.toBe(current.keys.get('A4'));
+    expect(device.runtime.syncService.status.state).toBe(SyncState.idle);
+  });
+
+  it('is not moved while an earlier refusal of its intervention holds it back, nor without later work', async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [
+      ['A1', describeWork('a')],
+      ['A2', ({ a }) => device.interventions.completeIntervention(a.id, null)],
+      ['B1', ({ b }) => device.interventions.completeIntervention(b.id, null)],
+    ]);
+    await device.runtime.syncService.drain();
+    await device.runtime.syncService.drain();
+    // A's description was refused (not started) and holds its completion; B's completion is refused alone.
+    expect((await device.runtime.queue.all()).map((operation) => operation.operationKey)).toEqual([
+      current.keys.get('A1'),
+      current.keys.get('A2'),
+      current.keys.get('B1'),
+    ]);
+  });
+});
+
 describe('SyncService with a queue it cannot read', () => {
   it('shows unreadable entries as blocked after every drain, never sends them, and holds back only their intervention', async () => {
     const current = await world();

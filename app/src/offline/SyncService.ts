@@ -8,9 +8,16 @@ import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
 import { alteredFileMessage, alteredFileRole } from './fileFingerprints';
-import { entryBelongsTo, entryFiles, entryInterventionId, entryKey, type OfflineQueue } from './OfflineQueue';
+import {
+  entryBelongsTo,
+  entryFiles,
+  entryInterventionId,
+  entryKey,
+  type OfflineQueue,
+  type QueueEntry,
+} from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
-import { queuedStep } from './operations/operationTable';
+import { finishesWorkflow, queuedStep } from './operations/operationTable';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
 import { reportError } from '../platform/diagnostics';
@@ -75,6 +82,28 @@ function prepared<Request>(read: () => Request): Request {
   } catch (error) {
     throw new UnreadableOperation(error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * For a refused step that closes its intervention's workflow, the queue time of the intervention's last
+ * readable record of this account queued after it (what the refusal asked for, given since); null otherwise,
+ * or when nothing was queued after it.
+ */
+function laterWorkOf(
+  operation: PendingOperation,
+  entries: readonly QueueEntry[],
+  index: number,
+  userId: string,
+): Date | null {
+  if (operation.lastFailure !== 'refused' || !finishesWorkflow(operation)) return null;
+  let last: Date | null = null;
+  for (const entry of entries.slice(index + 1)) {
+    // An unreadable entry will not be sent before the user retires it: it gives nothing to wait for.
+    if (entry.kind !== 'operation' || !entry.operation.belongsTo(userId)) continue;
+    if (entry.operation.interventionId !== operation.interventionId) continue;
+    if (last === null || entry.operation.queuedAt > last) last = entry.operation.queuedAt;
+  }
+  return last;
 }
 
 export class SyncService {
@@ -277,12 +306,19 @@ export class SyncService {
       if (outcome.kind === 'storageFailed') throw outcome.error;
       return true;
     };
+    /** A refused closing step went back behind later work: the moved record is not in this pass. */
+    let requeued = false;
+    let stopped = false;
     try {
-      for (const entry of await this.deps.queue.entries()) {
+      const entries = await this.deps.queue.entries();
+      for (const [index, entry] of entries.entries()) {
         // Another account's work waits for its owner's sign-in.
         if (!entryBelongsTo(entry, userId)) continue;
         // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
-        if (this.currentUserId() !== userId) break;
+        if (this.currentUserId() !== userId) {
+          stopped = true;
+          break;
+        }
         const interventionId = entryInterventionId(entry);
         if (interventionId !== null && blocked.has(interventionId)) continue;
         if (entry.kind === 'unreadable') {
@@ -292,6 +328,13 @@ export class SyncService {
           continue;
         }
         const operation = entry.operation;
+        const later = laterWorkOf(operation, entries, index, userId);
+        if (later !== null) {
+          // Under the drain's turn, so that no send or retirement of the old record runs meanwhile.
+          await this.deps.queue.requeue(operation, later);
+          requeued = true;
+          continue;
+        }
         let store: () => Promise<void>;
         try {
           const send = this._prepare(operation);
@@ -324,6 +367,7 @@ export class SyncService {
           if (error instanceof ApiException) {
             await this.deps.queue.markFailed(operation, SESSION_EXPIRED_MESSAGE, 'sessionExpired');
             firstError ??= SESSION_EXPIRED_MESSAGE;
+            stopped = true;
             break;
           }
           await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
@@ -338,6 +382,8 @@ export class SyncService {
     } finally {
       this.progressed(null);
     }
+    // The moved record goes out in the next pass, unless this one could not go on.
+    if (requeued && !stopped && !networkFailed) this.drainAskedMeanwhile = true;
 
     // Resending a refused step may succeed later (the office may hand the intervention back); an unreadable
     // record never reads better, so it alone starts no timer.

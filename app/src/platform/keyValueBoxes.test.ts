@@ -63,6 +63,21 @@ describe.each<[string, () => KeyValueBoxes]>([
     expect(await box.getAll()).toEqual(new Map([['b', '2']]));
   });
 
+  it('writes and deletes in one go', async () => {
+    const box = await boxes().open('queue');
+    await box.putAll([
+      ['old', '1'],
+      ['kept', '2'],
+    ]);
+    await box.putAndDelete([['new', '3']], ['old']);
+    expect(await box.getAll()).toEqual(
+      new Map([
+        ['kept', '2'],
+        ['new', '3'],
+      ]),
+    );
+  });
+
   it('keeps boxes apart and shares one box between openings of its name', async () => {
     const store = boxes();
     const first = await store.open('interventions');
@@ -213,6 +228,18 @@ describe('IndexedDB key-value boxes', () => {
     expect(db.connections).toHaveLength(1);
     await box.put('first', 'fits');
     expect(await box.get('first')).toBe('fits');
+  });
+
+  it('keeps the entry a refused move would have deleted', async () => {
+    const db = trackingIndexedDb();
+    const box = await new IndexedDbKeyValueBoxes(db.source).open('queue', { durability: 'strict' });
+    await box.put('old', 'kept');
+    refusePuts((value) => value === 'too big');
+    await expect(box.putAndDelete([['new', 'too big']], ['old'])).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    vi.restoreAllMocks();
+    expect(await box.getAll()).toEqual(new Map([['old', 'kept']]));
   });
 
   it('aborts the batch when a write throws before reaching the database', async () => {

@@ -25,6 +25,8 @@ export interface KeyValueBox {
   delete(key: string): Promise<void>;
   /** All keys in one transaction; absent keys are ignored. */
   deleteAll(keys: Iterable<string>): Promise<void>;
+  /** Writes the entries and deletes the keys in one transaction: all of it happens or none does. */
+  putAndDelete(entries: Iterable<readonly [string, string]>, keys: Iterable<string>): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -98,6 +100,15 @@ class IndexedDbKeyValueBox implements KeyValueBox {
     if (list.length === 0) return Promise.resolve();
     return this.write((store) => {
       for (const key of list) store.delete(key);
+    });
+  }
+
+  putAndDelete(entries: Iterable<readonly [string, string]>, keys: Iterable<string>): Promise<void> {
+    const puts = Array.from(entries);
+    const deletes = Array.from(keys);
+    return this.write((store) => {
+      for (const [key, value] of puts) store.put(value, key);
+      for (const key of deletes) store.delete(key);
     });
   }
 
@@ -180,6 +191,15 @@ class InMemoryKeyValueBox implements KeyValueBox {
     const list = Array.from(keys);
     return this.write(() => {
       for (const key of list) this.entries.delete(key);
+    });
+  }
+
+  putAndDelete(entries: Iterable<readonly [string, string]>, keys: Iterable<string>): Promise<void> {
+    const puts = Array.from(entries);
+    const deletes = Array.from(keys);
+    return this.write(() => {
+      for (const [key, value] of puts) this.entries.set(key, value);
+      for (const key of deletes) this.entries.delete(key);
     });
   }
 

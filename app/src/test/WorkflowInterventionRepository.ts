@@ -1,7 +1,14 @@
 // An in-memory intervention repository that also applies the on-site workflow's steps, as the workflow
 // screens' tests need: each step changes the stored record as the server would, is recorded, and can be
 // held or refused by the test.
-import { Intervention, InterventionStatus, type PhotoCaptureContext } from '../data/models';
+import {
+  Intervention,
+  InterventionPhoto,
+  InterventionPhotoKind,
+  InterventionStatus,
+  withPhoto,
+  type PhotoCaptureContext,
+} from '../data/models';
 import type { FileUploadOptions, InterventionRepository } from '../data/repositories/InterventionRepository';
 import { InMemoryInterventionRepository } from './InMemoryInterventionRepository';
 
@@ -9,6 +16,23 @@ export interface WorkflowCall {
   readonly step: string;
   readonly id: string;
   readonly args: readonly unknown[];
+}
+
+/** The photo in the list, and in its kind's URL for the first slot, as the server stores it. */
+function withStoredPhoto(
+  current: Intervention,
+  kind: InterventionPhotoKind,
+  url: string,
+  capture: PhotoCaptureContext,
+  slot: number,
+): Intervention {
+  const photos = withPhoto(current.photos, new InterventionPhoto({ kind, slot, url, capture }));
+  if (slot !== 0) return new Intervention({ ...current, photos });
+  return new Intervention({
+    ...current,
+    photos,
+    ...(kind === InterventionPhotoKind.before ? { photoBeforeUrl: url } : { photoAfterUrl: url }),
+  });
 }
 
 export class WorkflowInterventionRepository implements InterventionRepository {
@@ -68,7 +92,7 @@ export class WorkflowInterventionRepository implements InterventionRepository {
       'savePhotoBefore',
       id,
       [path, context, slot],
-      (current) => (slot === 0 ? new Intervention({ ...current, photoBeforeUrl: path }) : current),
+      (current) => withStoredPhoto(current, InterventionPhotoKind.before, path, context, slot),
       options,
     );
 
@@ -88,7 +112,7 @@ export class WorkflowInterventionRepository implements InterventionRepository {
       'savePhotoAfter',
       id,
       [path, context, slot],
-      (current) => (slot === 0 ? new Intervention({ ...current, photoAfterUrl: path }) : current),
+      (current) => withStoredPhoto(current, InterventionPhotoKind.after, path, context, slot),
       options,
     );
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Intervention, InterventionStatus } from '../../data/models';
+import { Intervention, InterventionStatus, type InterventionJson } from '../../data/models';
 import { interventionRouteFor } from './interventionRouteFor';
 
-function intervention(status: InterventionStatus): Intervention {
+function intervention(status: InterventionStatus, changes: Partial<InterventionJson> = {}): Intervention {
   return Intervention.fromJson({
     id: 'int-7',
     siteName: 'Résidence Les Tilleuls',
@@ -13,6 +13,7 @@ function intervention(status: InterventionStatus): Intervention {
     scheduledStart: '2025-03-10T08:00:00.000Z',
     scheduledEnd: '2025-03-10T10:00:00.000Z',
     status: status.wireName,
+    ...changes,
   });
 }
 
@@ -34,6 +35,15 @@ describe('interventionRouteFor', () => {
     [InterventionStatus.replanned, 'u-member', summary],
     [InterventionStatus.replanned, null, summary],
   ])('%s for user %s opens %s', (status, userId, path) => {
-    expect(interventionRouteFor(intervention(status), userId)).toBe(path);
+    // Its photo before taken: the lead's re-entry depends on the proof, tabled in proofSteps.test.ts.
+    const shown = intervention(status, { photoBeforeUrl: '/api/files/p-1' });
+    expect(interventionRouteFor(shown, userId)).toBe(path);
+  });
+
+  it('sends the lead of a started intervention without its photo before to that step', () => {
+    expect(interventionRouteFor(intervention(InterventionStatus.inProgress), 'u-lead')).toBe(
+      '/interventions/int-7/photo-before',
+    );
+    expect(interventionRouteFor(intervention(InterventionStatus.inProgress), 'u-member')).toBe(detail);
   });
 });

@@ -4,6 +4,7 @@ import { entryKey, OfflineQueue } from '../../offline/OfflineQueue';
 import { PendingOperation, type PendingOperationProps } from '../../offline/PendingOperation';
 import { PendingOperationType } from '../../offline/PendingOperationType';
 import { intervention } from '../../offline/testing/fixtures';
+import { InterventionStatus } from '../../data/models';
 import { override } from '../../core/providers/registry';
 import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
@@ -200,5 +201,75 @@ describe('OutboxScreen', () => {
     expect(stateOf(row)).toBe('Illisible sur cet appareil');
     expect(within(row).getByRole('button', { name: 'Enregistrer une copie' })).toBeInTheDocument();
     expect(within(row).getByRole('button', { name: 'Retirer cet envoi' })).toBeInTheDocument();
+  });
+});
+
+describe('OutboxScreen: a completion refused for a missing photo', () => {
+  const refusal = "Ajoutez au moins une photo avant de terminer l'intervention.";
+  const refusedCompletion = (interventionId: string, minute: number) =>
+    operation({
+      type: PendingOperationType.complete,
+      interventionId,
+      queuedAt: at(minute),
+      attempts: 1,
+      lastError: refusal,
+      lastFailure: 'refused',
+    });
+  const started = new Date('2025-03-10T08:05:00.000Z');
+  const ended = new Date('2025-03-10T09:00:00.000Z');
+
+  it('offers the step its intervention lacks, judged on its photos, and opens it to come back', async () => {
+    const auth = new FakeAuthRepository();
+    auth.restored = demoUser();
+    const view = await renderWithApp({
+      location: '/outbox',
+      overrides: [override(authRepositoryProvider, auth)],
+    });
+    const { queue, interventionCache } = view.offline;
+    const inProgress = InterventionStatus.inProgress;
+    for (const [id, siteName, changes] of [
+      ['int-1', 'Sans photo', {}],
+      ['int-2', 'Photo avant seule', { startedAt: started }],
+      ['int-3', 'Toutes les photos', { startedAt: started, completedAt: ended }],
+      ['int-4', 'Photo avant prise depuis', { completedAt: ended }],
+    ] as const) {
+      await interventionCache.save(intervention(id, { siteName, status: inProgress, ...changes }));
+    }
+    for (const record of [
+      refusedCompletion('int-1', 0),
+      refusedCompletion('int-2', 1),
+      refusedCompletion('int-3', 2),
+      refusedCompletion('int-4', 3),
+      // Taken after the refusal, not sent yet.
+      operation({
+        type: PendingOperationType.photoBefore,
+        interventionId: 'int-4',
+        payload: { capture: { capturedAt: at(4).toISOString(), locationStatus: 'OK' }, slot: 0 },
+        files: { photo: PHOTO },
+        queuedAt: at(4),
+      }),
+    ]) {
+      await queue.enqueue(record);
+    }
+    await view.offline.syncService.drain();
+    await screen.findByRole('region', { name: 'Sans photo' });
+
+    const stepIn = (site: string) => {
+      const row = within(screen.getByRole('region', { name: site })).getAllByRole('article')[0];
+      return within(row)
+        .queryAllByRole('button')
+        .map((button) => button.textContent?.replace(/^add_a_photo/, ''))
+        .filter((name) => name?.startsWith('Prendre'));
+    };
+    expect(stepIn('Sans photo')).toEqual(['Prendre la photo avant']);
+    expect(stepIn('Photo avant seule')).toEqual(['Prendre la photo après']);
+    expect(stepIn('Toutes les photos')).toEqual([]);
+    expect(stepIn('Photo avant prise depuis')).toEqual([]);
+    // The server's words as they came.
+    const first = within(screen.getByRole('region', { name: 'Sans photo' }));
+    expect(first.getByText(`Réponse du serveur : ${refusal}`)).toBeInTheDocument();
+
+    fireEvent.click(first.getByRole('button', { name: /Prendre la photo avant/ }));
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/photo-before?then=back'));
   });
 });

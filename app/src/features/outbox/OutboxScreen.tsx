@@ -21,7 +21,7 @@ import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
-import { usePageStillShown } from '../../core/router/NavigatorContext';
+import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { errorText } from '../../shared/utils/errorText';
@@ -45,6 +45,7 @@ import {
   type OutboxGroup,
   type OutboxItem,
   type OutboxItemState,
+  type OutboxProofStep,
 } from './outboxModel';
 import { reportError } from '../../platform/diagnostics';
 import { AppDialog } from '../../shared/views/AppDialog';
@@ -374,6 +375,7 @@ function _ItemRow({
           Réponse du serveur : {item.state.message}
         </Typography>
       )}
+      {item.proofStep !== null && <_ProofStep step={item.proofStep} />}
       {item.state.kind === 'unreadable' && (
         <Typography sx={AppTypography.bodyMd({ color: AppColors.onErrorContainer })}>
           Cet enregistrement ne peut pas être relu : il ne partira pas. Enregistrez-en une copie, puis
@@ -394,6 +396,26 @@ function _ItemRow({
     </Box>
   );
 }
+
+/** The step a refused completion waits for; once the photo is taken, the completion goes out behind it. */
+const _ProofStep = function ProofStep({ step }: { step: OutboxProofStep }) {
+  const navigation = useNavigation();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={AppTypography.bodyMd()}>
+        Une fois la photo prise, la clôture repartira d&apos;elle-même.
+      </Typography>
+      <Button
+        variant="contained"
+        size="small"
+        startIcon={<MaterialSymbol name="add_a_photo" size={18} />}
+        onClick={() => void navigation.push(step.path)}
+      >
+        {step.label}
+      </Button>
+    </Box>
+  );
+};
 
 function _Actions({
   saving,

@@ -11,7 +11,14 @@ import {
   type QueueEntry,
 } from '../../offline/OfflineQueue';
 import type { FieldHeading, OutboxLabels } from '../../offline/OutboxLabels';
-import { documentFieldOf } from '../../offline/operations/operationTable';
+import {
+  documentFieldOf,
+  finishesWorkflow,
+  projectIntervention,
+} from '../../offline/operations/operationTable';
+import type { PendingOperation } from '../../offline/PendingOperation';
+import type { Intervention } from '../../data/models';
+import { addMissingPhotoPath, firstMissingProof } from '../interventions/proofSteps';
 import { outboxItemLabel, UNREADABLE_ITEM_LABEL } from './outboxItemLabel';
 
 export type OutboxItemState =
@@ -28,6 +35,12 @@ export interface OutboxFile {
   readonly path: string;
 }
 
+/** The step that gives a refused completion the photo it lacks; it goes out again once the photo is taken. */
+export interface OutboxProofStep {
+  readonly label: string;
+  readonly path: string;
+}
+
 export interface OutboxItem {
   readonly key: string;
   readonly label: string;
@@ -40,6 +53,8 @@ export interface OutboxItem {
   readonly retirable: boolean;
   /** At risk of not leaving: the user may save a copy of it. */
   readonly copyable: boolean;
+  /** A refused completion whose intervention lacks a photo: the step that takes it. */
+  readonly proofStep: OutboxProofStep | null;
 }
 
 export interface OutboxGroup {
@@ -83,6 +98,30 @@ function ownerOf(entry: QueueEntry): string | null {
   return entry.kind === 'operation' ? entry.operation.userId : entry.record.userId;
 }
 
+/**
+ * For a refused completion, the photo step its intervention still needs, judged on the cached copy with this
+ * account's other queued steps replayed over it (a photo taken since counts), never on the server's words.
+ */
+function proofStepFor(
+  intervention: Intervention | null,
+  own: readonly PendingOperation[],
+  refused: PendingOperation,
+): OutboxProofStep | null {
+  if (intervention === null) return null;
+  const shown = projectIntervention(
+    intervention,
+    own.filter((operation) => !finishesWorkflow(operation)),
+  );
+  const missing = firstMissingProof(shown);
+  if (missing === 'photoBefore') {
+    return { label: 'Prendre la photo avant', path: addMissingPhotoPath(missing, refused.interventionId) };
+  }
+  if (missing === 'photoAfter') {
+    return { label: 'Prendre la photo après', path: addMissingPhotoPath(missing, refused.interventionId) };
+  }
+  return null;
+}
+
 function contentOf(entry: QueueEntry): string {
   if (entry.kind === 'unreadable') return entry.record.text;
   const { payload, type, interventionId } = entry.operation;
@@ -94,6 +133,9 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
   /** The interventions held back by a refused or unreadable item of this account, so far. */
   const held = new Set<string>();
   const names = new Map<string, string | null>();
+  /** This account's readable records, by intervention, and its refused completions by item key. */
+  const ownRecords = new Map<string, PendingOperation[]>();
+  const refusedCompletions = new Map<string, PendingOperation>();
   for (const entry of await sources.queue.entries()) {
     const interventionId = entryInterventionId(entry);
     const own = entryBelongsTo(entry, sources.signedInUserId);
@@ -120,6 +162,14 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
         lastError: entry.operation.lastError,
       };
     }
+    if (own && entry.kind === 'operation' && interventionId !== null) {
+      const records = ownRecords.get(interventionId);
+      if (records === undefined) ownRecords.set(interventionId, [entry.operation]);
+      else records.push(entry.operation);
+      if (state.kind === 'refused' && finishesWorkflow(entry.operation)) {
+        refusedCompletions.set(entryKey(entry), entry.operation);
+      }
+    }
     const retirable = own && (state.kind === 'refused' || state.kind === 'unreadable');
     if (retirable && interventionId !== null) held.add(interventionId);
     const item: OutboxItem = {
@@ -134,6 +184,7 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
       content: contentOf(entry),
       retirable,
       copyable: retirable || (state.kind === 'waiting' && state.behind) || state.kind === 'otherAccount',
+      proofStep: null,
     };
     const groupKey = interventionId ?? '';
     const group = groups.get(groupKey);
@@ -143,17 +194,21 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
   const result: OutboxGroup[] = [];
   for (const [key, { interventionId, items }] of groups) {
     let heading: { siteName: string; scheduledStart: Date } | null = null;
+    let cached: Intervention | null = null;
     if (interventionId !== null) {
-      heading =
-        (await sources.interventionCache.find(interventionId)) ??
-        (await sources.labels.intervention(interventionId));
+      cached = await sources.interventionCache.find(interventionId);
+      heading = cached ?? (await sources.labels.intervention(interventionId));
     }
+    const own = interventionId === null ? [] : (ownRecords.get(interventionId) ?? []);
     result.push({
       key,
       interventionId,
       siteName: heading?.siteName ?? null,
       scheduledStart: heading?.scheduledStart ?? null,
-      items,
+      items: items.map((item) => {
+        const refused = refusedCompletions.get(item.key);
+        return refused ? { ...item, proofStep: proofStepFor(cached, own, refused) } : item;
+      }),
     });
   }
   return result;

@@ -58,6 +58,11 @@ export interface OperationSpec<Args, P extends Payload, R extends string, T exte
   apply(model: TargetModel<T>, record: StoredOperation<P, R>): TargetModel<T>;
   /** The outbox's name for it; `field` is the heading of the document field it fills, when known. */
   label(record: StoredOperation<P, R>, field: FieldHeading | null): string;
+  /**
+   * It closes the intervention's workflow, so nothing of the intervention belongs after it: refused, it is
+   * sent again behind whatever was queued after it (the proof the refusal asked for). False by default.
+   */
+  readonly finishesWorkflow?: boolean;
 }
 
 /** The view of a step that needs no arguments: a record in, a request, a projection or a name out. */
@@ -70,6 +75,8 @@ export interface QueuedStep<T extends OperationTarget> {
   label(record: QueuedRecord, field: FieldHeading | null): string;
   /** The document field a document entry fills, read leniently; null for a workflow step. */
   fieldOf(record: QueuedRecord): DocumentFieldRef | null;
+  /** See `OperationSpec.finishesWorkflow`. */
+  readonly finishesWorkflow: boolean;
 }
 
 export type AnyQueuedStep = QueuedStep<'intervention'> | QueuedStep<'document'>;
@@ -107,6 +114,7 @@ function define<Args, P extends Payload, R extends string, T extends OperationTa
   return {
     type: spec.type,
     target,
+    finishesWorkflow: spec.finishesWorkflow ?? false,
     encode: (args) => spec.encode(args),
     decode: (record) => spec.decode(stored(record)),
     send: (api, args, options) => spec.send(api, args, options),

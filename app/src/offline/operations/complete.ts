@@ -31,4 +31,6 @@ export const complete = interventionOperation<CompleteArgs, CompletePayload>({
       completedAt: capturedAtOrNull(payload, 'position'),
     }),
   label: () => "Clôture de l'intervention",
+  // Refused for a missing photo or signature, it goes out again once the user has given it.
+  finishesWorkflow: true,
 });

@@ -106,3 +106,8 @@ export function operationLabel(operation: PendingOperation, field: FieldHeading 
 export function documentFieldOf(operation: PendingOperation): DocumentFieldRef | null {
   return queuedStep(operation.type).fieldOf(operation);
 }
+
+/** Whether the record closes its intervention's workflow (see `OperationSpec.finishesWorkflow`). */
+export function finishesWorkflow(operation: PendingOperation): boolean {
+  return queuedStep(operation.type).finishesWorkflow;
+}

@@ -133,7 +133,8 @@ describe('InterventionsListScreen', () => {
 
   it.each([
     ['Résidence Les Tilleuls', '/interventions/int-1'],
-    ['École Jean Moulin', '/interventions/int-2/in-progress'],
+    // Started without a photo before: its lead re-enters at that step.
+    ['École Jean Moulin', '/interventions/int-2/photo-before'],
     ['Gymnase Perrache', '/interventions/int-3/summary'],
   ])('a tap on %s pushes %s', async (siteName, path) => {
     const { navigator } = await renderList();

@@ -1,16 +1,18 @@
 // The screen shown while the lead works on site: since when it runs, the way to finish (describe the work)
-// and the way to declare it partially done.
+// and the way to declare it partially done. Without a photo before the work cannot be shown under way: the
+// screen gives way to the photo-before step.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import type { Intervention } from '../../../data/models';
+import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
@@ -18,12 +20,21 @@ import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { hasPhotoBefore } from '../proofSteps';
 import { withOpacity } from '../../../core/theme/argb';
 
 export function InterventionInProgressScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
+  const navigation = useNavigation();
   const intervention = useQuery(interventionByIdProvider(registry, id));
+  // Decided on a settled read only: just after a photo is saved, the copy being re-read may predate it.
+  const loaded = intervention.status === 'success' && !intervention.isFetching ? intervention.data : null;
+  const photoBeforeMissing =
+    loaded !== null && loaded.status === InterventionStatus.inProgress && !hasPhotoBefore(loaded);
+  useEffect(() => {
+    if (photoBeforeMissing) navigation.replace(AppRoutes.photoBeforePath(id));
+  }, [photoBeforeMissing, navigation, id]);
   return (
     <>
       <AppTopBar title="Intervention Dashboard" showBack />
@@ -37,7 +48,9 @@ export function InterventionInProgressScreen({ id }: { id: string }) {
             onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
-        {intervention.status === 'success' && <_RunningColumn intervention={intervention.data} />}
+        {intervention.status === 'success' && !photoBeforeMissing && (
+          <_RunningColumn intervention={intervention.data} />
+        )}
       </PageBody>
     </>
   );
@@ -104,7 +117,11 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
 
       <ButtonBase
         aria-label="TERMINER L'INTERVENTION"
-        onClick={() => navigation.replace(AppRoutes.workDescriptionPath(id))}
+        onClick={() =>
+          navigation.replace(
+            hasPhotoBefore(intervention) ? AppRoutes.workDescriptionPath(id) : AppRoutes.photoBeforePath(id),
+          )
+        }
         sx={{
           width: 168,
           height: 168,

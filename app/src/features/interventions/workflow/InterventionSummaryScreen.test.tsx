@@ -35,6 +35,8 @@ const position = new PhotoCaptureContext({
 const signed: Partial<InterventionJson> = {
   status: 'IN_PROGRESS',
   startedAt: '2025-06-03T08:05:00',
+  photoBeforeUrl: '/api/files/avant-1',
+  photoAfterUrl: '/api/files/apres-1',
   technicianSignatureUrl: '/tmp/signature-technicien.png',
 };
 
@@ -212,6 +214,61 @@ describe('InterventionSummaryScreen: the report', () => {
 });
 
 describe('InterventionSummaryScreen: validation', () => {
+  it.each<[string, Partial<InterventionJson>, string, string]>([
+    [
+      'no photo at all, signatures given',
+      { startedAt: null, photoBeforeUrl: null, photoAfterUrl: null, clientSignatureRequired: false },
+      'Ajoutez au moins une photo avant.',
+      '/interventions/int-1/photo-before?then=back',
+    ],
+    [
+      'no photo after',
+      { photoAfterUrl: null, clientSignatureRequired: false },
+      'Ajoutez au moins une photo après.',
+      '/interventions/int-1/photo-after?then=back',
+    ],
+    [
+      'no photo before, nor signatures',
+      { startedAt: null, photoBeforeUrl: null, technicianSignatureUrl: null },
+      'Ajoutez au moins une photo avant.',
+      '/interventions/int-1/photo-before?then=back',
+    ],
+  ])(
+    'with %s, names the photo missing and AJOUTER opens its step; nothing is sent',
+    async (_case, changes, message, path) => {
+      const view = await openSummary({ ...signed, ...changes });
+      fireEvent.click(validateButton()!);
+      const shown = snackbar(view);
+      expect(shown?.text).toBe(message);
+      expect(shown?.durationMs).toBeNull();
+      expect(shown?.action?.label).toBe('AJOUTER');
+      act(() => shown?.action?.onClick());
+      expect(view.navigator.location).toBe(path);
+      expect(view.interventionRepository.steps).toEqual([]);
+    },
+  );
+
+  it('takes the missing photo before and comes back to validate', async () => {
+    const view = await openSummary({
+      ...signed,
+      startedAt: null,
+      photoBeforeUrl: null,
+      clientSignatureRequired: false,
+    });
+    fireEvent.click(validateButton()!);
+    act(() => snackbar(view)?.action?.onClick());
+    // The shutter answers once the camera runs.
+    const shutter = await screen.findByRole('button', { name: 'Prendre la photo' });
+    await waitFor(() => expect(shutter).toBeEnabled());
+    fireEvent.click(shutter);
+    fireEvent.click(await screen.findByRole('button', { name: 'Valider la photo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'CONTINUER' }));
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/summary'));
+    fireEvent.click(validateButton()!);
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/success'));
+    expect(view.interventionRepository.steps).toEqual(['savePhotoBefore', 'completeIntervention']);
+  });
+
   it.each<[string, Partial<InterventionJson>, string, string]>([
     [
       'neither signature',

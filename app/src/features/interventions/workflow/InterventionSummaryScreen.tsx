@@ -29,6 +29,7 @@ import { PageBody } from '../../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { addMissingPhotoPath, firstMissingProof, type MissingProof } from '../proofSteps';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _PhotoTile } from '../outcome/_PhotoTile';
@@ -39,6 +40,39 @@ import { _SectionTitle } from './_SectionTitle';
 /** The message of a failed completion: the error's text, without a leading "Exception:". */
 export function completionErrorText(error: unknown): string {
   return errorText(error).replace(/^Exception:\s*/, '');
+}
+
+/** What the validation says of a missing proof, and the step its button opens. */
+function missingProofRequest(
+  missing: MissingProof,
+  id: string,
+): { text: string; label: string; path: string } {
+  switch (missing) {
+    case 'photoBefore':
+      return {
+        text: 'Ajoutez au moins une photo avant.',
+        label: 'AJOUTER',
+        path: addMissingPhotoPath('photoBefore', id),
+      };
+    case 'photoAfter':
+      return {
+        text: 'Ajoutez au moins une photo après.',
+        label: 'AJOUTER',
+        path: addMissingPhotoPath('photoAfter', id),
+      };
+    case 'technicianSignature':
+      return {
+        text: "La signature du technicien est obligatoire pour terminer l'intervention.",
+        label: 'SIGNER',
+        path: AppRoutes.technicianSignaturePath(id),
+      };
+    case 'clientSignature':
+      return {
+        text: "La signature du client est obligatoire pour terminer l'intervention.",
+        label: 'SIGNER',
+        path: AppRoutes.clientSignaturePath(id),
+      };
+  }
 }
 
 export function InterventionSummaryScreen({ id }: { id: string }) {
@@ -59,33 +93,22 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
     failureOptions: { durationMs: 6_000 },
   });
 
-  /** Both signatures the intervention needs are there; otherwise says which is missing and offers to sign. */
-  const _requireSignatures = (current: Intervention): boolean => {
-    const technicianMissing = current.technicianSignaturePath === null;
-    const clientMissing = current.clientSignatureRequired && current.clientSignaturePath === null;
-    if (!technicianMissing && !clientMissing) return true;
-    snackbar.show(
-      technicianMissing
-        ? "La signature du technicien est obligatoire pour terminer l'intervention."
-        : "La signature du client est obligatoire pour terminer l'intervention.",
-      {
-        background: AppColors.error,
-        durationMs: 6_000,
-        persistent: true,
-        action: {
-          label: 'SIGNER',
-          onClick: () =>
-            void navigation.push(
-              technicianMissing ? AppRoutes.technicianSignaturePath(id) : AppRoutes.clientSignaturePath(id),
-            ),
-        },
-      },
-    );
+  /** Every proof the intervention needs is there; otherwise says which is missing and offers its step. */
+  const _requireProof = (current: Intervention): boolean => {
+    const missing = firstMissingProof(current);
+    if (missing === null) return true;
+    const { text, label, path } = missingProofRequest(missing, id);
+    snackbar.show(text, {
+      background: AppColors.error,
+      durationMs: 6_000,
+      persistent: true,
+      action: { label, onClick: () => void navigation.push(path) },
+    });
     return false;
   };
 
   const _validate = async (current: Intervention) => {
-    if (!_requireSignatures(current)) return;
+    if (!_requireProof(current)) return;
     await complete();
   };
 

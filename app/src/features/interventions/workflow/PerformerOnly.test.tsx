@@ -85,7 +85,8 @@ describe('PerformerOnly', () => {
       await renderWithRecords({
         location: '/interventions/int-1/in-progress',
         user: lead,
-        interventions: [interventionRecord({ status })],
+        // With its photo before, which the in-progress screen asks for.
+        interventions: [interventionRecord({ status, photoBeforeUrl: '/api/files/avant-1' })],
       });
       expect(await screen.findByText(inProgressScreen)).toBeInTheDocument();
     },

@@ -1,52 +1,26 @@
 // Step 3: one or more photos once the work is done, beside a thumbnail of the first photo before.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
+import { InterventionPhotoKind } from '../../../data/models';
 import { AppImage } from '../../../shared/views/AppImage';
-import { AppTopBar } from '../../../shared/views/AppTopBar';
-import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
-import { LoadingView } from '../../../shared/views/LoadingView';
-import { PageBody } from '../../../shared/views/PageBody';
-import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _PhotoStep } from './_PhotoStep';
 import { ANOTHER_PHOTO_INSTRUCTION } from './PhotoBeforeScreen';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowStepLabel } from './workflowStepLabels';
 import { withOpacity } from '../../../core/theme/argb';
 
-export function PhotoAfterScreen({ id }: { id: string }) {
+export function PhotoAfterScreen({ id, returnWhenDone = false }: { id: string; returnWhenDone?: boolean }) {
   const registry = useRegistry();
-  const queryClient = useQueryClient();
-  const intervention = useQuery(interventionByIdProvider(registry, id));
   const stepLabel = workflowStepLabel(useWorkflowStepCount(id), 3);
-
-  if (intervention.status !== 'success') {
-    return (
-      <>
-        <AppTopBar title="Photo après" showBack />
-        <PageBody>
-          {intervention.status === 'pending' ? (
-            <LoadingView />
-          ) : (
-            <LoadErrorView
-              error={intervention.error}
-              message="Impossible de charger cette intervention."
-              notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-              onRetry={() => void invalidateIntervention(queryClient, id)}
-            />
-          )}
-        </PageBody>
-      </>
-    );
-  }
   return (
     <_PhotoStep
       id={id}
+      kind={InterventionPhotoKind.after}
       title={(slot) => (slot === 0 ? 'Photo après' : `Photo après ${slot + 1}`)}
       instruction={(slot) =>
         slot === 0
@@ -58,7 +32,8 @@ export function PhotoAfterScreen({ id }: { id: string }) {
         registry.read(interventionRepositoryProvider).savePhotoAfter(id, path, context, slot, { sha256 })
       }
       nextPath={AppRoutes.technicianSignaturePath(id)}
-      overlay={<_BeforeThumbnail source={intervention.data.photoBeforeUrl} />}
+      returnWhenDone={returnWhenDone}
+      overlay={(intervention) => <_BeforeThumbnail source={intervention.photoBeforeUrl} />}
     />
   );
 }

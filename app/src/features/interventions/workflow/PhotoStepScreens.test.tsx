@@ -12,7 +12,7 @@ const firstBefore = 'Prenez une photo de la zone avant de commencer les travaux.
 const firstAfter = "Prenez une photo après la réalisation des travaux pour confirmer l'intervention.";
 const another = 'Photographiez une autre zone ou un autre point à documenter.';
 
-async function openPhotoStep(path: 'photo-before' | 'photo-after', changes: Partial<InterventionJson> = {}) {
+async function openPhotoStep(path: string, changes: Partial<InterventionJson> = {}) {
   const view = await renderWorkflow({
     location: '/interventions',
     user: lead,
@@ -123,5 +123,62 @@ describe('the photo steps', () => {
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUER' }));
     await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/signature-technician'));
     expect(savedSlots(view)).toEqual([['savePhotoAfter', 0]]);
+  });
+
+  const photoJson = (kind: 'BEFORE' | 'AFTER', slot: number) => ({
+    kind,
+    slot,
+    url: `/api/files/${kind}-${slot}`,
+    capture: null,
+    sha256: null,
+  });
+
+  it.each<[string, string, Partial<InterventionJson>, string, number]>([
+    [
+      'two photos before',
+      'photo-before',
+      { photos: [photoJson('BEFORE', 0), photoJson('BEFORE', 1)] },
+      'Photo avant 3',
+      2,
+    ],
+    // Queued on a phone whose list does not hold it yet: known by the start time it set.
+    ['a queued photo before', 'photo-before', { startedAt: '2025-06-03T08:05:00' }, 'Photo avant 2', 1],
+    [
+      'one photo after',
+      'photo-after',
+      { photos: [photoJson('BEFORE', 0), photoJson('AFTER', 0)] },
+      'Photo après 2',
+      1,
+    ],
+  ])(
+    're-entered with %s, takes the next photo after them, never over one',
+    async (_case, step, changes, title, slot) => {
+      const view = await openPhotoStep(step, changes);
+      expect(screen.getByText(title)).toBeInTheDocument();
+      expect(screen.getByText(another)).toBeInTheDocument();
+      await takeAndConfirm();
+      expect(within(await sheet()).getByText(`${slot + 1} photos enregistrées`)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'AJOUTER UNE PHOTO' }));
+      expect(
+        await screen.findByText(
+          step === 'photo-before' ? `Photo avant ${slot + 2}` : `Photo après ${slot + 2}`,
+        ),
+      ).toBeInTheDocument();
+      expect(savedSlots(view).map(([, saved]) => saved)).toEqual([slot]);
+    },
+  );
+
+  it.each([
+    ['photo-before', 'savePhotoBefore'],
+    ['photo-after', 'savePhotoAfter'],
+  ])('opened to add a missing photo (%s), returns to its opener once done', async (step, saved) => {
+    const view = await openPhotoStep(`${step}?then=back`, {
+      photos: step === 'photo-after' ? [photoJson('BEFORE', 0)] : [],
+    });
+    await takeAndConfirm();
+    await sheet();
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUER' }));
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions'));
+    expect(view.interventionRepository.steps).toEqual([saved]);
   });
 });
