@@ -121,6 +121,7 @@ const _PhotoStage = function PhotoStage({
   return (
     <Box
       ref={frameRef}
+      data-photo-stage
       {...handlers}
       sx={{
         position: 'absolute',
@@ -171,7 +172,11 @@ function _TurnButton({
         color: AppColors.white,
         backgroundColor: withOpacity(AppColors.scrim, 0.55),
         '&:hover': { backgroundColor: withOpacity(AppColors.scrim, 0.75) },
-        '&.Mui-disabled': { display: 'none' },
+        // Still there, faded, at either end: the row of photos has an end.
+        '&.Mui-disabled': {
+          color: withOpacity(AppColors.white, 0.3),
+          backgroundColor: withOpacity(AppColors.scrim, 0.3),
+        },
       }}
     >
       <MaterialSymbol name={side === 'next' ? 'chevron_right' : 'chevron_left'} />

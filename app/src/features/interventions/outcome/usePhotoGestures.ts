@@ -31,7 +31,8 @@ export function clampZoom(zoom: Zoom, width: number, height: number): Zoom {
   const scale = clamp(zoom.scale, 1, MAX_SCALE);
   const maxX = ((scale - 1) * width) / 2;
   const maxY = ((scale - 1) * height) / 2;
-  return { scale, x: clamp(zoom.x, -maxX, maxX), y: clamp(zoom.y, -maxY, maxY) };
+  // `+ 0` turns a clamped -0 into 0: an unzoomed photo is at rest, whichever way it was pushed.
+  return { scale, x: clamp(zoom.x, -maxX, maxX) + 0, y: clamp(zoom.y, -maxY, maxY) + 0 };
 }
 
 /** `start` zoomed to `scale`, the point of the photo that was under `from` now under `to`. */
@@ -45,7 +46,7 @@ export function zoomAbout(start: Zoom, from: Point, scale: number, to: Point): Z
 
 /** A drag of an unzoomed photo turns it when it is mostly sideways and long enough for the frame. */
 export function swipeDirection(dx: number, dy: number, width: number): SwipeDirection | null {
-  const threshold = Math.min(64, width * 0.2);
+  const threshold = clamp(width * 0.2, 32, 64);
   if (Math.abs(dx) < threshold || Math.abs(dx) < 1.5 * Math.abs(dy)) return null;
   return dx < 0 ? 'next' : 'previous';
 }
