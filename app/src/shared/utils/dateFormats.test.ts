@@ -5,7 +5,6 @@ import {
   formatDayMonth,
   formatDayMonthAtTime,
   formatDayMonthYear,
-  formatDayMonthYearAtTime,
   formatDayMonthYearTime,
   formatTime,
   formatTimeRange,
@@ -25,7 +24,6 @@ describe('date formats', () => {
     ['d MMMM yyyy', formatDayMonthYear(mayEvening), '1 mai 2025'],
     ['HH:mm, zero-padded', formatTime(januaryMorning), '08:05'],
     ["d MMM 'à' HH:mm", formatDayMonthAtTime(mayEvening), '1 mai à 18:30'],
-    ["d MMM yyyy 'à' HH:mm", formatDayMonthYearAtTime(januaryMorning), '6 janv. 2025 à 08:05'],
     ["EEEE d MMMM 'à' HH'h'mm", formatWeekdayDayMonthAtHour(januaryMorning), 'lundi 6 janvier à 08h05'],
     ['a time range', formatTimeRange(januaryMorning, mayEvening), '08:05 - 18:30'],
   ])('%s', (_pattern, formatted, expected) => {
@@ -49,7 +47,6 @@ describe('date formats against date-fns in French', () => {
     ['HH:mm', formatTime],
     ["d MMM 'à' HH:mm", formatDayMonthAtTime],
     ['d MMM yyyy, HH:mm', formatDayMonthYearTime],
-    ["d MMM yyyy 'à' HH:mm", formatDayMonthYearAtTime],
     ["EEEE d MMMM 'à' HH'h'mm", formatWeekdayDayMonthAtHour],
   ] as const)('%s', (pattern, formatter) => {
     for (const date of dates) expect(formatter(date)).toBe(format(date, pattern, { locale: fr }));

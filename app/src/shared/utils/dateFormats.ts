@@ -57,9 +57,6 @@ export const formatTimeRange = (start: Date, end: Date) => `${formatTime(start)}
 /** "10 mars 2025, 08:05" */
 export const formatDayMonthYearTime = (date: Date) =>
   `${formatDayMonth(date)} ${year(date)}, ${formatTime(date)}`;
-/** "2 janv. 2027 à 10:12" */
-export const formatDayMonthYearAtTime = (date: Date) =>
-  `${formatDayMonth(date)} ${year(date)} à ${formatTime(date)}`;
 /** "mardi 3 juin à 14h05" */
 export const formatWeekdayDayMonthAtHour = (date: Date) =>
   `${formatWeekdayDayMonth(date)} à ${twoDigits(date.getHours())}h${twoDigits(date.getMinutes())}`;

@@ -1,7 +1,7 @@
 // The lines printed under a photo shown whole: when and where it was taken, how sure the position is, and
 // whether the server confirmed the file is the one the phone took.
 import { PhotoLocationStatus, type InterventionPhoto, type PhotoCaptureContext } from '../../data/models';
-import { formatDayMonthYearAtTime } from './dateFormats';
+import { formatDayMonth, formatTime } from './dateFormats';
 
 export interface PhotoStamp {
   /** "2 janv. 2027 à 10:12"; null for a photo recorded before captures were kept. */
@@ -21,6 +21,12 @@ const LOCATION_NOTES = new Map<PhotoLocationStatus, string>([
   [PhotoLocationStatus.timeout, 'Délai dépassé'],
   [PhotoLocationStatus.mocked, 'Position simulée'],
 ]);
+
+/**
+ * "2 janv. 2027 à 10:12", from the list's day and time formats. Written here rather than beside them: the
+ * formats' module is part of the start-up bundle, and only the viewer shows this one.
+ */
+const takenAtText = (date: Date) => `${formatDayMonth(date)} ${date.getFullYear()} à ${formatTime(date)}`;
 
 /** How many hex characters of the digest are shown: enough to compare by eye with the office's copy. */
 const SHORT_DIGEST_LENGTH = 8;
@@ -47,7 +53,7 @@ function positionOf(capture: PhotoCaptureContext | null): string | null {
 export function photoStamp(photo: InterventionPhoto): PhotoStamp {
   const capture = photo.capture;
   return {
-    takenAt: capture === null ? null : formatDayMonthYearAtTime(capture.capturedAt),
+    takenAt: capture === null ? null : takenAtText(capture.capturedAt),
     position: positionOf(capture),
     locationNote: capture === null ? null : (LOCATION_NOTES.get(capture.locationStatus) ?? null),
     verifiedDigest:
