@@ -99,8 +99,12 @@ export const _PhotoViewer = function PhotoViewer({
 
         <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
           <_PhotoStage key={index} shown={shown} onSwipe={turn} />
-          <_TurnButton side="previous" disabled={!hasPrevious} onClick={() => turn('previous')} />
-          <_TurnButton side="next" disabled={!hasNext} onClick={() => turn('next')} />
+          {photos.length > 1 && (
+            <>
+              <_TurnButton side="previous" disabled={!hasPrevious} onClick={() => turn('previous')} />
+              <_TurnButton side="next" disabled={!hasNext} onClick={() => turn('next')} />
+            </>
+          )}
         </Box>
 
         <_StampLines photo={shown.photo} />
