@@ -35,7 +35,7 @@ import { useWorkflowStep } from '../useWorkflowStep';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
-import { _PhotoProofs } from '../outcome/_PhotoTile';
+import { _PhotoProofs } from '../outcome/_PhotoStrip';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
@@ -225,7 +225,12 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </Card>
         )}
 
-        {status === InterventionStatus.impossible && <_ImpossibleReasonCard intervention={intervention} />}
+        {status === InterventionStatus.impossible && (
+          <>
+            <_ImpossibleReasonCard intervention={intervention} />
+            {intervention.photos.length > 0 && <_PhotoProofs photos={intervention.photos} />}
+          </>
+        )}
         {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
 
         <DocumentsSection
@@ -282,13 +287,13 @@ function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
   );
 }
 
-/** What a partial completion recorded: the banner, what is left to do and why, and the two photos. */
+/** What a partial completion recorded: the banner, what is left to do and why, and every photo. */
 function _PartialReport({ intervention }: { intervention: Intervention }) {
   return (
     <>
       <_OutcomeBanner status={InterventionStatus.partiallyCompleted} />
       <_RemainingWorkCard intervention={intervention} />
-      <_PhotoProofs before={intervention.photoBeforeUrl} after={intervention.photoAfterUrl} />
+      <_PhotoProofs photos={intervention.photos} />
     </>
   );
 }

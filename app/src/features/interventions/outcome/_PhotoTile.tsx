@@ -51,17 +51,5 @@ export const _PhotoTile = function PhotoTile({
   );
 };
 
-/** "PREUVES VISUELLES" and the photos before and after, side by side. */
-export function _PhotoProofs({ before, after }: { before: string | null; after: string | null }) {
-  return (
-    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h3" sx={AppTypography.sectionLabel()}>
-        PREUVES VISUELLES
-      </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-        <_PhotoTile caption="Avant" source={before} />
-        <_PhotoTile caption="Après" source={after} highlighted />
-      </Box>
-    </Box>
-  );
-}
+// The section of every photo now sits with the strip it shows; still reachable from here.
+export { _PhotoProofs } from './_PhotoStrip';

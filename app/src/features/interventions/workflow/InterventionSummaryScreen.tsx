@@ -32,7 +32,7 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 import { addMissingPhotoPath, firstMissingProof, type MissingProof } from '../proofSteps';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
-import { _PhotoTile } from '../outcome/_PhotoTile';
+import { _PhotoStrip } from '../outcome/_PhotoStrip';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
@@ -180,11 +180,7 @@ const _Report = function Report({ intervention }: { intervention: Intervention }
         <_RemainingWorkCard intervention={intervention} />
       )}
       <Box component="section" aria-label="Preuves visuelles">
-        <_SectionTitle text="PREUVES VISUELLES" />
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <_PhotoTile caption="Avant" source={intervention.photoBeforeUrl} />
-          <_PhotoTile caption="Après" source={intervention.photoAfterUrl} highlighted />
-        </Box>
+        <_PhotoStrip photos={intervention.photos} heading={<_SectionTitle text="PREUVES VISUELLES" />} />
       </Box>
 
       <Box component="section" aria-label="Signatures">
