@@ -68,6 +68,8 @@ describe('SignaturePadView', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(await screen.findByLabelText('Enregistrement de la signature')).toBeInTheDocument();
+    // The file is written and fingerprinted before the save is handed over.
+    await waitFor(() => expect(onSigned).toHaveBeenCalled());
     await act(() => held.release());
 
     expect(onSigned).toHaveBeenCalledTimes(1);
