@@ -1,12 +1,15 @@
 // When the work cannot be finished: an intervention declared impossible while offline, and one recorded as
 // partially done online, each with its photos, reaching the server.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
-import { storedPhotos } from '../support/serverRecords.js';
+import { storedFileBytes, storedPhotos } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
 import { takePhoto as takeWorkflowPhoto } from '../support/workflowSteps.js';
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 /** Screens kept for a look at 390 × 844 when VELDRIN_E2E_SCREENS names a folder. */
 async function snap(page: Page, name: string, { whole = false } = {}) {
@@ -134,6 +137,14 @@ test('Lucas declares a pending intervention impossible offline; the server gets 
   const capturedAt = Date.parse(String(photo.capture.capturedAt));
   expect(capturedAt).toBeGreaterThanOrEqual(beforeCapture - 1_000);
   expect(capturedAt).toBeLessThanOrEqual(afterCapture + 1_000);
+
+  // The server returns the photo with the fingerprint of the bytes it holds, and the detail shows it.
+  const { photos } = sent as unknown as { photos: { kind: string; slot: number; sha256: string }[] };
+  expect(photos).toEqual([
+    expect.objectContaining({ kind: 'IMPOSSIBLE', slot: 0, sha256: sha256(storedFileBytes(photo.fileId)) }),
+  ]);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Agrandir la photo constat' })).toBeVisible();
 });
 
 test('Lucas records an intervention in progress as partially done; the server and the report show it', async ({
