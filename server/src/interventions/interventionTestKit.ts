@@ -6,6 +6,7 @@ import type { InterventionPhotoKind, InterventionStatus, InterventionTable } fro
 import { encodePng, pngChunk } from '../demo/demoImages.js';
 import { storeFile } from '../files/fileStore.js';
 import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import type { CaptureContext } from './captureContext.js';
 import type { InterventionJson } from './interventionJson.js';
 import { savePhoto } from './interventionStore.js';
 import type { WorkflowStep } from './workflowRules.js';
@@ -134,7 +135,7 @@ export function captureFields(capturedAt: string, extra: Record<string, string> 
 }
 
 /** A capture context as `toJson` writes it. */
-export function captureJson(capturedAt: string) {
+export function captureJson(capturedAt: string): CaptureContext {
   return { capturedAt, locationStatus: 'DENIED', latitude: null, longitude: null, accuracyMeters: null };
 }
 
