@@ -59,6 +59,8 @@ export interface StoredFileTable {
   content_type: string;
   size_bytes: number;
   created_at: string;
+  /** Hex SHA-256 of the bytes as received; null for files stored before digests were kept. */
+  sha256: string | null;
 }
 
 export type InterventionStatus =

@@ -9,7 +9,8 @@ import {
   startInterventionTestKit,
   type InterventionTestKit,
 } from '../interventions/interventionTestKit.js';
-import { pixelBoxOf, sha256Hex } from './reportImages.js';
+import { sha256Hex } from '../files/fileStore.js';
+import { pixelBoxOf } from './reportImages.js';
 import { PHOTO_BOX } from './reportPdf.js';
 import {
   completedIntervention,

@@ -93,8 +93,10 @@ function parseCapture(text: string | null): CaptureContext | null {
  * The recorded digests of the files, by id. Files stored before digests were recorded have none: the
  * report then reads their bytes' digest as it draws them.
  */
-function recordedDigests(_db: Db, ids: readonly string[]): Promise<Map<string, string | null>> {
-  return Promise.resolve(new Map(ids.map((id) => [id, null])));
+async function recordedDigests(db: Db, ids: readonly string[]): Promise<Map<string, string | null>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('stored_files').select(['id', 'sha256']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.sha256]));
 }
 
 export async function readReportFacts(

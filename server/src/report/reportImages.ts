@@ -1,7 +1,7 @@
 // The pictures of a report, each scaled with sharp to the size it is printed at before the PDF is drawn: a
 // 40-megapixel photo then weighs in the drawing what a small one does. Scaled copies are kept on disk by
 // file id and size (stored files never change under their id), so a report drawn again scales nothing.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -24,10 +24,6 @@ export function pixelBoxOf(box: PrintBox): { width: number; height: number } {
     width: Math.max(1, Math.round((box.width / 72) * PRINT_DPI)),
     height: Math.max(1, Math.round((box.height / 72) * PRINT_DPI)),
   };
-}
-
-export function sha256Hex(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
 }
 
 export class ScaledImageCache {

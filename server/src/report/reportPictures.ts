@@ -4,7 +4,8 @@
 import type { FileStorage } from '../files/fileStorage.js';
 import type { DrawnPicture } from './reportPdf.js';
 import type { StoredFileFact } from './reportFacts.js';
-import { type PrintBox, type ScaledImageCache, sha256Hex } from './reportImages.js';
+import { sha256Hex } from '../files/fileStore.js';
+import type { PrintBox, ScaledImageCache } from './reportImages.js';
 
 export const MISSING_FILE_TEXT = 'Fichier introuvable sur le serveur';
 export const ALTERED_FILE_TEXT = 'Fichier modifié depuis sa réception : non reproduit';
