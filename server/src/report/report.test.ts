@@ -1,5 +1,7 @@
 // The intervention report: who may read it, what it holds, and the proof it carries, read back as a
 // verifier reads it.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InterventionStatus } from '../db/schema.js';
@@ -23,6 +25,9 @@ import {
   reportRequest,
   signatureHolds,
 } from './reportTestKit.js';
+import type { DocumentJson } from '../documents/documentJson.js';
+import { createTemplate } from '../templates/templateStore.js';
+import { ALTERED_FILE_TEXT } from './reportPictures.js';
 import { REPORT_NOT_READY_MESSAGE } from './routes.js';
 import type { PublishedKey } from './signingKey.js';
 
@@ -239,5 +244,78 @@ describe('large photos', () => {
       expect(image.width).toBeLessThanOrEqual(box.width);
       expect(image.height).toBeLessThanOrEqual(box.height);
     }
+  });
+});
+
+describe('what the report tells beside the photos', () => {
+  it('lists the documents with their status, and the final PDF digest of a validated one', async () => {
+    const { id } = await kit.create({ clientSignatureRequired: true });
+    const templateId = await createTemplate(
+      kit.server.app,
+      { id: kit.companyId, name: 'Veldrin Démo' },
+      {
+        name: 'Bon de fin de travaux',
+        description: null,
+        pageCount: 1,
+        headings: [],
+        fields: [
+          {
+            type: 'TEXT',
+            label: 'Remarque',
+            required: false,
+            page: 1,
+            x: 48,
+            y: 140,
+            width: 240,
+            height: 22,
+          },
+        ],
+      },
+    );
+    const attach = (name: string) =>
+      kit.send('admin', {
+        method: 'POST',
+        url: `/api/interventions/${id}/documents/from-template`,
+        payload: { templateId, name },
+      });
+    const validated = (await attach('Bon validé')).json<DocumentJson>();
+    expect((await attach('Bon à remplir')).statusCode).toBe(201);
+    await kit.force(id, { status: 'COMPLETED', completed_at: '2025-03-10T09:50:00.000Z' });
+    const validation = await kit.send('admin', {
+      method: 'POST',
+      url: `/api/documents/${validated.id}/validate`,
+    });
+    expect(validation.statusCode).toBe(200);
+    const finalUrl = validation.json<DocumentJson>().completedFileUrl as string;
+    const finalPdf = (await kit.send('admin', { method: 'GET', url: finalUrl })).rawPayload;
+
+    const report = await readReport(await fetchReport(kit, id));
+    const text = report.pages.join('\n');
+    for (const expected of ['Documents (2)', 'Bon validé', 'Validé', 'Bon à remplir', 'À compléter']) {
+      expect(text).toContain(expected);
+    }
+    expect(text).toContain(sha256Hex(finalPdf).slice(0, 4));
+    expect((report.manifest as { documents: unknown[] }).documents).toEqual([
+      { id: validated.id, name: 'Bon validé', status: 'VALIDATED', finalPdfSha256: sha256Hex(finalPdf) },
+      expect.objectContaining({ name: 'Bon à remplir', status: 'PENDING', finalPdfSha256: null }),
+    ]);
+  });
+
+  it('a stored photo whose bytes changed since it was received is said so, and not shown as proof', async () => {
+    const intervention = await completedIntervention(kit);
+    const photo = intervention.photos.find((p) => p.kind === 'BEFORE' && p.slot === 0);
+    const fileId = (photo?.url ?? '').split('/').pop() as string;
+    await writeFile(join(kit.server.settings.filesDir, fileId), jpegImage(200, 200));
+
+    const report = await readReport(await fetchReport(kit, intervention.id));
+    expect(report.pages.join('\n')).toContain(ALTERED_FILE_TEXT);
+    expect(report.paintedImages).toBe(4);
+    const photos = (
+      report.manifest as {
+        photos: { slot: number; kind: string; sha256: string; embeddedSha256: string | null }[];
+      }
+    ).photos;
+    expect(photos[0]).toMatchObject({ kind: 'BEFORE', slot: 0, sha256: photo?.sha256, embeddedSha256: null });
+    expect(signatureHolds(report, key)).toBe(true);
   });
 });
