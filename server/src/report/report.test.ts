@@ -21,10 +21,9 @@ import {
   MINUTE,
   partialIntervention,
   photoRequest,
-  readReport,
   reportRequest,
-  signatureHolds,
 } from './reportTestKit.js';
+import { readReport, signatureHolds } from './reportReader.js';
 import type { DocumentJson } from '../documents/documentJson.js';
 import { createTemplate } from '../templates/templateStore.js';
 import { ALTERED_FILE_TEXT } from './reportPictures.js';
