@@ -103,6 +103,12 @@ class Flow {
     this.page.drawText(pdfSafeText(text, font), { x, y, size, font, color });
   }
 
+  /** One line cut to `width` with "...", for the titles of the picture columns. */
+  line(text: string, x: number, y: number, width: number, size: number, font: PDFFont): void {
+    const [first = '', ...rest] = wrapText(pdfSafeText(text, font), font, size, width);
+    this.text(rest.length > 0 ? `${first.slice(0, -3)}...` : first, x, y, size, font);
+  }
+
   /** Wrapped lines of one font, each line kept whole on a page. */
   paragraph(
     text: string,
@@ -234,7 +240,7 @@ async function drawPhotos(flow: Flow, pdf: PDFDocument, drawing: ReportDrawing):
     const top = flow.y - 16;
     for (const [column, photo] of row.entries()) {
       const x = MARGIN + column * (PHOTO_BOX.width + COLUMN_GAP);
-      flow.text(photoTitle(photo.kind, photo.slot), x, top + 4, 10, flow.fonts.bold);
+      flow.line(photoTitle(photo.kind, photo.slot), x, top + 4, PHOTO_BOX.width, 10, flow.fonts.bold);
       await drawPicture(flow, pdf, drawing.photos[index + column], PHOTO_BOX, x, top);
       let y = top - PHOTO_BOX.height - 6;
       for (const line of captions[column].stamp) {
@@ -259,6 +265,10 @@ async function drawSignatures(flow: Flow, pdf: PDFDocument, drawing: ReportDrawi
     when: `Reçue le ${parisDateTime(signature.receivedAt)}`,
     picture: drawing.signatures[index],
   }));
+  if (cells.length === 0) {
+    flow.paragraph('Aucune signature.');
+    return;
+  }
   if (!facts.signatures.some((signature) => signature.role === 'CLIENT')) {
     flow.paragraph(
       facts.clientAbsentForSignature
@@ -269,10 +279,6 @@ async function drawSignatures(flow: Flow, pdf: PDFDocument, drawing: ReportDrawi
       { color: MUTED },
     );
   }
-  if (cells.length === 0) {
-    flow.paragraph('Aucune signature.');
-    return;
-  }
   const lineHeight = 9.5;
   const height = 16 + SIGNATURE_BOX.height + 6 + 5 * lineHeight + 8;
   flow.ensure(height);
@@ -280,7 +286,7 @@ async function drawSignatures(flow: Flow, pdf: PDFDocument, drawing: ReportDrawi
   for (const [column, cell] of cells.entries()) {
     const x = MARGIN + column * (SIGNATURE_BOX.width + COLUMN_GAP);
     const title = cell.name ? `${cell.title} : ${cell.name}` : cell.title;
-    flow.text(title, x, top + 4, 10, flow.fonts.bold);
+    flow.line(title, x, top + 4, SIGNATURE_BOX.width, 10, flow.fonts.bold);
     await drawPicture(flow, pdf, cell.picture, SIGNATURE_BOX, x, top);
     let y = top - SIGNATURE_BOX.height - 6 - lineHeight;
     flow.text(cell.when, x, y, 8.5, flow.fonts.regular);
@@ -315,13 +321,13 @@ function drawDocuments(flow: Flow, drawing: ReportDrawing): void {
     return;
   }
   facts.documents.forEach((document, index) => {
-    flow.field(document.name, DOCUMENT_STATUS_LABELS[document.status]);
+    flow.paragraph(`${document.name} : ${DOCUMENT_STATUS_LABELS[document.status]}`);
     const digest = drawing.documentDigests[index];
     if (digest !== null) {
       flow.paragraph(`PDF final, SHA-256 : ${groupedHex(digest)}`, {
         size: 7.5,
         font: flow.fonts.mono,
-        indent: 128,
+        indent: 12,
       });
     }
   });
