@@ -2,7 +2,7 @@
 // intervention report, a blank page) and posts the PDF back.
 import { getHeapStatistics } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
-import { drawBlankPage, drawReport, type ReportDrawing } from '../report/reportPdf.js';
+import type { ReportDrawing } from '../report/reportPdf.js';
 import { drawFieldValues, type ZoneValue } from './fieldValuesPdf.js';
 
 /** What a thread is asked to draw. */
@@ -17,14 +17,17 @@ export type RenderJob = RenderTask & { id: number };
 export type RenderOutcome =
   { id: number; pdf: Uint8Array; heapUsedBytes: number } | { id: number; failure: string };
 
-function drawingOf(job: RenderJob): Promise<Uint8Array> {
+/** Loaded on the first report: a thread that draws documents only starts as fast as before. */
+const reportDrawing = () => import('../report/reportPdf.js');
+
+async function drawingOf(job: RenderJob): Promise<Uint8Array> {
   switch (job.kind) {
     case 'fieldValues':
       return drawFieldValues(job.pdfBytes, job.values);
     case 'report':
-      return drawReport(job.drawing);
+      return (await reportDrawing()).drawReport(job.drawing);
     case 'blank':
-      return drawBlankPage();
+      return (await reportDrawing()).drawBlankPage();
   }
 }
 

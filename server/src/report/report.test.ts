@@ -271,12 +271,14 @@ describe('what the report tells beside the photos', () => {
         ],
       },
     );
-    const attach = (name: string) =>
-      kit.send('admin', {
+    const attach = (name: string) => {
+      kit.server.clock.advance(MINUTE);
+      return kit.send('admin', {
         method: 'POST',
         url: `/api/interventions/${id}/documents/from-template`,
         payload: { templateId, name },
       });
+    };
     const validated = (await attach('Bon validé')).json<DocumentJson>();
     expect((await attach('Bon à remplir')).statusCode).toBe(201);
     await kit.force(id, { status: 'COMPLETED', completed_at: '2025-03-10T09:50:00.000Z' });
