@@ -25,6 +25,7 @@ import {
 } from './reportTestKit.js';
 import { readReport, signatureHolds } from './reportReader.js';
 import type { DocumentJson } from '../documents/documentJson.js';
+import { DEFAULT_RENDER_LIMITS } from '../pdf/renderPool.js';
 import { createTemplate } from '../templates/templateStore.js';
 import { ALTERED_FILE_TEXT } from './reportPictures.js';
 import { REPORT_NOT_READY_MESSAGE } from './routes.js';
@@ -243,6 +244,14 @@ describe('large photos', () => {
       expect(image.width).toBeLessThanOrEqual(box.width);
       expect(image.height).toBeLessThanOrEqual(box.height);
     }
+    // The drawing thread received the scaled copy only: its heap stays far below the pool's limit.
+    const row = await kit.server.app.db
+      .selectFrom('interventions')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const drawn = await kit.server.app.interventionReports.report(row);
+    expect(drawn.heapUsedBytes).toBeLessThan((DEFAULT_RENDER_LIMITS.memoryMb * 1024 * 1024) / 4);
   });
 });
 
