@@ -1,9 +1,10 @@
 // The intervention report: who may read it, what it holds, and the proof it carries, read back as a
 // verifier reads it.
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPORT_IMAGES_DIRECTORY_NAME } from '../app.js';
 import type { InterventionStatus } from '../db/schema.js';
 import {
   type Caller,
@@ -185,11 +186,13 @@ describe('a report of each outcome', () => {
 });
 
 describe('the same bytes for the same version', () => {
-  it('answers the same bytes twice, from memory and drawn again', async () => {
+  it('answers the same bytes twice, from memory and drawn afresh', async () => {
     const { id } = await completedIntervention(kit);
     const first = await fetchReport(kit, id);
     expect((await fetchReport(kit, id, 'admin')).equals(first)).toBe(true);
+    // Nothing kept, the pictures scaled again, an hour later: what another node or a restart draws.
     kit.server.app.interventionReports.clear();
+    await rm(join(kit.server.settings.dataDir, REPORT_IMAGES_DIRECTORY_NAME), { recursive: true });
     kit.server.clock.advance(60 * MINUTE);
     expect((await fetchReport(kit, id, 'member')).equals(first)).toBe(true);
   });
