@@ -320,6 +320,7 @@ function drawDocuments(flow: Flow, drawing: ReportDrawing): void {
     return;
   }
   facts.documents.forEach((document, index) => {
+    if (index > 0) flow.gap(4);
     flow.paragraph(`${document.name} : ${DOCUMENT_STATUS_LABELS[document.status]}`);
     const digest = drawing.documentDigests[index];
     if (digest !== null) {
