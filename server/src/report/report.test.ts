@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORT_IMAGES_DIRECTORY_NAME } from '../app.js';
 import type { InterventionStatus } from '../db/schema.js';
 import {
-  type Caller,
   jpegImage,
   startInterventionTestKit,
   type InterventionTestKit,
@@ -41,24 +40,8 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 
-describe('who may read a report', () => {
-  const expected: Record<Caller | 'nobody', number> = {
-    lead: 200,
-    member: 200,
-    admin: 200,
-    otherTechnician: 404,
-    otherAdmin: 404,
-    nobody: 401,
-  };
-
-  it.each(Object.entries(expected))('%s → %i', async (caller, status) => {
-    const { id } = await impossibleIntervention(kit);
-    const answer = await kit.send(caller === 'nobody' ? null : (caller as Caller), reportRequest(id));
-    expect(answer.statusCode).toBe(status);
-    if (status === 200) expect(answer.headers['content-type']).toBe('application/pdf');
-    if (status === 404) expect(answer.json()).toEqual({ message: 'Intervention introuvable.' });
-  });
-
+// Who may read it at all is in the table of every intervention route (interventions/rights.test.ts).
+describe('when a report exists', () => {
   const unfinished: InterventionStatus[] = ['PENDING', 'IN_PROGRESS', 'REPLANNED'];
   it.each(unfinished)('refuses a report of an intervention %s with 409', async (status) => {
     const { id } = await kit.create();
