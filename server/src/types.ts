@@ -9,6 +9,8 @@ import type { ServerActivity } from './http/activity.js';
 import type { Mailer } from './mail/mailer.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
+import type { InterventionReports } from './report/interventionReports.js';
+import type { ReportSigner } from './report/signingKey.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -27,6 +29,10 @@ declare module 'fastify' {
     mailer: Mailer;
     /** What this node is busy with right now, for the metrics. */
     activity: ServerActivity;
+    /** Signs the intervention reports; its public half is published. */
+    reportSigner: ReportSigner;
+    /** The intervention reports, drawn once per version and kept. */
+    interventionReports: InterventionReports;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

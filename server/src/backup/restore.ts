@@ -12,6 +12,7 @@ import {
   MANIFEST_FILE,
   sha256Of,
 } from './backup.js';
+import { SIGNING_KEY_FILE_NAME } from '../report/signingKey.js';
 import { serverUsing } from './runningServer.js';
 
 async function readManifest(source: string): Promise<BackupManifest> {
@@ -74,6 +75,8 @@ export async function restore(
   // The journal files of the database being replaced would be read with the copy.
   for (const suffix of ['-wal', '-shm']) await rm(`${database}${suffix}`, { force: true });
   await copyFile(join(source, DATABASE_FILE_NAME), database);
+  // The node's copy of the reports' key is written again from the restored database at the next start.
+  await rm(join(settings.dataDir, SIGNING_KEY_FILE_NAME), { force: true });
   for (const entry of manifest.files) {
     await copyFile(join(source, entry.path), join(settings.filesDir, basename(entry.path)));
   }

@@ -218,6 +218,14 @@ export interface DocumentHistoryTable {
   created_at: string;
 }
 
+/** A secret shared by every node, inserted once (the first node's wins) and never updated. */
+export interface ServerKeyTable {
+  name: string;
+  /** PKCS#8 PEM: never logged, never answered. */
+  private_key_pem: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
@@ -236,4 +244,5 @@ export interface Database {
   documents: DocumentTable;
   document_fields: DocumentFieldTable;
   document_history: DocumentHistoryTable;
+  server_keys: ServerKeyTable;
 }
