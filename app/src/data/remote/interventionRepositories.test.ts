@@ -7,6 +7,7 @@ import {
   TINY_PNG,
   type DemoPeople,
 } from '../../offline/testing/serverFixtures';
+import { sha256Hex } from '../../platform/sha256';
 import { ApiException } from '../../core/network/ApiException';
 import {
   clientFor,
@@ -257,14 +258,16 @@ describe('ApiInterventionRepository against the reference server', () => {
     const repo = lucas.interventions;
     const photo = '/support/pending_media/photo-1.png';
     const signature = '/tmp/signature.png';
+    // Every file here holds the same bytes: the server checks each digest against them.
+    const tiny = await sha256Hex(TINY_PNG);
     const digest = (n: number) => String(n).repeat(64);
     await repo.startIntervention(planned.id, []);
     const calls: [string, () => Promise<unknown>, Record<string, string>][] = [
-      ['photo before', () => repo.savePhotoBefore(planned.id, photo, denied, 0, { sha256: digest(1) }), { sha256: digest(1) }],
+      ['photo before', () => repo.savePhotoBefore(planned.id, photo, denied, 0, { sha256: tiny }), { sha256: tiny }],
       ['photo before, none known', () => repo.savePhotoBefore(planned.id, photo, denied, 1, { sha256: null }), {}],
-      ['photo after', () => repo.savePhotoAfter(planned.id, photo, denied, 0, { sha256: digest(2) }), { sha256: digest(2) }],
-      ['technician', () => repo.saveTechnicianSignature(planned.id, signature, { sha256: digest(3) }), { sha256: digest(3) }],
-      ['client', () => repo.saveClientSignature(planned.id, false, signature, { sha256: digest(4) }), { sha256: digest(4) }],
+      ['photo after', () => repo.savePhotoAfter(planned.id, photo, denied, 0, { sha256: tiny }), { sha256: tiny }],
+      ['technician', () => repo.saveTechnicianSignature(planned.id, signature, { sha256: tiny }), { sha256: tiny }],
+      ['client', () => repo.saveClientSignature(planned.id, false, signature, { sha256: tiny }), { sha256: tiny }],
       // No file, nothing to fingerprint.
       ['client absent', () => repo.saveClientSignature(planned.id, true, null, { sha256: digest(5) }), {}],
     ];
@@ -279,9 +282,9 @@ describe('ApiInterventionRepository against the reference server', () => {
 
     const impossible = await planIntervention(reference, people);
     await repo.markImpossible(impossible.id, ImpossibleReason.clientAbsent, 'Fermé.', photo, located, {
-      sha256: digest(6),
+      sha256: tiny,
     });
-    expect(lucas.sent.at(-1)?.fields).toMatchObject({ sha256: digest(6) });
+    expect(lucas.sent.at(-1)?.fields).toMatchObject({ sha256: tiny });
 
     const partial = await planIntervention(reference, people);
     await repo.startIntervention(partial.id, []);
@@ -296,23 +299,30 @@ describe('ApiInterventionRepository against the reference server', () => {
       photoAfterContext: denied,
       technicianSignaturePath: signature,
       clientSignaturePath: null,
-      photoBeforeSha256: digest(7),
-      photoAfterSha256: digest(8),
-      technicianSignatureSha256: digest(9),
+      photoBeforeSha256: tiny,
+      photoAfterSha256: tiny,
+      technicianSignatureSha256: tiny,
       // A digest without its file is not sent.
       clientSignatureSha256: digest(0),
     });
     expect(lucas.sent.at(-1)?.fields).toEqual({
-      photoBeforeSha256: digest(7),
-      photoAfterSha256: digest(8),
-      technicianSignatureSha256: digest(9),
+      photoBeforeSha256: tiny,
+      photoAfterSha256: tiny,
+      technicianSignatureSha256: tiny,
     });
 
     const document = await attachDocument(reference, people, (await planIntervention(reference, people)).id);
     const field = document.fields.find((candidate) => candidate.type === DocumentFieldType.signature);
     if (field === undefined) throw new Error('No signature field');
-    await lucas.documents.submitFieldFile(document.id, field.fieldId, signature, { sha256: digest(5) });
-    expect(lucas.sent.at(-1)?.fields).toEqual({ sha256: digest(5) });
+    await lucas.documents.submitFieldFile(document.id, field.fieldId, signature, { sha256: tiny });
+    expect(lucas.sent.at(-1)?.fields).toEqual({ sha256: tiny });
+
+    // A digest of other bytes is refused, and nothing is stored.
+    const refused = await planIntervention(reference, people);
+    await repo.startIntervention(refused.id, []);
+    await expect(repo.savePhotoBefore(refused.id, photo, denied, 0, { sha256: digest(1) })).rejects.toEqual(
+      new ApiException(422, 'Le fichier reçu ne correspond pas à celui pris sur le téléphone.'),
+    );
   });
 
   it('fails before sending when a file is missing, and refuses what the server refuses', async () => {
