@@ -68,7 +68,7 @@ test('Lucas cannot skip the photos before; four photos reach the server, each st
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/summary$`));
   const proofs = page.getByRole('region', { name: 'Preuves visuelles' });
   await expect(proofs.getByText('4 photos')).toBeVisible();
-  await proofs.getByRole('button', { name: 'Agrandir la photo avant' }).tap();
+  await proofs.getByRole('button', { name: 'Agrandir la photo avant', exact: true }).tap();
   const viewer = page.getByRole('dialog');
   for (let shown = 1; shown <= 4; shown++) {
     await expect(viewer.getByText(`${shown} sur 4`)).toBeVisible();
