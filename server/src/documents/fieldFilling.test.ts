@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_DIGEST_MISMATCH_MESSAGE, malformedDigestMessage } from '../files/sentDigest.js';
+import { stageFile } from '../files/fileStore.js';
 import type { Change } from '../realtime/changeBus.js';
+import { FIELD_NOT_FOUND_MESSAGE, fillFieldWithFile } from './fieldFilling.js';
 import type { DocumentJson } from './documentJson.js';
 import {
   type DocumentTestKit,
@@ -390,5 +392,41 @@ describe('the digest sent with a field file', () => {
     const answer = await upload(document, 'Photo', TINY_JPEG, sha256(TINY_JPEG), 'clé-photo');
     expect(answer.statusCode, answer.body).toBe(200);
     expect(fieldOf(answer.json<DocumentJson>(), 'Photo').valueFileSha256).toBe(sha256(TINY_JPEG));
+  });
+});
+
+describe('a field file and its row', () => {
+  it('commit with the fill or not at all: a refused fill leaves no row naming the file', async () => {
+    const document = await freshDocument();
+    const app = kit.server.app;
+    const staged = await stageFile(app, {
+      companyId: kit.companyId,
+      bytes: TINY_JPEG,
+      contentType: 'image/jpeg',
+    });
+    const fill = (fieldId: string) =>
+      app.db
+        .transaction()
+        .execute((trx) =>
+          fillFieldWithFile(
+            trx,
+            {
+              companyId: kit.companyId,
+              documentId: document.id,
+              fieldId,
+              actorName: 'Lucas Martin',
+              at: new Date().toISOString(),
+            },
+            staged,
+            new Date(),
+          ),
+        );
+    const rowOf = () =>
+      app.db.selectFrom('stored_files').select('id').where('id', '=', staged.id).executeTakeFirst();
+
+    await expect(fill('champ-inconnu')).rejects.toThrow(FIELD_NOT_FOUND_MESSAGE);
+    expect(await rowOf()).toBeUndefined();
+    await fill(fieldOf(document, 'Photo').fieldId);
+    expect(await rowOf()).toEqual({ id: staged.id });
   });
 });

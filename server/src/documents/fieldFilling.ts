@@ -1,5 +1,6 @@
 // Puts a value into a document field and lets the document's status and history follow.
 import type { Db } from '../db/database.js';
+import { recordStagedFile, type StagedFile } from '../files/fileStore.js';
 import type { DocumentFieldTable, DocumentTable } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { DOCUMENT_NOT_FOUND_MESSAGE } from './documentAccess.js';
@@ -106,4 +107,18 @@ export async function fillField(db: Db, request: FillRequest): Promise<boolean> 
     .where('id', '=', document.id)
     .execute();
   return true;
+}
+
+/**
+ * Run inside a transaction: records the staged file and fills the field with it, so that the file's row and
+ * the fill commit together or not at all (a refused fill, or a kill, leaves no row naming the file).
+ */
+export async function fillFieldWithFile(
+  db: Db,
+  request: Omit<FillRequest, 'value'>,
+  file: StagedFile,
+  now: Date,
+): Promise<boolean> {
+  await recordStagedFile(db, file, now);
+  return fillField(db, { ...request, value: { valueText: null, valueBoolean: null, valueFileId: file.id } });
 }

@@ -2,7 +2,7 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
-import { storeFile } from '../files/fileStore.js';
+import { stageFile, storeFile } from '../files/fileStore.js';
 import { readImageHeader } from '../files/imageHeaders.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
@@ -19,7 +19,13 @@ import { markValidated, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
 import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
-import { type FieldValue, fillField, findField, refuseIfArchived } from './fieldFilling.js';
+import {
+  type FieldValue,
+  fillField,
+  fillFieldWithFile,
+  findField,
+  refuseIfArchived,
+} from './fieldFilling.js';
 
 export const TEMPLATE_NOT_FOUND_MESSAGE = 'Modèle de document introuvable.';
 export const NAME_REQUIRED_MESSAGE = 'Le nom du document est obligatoire.';
@@ -217,21 +223,27 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (readImageHeader(bytes)?.contentType === 'image/webp')
         throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
       const header = field.type === 'SIGNATURE' ? await checkSignaturePng(bytes) : await checkImage(bytes);
-      const fileId = await storeFile(app, {
+      // Written and flushed first; its row commits with the fill, as a workflow step's files do.
+      const staged = await stageFile(app, {
         companyId: account.companyId,
         bytes,
         contentType: header.contentType,
       });
 
       const json = await app.db.transaction().execute(async (trx) => {
-        await fillField(trx, {
-          companyId: account.companyId,
-          documentId: document.id,
-          fieldId,
-          value: { valueText: null, valueBoolean: null, valueFileId: fileId },
-          actorName: account.fullName,
-          at: app.clock.now().toISOString(),
-        });
+        const now = app.clock.now();
+        await fillFieldWithFile(
+          trx,
+          {
+            companyId: account.companyId,
+            documentId: document.id,
+            fieldId,
+            actorName: account.fullName,
+            at: now.toISOString(),
+          },
+          staged,
+          now,
+        );
         return answerWithChange(trx, request, account.companyId, id);
       });
       announceInterventionChange(app, account.companyId, intervention.id);
