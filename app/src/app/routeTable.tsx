@@ -129,7 +129,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
   route('/home', 'Accueil', () => <DashboardScreen />),
-  route('/interventions', 'Interventions', () => <InterventionsListScreen />),
+  route('/interventions', 'Interventions', ({ query }) => <InterventionsListScreen query={query} />),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/profile/journal', 'Journal de diagnostic', () => <DiagnosticJournalScreen />),
   route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),

@@ -25,7 +25,10 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
-import { filterInterventions } from './interventionFilter';
+import { filterByCompanyDay, filterInterventions } from './interventionFilter';
+import { companyDaySelectionFrom, type CompanyDaySelection } from '../../../shared/utils/companyDay';
+import { formatDayMonth } from '../../../shared/utils/dateFormats';
+import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
 import { withOpacity } from '../../../core/theme/argb';
 
@@ -33,7 +36,12 @@ import { withOpacity } from '../../../core/theme/argb';
 const CARD_HEIGHT = 98;
 const CARD_GAP = 12;
 
-export function InterventionsListScreen() {
+export interface InterventionsListScreenProps {
+  /** The address's query: `filtre` and `jour` show one of the home's counters (see `companyDayListPath`). */
+  query?: URLSearchParams;
+}
+
+export function InterventionsListScreen({ query }: InterventionsListScreenProps = {}) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -43,6 +51,10 @@ export function InterventionsListScreen() {
   const interventions = useQuery(interventionsListProvider(registry, userId));
   const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
   const [searchText, setSearchText] = useState('');
+  // Read once: a new address opens the tab's page again, and the user may take the counter away.
+  const [companyDay, setCompanyDay] = useState(() =>
+    query === undefined ? null : companyDaySelectionFrom(query),
+  );
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -84,6 +96,8 @@ export function InterventionsListScreen() {
           onSearchText={setSearchText}
           statusFilter={statusFilter}
           onStatusFilter={setStatusFilter}
+          companyDay={companyDay}
+          onClearCompanyDay={() => setCompanyDay(null)}
           onOpen={open}
         />
       </PullToRefresh>
@@ -126,6 +140,8 @@ interface InterventionsDataProps {
   onSearchText: (text: string) => void;
   statusFilter: InterventionStatus | null;
   onStatusFilter: (status: InterventionStatus | null) => void;
+  companyDay: CompanyDaySelection | null;
+  onClearCompanyDay: () => void;
   onOpen: (intervention: Intervention) => void;
 }
 
@@ -137,11 +153,18 @@ const _InterventionsData = function InterventionsData({
   onSearchText,
   statusFilter,
   onStatusFilter,
+  companyDay,
+  onClearCompanyDay,
   onOpen,
 }: InterventionsDataProps) {
   const shown = useMemo(
-    () => filterInterventions(interventions, searchText, statusFilter),
-    [interventions, searchText, statusFilter],
+    () =>
+      filterInterventions(
+        filterByCompanyDay(interventions, companyDay, new Date()),
+        searchText,
+        statusFilter,
+      ),
+    [interventions, searchText, statusFilter, companyDay],
   );
   return (
     <VirtualList
@@ -165,6 +188,7 @@ const _InterventionsData = function InterventionsData({
             }
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
+          {companyDay !== null && <_CompanyDayPill selection={companyDay} onClear={onClearCompanyDay} />}
           <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
@@ -177,5 +201,51 @@ const _InterventionsData = function InterventionsData({
         <InterventionCard intervention={intervention} onTap={() => onOpen(intervention)} />
       )}
     />
+  );
+};
+
+/** The home's counter the list was opened on, with the way to take it away. */
+const _CompanyDayPill = function CompanyDayPill({
+  selection,
+  onClear,
+}: {
+  selection: CompanyDaySelection;
+  onClear: () => void;
+}) {
+  const text =
+    selection.day === null ? selection.label : `${selection.label} · ${formatDayMonth(selection.day)}`;
+  return (
+    <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        component="span"
+        sx={{ ...AppTypography.labelMd({ color: AppColors.onSurfaceVariant }), letterSpacing: 0 }}
+      >
+        Filtre du tableau de bord :
+      </Box>
+      <ButtonBase
+        onClick={onClear}
+        aria-label={`Retirer le filtre ${text}`}
+        sx={{ height: 48, borderRadius: '9999px' }}
+      >
+        <Box
+          component="span"
+          sx={{
+            ...AppTypography.labelMd({ color: AppColors.white }),
+            letterSpacing: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            height: 36,
+            paddingLeft: 1.5,
+            paddingRight: 1,
+            borderRadius: '9999px',
+            backgroundColor: AppColors.primary,
+          }}
+        >
+          {text}
+          <MaterialSymbol name="close" size={18} color={AppColors.white} />
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 };

@@ -1,5 +1,6 @@
-// Which interventions the list shows for a search text and a status filter.
+// Which interventions the list shows for a search text, a status filter and a counter of the home.
 import type { Intervention, InterventionStatus } from '../../../data/models';
+import { matchesCompanyDaySelection, type CompanyDaySelection } from '../../../shared/utils/companyDay';
 
 /**
  * The text, taken as typed (blanks included), is looked for ignoring case in the site name, the lead's
@@ -25,4 +26,17 @@ export function filterInterventions(
     (intervention) =>
       (status === null || intervention.status === status) && matchesSearch(intervention, searchText),
   );
+}
+
+/**
+ * Those of one of the home's counters, when the list was opened from it (`?filtre=…&jour=…`); all of them
+ * without one. "En retard" is judged as of `now`, as the counter was.
+ */
+export function filterByCompanyDay(
+  interventions: readonly Intervention[],
+  selection: CompanyDaySelection | null,
+  now: Date,
+): readonly Intervention[] {
+  if (selection === null) return interventions;
+  return interventions.filter((intervention) => matchesCompanyDaySelection(intervention, selection, now));
 }

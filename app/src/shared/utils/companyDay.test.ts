@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { Intervention, InterventionStatus } from '../../data/models';
+import {
+  companyDayCounts,
+  companyDayFilterOf,
+  companyDayListPath,
+  companyDaySelectionFrom,
+  formatDayParam,
+  matchesCompanyDaySelection,
+  parseDayParam,
+  type CompanyDayFilter,
+} from './companyDay';
+
+const { pending, inProgress, completed, partiallyCompleted, impossible, replanned } = InterventionStatus;
+
+/** Wednesday 12 March 2025, 10:00 local time. */
+const NOW = new Date(2025, 2, 12, 10, 0);
+const TODAY = new Date(2025, 2, 12);
+const YESTERDAY = new Date(2025, 2, 11);
+
+function intervention(status: InterventionStatus, start: Date, end: Date, id = 'i-1') {
+  return Intervention.fromJson({
+    id,
+    siteName: `Site ${id}`,
+    siteAddress: '4 rue Pasteur, Lyon',
+    assignedUserId: 'u-lucas',
+    assignedUserName: 'Lucas Martin',
+    members: [],
+    scheduledStart: start.toISOString(),
+    scheduledEnd: end.toISOString(),
+    status: status.wireName,
+  });
+}
+
+const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute);
+
+describe('companyDayFilterOf', () => {
+  it.each<[string, InterventionStatus, Date, CompanyDayFilter | null]>([
+    ['pending before its start', pending, at(12, 14), 'a-faire'],
+    ['pending at its start', pending, at(12, 10), 'en-retard'],
+    ['pending after its start (its end still ahead)', pending, at(12, 9), 'en-retard'],
+    ['in progress before its start', inProgress, at(12, 14), 'en-cours'],
+    ['in progress after its start', inProgress, at(12, 8), 'en-cours'],
+    ['impossible before its start', impossible, at(12, 14), 'impossible'],
+    ['impossible after its start', impossible, at(12, 8), 'impossible'],
+    ['completed after its start', completed, at(12, 8), 'termine'],
+    ['completed before its start', completed, at(12, 14), 'termine'],
+    ['partially completed', partiallyCompleted, at(12, 8), 'termine'],
+    ['replanned after its start', replanned, at(12, 8), null],
+    ['replanned before its start', replanned, at(12, 14), null],
+  ])('%s', (_case, status, start, expected) => {
+    const end = new Date(start.getTime() + 2 * 3_600_000);
+    expect(companyDayFilterOf(intervention(status, start, end), NOW)).toBe(expected);
+  });
+});
+
+describe('companyDayCounts', () => {
+  const list = [
+    intervention(pending, at(12, 14), at(12, 16), 'later-today'),
+    intervention(pending, at(12, 8), at(12, 9), 'late-today'),
+    intervention(pending, at(11, 8), at(11, 9), 'late-yesterday'),
+    intervention(inProgress, at(11, 22), at(12, 2), 'over-midnight'),
+    intervention(impossible, at(12, 7), at(12, 8), 'impossible-today'),
+    intervention(completed, at(11, 8), at(11, 12), 'done-yesterday'),
+    intervention(partiallyCompleted, at(12, 7), at(12, 9), 'partial-today'),
+    intervention(replanned, at(12, 7), at(12, 9), 'replanned-today'),
+    intervention(pending, at(13, 0), at(13, 1), 'tomorrow-at-midnight'),
+    intervention(completed, at(12, 0), at(12, 0), 'instant-at-midnight'),
+  ];
+
+  it.each<[string, Date, Record<CompanyDayFilter, number>]>([
+    ['today', TODAY, { 'a-faire': 1, 'en-cours': 1, 'en-retard': 1, impossible: 1, termine: 2 }],
+    ['yesterday', YESTERDAY, { 'a-faire': 0, 'en-cours': 1, 'en-retard': 1, impossible: 0, termine: 1 }],
+    [
+      'tomorrow',
+      new Date(2025, 2, 13),
+      { 'a-faire': 1, 'en-cours': 0, 'en-retard': 0, impossible: 0, termine: 0 },
+    ],
+  ])('counts %s', (_case, day, expected) => {
+    expect(companyDayCounts(list, day, NOW)).toEqual(expected);
+  });
+});
+
+describe('the list address', () => {
+  it('carries a counter and its day there and back', () => {
+    const path = companyDayListPath('en-retard', YESTERDAY);
+    expect(path).toBe('/interventions?filtre=en-retard&jour=2025-03-11');
+    const selection = companyDaySelectionFrom(new URLSearchParams(path.split('?')[1]));
+    expect(selection).toEqual({ filter: 'en-retard', label: 'En retard', day: YESTERDAY });
+  });
+
+  it.each([
+    ['filtre=inconnu&jour=2025-03-11', null],
+    ['jour=2025-03-11', null],
+    ['filtre=termine', { filter: 'termine', label: 'Terminées', day: null }],
+    ['filtre=termine&jour=2025-02-31', { filter: 'termine', label: 'Terminées', day: null }],
+  ])('reads "%s"', (query, expected) => {
+    expect(companyDaySelectionFrom(new URLSearchParams(query))).toEqual(expected);
+  });
+
+  it.each([
+    ['2025-03-11', new Date(2025, 2, 11)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2025-02-29', null],
+    ['2025-13-01', null],
+    ['11/03/2025', null],
+    [null, null],
+  ])('parses the day "%s"', (text, expected) => {
+    expect(parseDayParam(text)).toEqual(expected);
+    if (expected) expect(formatDayParam(expected)).toBe(text);
+  });
+
+  it('keeps only the counter and the day asked', () => {
+    const lateYesterday = intervention(pending, at(11, 8), at(11, 9));
+    const lateToday = intervention(pending, at(12, 8), at(12, 9));
+    const selection = { filter: 'en-retard', label: 'En retard', day: YESTERDAY } as const;
+    expect(matchesCompanyDaySelection(lateYesterday, selection, NOW)).toBe(true);
+    expect(matchesCompanyDaySelection(lateToday, selection, NOW)).toBe(false);
+    expect(matchesCompanyDaySelection(lateToday, { ...selection, day: null }, NOW)).toBe(true);
+  });
+});
