@@ -1,5 +1,6 @@
-// The administrator's home: a greeting, four counters over the interventions they take part in, and every
-// one of those interventions as a card with the action its state calls for.
+// The administrator's home: a greeting, the company's day (its counters and the board of every technician),
+// then four counters over the interventions they take part in, and every one of those interventions as a
+// card with the action its state calls for.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,6 +14,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/Mate
 import { PullToRefresh } from '../../shared/views/PullToRefresh';
 import { VirtualList } from '../../shared/views/VirtualList';
 import { BentoStatCard } from './BentoStatCard';
+import { CompanyDaySection } from './CompanyDaySection';
 import { adminCardAction, adminStats, firstName } from './dashboardCounts';
 import { MyInterventionsView } from './MyInterventionsView';
 
@@ -55,13 +57,14 @@ export function AdminDashboardView({ user }: { user: AppUser }) {
                         Voici le résumé de votre journée sur le terrain.
                       </Typography>
                     </Box>
-                    <_StatsGrid interventions={interventions} now={now} />
+                    <CompanyDaySection user={user} />
                     <Typography
                       component="h2"
                       sx={{ ...AppTypography.bodyLg({ weight: 600 }), marginTop: 1 }}
                     >
                       Mes interventions
                     </Typography>
+                    <_StatsGrid interventions={interventions} now={now} />
                     {interventions.length === 0 && (
                       <Box sx={{ paddingTop: 2 }}>
                         <EmptyState icon="assignment" message="Vous n'avez aucune intervention assignée." />

@@ -1,0 +1,348 @@
+// The day board: one row per technician, the day's interventions as blocks on an hour axis. It scrolls in
+// both directions inside its own frame (the names stay on the left, the hours on top) and draws only the
+// rows in view, so that a company of 200 technicians costs what a dozen do.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../core/theme/AppColors';
+import { AppTypography, type FontWeight } from '../../core/theme/AppTypography';
+import { withOpacity } from '../../core/theme/argb';
+import type { Intervention } from '../../data/models';
+import { formatTimeRange } from '../../shared/utils/dateFormats';
+import {
+  interventionStatusColour,
+  interventionStatusLabel,
+  interventionStatusTextColour,
+} from '../../shared/utils/interventionStatusStyle';
+import { boardHourSpan, rowOffsets, visibleRows, type BoardBlock, type BoardRow } from './dayBoardLayout';
+
+const LANE_HEIGHT = 44;
+const LANE_GAP = 4;
+const ROW_PADDING = 6;
+const HEADER_HEIGHT = 32;
+/** Width of an hour where the board scrolls sideways (phones); wider screens stretch it to fill. */
+const HOUR_WIDTH = 64;
+const NAME_WIDTH = { phone: 124, wide: 200 };
+const WIDE = '@media (min-width: 1024px)';
+const OVERSCAN = 4;
+
+const rowHeight = (row: BoardRow) =>
+  ROW_PADDING * 2 + row.laneCount * LANE_HEIGHT + (row.laneCount - 1) * LANE_GAP;
+
+export interface DayBoardProps {
+  rows: readonly BoardRow[];
+  /** Where the present moment is drawn, in minutes after the day's midnight; null on another day. */
+  nowMinute: number | null;
+  onOpen: (intervention: Intervention) => void;
+}
+
+export function DayBoard({ rows, nowMinute, onOpen }: DayBoardProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const { firstHour, lastHour } = useMemo(() => boardHourSpan(rows), [rows]);
+  const hours = lastHour - firstHour;
+  const { tops, total } = useMemo(() => rowOffsets(rows.map(rowHeight)), [rows]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      // A frame not laid out yet (or on a hidden page) keeps what it showed.
+      if (element.clientHeight === 0) return;
+      setView((previous) =>
+        previous.top === element.scrollTop && previous.height === element.clientHeight
+          ? previous
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    update();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const { first, last } = visibleRows(tops, total, view.top - HEADER_HEIGHT, view.height, OVERSCAN);
+  const axis = { firstMinute: firstHour * 60, minutes: hours * 60 };
+  const hourLines = `repeating-linear-gradient(90deg, ${AppColors.outlineVariant} 0 1px, transparent 1px ${100 / hours}%)`;
+
+  return (
+    <Box
+      ref={scroller}
+      role="region"
+      aria-label="Planning du jour par technicien"
+      tabIndex={0}
+      sx={{
+        position: 'relative',
+        overflow: 'auto',
+        overscrollBehavior: 'contain',
+        maxHeight: '60vh',
+        [WIDE]: { maxHeight: '70vh' },
+        border: `1px solid ${AppColors.outlineVariant}`,
+        borderRadius: 2,
+        backgroundColor: AppColors.white,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          minWidth: NAME_WIDTH.phone + hours * HOUR_WIDTH,
+          [WIDE]: { minWidth: NAME_WIDTH.wide + hours * 48 },
+        }}
+      >
+        <Box
+          sx={{
+            position: 'sticky',
+            top: 0,
+            zIndex: 3,
+            display: 'flex',
+            height: HEADER_HEIGHT,
+            backgroundColor: AppColors.surface,
+            borderBottom: `1px solid ${AppColors.outlineVariant}`,
+          }}
+        >
+          <_NameCell sx={{ backgroundColor: AppColors.surface, zIndex: 4 }}>
+            <Box component="span" sx={AppTypography.caption({ weight: 600 })}>
+              Technicien
+            </Box>
+          </_NameCell>
+          <Box aria-hidden sx={{ position: 'relative', flex: '1 1 auto' }}>
+            {Array.from({ length: hours }, (_, index) => (
+              <Box
+                key={index}
+                component="span"
+                sx={{
+                  ...AppTypography.caption(),
+                  position: 'absolute',
+                  top: 8,
+                  left: `${(index / hours) * 100}%`,
+                  paddingLeft: 0.5,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {firstHour + index} h
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <Box role="list" aria-label="Techniciens" sx={{ position: 'relative', height: total }}>
+          {rows.slice(first, last).map((row, offset) => (
+            <_Row
+              key={row.technicianId}
+              row={row}
+              top={tops[first + offset]}
+              axis={axis}
+              hourLines={hourLines}
+              nowMinute={nowMinute}
+              onOpen={onOpen}
+            />
+          ))}
+        </Box>
+        {rows.length === 0 && (
+          <Box sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), padding: 2 }}>
+            Aucun technicien actif.
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const _NameCell = function NameCell({ children, sx }: { children: ReactNode; sx?: Record<string, unknown> }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        left: 0,
+        zIndex: 2,
+        flex: '0 0 auto',
+        width: NAME_WIDTH.phone,
+        [WIDE]: { width: NAME_WIDTH.wide },
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        paddingX: 1.5,
+        boxSizing: 'border-box',
+        borderRight: `1px solid ${AppColors.outlineVariant}`,
+        backgroundColor: AppColors.white,
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+};
+
+interface Axis {
+  readonly firstMinute: number;
+  readonly minutes: number;
+}
+
+const _Row = memo(function Row({
+  row,
+  top,
+  axis,
+  hourLines,
+  nowMinute,
+  onOpen,
+}: {
+  row: BoardRow;
+  top: number;
+  axis: Axis;
+  hourLines: string;
+  nowMinute: number | null;
+  onOpen: (intervention: Intervention) => void;
+}) {
+  const count = row.blocks.length;
+  const nowInside =
+    nowMinute !== null && nowMinute >= axis.firstMinute && nowMinute <= axis.firstMinute + axis.minutes;
+  return (
+    <Box
+      role="listitem"
+      aria-label={row.name}
+      sx={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: rowHeight(row),
+        display: 'flex',
+        borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <_NameCell>
+        <Box
+          component="span"
+          sx={{
+            ...AppTypography.labelMd({ weight: 600 }),
+            letterSpacing: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {row.name}
+        </Box>
+        <Box component="span" sx={AppTypography.caption()}>
+          {count === 0 ? 'Aucune intervention' : `${count} intervention${count > 1 ? 's' : ''}`}
+        </Box>
+      </_NameCell>
+      <Box sx={{ position: 'relative', flex: '1 1 auto', backgroundImage: hourLines }}>
+        {row.blocks.map((block) => (
+          <_Block key={block.intervention.id} block={block} axis={axis} onOpen={onOpen} />
+        ))}
+        {nowInside && (
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: `${((nowMinute - axis.firstMinute) / axis.minutes) * 100}%`,
+              width: 2,
+              backgroundColor: AppColors.error,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+const _Block = function Block({
+  block,
+  axis,
+  onOpen,
+}: {
+  block: BoardBlock;
+  axis: Axis;
+  onOpen: (intervention: Intervention) => void;
+}) {
+  const { intervention } = block;
+  const colour = interventionStatusColour(intervention.status);
+  const times = formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd);
+  const left = ((block.startMinute - axis.firstMinute) / axis.minutes) * 100;
+  const width = ((block.endMinute - block.startMinute) / axis.minutes) * 100;
+  const label = [
+    intervention.siteName,
+    times,
+    interventionStatusLabel(intervention.status),
+    block.asMember ? `équipe de ${intervention.assignedUserName}` : null,
+  ]
+    .filter((part) => part !== null)
+    .join(', ');
+  return (
+    <ButtonBase
+      onClick={() => onOpen(intervention)}
+      aria-label={label}
+      sx={{
+        position: 'absolute',
+        top: ROW_PADDING + block.lane * (LANE_HEIGHT + LANE_GAP),
+        height: LANE_HEIGHT,
+        left: `${left}%`,
+        width: `${width}%`,
+        minWidth: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        paddingX: 0.75,
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        textAlign: 'left',
+        // Opaque: the hour lines must not show through the tint.
+        background: `linear-gradient(${interventionStatusColour(intervention.status, 0.14)}, ${interventionStatusColour(intervention.status, 0.14)}), ${AppColors.white}`,
+        border: `1px ${block.asMember ? 'dashed' : 'solid'} ${interventionStatusColour(intervention.status, 0.5)}`,
+        borderLeft: block.clippedStart ? undefined : `4px solid ${colour}`,
+        borderTopLeftRadius: block.clippedStart ? 0 : 6,
+        borderBottomLeftRadius: block.clippedStart ? 0 : 6,
+        borderTopRightRadius: block.clippedEnd ? 0 : 6,
+        borderBottomRightRadius: block.clippedEnd ? 0 : 6,
+      }}
+    >
+      <_BlockText colour={interventionStatusTextColour(intervention.status)} weight={600}>
+        {intervention.siteName}
+      </_BlockText>
+      <_BlockText colour={AppColors.onSurfaceVariant} weight={400}>
+        {times}
+      </_BlockText>
+    </ButtonBase>
+  );
+};
+
+const _BlockText = function BlockText({
+  children,
+  colour,
+  weight,
+}: {
+  children: string;
+  colour: string;
+  weight: FontWeight;
+}) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{
+        ...AppTypography.caption({ color: colour, weight }),
+        maxWidth: '100%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+};
