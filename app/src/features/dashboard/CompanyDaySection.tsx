@@ -13,13 +13,11 @@ import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppUser, Intervention } from '../../data/models';
 import {
   addLocalDays,
-  companyDayCounts,
   companyDayFilters,
-  companyDayListPath,
-  isSameLocalDay,
   startOfLocalDay,
   type CompanyDayFilter,
 } from '../../shared/utils/companyDay';
+import { companyDayCounts, companyDayListPath, isSameLocalDay } from './companyDayCounts';
 import { formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { DatePickerDialog } from '../../shared/views/pickers';

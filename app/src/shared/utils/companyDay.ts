@@ -1,7 +1,6 @@
 // The company's day as the administrator's home counts it and the interventions list filters it: which of
 // the five counters an intervention falls in, which interventions a day holds, and how both travel in the
 // list's address (`/interventions?filtre=en-retard&jour=2025-03-12`).
-import { AppRoutes } from '../../core/router/AppRoutes';
 import { InterventionStatus, type Intervention } from '../../data/models';
 
 export type CompanyDayFilter = 'a-faire' | 'en-cours' | 'en-retard' | 'impossible' | 'termine';
@@ -15,8 +14,6 @@ export const companyDayFilters: readonly { readonly filter: CompanyDayFilter; re
   { filter: 'termine', label: 'Terminées' },
 ];
 
-export type CompanyDayCounts = Readonly<Record<CompanyDayFilter, number>>;
-
 /** 00:00 local time of the day holding `date`. */
 export function startOfLocalDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -25,10 +22,6 @@ export function startOfLocalDay(date: Date): Date {
 /** 00:00 local time `days` calendar days after the day holding `day` (a day is 23 or 25 h across a clock change). */
 export function addLocalDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
-export function isSameLocalDay(a: Date, b: Date): boolean {
-  return startOfLocalDay(a).getTime() === startOfLocalDay(b).getTime();
 }
 
 /**
@@ -62,27 +55,6 @@ export function companyDayFilterOf(intervention: Intervention, now: Date): Compa
     default:
       return null;
   }
-}
-
-/** The five counters of the interventions planned on the day holding `day`, as of `now`. */
-export function companyDayCounts(
-  interventions: readonly Intervention[],
-  day: Date,
-  now: Date,
-): CompanyDayCounts {
-  const counts: Record<CompanyDayFilter, number> = {
-    'a-faire': 0,
-    'en-cours': 0,
-    'en-retard': 0,
-    impossible: 0,
-    termine: 0,
-  };
-  for (const intervention of interventions) {
-    if (!isOnLocalDay(intervention, day)) continue;
-    const filter = companyDayFilterOf(intervention, now);
-    if (filter !== null) counts[filter] += 1;
-  }
-  return counts;
 }
 
 /** "2025-03-12", the local day as the list's address writes it. */
@@ -123,9 +95,4 @@ export function matchesCompanyDaySelection(
 ): boolean {
   if (selection.day !== null && !isOnLocalDay(intervention, selection.day)) return false;
   return companyDayFilterOf(intervention, now) === selection.filter;
-}
-
-/** The interventions list's address showing one counter's interventions of one day. */
-export function companyDayListPath(filter: CompanyDayFilter, day: Date): string {
-  return `${AppRoutes.interventions}?filtre=${filter}&jour=${formatDayParam(day)}`;
 }
