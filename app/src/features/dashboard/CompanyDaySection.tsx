@@ -18,7 +18,7 @@ import {
   type CompanyDayFilter,
 } from '../../shared/utils/companyDay';
 import { companyDayCounts, companyDayListPath, isSameLocalDay } from './companyDayCounts';
-import { formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
+import { formatDayMonth, formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { DatePickerDialog } from '../../shared/views/pickers';
 import { employeesProvider } from '../employees/employeeProviders';
@@ -78,7 +78,7 @@ export function CompanyDaySection({ user }: { user: AppUser }) {
           />
         ))}
       </Box>
-      <DayBoard rows={rows} nowMinute={nowMinute} onOpen={open} />
+      <DayBoard dayKey={String(day.getTime())} rows={rows} nowMinute={nowMinute} onOpen={open} />
     </Box>
   );
 }
@@ -164,8 +164,9 @@ const _DaySwitcher = function DaySwitcher({
             onClick={() => onDay(choice)}
           />
         ))}
+        {/* The calendar alone until a date is picked, so that the four fit on one line of a phone. */}
         <_DayChoice
-          label={picked ? title : 'Autre date'}
+          label={picked ? formatDayMonth(day) : null}
           ariaLabel="Choisir une date"
           icon="calendar_month"
           active={picked}
@@ -198,7 +199,7 @@ const _DayChoice = function DayChoice({
   active,
   onClick,
 }: {
-  label: string;
+  label: string | null;
   ariaLabel?: string;
   icon?: MaterialSymbolName;
   active: boolean;
@@ -220,7 +221,7 @@ const _DayChoice = function DayChoice({
           alignItems: 'center',
           gap: 0.5,
           height: 36,
-          paddingX: 1.5,
+          paddingX: label === null ? 1.25 : 1.5,
           whiteSpace: 'nowrap',
           borderRadius: '9999px',
           border: `1px solid ${active ? AppColors.primary : AppColors.outlineVariant}`,

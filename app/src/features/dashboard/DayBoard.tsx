@@ -26,17 +26,25 @@ const NAME_WIDTH = { phone: 124, wide: 200 };
 const WIDE = '@media (min-width: 1024px)';
 const OVERSCAN = 4;
 
+/** The sticky name column's width as laid out (it changes with the screen's width). */
+function nameWidthOf(scrollerElement: HTMLElement): number {
+  const cell = scrollerElement.querySelector<HTMLElement>('[data-name-cell]');
+  return cell?.offsetWidth ?? NAME_WIDTH.phone;
+}
+
 const rowHeight = (row: BoardRow) =>
   ROW_PADDING * 2 + row.laneCount * LANE_HEIGHT + (row.laneCount - 1) * LANE_GAP;
 
 export interface DayBoardProps {
+  /** Changes with the day shown: the board then scrolls back to where that day's work begins. */
+  dayKey: string;
   rows: readonly BoardRow[];
   /** Where the present moment is drawn, in minutes after the day's midnight; null on another day. */
   nowMinute: number | null;
   onOpen: (intervention: Intervention) => void;
 }
 
-export function DayBoard({ rows, nowMinute, onOpen }: DayBoardProps) {
+export function DayBoard({ dayKey, rows, nowMinute, onOpen }: DayBoardProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
   const { firstHour, lastHour } = useMemo(() => boardHourSpan(rows), [rows]);
@@ -70,6 +78,18 @@ export function DayBoard({ rows, nowMinute, onOpen }: DayBoardProps) {
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, []);
+
+  // Where a phone's sideways scroll starts: an hour before now on today's board, else the first block or 7 h.
+  const startMinute =
+    nowMinute ?? Math.min(7 * 60, ...rows.flatMap((row) => row.blocks.map((block) => block.startMinute)));
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const timeline = element.scrollWidth - nameWidthOf(element);
+    const fraction = (startMinute - 60 - firstHour * 60) / (hours * 60);
+    element.scrollLeft = Math.max(0, fraction * timeline);
+    // Once per day shown, not at every refresh: the user's own scroll is kept.
+  }, [dayKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const { first, last } = visibleRows(tops, total, view.top - HEADER_HEIGHT, view.height, OVERSCAN);
   const axis = { firstMinute: firstHour * 60, minutes: hours * 60 };
@@ -160,6 +180,7 @@ export function DayBoard({ rows, nowMinute, onOpen }: DayBoardProps) {
 const _NameCell = function NameCell({ children, sx }: { children: ReactNode; sx?: Record<string, unknown> }) {
   return (
     <Box
+      data-name-cell
       sx={{
         position: 'sticky',
         left: 0,
