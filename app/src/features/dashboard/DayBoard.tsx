@@ -2,10 +2,10 @@
 // both directions inside its own frame (the names stay on the left, the hours on top) and draws only the
 // rows in view, so that a company of 200 technicians costs what a dozen do.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
-import { AppTypography, type FontWeight } from '../../core/theme/AppTypography';
+import { AppTypography } from '../../core/theme/AppTypography';
 import { withOpacity } from '../../core/theme/argb';
 import type { Intervention } from '../../data/models';
 import { formatTimeRange } from '../../shared/utils/dateFormats';
@@ -24,7 +24,7 @@ const HEADER_HEIGHT = 32;
 const HOUR_WIDTH = 64;
 const NAME_WIDTH = { phone: 124, wide: 200 };
 const WIDE = '@media (min-width: 1024px)';
-const OVERSCAN = 4;
+const OVERSCAN = 3;
 
 /** The sticky name column's width as laid out (it changes with the screen's width). */
 function nameWidthOf(scrollerElement: HTMLElement): number {
@@ -46,7 +46,8 @@ export interface DayBoardProps {
 
 export function DayBoard({ dayKey, rows, nowMinute, onOpen }: DayBoardProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  // Before the frame is laid out: its usual height (at most 60 % of the screen on a phone).
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight * 0.6 }));
   const { firstHour, lastHour } = useMemo(() => boardHourSpan(rows), [rows]);
   const hours = lastHour - firstHour;
   const { tops, total } = useMemo(() => rowOffsets(rows.map(rowHeight)), [rows]);
@@ -130,7 +131,7 @@ export function DayBoard({ dayKey, rows, nowMinute, onOpen }: DayBoardProps) {
             borderBottom: `1px solid ${AppColors.outlineVariant}`,
           }}
         >
-          <_NameCell sx={{ backgroundColor: AppColors.surface, zIndex: 4 }}>
+          <_NameCell data-name-cell style={{ backgroundColor: AppColors.surface, zIndex: 4 }}>
             <Box component="span" sx={AppTypography.caption({ weight: 600 })}>
               Technicien
             </Box>
@@ -140,11 +141,11 @@ export function DayBoard({ dayKey, rows, nowMinute, onOpen }: DayBoardProps) {
               <Box
                 key={index}
                 component="span"
+                style={{ left: `${(index / hours) * 100}%` }}
                 sx={{
                   ...AppTypography.caption(),
                   position: 'absolute',
                   top: 8,
-                  left: `${(index / hours) * 100}%`,
                   paddingLeft: 0.5,
                   whiteSpace: 'nowrap',
                 }}
@@ -177,31 +178,79 @@ export function DayBoard({ dayKey, rows, nowMinute, onOpen }: DayBoardProps) {
   );
 }
 
-const _NameCell = function NameCell({ children, sx }: { children: ReactNode; sx?: Record<string, unknown> }) {
-  return (
-    <Box
-      data-name-cell
-      sx={{
-        position: 'sticky',
-        left: 0,
-        zIndex: 2,
-        flex: '0 0 auto',
-        width: NAME_WIDTH.phone,
-        [WIDE]: { width: NAME_WIDTH.wide },
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        paddingX: 1.5,
-        boxSizing: 'border-box',
-        borderRight: `1px solid ${AppColors.outlineVariant}`,
-        backgroundColor: AppColors.white,
-        ...sx,
-      }}
-    >
-      {children}
-    </Box>
-  );
-};
+// The rows and blocks are styled once here rather than through `sx`, which would work their styles out
+// again for each of the dozens drawn; what differs between them goes inline.
+const _NameCell = styled('div')({
+  position: 'sticky',
+  left: 0,
+  zIndex: 2,
+  flex: '0 0 auto',
+  width: NAME_WIDTH.phone,
+  [WIDE]: { width: NAME_WIDTH.wide },
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  padding: '0 12px',
+  boxSizing: 'border-box',
+  borderRight: `1px solid ${AppColors.outlineVariant}`,
+  backgroundColor: AppColors.white,
+});
+
+const _RowBox = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  display: 'flex',
+  borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
+  boxSizing: 'border-box',
+});
+
+const _NameText = styled('span')({
+  ...AppTypography.labelMd({ weight: 600 }),
+  letterSpacing: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+const _CountText = styled('span')(AppTypography.caption());
+
+const _Timeline = styled('div')({ position: 'relative', flex: '1 1 auto' });
+
+const _NowLine = styled('div')({
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  width: 2,
+  backgroundColor: AppColors.error,
+  pointerEvents: 'none',
+});
+
+const _BlockButton = styled('button')({
+  position: 'absolute',
+  height: LANE_HEIGHT,
+  minWidth: 8,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  justifyContent: 'center',
+  padding: '0 6px',
+  boxSizing: 'border-box',
+  overflow: 'hidden',
+  textAlign: 'left',
+  '&:focus-visible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 1 },
+});
+
+const _BlockText = styled('span')({
+  ...AppTypography.caption(),
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
 
 interface Axis {
   readonly firstMinute: number;
@@ -227,57 +276,25 @@ const _Row = memo(function Row({
   const nowInside =
     nowMinute !== null && nowMinute >= axis.firstMinute && nowMinute <= axis.firstMinute + axis.minutes;
   return (
-    <Box
-      role="listitem"
-      aria-label={row.name}
-      sx={{
-        position: 'absolute',
-        top,
-        left: 0,
-        right: 0,
-        height: rowHeight(row),
-        display: 'flex',
-        borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
-        boxSizing: 'border-box',
-      }}
-    >
+    <_RowBox role="listitem" aria-label={row.name} style={{ top, height: rowHeight(row) }}>
       <_NameCell>
-        <Box
-          component="span"
-          sx={{
-            ...AppTypography.labelMd({ weight: 600 }),
-            letterSpacing: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {row.name}
-        </Box>
-        <Box component="span" sx={AppTypography.caption()}>
+        <_NameText>{row.name}</_NameText>
+        <_CountText>
           {count === 0 ? 'Aucune intervention' : `${count} intervention${count > 1 ? 's' : ''}`}
-        </Box>
+        </_CountText>
       </_NameCell>
-      <Box sx={{ position: 'relative', flex: '1 1 auto', backgroundImage: hourLines }}>
+      <_Timeline style={{ backgroundImage: hourLines }}>
         {row.blocks.map((block) => (
           <_Block key={block.intervention.id} block={block} axis={axis} onOpen={onOpen} />
         ))}
         {nowInside && (
-          <Box
+          <_NowLine
             aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: `${((nowMinute - axis.firstMinute) / axis.minutes) * 100}%`,
-              width: 2,
-              backgroundColor: AppColors.error,
-              pointerEvents: 'none',
-            }}
+            style={{ left: `${((nowMinute - axis.firstMinute) / axis.minutes) * 100}%` }}
           />
         )}
-      </Box>
-    </Box>
+      </_Timeline>
+    </_RowBox>
   );
 });
 
@@ -290,80 +307,43 @@ const _Block = function Block({
   axis: Axis;
   onOpen: (intervention: Intervention) => void;
 }) {
-  const { intervention } = block;
-  const colour = interventionStatusColour(intervention.status);
+  const { intervention, clippedStart, clippedEnd } = block;
+  const { status } = intervention;
   const times = formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd);
-  const left = ((block.startMinute - axis.firstMinute) / axis.minutes) * 100;
-  const width = ((block.endMinute - block.startMinute) / axis.minutes) * 100;
   const label = [
     intervention.siteName,
     times,
-    interventionStatusLabel(intervention.status),
+    interventionStatusLabel(status),
     block.asMember ? `équipe de ${intervention.assignedUserName}` : null,
   ]
     .filter((part) => part !== null)
     .join(', ');
+  const tint = interventionStatusColour(status, 0.14);
+  const startRadius = clippedStart ? 0 : 6;
+  const endRadius = clippedEnd ? 0 : 6;
   return (
-    <ButtonBase
+    <_BlockButton
+      type="button"
       onClick={() => onOpen(intervention)}
       aria-label={label}
-      sx={{
-        position: 'absolute',
+      style={{
         top: ROW_PADDING + block.lane * (LANE_HEIGHT + LANE_GAP),
-        height: LANE_HEIGHT,
-        left: `${left}%`,
-        width: `${width}%`,
-        minWidth: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'center',
-        paddingX: 0.75,
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        textAlign: 'left',
+        left: `${((block.startMinute - axis.firstMinute) / axis.minutes) * 100}%`,
+        width: `${((block.endMinute - block.startMinute) / axis.minutes) * 100}%`,
         // Opaque: the hour lines must not show through the tint.
-        background: `linear-gradient(${interventionStatusColour(intervention.status, 0.14)}, ${interventionStatusColour(intervention.status, 0.14)}), ${AppColors.white}`,
-        border: `1px ${block.asMember ? 'dashed' : 'solid'} ${interventionStatusColour(intervention.status, 0.5)}`,
-        borderLeft: block.clippedStart ? undefined : `4px solid ${colour}`,
-        borderTopLeftRadius: block.clippedStart ? 0 : 6,
-        borderBottomLeftRadius: block.clippedStart ? 0 : 6,
-        borderTopRightRadius: block.clippedEnd ? 0 : 6,
-        borderBottomRightRadius: block.clippedEnd ? 0 : 6,
+        background: `linear-gradient(${tint}, ${tint}), ${AppColors.white}`,
+        border: `1px ${block.asMember ? 'dashed' : 'solid'} ${interventionStatusColour(status, 0.5)}`,
+        // A block cut at midnight has no coloured edge and no rounded corner on that side.
+        borderLeft: clippedStart ? undefined : `4px solid ${interventionStatusColour(status)}`,
+        borderRadius: `${startRadius}px ${endRadius}px ${endRadius}px ${startRadius}px`,
       }}
     >
-      <_BlockText colour={interventionStatusTextColour(intervention.status)} weight={600}>
+      <_BlockText aria-hidden style={{ color: interventionStatusTextColour(status), fontWeight: 600 }}>
         {intervention.siteName}
       </_BlockText>
-      <_BlockText colour={AppColors.onSurfaceVariant} weight={400}>
+      <_BlockText aria-hidden style={{ color: AppColors.onSurfaceVariant }}>
         {times}
       </_BlockText>
-    </ButtonBase>
-  );
-};
-
-const _BlockText = function BlockText({
-  children,
-  colour,
-  weight,
-}: {
-  children: string;
-  colour: string;
-  weight: FontWeight;
-}) {
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        ...AppTypography.caption({ color: colour, weight }),
-        maxWidth: '100%',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {children}
-    </Box>
+    </_BlockButton>
   );
 };

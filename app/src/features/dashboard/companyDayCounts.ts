@@ -6,7 +6,8 @@ import type { Intervention } from '../../data/models';
 import {
   companyDayFilterOf,
   formatDayParam,
-  isOnLocalDay,
+  localDayBounds,
+  meetsDay,
   startOfLocalDay,
   type CompanyDayFilter,
 } from '../../shared/utils/companyDay';
@@ -30,8 +31,9 @@ export function companyDayCounts(
     impossible: 0,
     termine: 0,
   };
+  const bounds = localDayBounds(day);
   for (const intervention of interventions) {
-    if (!isOnLocalDay(intervention, day)) continue;
+    if (!meetsDay(intervention, bounds)) continue;
     const filter = companyDayFilterOf(intervention, now);
     if (filter !== null) counts[filter] += 1;
   }

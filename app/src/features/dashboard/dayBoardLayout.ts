@@ -2,7 +2,7 @@
 // stacked in lanes where they overlap, the hours the axis spans, and which rows a scroll position shows.
 import type { AppUser, Intervention } from '../../data/models';
 import { UserRole } from '../../data/models';
-import { addLocalDays, isOnLocalDay, startOfLocalDay } from '../../shared/utils/companyDay';
+import { localDayBounds } from '../../shared/utils/companyDay';
 
 export interface BoardBlock {
   readonly intervention: Intervention;
@@ -35,8 +35,11 @@ export interface DaySpan {
 
 /** The part of [start, end] within the local day holding `day`, in minutes after its midnight; null outside. */
 export function clipToDay(start: Date, end: Date, day: Date): DaySpan | null {
-  const dayStart = startOfLocalDay(day).getTime();
-  const dayEnd = addLocalDays(day, 1).getTime();
+  return clipToBounds(start, end, localDayBounds(day));
+}
+
+function clipToBounds(start: Date, end: Date, bounds: { start: number; end: number }): DaySpan | null {
+  const { start: dayStart, end: dayEnd } = bounds;
   const from = start.getTime();
   const to = Math.max(from, end.getTime());
   const instantInside = from === to && from >= dayStart && from < dayEnd;
@@ -87,9 +90,9 @@ export function boardRows(
     list.push({ intervention, span, asMember });
     extraNames.set(id, name);
   };
+  const bounds = localDayBounds(day);
   for (const intervention of interventions) {
-    if (!isOnLocalDay(intervention, day)) continue;
-    const span = clipToDay(intervention.scheduledStart, intervention.scheduledEnd, day);
+    const span = clipToBounds(intervention.scheduledStart, intervention.scheduledEnd, bounds);
     if (span === null) continue;
     add(intervention.assignedUserId, intervention.assignedUserName, intervention, span, false);
     for (const member of intervention.members) {

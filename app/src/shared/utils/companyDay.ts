@@ -24,17 +24,25 @@ export function addLocalDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 
+/** The first and the last-plus-one millisecond of the local day holding `day`. */
+export function localDayBounds(day: Date): { readonly start: number; readonly end: number } {
+  return { start: startOfLocalDay(day).getTime(), end: addLocalDays(day, 1).getTime() };
+}
+
 /**
- * Whether the intervention's planned time meets the local day holding `day`: it starts before the day ends
- * and ends after it begins (one planned as an instant counts on the day of that instant).
+ * Whether the intervention's planned time meets the day of `bounds`: it starts before the day ends and
+ * ends after it begins (one planned as an instant counts on the day of that instant).
  */
-export function isOnLocalDay(intervention: Intervention, day: Date): boolean {
-  const dayStart = startOfLocalDay(day).getTime();
-  const dayEnd = addLocalDays(day, 1).getTime();
+export function meetsDay(intervention: Intervention, bounds: { start: number; end: number }): boolean {
   const start = intervention.scheduledStart.getTime();
   const end = Math.max(start, intervention.scheduledEnd.getTime());
-  if (end === start) return start >= dayStart && start < dayEnd;
-  return start < dayEnd && end > dayStart;
+  if (end === start) return start >= bounds.start && start < bounds.end;
+  return start < bounds.end && end > bounds.start;
+}
+
+/** Whether the intervention's planned time meets the local day holding `day` (see `meetsDay`). */
+export function isOnLocalDay(intervention: Intervention, day: Date): boolean {
+  return meetsDay(intervention, localDayBounds(day));
 }
 
 /**
