@@ -28,14 +28,13 @@ function route(path: string, title: string, build: Builder = placeholder(title))
 
 const loadDashboard = () => import('../features/dashboard/DashboardScreen');
 const DashboardScreen = lazyScreen(async () => (await loadDashboard()).DashboardScreen);
-const loadAdminHome = () => import('../features/dashboard/AdminDashboardView');
 /**
  * The first screen of a signed-in start: fetched while start-up opens the stores, not after; the
  * administrator's home too when the last confirmed user was one (a technician never fetches it).
  */
 export function preloadHome(administrator = false): void {
-  void loadDashboard();
-  if (administrator) void loadAdminHome();
+  void DashboardScreen.preload();
+  if (administrator) void loadDashboard().then((dashboard) => dashboard.preloadAdminDashboard());
 }
 const ProfileScreen = lazyScreen(
   async () => (await import('../features/profile/ProfileScreen')).ProfileScreen,

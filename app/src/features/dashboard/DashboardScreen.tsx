@@ -9,6 +9,11 @@ import { EmployeeDashboardView } from './EmployeeDashboardView';
 // The administrator's home, with the company's board, loads apart: a technician's first screen never pays for it.
 const AdminDashboardView = lazyScreen(async () => (await import('./AdminDashboardView')).AdminDashboardView);
 
+/** Fetches the administrator's home ahead of its first drawing (start-up, for an administrator). */
+export function preloadAdminDashboard(): Promise<unknown> {
+  return AdminDashboardView.preload();
+}
+
 export function DashboardScreen() {
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;

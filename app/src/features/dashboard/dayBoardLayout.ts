@@ -69,8 +69,11 @@ export function assignLanes(spans: readonly { startMinute: number; endMinute: nu
   });
 }
 
+// One collator for every sort: `localeCompare` with a locale builds one per comparison, which a company's
+// 200 names made the slowest part of drawing the board.
+let collator: Intl.Collator | null = null;
 const byName = (a: { name: string }, b: { name: string }) =>
-  a.name.localeCompare(b.name, 'fr', { sensitivity: 'base' });
+  (collator ??= new Intl.Collator('fr', { sensitivity: 'base' })).compare(a.name, b.name);
 
 /**
  * One row per active technician (even with nothing that day), then one per other person the day's
