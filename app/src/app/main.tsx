@@ -43,7 +43,11 @@ async function main(): Promise<void> {
   // 2. The session store, before any other store.
   const session = LocalSession.browser();
   await session.init();
-  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome(lastUserWasAdministrator(session));
+  if (session.getString(LocalSession.authTokenKey) !== null) {
+    // The administrator's home only when the start opens on it (a deep link elsewhere does not need it).
+    const atHome = ['/', '/home'].includes(window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase());
+    preloadHome(atHome && lastUserWasAdministrator(session));
+  }
 
   // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';
