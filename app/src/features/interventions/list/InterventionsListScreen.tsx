@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -26,7 +26,8 @@ import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
 import { filterByCompanyDay, filterInterventions } from './interventionFilter';
-import { companyDaySelectionFrom, type CompanyDaySelection } from '../../../shared/utils/companyDay';
+import type { CompanyDaySelection } from '../../../shared/utils/companyDay';
+import { reportError } from '../../../platform/diagnostics';
 import { formatDayMonth } from '../../../shared/utils/dateFormats';
 import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
@@ -35,6 +36,48 @@ import { withOpacity } from '../../../core/theme/argb';
 /** A card's usual height and the space between cards, in px. */
 const CARD_HEIGHT = 98;
 const CARD_GAP = 12;
+
+interface CompanyDayFilter {
+  readonly selection: CompanyDaySelection;
+  readonly matches: (intervention: Intervention, now: Date) => boolean;
+}
+
+/**
+ * The home's counter the address asks for, read once (a new address opens the tab's page again). Its
+ * rules load only then: a list opened without one, a technician's always, never fetches them.
+ */
+function useCompanyDayFilter(query: URLSearchParams | undefined) {
+  const asked = query?.has('filtre') === true;
+  const [filter, setFilter] = useState<CompanyDayFilter | null>(null);
+  const [reading, setReading] = useState(asked);
+  useEffect(() => {
+    if (!asked || query === undefined) return;
+    let live = true;
+    import('../../../shared/utils/companyDay').then(
+      ({ companyDaySelectionFrom, matchesCompanyDaySelection }) => {
+        if (!live) return;
+        const selection = companyDaySelectionFrom(query);
+        setFilter(
+          selection && {
+            selection,
+            matches: (intervention, now) => matchesCompanyDaySelection(intervention, selection, now),
+          },
+        );
+        setReading(false);
+      },
+      (error: unknown) => {
+        // Without its rules the list shows everything, as it would for an address it does not know.
+        reportError('InterventionsListScreen.companyDayFilter', error);
+        if (live) setReading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Read once, on the address the page was opened at.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return { filter, reading, clear: () => setFilter(null) };
+}
 
 export interface InterventionsListScreenProps {
   /** The address's query: `filtre` and `jour` show one of the home's counters (see `companyDayListPath`). */
@@ -51,10 +94,7 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
   const interventions = useQuery(interventionsListProvider(registry, userId));
   const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
   const [searchText, setSearchText] = useState('');
-  // Read once: a new address opens the tab's page again, and the user may take the counter away.
-  const [companyDay, setCompanyDay] = useState(() =>
-    query === undefined ? null : companyDaySelectionFrom(query),
-  );
+  const companyDay = useCompanyDayFilter(query);
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -62,7 +102,7 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
   };
 
   let body;
-  if (interventions.isPending) {
+  if (interventions.isPending || companyDay.reading) {
     body = (
       <PageBody>
         <LoadingView />
@@ -96,8 +136,8 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
           onSearchText={setSearchText}
           statusFilter={statusFilter}
           onStatusFilter={setStatusFilter}
-          companyDay={companyDay}
-          onClearCompanyDay={() => setCompanyDay(null)}
+          companyDay={companyDay.filter}
+          onClearCompanyDay={companyDay.clear}
           onOpen={open}
         />
       </PullToRefresh>
@@ -140,7 +180,7 @@ interface InterventionsDataProps {
   onSearchText: (text: string) => void;
   statusFilter: InterventionStatus | null;
   onStatusFilter: (status: InterventionStatus | null) => void;
-  companyDay: CompanyDaySelection | null;
+  companyDay: CompanyDayFilter | null;
   onClearCompanyDay: () => void;
   onOpen: (intervention: Intervention) => void;
 }
@@ -160,7 +200,7 @@ const _InterventionsData = function InterventionsData({
   const shown = useMemo(
     () =>
       filterInterventions(
-        filterByCompanyDay(interventions, companyDay, new Date()),
+        filterByCompanyDay(interventions, companyDay && ((item) => companyDay.matches(item, new Date()))),
         searchText,
         statusFilter,
       ),
@@ -188,7 +228,9 @@ const _InterventionsData = function InterventionsData({
             }
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
-          {companyDay !== null && <_CompanyDayPill selection={companyDay} onClear={onClearCompanyDay} />}
+          {companyDay !== null && (
+            <_CompanyDayPill selection={companyDay.selection} onClear={onClearCompanyDay} />
+          )}
           <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>

@@ -1,6 +1,5 @@
 // Which interventions the list shows for a search text, a status filter and a counter of the home.
 import type { Intervention, InterventionStatus } from '../../../data/models';
-import { matchesCompanyDaySelection, type CompanyDaySelection } from '../../../shared/utils/companyDay';
 
 /**
  * The text, taken as typed (blanks included), is looked for ignoring case in the site name, the lead's
@@ -29,14 +28,12 @@ export function filterInterventions(
 }
 
 /**
- * Those of one of the home's counters, when the list was opened from it (`?filtre=…&jour=…`); all of them
- * without one. "En retard" is judged as of `now`, as the counter was.
+ * Those of one of the home's counters when the list was opened from it (`?filtre=…&jour=…`; `matches` is
+ * `matchesCompanyDaySelection` bound to it), all of them without one.
  */
 export function filterByCompanyDay(
   interventions: readonly Intervention[],
-  selection: CompanyDaySelection | null,
-  now: Date,
+  matches: ((intervention: Intervention) => boolean) | null,
 ): readonly Intervention[] {
-  if (selection === null) return interventions;
-  return interventions.filter((intervention) => matchesCompanyDaySelection(intervention, selection, now));
+  return matches === null ? interventions : interventions.filter(matches);
 }
