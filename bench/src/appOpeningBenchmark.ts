@@ -62,7 +62,7 @@ const WATCH_OPENING = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function buildPages(): Promise<string> {
+export async function buildPages(): Promise<string> {
   const served = mkdtempSync(join(tmpdir(), 'veldrin-bench-app-'));
   const appDir = fileURLToPath(new URL('../../app', import.meta.url));
   await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' });
@@ -76,7 +76,7 @@ async function buildPages(): Promise<string> {
   return served;
 }
 
-function benchScriptUrl(served: string): string {
+export function benchScriptUrl(served: string): string {
   const html = readFileSync(join(served, 'bench', 'index.html'), 'utf8');
   const source = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
   if (!source) throw new Error('The measuring page has no script.');

@@ -13,6 +13,7 @@ import { type LoadCounts, measureWorkflowPost } from './benchWorkflowPost';
 import { consoleTable, markdownPage, withSection, type Budget, type ResultRow } from './report';
 import { measureReports, type ReportCounts } from './reportBenchmark';
 import { spreadOf } from './statistics';
+import { measureAdminHome, type AdminHomeCounts } from './adminHomeBenchmark';
 import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
 import {
   BENCH_SQLITE,
@@ -83,6 +84,7 @@ const NOTES = [
   "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`), then on a throwaway PostgreSQL 15 on the same machine with its durable defaults (`fsync`, `synchronous_commit=on`) when one can be started. Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
+  "Administrator's home: the real built application at 390×844 and 4×, signed in as Camille Dubois in a company of 200 active technicians with 2,000 interventions this week (two a day each, some overlapping, some over midnight, states as of now), its list cached by its own offline layer; from navigation to the frame after the first row of the day board is in the page, offline (from the cache) and online (the list read from the server). Baseline: the interventions list's first card, opened in alternation with it in the same browser on the same list. Budget: within 1.2× the list's figure.",
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
   "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
   'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight. The rows marked PostgreSQL are the same on a throwaway PostgreSQL 15 cluster (durable defaults) on the same machine.',
@@ -97,6 +99,7 @@ const OPENING: OpeningCounts = {
   scrollFrames: 120,
   firstVisits: 3,
 };
+const ADMIN_HOME: AdminHomeCounts = { technicians: 200, interventions: 2_000, warmup: 1, iterations: 5 };
 const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
 const REPORTS: ReportCounts = { photos: 8, cold: 10, cached: 40, memoryRuns: 3 };
 const REPORT_SECTION = 'Intervention report';
@@ -394,6 +397,12 @@ async function main(): Promise<void> {
     await measureCrashes(crash.limits);
     return;
   }
+  if (process.argv.includes('admin-home')) {
+    // The administrator's home alone, printed (as Markdown rows too) and not written: a partial table.
+    const rows = await measureAdminHome(ADMIN_HOME, log);
+    console.log(`\n${consoleTable(rows)}\n`);
+    return;
+  }
   if (process.argv.includes('server') || process.argv.includes('workflow')) {
     await measureServerOnly(process.argv.includes('workflow'));
     return;
@@ -429,6 +438,7 @@ async function main(): Promise<void> {
   rows.push(...(await measureServerList(SERVER_LIST, log)));
   rows.push(...(await measureOnPostgres()));
   rows.push(...(await measureAppOpening(OPENING, log)));
+  rows.push(...(await measureAdminHome(ADMIN_HOME, log)));
 
   console.log(`\n${consoleTable(rows)}\n`);
   const cpu = cpus();

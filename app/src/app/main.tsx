@@ -14,6 +14,7 @@ import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry } from '../core/providers/registry';
 import { preloadHome } from './routeTable';
 import { LocalSession } from '../core/storage/LocalSession';
+import { AUTH_USER_KEY } from '../data/remote/ApiAuthRepository';
 import '../core/theme/fonts';
 import { authControllerProvider } from '../features/auth/authControllerProvider';
 import { appUpdateProvider } from '../features/shell/appUpdateProvider';
@@ -24,6 +25,16 @@ import { VeldrinApp } from './VeldrinApp';
 
 const PDF_WORKER_DELAY_MS = 5_000;
 
+/** Whether the user last confirmed on this device was an administrator (read loosely: a guess for a preload). */
+function lastUserWasAdministrator(session: LocalSession): boolean {
+  try {
+    const stored = session.getString(AUTH_USER_KEY);
+    return stored !== null && (JSON.parse(stored) as { role?: unknown }).role === 'ADMIN';
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
   // 1. The page is the UI binding: nothing to prepare before the platform is used.
   const root = document.getElementById('root');
@@ -32,7 +43,11 @@ async function main(): Promise<void> {
   // 2. The session store, before any other store.
   const session = LocalSession.browser();
   await session.init();
-  if (session.getString(LocalSession.authTokenKey) !== null) preloadHome();
+  if (session.getString(LocalSession.authTokenKey) !== null) {
+    // The administrator's home only when the start opens on it (a deep link elsewhere does not need it).
+    const atHome = ['/', '/home'].includes(window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase());
+    preloadHome(atHome && lastUserWasAdministrator(session));
+  }
 
   // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';

@@ -29,9 +29,13 @@ function route(path: string, title: string, build: Builder = placeholder(title))
 
 const loadDashboard = () => import('../features/dashboard/DashboardScreen');
 const DashboardScreen = lazyScreen(async () => (await loadDashboard()).DashboardScreen);
-/** The first screen of a signed-in start: fetched while start-up opens the stores, not after. */
-export function preloadHome(): void {
-  void loadDashboard();
+/**
+ * The first screen of a signed-in start: fetched while start-up opens the stores, not after; the
+ * administrator's home too when the last confirmed user was one (a technician never fetches it).
+ */
+export function preloadHome(administrator = false): void {
+  void DashboardScreen.preload();
+  if (administrator) void loadDashboard().then((dashboard) => dashboard.preloadAdminDashboard());
 }
 const ProfileScreen = lazyScreen(
   async () => (await import('../features/profile/ProfileScreen')).ProfileScreen,
@@ -141,7 +145,7 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
   route('/home', 'Accueil', () => <DashboardScreen />),
-  route('/interventions', 'Interventions', () => <InterventionsListScreen />),
+  route('/interventions', 'Interventions', ({ query }) => <InterventionsListScreen query={query} />),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/profile/journal', 'Journal de diagnostic', () => <DiagnosticJournalScreen />),
   route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),

@@ -111,6 +111,25 @@ describe('Navigator', () => {
     expect(shell().stacks.map((stack) => stack.length)).toEqual([1, 0, 1]);
   });
 
+  it("opens a tab's first page at the address it is pushed with, query included, keeping the other tabs", async () => {
+    const { navigator } = navigatorAt('/interventions');
+    const detail = navigator.push('/interventions/1');
+    navigator.selectShellTab(0);
+    const home = navigator.getState().root[0];
+    await navigator.push('/interventions?filtre=en-retard&jour=2025-03-12');
+    expect(navigator.location).toBe('/interventions?filtre=en-retard&jour=2025-03-12');
+    expect(navigator.canPop).toBe(false);
+    await expect(detail).resolves.toBeUndefined();
+    const shell = navigator.getState().root[0];
+    if (shell.kind !== 'shell' || home.kind !== 'shell') throw new Error('no shell');
+    expect(shell.stacks[0]).toBe(home.stacks[0]);
+    const filtered = shell.stacks[1][0];
+    navigator.go('/interventions?filtre=en-retard&jour=2025-03-12');
+    expect(navigator.top).toBe(filtered);
+    navigator.go('/interventions');
+    expect(navigator.location).toBe('/interventions');
+  });
+
   it('goes to /home when a non-administrator pushes an administrator path', async () => {
     const { navigator } = navigatorAt('/profile');
     await navigator.push('/employees');

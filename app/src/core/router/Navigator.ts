@@ -137,7 +137,7 @@ export class Navigator {
     const dropped = this.state.root;
     if (tab >= 0) {
       const shell = dropped.find((entry): entry is ShellEntry => entry.kind === 'shell');
-      this.state = { root: [this.selectTab(shell, tab, true)] };
+      this.state = { root: [this.selectTab(shell, tab, true, target)] };
       this.settleAll(dropped.filter((entry) => entry !== shell));
     } else {
       this.state = { root: [pageEntry(target)] };
@@ -244,11 +244,24 @@ export class Navigator {
     return redirectFor(normalised, this.readAuth()) ?? normalised;
   }
 
-  private selectTab(shell: ShellEntry | undefined, tab: number, reset: boolean): ShellEntry {
+  /**
+   * `location`, when given, is the tab's own path with or without a query ("/interventions?filtre=…"): a
+   * query other than the first page's opens that page again at the new address.
+   */
+  private selectTab(
+    shell: ShellEntry | undefined,
+    tab: number,
+    reset: boolean,
+    location?: string,
+  ): ShellEntry {
     const stacks = shell ? [...shell.stacks] : shellTabPaths.map(() => [] as PageEntry[]);
     const current = stacks[tab];
-    if (current.length === 0) stacks[tab] = [pageEntry(shellTabPaths[tab])];
-    else if (reset) {
+    const first = location ?? shellTabPaths[tab];
+    if (current.length === 0) stacks[tab] = [pageEntry(first)];
+    else if (reset && location !== undefined && location !== current[0].location) {
+      current.forEach((page) => page.settle(undefined));
+      stacks[tab] = [pageEntry(location)];
+    } else if (reset) {
       current.slice(1).forEach((page) => page.settle(undefined));
       stacks[tab] = [current[0]];
     }

@@ -1,5 +1,6 @@
-// The administrator's home: a greeting, four counters over the interventions they take part in, and every
-// one of those interventions as a card with the action its state calls for.
+// The administrator's home: a greeting, the company's day (its counters and the board of every technician),
+// then four counters over the interventions they take part in, and every one of those interventions as a
+// card with the action its state calls for.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,8 +14,10 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/Mate
 import { PullToRefresh } from '../../shared/views/PullToRefresh';
 import { VirtualList } from '../../shared/views/VirtualList';
 import { BentoStatCard } from './BentoStatCard';
+import { CompanyDaySection } from './CompanyDaySection';
 import { adminCardAction, adminStats, firstName } from './dashboardCounts';
-import { MyInterventionsView } from './MyInterventionsView';
+import { MyInterventionsView, type MyInterventions } from './MyInterventionsView';
+import { useDeferredValue } from 'react';
 
 /** A card with its action button, before it is measured. */
 const CARD_HEIGHT = 164;
@@ -27,63 +30,67 @@ export function AdminDashboardView({ user }: { user: AppUser }) {
         title="Intervention Dashboard"
         action={<MaterialSymbol name="dashboard" color={AppColors.primary} />}
       />
-      <MyInterventionsView user={user}>
-        {({ interventions, refresh, open }) => {
-          const now = new Date();
-          return (
-            <PullToRefresh onRefresh={refresh} sx={{ padding: 2 }}>
-              <VirtualList
-                items={interventions}
-                itemKey={(intervention) => intervention.id}
-                estimateSize={CARD_HEIGHT}
-                gap={CARD_GAP}
-                aria-label="Mes interventions"
-                header={
-                  <Box
-                    sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingBottom: `${CARD_GAP}px` }}
-                  >
-                    <Box>
-                      <Typography component="h1" sx={AppTypography.headlineLgMobile()}>
-                        Bonjour {firstName(user.fullName)}
-                      </Typography>
-                      <Typography
-                        sx={{
-                          ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
-                          marginTop: 0.5,
-                        }}
-                      >
-                        Voici le résumé de votre journée sur le terrain.
-                      </Typography>
-                    </Box>
-                    <_StatsGrid interventions={interventions} now={now} />
-                    <Typography
-                      component="h2"
-                      sx={{ ...AppTypography.bodyLg({ weight: 600 }), marginTop: 1 }}
-                    >
-                      Mes interventions
-                    </Typography>
-                    {interventions.length === 0 && (
-                      <Box sx={{ paddingTop: 2 }}>
-                        <EmptyState icon="assignment" message="Vous n'avez aucune intervention assignée." />
-                      </Box>
-                    )}
-                  </Box>
-                }
-                renderItem={(intervention) => (
-                  <_AdminInterventionCard
-                    intervention={intervention}
-                    now={now}
-                    onOpen={() => open(intervention)}
-                  />
-                )}
-              />
-            </PullToRefresh>
-          );
-        }}
-      </MyInterventionsView>
+      <MyInterventionsView user={user}>{(mine) => <_AdminHome user={user} {...mine} />}</MyInterventionsView>
     </>
   );
 }
+
+const noInterventions: Intervention[] = [];
+
+const _AdminHome = function AdminHome({
+  user,
+  interventions,
+  refresh,
+  open,
+}: MyInterventions & { user: AppUser }) {
+  const now = new Date();
+  // The company's day is the first screen: her own interventions follow a frame later (drawn at first
+  // from an empty list, then from the real one as a background render).
+  const mine = useDeferredValue(interventions, noInterventions);
+  // Once shown, a refresh keeps the previous list on screen until the new one is drawn (no flash of 0).
+  const mineShown = mine !== noInterventions || mine === interventions;
+  return (
+    <PullToRefresh onRefresh={refresh} sx={{ padding: 2 }}>
+      <VirtualList
+        items={mine}
+        itemKey={(intervention) => intervention.id}
+        estimateSize={CARD_HEIGHT}
+        gap={CARD_GAP}
+        aria-label="Mes interventions"
+        header={
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, paddingBottom: `${CARD_GAP}px` }}>
+            <Box>
+              <Typography component="h1" sx={AppTypography.headlineLgMobile()}>
+                Bonjour {firstName(user.fullName)}
+              </Typography>
+              <Typography
+                sx={{
+                  ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
+                  marginTop: 0.5,
+                }}
+              >
+                Voici le résumé de votre journée sur le terrain.
+              </Typography>
+            </Box>
+            <CompanyDaySection user={user} />
+            <Typography component="h2" sx={{ ...AppTypography.bodyLg({ weight: 600 }), marginTop: 1 }}>
+              Mes interventions
+            </Typography>
+            {mineShown && <_StatsGrid interventions={mine} now={now} />}
+            {mineShown && mine.length === 0 && (
+              <Box sx={{ paddingTop: 2 }}>
+                <EmptyState icon="assignment" message="Vous n'avez aucune intervention assignée." />
+              </Box>
+            )}
+          </Box>
+        }
+        renderItem={(intervention) => (
+          <_AdminInterventionCard intervention={intervention} now={now} onOpen={() => open(intervention)} />
+        )}
+      />
+    </PullToRefresh>
+  );
+};
 
 const _StatsGrid = function StatsGrid({
   interventions,

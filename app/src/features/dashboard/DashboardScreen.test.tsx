@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Intervention, InterventionStatus, UserRole } from '../../data/models';
+import { override } from '../../core/providers/registry';
+import { userRepositoryProvider } from '../../offline/repositories/repositoryProviders';
+import { formatDayParam } from '../../shared/utils/companyDay';
 import { demoUser } from '../../test/FakeAuthRepository';
+import { InMemoryUserRepository } from '../../test/InMemoryUserRepository';
 import { renderWithRecords } from '../../test/renderWithRecords';
 
 const HOUR = 3_600_000;
@@ -59,7 +63,8 @@ describe('the administrator dashboard', () => {
         planned('moved', InterventionStatus.replanned, -30),
       ],
     });
-    await screen.findByText('Site late');
+    // Under "Mes interventions": the company's board above shows the same sites.
+    await within(await screen.findByRole('list', { name: 'Mes interventions' })).findByText('Site late');
     expect([
       counter('À venir').getByText(/\d/).textContent,
       counter('En cours').getByText(/\d/).textContent,
@@ -72,6 +77,84 @@ describe('the administrator dashboard', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Signaler et replanifier' }));
     expect(navigator.location).toBe('/interventions/late');
+  });
+});
+
+describe("the administrator's company day", () => {
+  const ines = demoUser({ id: 'u-ines', fullName: 'Inès Moreau', email: 'ines@demo.test' });
+  const hugo = demoUser({ id: 'u-hugo', fullName: 'Hugo Bernard', email: 'hugo@demo.test' });
+  const led = (item: Intervention, id: string, name: string) =>
+    new Intervention({ ...item, assignedUserId: id, assignedUserName: name, members: [] });
+  // Each a few minutes into today at most, so that the case holds whatever the hour of the run.
+  const today = new Date();
+  const dayAt = (days: number, minutes: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 0, minutes);
+  function onDay(days: number, id: string, status: InterventionStatus, lead: [string, string]) {
+    const item = planned(id, status, 0);
+    const times = { scheduledStart: dayAt(days, 0), scheduledEnd: dayAt(days, 1) };
+    return led(new Intervention({ ...item, ...times }), ...lead);
+  }
+
+  async function renderCompany() {
+    return renderWithRecords({
+      location: '/home',
+      user: camille,
+      interventions: [
+        onDay(0, 'late', InterventionStatus.pending, ['u-lucas', 'Lucas Martin']),
+        onDay(0, 'running', InterventionStatus.inProgress, ['u-ines', 'Inès Moreau']),
+        onDay(0, 'blocked', InterventionStatus.impossible, ['u-lucas', 'Lucas Martin']),
+        onDay(0, 'done', InterventionStatus.completed, ['u-ines', 'Inès Moreau']),
+        onDay(0, 'half', InterventionStatus.partiallyCompleted, ['u-ines', 'Inès Moreau']),
+        onDay(-1, 'yesterday', InterventionStatus.pending, ['u-lucas', 'Lucas Martin']),
+      ],
+      overrides: [override(userRepositoryProvider, new InMemoryUserRepository([camille, lucas, ines, hugo]))],
+    });
+  }
+
+  const companyCounter = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label} : `) });
+
+  it("counts the whole company's day and draws every technician's row, one with nothing included", async () => {
+    await renderCompany();
+    const board = await screen.findByRole('region', { name: 'Planning du jour par technicien' });
+    expect(companyCounter('À faire')).toHaveAccessibleName('À faire : 0, voir la liste');
+    expect(companyCounter('En cours')).toHaveAccessibleName('En cours : 1, voir la liste');
+    expect(companyCounter('En retard')).toHaveAccessibleName('En retard : 1, voir la liste');
+    expect(companyCounter('Impossibles')).toHaveAccessibleName('Impossibles : 1, voir la liste');
+    expect(companyCounter('Terminées')).toHaveAccessibleName('Terminées : 2, voir la liste');
+    // The accounts arrive after the interventions: the technician with none that day then gets a row.
+    await within(board).findByRole('listitem', { name: 'Hugo Bernard' });
+    const rows = within(board)
+      .getAllByRole('listitem')
+      .map((row) => row.getAttribute('aria-label'));
+    expect(rows).toEqual(['Hugo Bernard', 'Inès Moreau', 'Lucas Martin']);
+    const lucasRow = within(within(board).getByRole('listitem', { name: 'Lucas Martin' }));
+    expect(lucasRow.getAllByRole('button').map((block) => block.getAttribute('aria-label'))).toEqual([
+      expect.stringMatching(/^Site late, 00:00 - 00:01, À réaliser$/),
+      expect.stringMatching(/^Site blocked, 00:00 - 00:01, Impossible$/),
+    ]);
+    expect(within(board).getByRole('listitem', { name: 'Hugo Bernard' })).toHaveTextContent(
+      'Aucune intervention',
+    );
+  });
+
+  it('opens an intervention from its block, and the list on a counter of the chosen day', async () => {
+    const { navigator } = await renderCompany();
+    const board = await screen.findByRole('region', { name: 'Planning du jour par technicien' });
+    fireEvent.click(within(board).getByRole('button', { name: /^Site running,/ }));
+    expect(navigator.location).toBe('/interventions/running');
+    act(() => navigator.pop());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Hier' }));
+    expect(companyCounter('En retard')).toHaveAccessibleName('En retard : 1, voir la liste');
+    expect(companyCounter('Terminées')).toHaveAccessibleName('Terminées : 0, voir la liste');
+    fireEvent.click(companyCounter('En retard'));
+    expect(navigator.location).toBe(`/interventions?filtre=en-retard&jour=${formatDayParam(dayAt(-1, 0))}`);
+    const list = within(await screen.findByRole('list', { name: 'Interventions' }));
+    expect(await list.findByText('Site yesterday')).toBeInTheDocument();
+    expect(list.queryByText('Site late')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: /^Retirer le filtre En retard · / }));
+    expect(await list.findByText('Site late')).toBeInTheDocument();
   });
 });
 

@@ -1,15 +1,25 @@
 // Screens off the critical path (sign-in, shell, interventions list) load on first use, so that the
 // application starts on a smaller bundle; the service worker keeps their chunks for offline use.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { LoadingView } from './LoadingView';
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  /** Starts the load once (start-up calls it for the first screen); later calls share it. */
+  const preload = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then((component) => (loaded = component)));
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function LazyScreen(props: P) {
+    // A screen loaded already is drawn at once: a turn through the fallback would hold it back while
+    // React spaces out what a suspended boundary reveals. Chosen once, so that the screen never remounts.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded !== null) return <Loaded {...props} />;
     return (
       <Suspense fallback={<LoadingView />}>
         <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload });
 }

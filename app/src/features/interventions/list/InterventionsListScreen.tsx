@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -25,7 +25,11 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
-import { filterInterventions } from './interventionFilter';
+import { filterByCompanyDay, filterInterventions } from './interventionFilter';
+import type { CompanyDaySelection } from '../../../shared/utils/companyDay';
+import { reportError } from '../../../platform/diagnostics';
+import { formatDayMonth } from '../../../shared/utils/dateFormats';
+import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
 import { withOpacity } from '../../../core/theme/argb';
 
@@ -33,7 +37,54 @@ import { withOpacity } from '../../../core/theme/argb';
 const CARD_HEIGHT = 98;
 const CARD_GAP = 12;
 
-export function InterventionsListScreen() {
+interface CompanyDayFilter {
+  readonly selection: CompanyDaySelection;
+  readonly matches: (intervention: Intervention, now: Date) => boolean;
+}
+
+/**
+ * The home's counter the address asks for, read once (a new address opens the tab's page again). Its
+ * rules load only then: a list opened without one, a technician's always, never fetches them.
+ */
+function useCompanyDayFilter(query: URLSearchParams | undefined) {
+  const asked = query?.has('filtre') === true;
+  const [filter, setFilter] = useState<CompanyDayFilter | null>(null);
+  const [reading, setReading] = useState(asked);
+  useEffect(() => {
+    if (!asked || query === undefined) return;
+    let live = true;
+    import('../../../shared/utils/companyDay').then(
+      ({ companyDaySelectionFrom, matchesCompanyDaySelection }) => {
+        if (!live) return;
+        const selection = companyDaySelectionFrom(query);
+        setFilter(
+          selection && {
+            selection,
+            matches: (intervention, now) => matchesCompanyDaySelection(intervention, selection, now),
+          },
+        );
+        setReading(false);
+      },
+      (error: unknown) => {
+        // Without its rules the list shows everything, as it would for an address it does not know.
+        reportError('InterventionsListScreen.companyDayFilter', error);
+        if (live) setReading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // Read once, on the address the page was opened at.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  return { filter, reading, clear: () => setFilter(null) };
+}
+
+export interface InterventionsListScreenProps {
+  /** The address's query: `filtre` and `jour` show one of the home's counters (see `companyDayListPath`). */
+  query?: URLSearchParams;
+}
+
+export function InterventionsListScreen({ query }: InterventionsListScreenProps = {}) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -43,6 +94,7 @@ export function InterventionsListScreen() {
   const interventions = useQuery(interventionsListProvider(registry, userId));
   const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
   const [searchText, setSearchText] = useState('');
+  const companyDay = useCompanyDayFilter(query);
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -50,7 +102,7 @@ export function InterventionsListScreen() {
   };
 
   let body;
-  if (interventions.isPending) {
+  if (interventions.isPending || companyDay.reading) {
     body = (
       <PageBody>
         <LoadingView />
@@ -84,6 +136,8 @@ export function InterventionsListScreen() {
           onSearchText={setSearchText}
           statusFilter={statusFilter}
           onStatusFilter={setStatusFilter}
+          companyDay={companyDay.filter}
+          onClearCompanyDay={companyDay.clear}
           onOpen={open}
         />
       </PullToRefresh>
@@ -126,6 +180,8 @@ interface InterventionsDataProps {
   onSearchText: (text: string) => void;
   statusFilter: InterventionStatus | null;
   onStatusFilter: (status: InterventionStatus | null) => void;
+  companyDay: CompanyDayFilter | null;
+  onClearCompanyDay: () => void;
   onOpen: (intervention: Intervention) => void;
 }
 
@@ -137,11 +193,18 @@ const _InterventionsData = function InterventionsData({
   onSearchText,
   statusFilter,
   onStatusFilter,
+  companyDay,
+  onClearCompanyDay,
   onOpen,
 }: InterventionsDataProps) {
   const shown = useMemo(
-    () => filterInterventions(interventions, searchText, statusFilter),
-    [interventions, searchText, statusFilter],
+    () =>
+      filterInterventions(
+        filterByCompanyDay(interventions, companyDay && ((item) => companyDay.matches(item, new Date()))),
+        searchText,
+        statusFilter,
+      ),
+    [interventions, searchText, statusFilter, companyDay],
   );
   return (
     <VirtualList
@@ -165,6 +228,9 @@ const _InterventionsData = function InterventionsData({
             }
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
+          {companyDay !== null && (
+            <_CompanyDayPill selection={companyDay.selection} onClear={onClearCompanyDay} />
+          )}
           <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
@@ -177,5 +243,51 @@ const _InterventionsData = function InterventionsData({
         <InterventionCard intervention={intervention} onTap={() => onOpen(intervention)} />
       )}
     />
+  );
+};
+
+/** The home's counter the list was opened on, with the way to take it away. */
+const _CompanyDayPill = function CompanyDayPill({
+  selection,
+  onClear,
+}: {
+  selection: CompanyDaySelection;
+  onClear: () => void;
+}) {
+  const text =
+    selection.day === null ? selection.label : `${selection.label} · ${formatDayMonth(selection.day)}`;
+  return (
+    <Box sx={{ flex: '0 0 auto', display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        component="span"
+        sx={{ ...AppTypography.labelMd({ color: AppColors.onSurfaceVariant }), letterSpacing: 0 }}
+      >
+        Filtre du tableau de bord :
+      </Box>
+      <ButtonBase
+        onClick={onClear}
+        aria-label={`Retirer le filtre ${text}`}
+        sx={{ height: 48, borderRadius: '9999px' }}
+      >
+        <Box
+          component="span"
+          sx={{
+            ...AppTypography.labelMd({ color: AppColors.white }),
+            letterSpacing: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            height: 36,
+            paddingLeft: 1.5,
+            paddingRight: 1,
+            borderRadius: '9999px',
+            backgroundColor: AppColors.primary,
+          }}
+        >
+          {text}
+          <MaterialSymbol name="close" size={18} color={AppColors.white} />
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 };

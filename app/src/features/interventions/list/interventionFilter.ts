@@ -1,4 +1,4 @@
-// Which interventions the list shows for a search text and a status filter.
+// Which interventions the list shows for a search text, a status filter and a counter of the home.
 import type { Intervention, InterventionStatus } from '../../../data/models';
 
 /**
@@ -25,4 +25,15 @@ export function filterInterventions(
     (intervention) =>
       (status === null || intervention.status === status) && matchesSearch(intervention, searchText),
   );
+}
+
+/**
+ * Those of one of the home's counters when the list was opened from it (`?filtre=…&jour=…`; `matches` is
+ * `matchesCompanyDaySelection` bound to it), all of them without one.
+ */
+export function filterByCompanyDay(
+  interventions: readonly Intervention[],
+  matches: ((intervention: Intervention) => boolean) | null,
+): readonly Intervention[] {
+  return matches === null ? interventions : interventions.filter(matches);
 }
