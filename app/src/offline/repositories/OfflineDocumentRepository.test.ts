@@ -201,7 +201,35 @@ describe('OfflineDocumentRepository online', () => {
       field((await device.runtime.documentCache.find(document.id)) as AppDocument, text.fieldId).valueText,
     ).toBe('REF-7');
     expect(await device.runtime.queue.length()).toBe(0);
-    expect(fieldRequests().map((request) => request.idempotencyKey)).toEqual([null]);
+    const [sent] = fieldRequests();
+    expect(sent.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('queues an entry whose answer was lost under the key it was sent with, so the server applies it once', async () => {
+    const { device, document } = await leadPhone();
+    const signature = fieldOf(document, DocumentFieldType.signature);
+    await device.files.write('/tmp/entry.png', TINY_PNG);
+    log.inflict('loseAnswer', (url) => url.endsWith('/file'));
+
+    await device.documents.submitFieldFile(document.id, signature.fieldId, '/tmp/entry.png');
+    await device.runtime.syncService.drain();
+    device.timer.fire();
+    await device.runtime.syncService.drain();
+
+    const sends = fieldRequests();
+    expect(sends.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sends.map((request) => request.idempotencyKey)).size).toBe(1);
+    expect([...log.appliedCountByKey().values()]).toEqual([1]);
+    expect(await device.runtime.queue.length()).toBe(0);
+    const server = await reference.app.inject({
+      method: 'GET',
+      url: `/api/documents/${document.id}`,
+      headers: bearer(people.adminToken),
+    });
+    const signed = server
+      .json<{ history: { eventType: string }[] }>()
+      .history.filter((event) => event.eventType === 'SIGNED');
+    expect(signed).toHaveLength(1);
   });
 
   it('queues an entry behind a workflow step of the same intervention without trying the network', async () => {

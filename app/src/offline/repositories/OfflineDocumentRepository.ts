@@ -135,25 +135,27 @@ export class OfflineDocumentRepository implements DocumentRepository {
     args: Args,
   ): Promise<AppDocument> {
     const documentId = args.documentId;
-    // A first try is sent without a key; a queued entry is sent under its own.
-    const send = () => definition.send(this.deps.server, args);
     const cached = await this.deps.cache.find(documentId);
-    if (cached === null) return send();
+    // Never cached, it cannot be queued: sent once, and a failure is the caller's to retry.
+    if (cached === null) return definition.send(this.deps.server, args);
     const interventionId = cached.interventionId;
     const userId = this.deps.currentUserId();
+    // The key is chosen first, as for workflow steps: an entry whose answer was lost is queued, and later
+    // resent, under the key of its first try, so the server applies it once.
+    const operation = queuedOperation(definition, interventionId, args, userId);
     if (networkBelievedUp(this.deps) && !(await holdsQueuedWork(this.deps.queue, userId, interventionId))) {
       let answer: AppDocument;
       try {
-        answer = await send();
+        answer = await definition.send(this.deps.server, args, { operationKey: operation.operationKey });
       } catch (error) {
         if (!serverUnreachable(error)) throw error;
-        return this.enqueue(queuedOperation(definition, interventionId, args, userId), documentId);
+        return this.enqueue(operation, documentId);
       }
       // The server holds the entry: failing now would invite the user to enter it again.
       await refreshCache(() => this.deps.cache.save(answer));
       return answer;
     }
-    return this.enqueue(queuedOperation(definition, interventionId, args, userId), documentId);
+    return this.enqueue(operation, documentId);
   }
 
   private async enqueue(operation: PendingOperation, documentId: string): Promise<AppDocument> {
