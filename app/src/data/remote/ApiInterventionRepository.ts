@@ -24,6 +24,11 @@ function creationBody(values: InterventionFormValues) {
     scheduledStart: formatIsoDateTime(values.scheduledStart),
     scheduledEnd: formatIsoDateTime(values.scheduledEnd),
     notes: values.notes,
+    // Sent only when the form says, so that an older caller leaves the team and the signature as they are.
+    ...(values.memberIds === undefined ? {} : { memberIds: [...values.memberIds] }),
+    ...(values.clientSignatureRequired === undefined
+      ? {}
+      : { clientSignatureRequired: values.clientSignatureRequired }),
   };
 }
 

@@ -99,15 +99,28 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         title="Intervention"
         showBack
         action={
-          canEdit && (
-            <IconButton
-              aria-label="Modifier l'intervention"
-              onClick={() => void navigation.push(AppRoutes.editInterventionPath(id))}
-              sx={{ color: AppColors.primary }}
-            >
-              <MaterialSymbol name="edit" />
-            </IconButton>
-          )
+          <>
+            {loaded !== null && isAdmin && (
+              // Plans the same work again: the form opens filled from this one, on a new day.
+              <IconButton
+                aria-label="Dupliquer"
+                title="Dupliquer"
+                onClick={() => void navigation.push(AppRoutes.duplicateInterventionPath(id))}
+                sx={{ color: AppColors.primary }}
+              >
+                <MaterialSymbol name="content_copy" />
+              </IconButton>
+            )}
+            {canEdit && (
+              <IconButton
+                aria-label="Modifier l'intervention"
+                onClick={() => void navigation.push(AppRoutes.editInterventionPath(id))}
+                sx={{ color: AppColors.primary }}
+              >
+                <MaterialSymbol name="edit" />
+              </IconButton>
+            )}
+          </>
         }
       />
       <PageBody>

@@ -240,6 +240,8 @@ describe('InterventionFormScreen, creating with documents', () => {
           scheduledStart: at(14, 5),
           scheduledEnd: at(16, 30),
           userId: 'u-hugo',
+          memberIds: [],
+          clientSignatureRequired: true,
         },
       },
     ]);
@@ -347,6 +349,8 @@ describe('InterventionFormScreen, changing', () => {
           scheduledStart: new Date(2025, 5, 3, 8, 5),
           scheduledEnd: new Date(2025, 5, 3, 10, 30),
           userId: 'u-hugo',
+          memberIds: [],
+          clientSignatureRequired: true,
         },
       },
     ]);

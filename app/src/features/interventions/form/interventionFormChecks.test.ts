@@ -22,6 +22,8 @@ const complete: InterventionFormEntries = {
   start: { hour: 14, minute: 5 },
   end: { hour: 16, minute: 30 },
   assigneeId: 'u-lucas',
+  memberIds: [],
+  clientSignatureRequired: true,
 };
 
 const outcome = (changes: Partial<InterventionFormEntries>) => {
@@ -105,6 +107,8 @@ describe('the values sent', () => {
         scheduledStart: new Date(2025, 2, 5, 14, 5, 0, 0),
         scheduledEnd: new Date(2025, 2, 5, 16, 30, 0, 0),
         userId: 'u-lucas',
+        memberIds: [],
+        clientSignatureRequired: true,
       },
     });
   });

@@ -1,7 +1,8 @@
-// The "Interventions" tab: the signed-in user's interventions with a search, a status filter and
-// pull-to-refresh; administrators also create new ones from here.
+// The "Interventions" tab: the signed-in user's interventions with a search, status, day and (for an
+// administrator) technician filters, and pull-to-refresh; administrators also create new ones from here.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState } from 'react';
@@ -12,7 +13,7 @@ import { interventionRouteFor } from '../interventionRouteFor';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { UserRole, type Intervention, type InterventionStatus } from '../../../data/models';
+import { UserRole, type Intervention } from '../../../data/models';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { EmptyState } from '../../../shared/views/EmptyState';
 import { ErrorView } from '../../../shared/views/ErrorView';
@@ -25,7 +26,14 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
-import { filterInterventions } from './interventionFilter';
+import { DayTechnicianFilters } from './DayTechnicianFilters';
+import {
+  filterInterventions,
+  listFiltersFromQuery,
+  noListFilters,
+  techniciansOf,
+  type InterventionListFilters,
+} from './interventionFilter';
 import { StatusFilterChips } from './StatusFilterChips';
 import { withOpacity } from '../../../core/theme/argb';
 
@@ -33,7 +41,11 @@ import { withOpacity } from '../../../core/theme/argb';
 const CARD_HEIGHT = 98;
 const CARD_GAP = 12;
 
-export function InterventionsListScreen() {
+/**
+ * `linkQuery`: the query of the link that opened the list ("filtre=en-retard&jour=2027-01-02", read by
+ * `listFiltersFromQuery`); a new link replaces the filters, otherwise they are kept while the tab lives.
+ */
+export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string } = {}) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -41,8 +53,16 @@ export function InterventionsListScreen() {
   const user = auth.status === 'data' ? auth.value : null;
   const userId = user?.id ?? null;
   const interventions = useQuery(interventionsListProvider(registry, userId));
-  const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
-  const [searchText, setSearchText] = useState('');
+  const [filters, setFilters] = useState<InterventionListFilters>(
+    () => listFiltersFromQuery(new URLSearchParams(linkQuery)) ?? noListFilters,
+  );
+  // A link is read once: the same link shown again (a re-render) leaves the user's later choices alone.
+  const [appliedLink, setAppliedLink] = useState(linkQuery);
+  if (linkQuery !== appliedLink) {
+    setAppliedLink(linkQuery);
+    const linked = listFiltersFromQuery(new URLSearchParams(linkQuery));
+    if (linked !== null) setFilters(linked);
+  }
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -80,10 +100,9 @@ export function InterventionsListScreen() {
       >
         <_InterventionsData
           interventions={interventions.data}
-          searchText={searchText}
-          onSearchText={setSearchText}
-          statusFilter={statusFilter}
-          onStatusFilter={setStatusFilter}
+          filters={filters}
+          onFilters={setFilters}
+          showTechnicians={isAdmin}
           onOpen={open}
         />
       </PullToRefresh>
@@ -122,10 +141,9 @@ export function InterventionsListScreen() {
 
 interface InterventionsDataProps {
   interventions: readonly Intervention[];
-  searchText: string;
-  onSearchText: (text: string) => void;
-  statusFilter: InterventionStatus | null;
-  onStatusFilter: (status: InterventionStatus | null) => void;
+  filters: InterventionListFilters;
+  onFilters: (update: (current: InterventionListFilters) => InterventionListFilters) => void;
+  showTechnicians: boolean;
   onOpen: (intervention: Intervention) => void;
 }
 
@@ -133,16 +151,22 @@ interface InterventionsDataProps {
 // view as this screen's own.
 const _InterventionsData = function InterventionsData({
   interventions,
-  searchText,
-  onSearchText,
-  statusFilter,
-  onStatusFilter,
+  filters,
+  onFilters,
+  showTechnicians,
   onOpen,
 }: InterventionsDataProps) {
+  const { searchText, status, day, technicianId } = filters;
   const shown = useMemo(
-    () => filterInterventions(interventions, searchText, statusFilter),
-    [interventions, searchText, statusFilter],
+    () => filterInterventions(interventions, searchText, status, { day, technicianId }),
+    [interventions, searchText, status, day, technicianId],
   );
+  const technicians = useMemo(
+    () => (showTechnicians ? techniciansOf(interventions) : null),
+    [interventions, showTechnicians],
+  );
+  const set = (change: Partial<InterventionListFilters>) =>
+    onFilters((current) => ({ ...current, ...change }));
   return (
     <VirtualList
       items={shown}
@@ -154,7 +178,7 @@ const _InterventionsData = function InterventionsData({
         <>
           <AppTextField
             value={searchText}
-            onChange={onSearchText}
+            onChange={(text) => set({ searchText: text })}
             placeholder="Rechercher une intervention, un site..."
             ariaLabel="Rechercher"
             enterKeyHint="search"
@@ -163,9 +187,29 @@ const _InterventionsData = function InterventionsData({
                 <MaterialSymbol name="search" color={AppColors.outline} />
               </InputAdornment>
             }
+            endAdornment={
+              searchText !== '' && (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Effacer la recherche"
+                    edge="end"
+                    onClick={() => set({ searchText: '' })}
+                  >
+                    <MaterialSymbol name="close" color={AppColors.onSurfaceVariant} />
+                  </IconButton>
+                </InputAdornment>
+              )
+            }
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
-          <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
+          <StatusFilterChips selected={status} onSelect={(next) => set({ status: next })} />
+          <DayTechnicianFilters
+            day={day}
+            onDay={(next) => set({ day: next })}
+            technicians={technicians}
+            technicianId={technicianId}
+            onTechnician={(next) => set({ technicianId: next })}
+          />
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
               <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />

@@ -1,0 +1,53 @@
+// The team of the form: the people besides the lead, picked from the active employees (the lead left out)
+// and shown as chips; typing narrows the choices.
+import Autocomplete from '@mui/material/Autocomplete';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
+import type { AppUser } from '../../../data/models';
+import { teamChoicesFor } from './interventionFormChecks';
+
+export function _TeamField({
+  employees,
+  leadId,
+  memberIds,
+  onChange,
+}: {
+  employees: readonly AppUser[];
+  leadId: string | null;
+  memberIds: readonly string[];
+  onChange: (memberIds: string[]) => void;
+}) {
+  const choices = teamChoicesFor(employees, leadId);
+  const byId = new Map(employees.map((user) => [user.id, user]));
+  // A member no longer among the employees (deactivated meanwhile) stays shown until removed.
+  const chosen = memberIds.map(
+    (id) => byId.get(id) ?? ({ id, fullName: id, jobTitle: null } as unknown as AppUser),
+  );
+  return (
+    <Autocomplete
+      multiple
+      options={choices}
+      value={chosen}
+      onChange={(_event, users) => onChange(users.map((user) => user.id))}
+      getOptionLabel={(user) => user.fullName}
+      isOptionEqualToValue={(option, value) => option.id === value.id}
+      filterSelectedOptions
+      disableCloseOnSelect
+      noOptionsText="Aucun autre employé"
+      renderValue={(users, getItemProps) =>
+        users.map((user, index) => {
+          const { key, ...itemProps } = getItemProps({ index });
+          return <Chip key={key} label={user.fullName} {...itemProps} />;
+        })
+      }
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Membres de l'équipe"
+          placeholder={chosen.length === 0 ? 'Ajouter un membre' : undefined}
+        />
+      )}
+      sx={{ flex: '0 0 auto' }}
+    />
+  );
+}

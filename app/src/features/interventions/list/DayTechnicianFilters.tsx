@@ -1,0 +1,69 @@
+// The list's second filter row: the day ("Tous les jours", "Aujourd'hui", "Demain", "Cette semaine",
+// "En retard", or the day a link asked for) and, for an administrator, the technician.
+import Box from '@mui/material/Box';
+import type { ChangeEvent } from 'react';
+import { AppColors } from '../../../core/theme/AppColors';
+import { AppTypography } from '../../../core/theme/AppTypography';
+import { formatDayMonth } from '../../../shared/utils/dateFormats';
+import { dayFilterChoices, type DayFilter } from './interventionFilter';
+import { FilterPill, filterRowSx } from './StatusFilterChips';
+
+export function DayTechnicianFilters({
+  day,
+  onDay,
+  technicians,
+  technicianId,
+  onTechnician,
+}: {
+  day: DayFilter | null;
+  onDay: (day: DayFilter | null) => void;
+  /** null: the technician filter is not offered. */
+  technicians: readonly { id: string; fullName: string }[] | null;
+  technicianId: string | null;
+  onTechnician: (id: string | null) => void;
+}) {
+  return (
+    <Box role="group" aria-label="Filtrer par jour" sx={filterRowSx}>
+      {technicians !== null && (
+        // A native list: the menu component would add its weight to the start-up bundle.
+        <Box
+          component="select"
+          aria-label="Technicien"
+          value={technicianId ?? ''}
+          onChange={(event: ChangeEvent<HTMLSelectElement>) => onTechnician(event.target.value || null)}
+          sx={{
+            ...AppTypography.labelMd({
+              color: technicianId === null ? AppColors.onSurface : AppColors.white,
+            }),
+            flex: '0 0 auto',
+            alignSelf: 'center',
+            height: 36,
+            maxWidth: 180,
+            paddingX: 1.5,
+            borderRadius: '9999px',
+            border: `1px solid ${technicianId === null ? AppColors.outlineVariant : AppColors.primary}`,
+            backgroundColor: technicianId === null ? AppColors.white : AppColors.primary,
+            textOverflow: 'ellipsis',
+          }}
+        >
+          <option value="">Tous les techniciens</option>
+          {technicians.map((technician) => (
+            <option key={technician.id} value={technician.id}>
+              {technician.fullName}
+            </option>
+          ))}
+        </Box>
+      )}
+      <FilterPill label="Tous les jours" active={day === null} onTap={() => onDay(null)} />
+      {day?.kind === 'date' && <FilterPill label={`Le ${formatDayMonth(day.day)}`} active onTap={() => {}} />}
+      {dayFilterChoices.map((choice) => (
+        <FilterPill
+          key={choice.kind}
+          label={choice.label}
+          active={day?.kind === choice.kind}
+          onTap={() => onDay(day?.kind === choice.kind ? null : { kind: choice.kind })}
+        />
+      ))}
+    </Box>
+  );
+}
