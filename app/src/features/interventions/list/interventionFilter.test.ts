@@ -14,7 +14,10 @@ function record(
   assignedUserName: string,
   memberNames: string[],
   status: InterventionStatus,
-  { address = 'Quai Perrache, Lyon', client = 'Foncière Rhône' as string | null } = {},
+  {
+    address = 'Quai Perrache, Lyon',
+    client = 'Foncière Rhône',
+  }: { address?: string; client?: string | null } = {},
 ): Intervention {
   return Intervention.fromJson({
     id,
