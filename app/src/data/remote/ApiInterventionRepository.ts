@@ -24,11 +24,9 @@ function creationBody(values: InterventionFormValues) {
     scheduledStart: formatIsoDateTime(values.scheduledStart),
     scheduledEnd: formatIsoDateTime(values.scheduledEnd),
     notes: values.notes,
-    // Sent only when the form says, so that an older caller leaves the team and the signature as they are.
-    ...(values.memberIds === undefined ? {} : { memberIds: [...values.memberIds] }),
-    ...(values.clientSignatureRequired === undefined
-      ? {}
-      : { clientSignatureRequired: values.clientSignatureRequired }),
+    // Left out of the JSON while undefined: the server then keeps the team and the signature as they are.
+    memberIds: values.memberIds,
+    clientSignatureRequired: values.clientSignatureRequired,
   };
 }
 

@@ -1,27 +1,38 @@
 // The list's second filter row: the day ("Tous les jours", "Aujourd'hui", "Demain", "Cette semaine",
-// "En retard", or the day a link asked for) and, for an administrator, the technician.
+// "En retard", or the day a link asked for) and, for an administrator, the technician. Loaded apart from the
+// list: the first card never waits for it.
 import Box from '@mui/material/Box';
-import type { ChangeEvent } from 'react';
+import { useMemo, type ChangeEvent } from 'react';
+import type { Intervention } from '../../../data/models';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { formatDayMonth } from '../../../shared/utils/dateFormats';
-import { dayFilterChoices, type DayFilter } from './interventionFilter';
+import { dayFilterChoices, techniciansOf, type DayFilter } from './dayTechnicianFilter';
 import { FilterPill, filterRowSx } from './StatusFilterChips';
+
+// The list loads this module once for the row and the logic behind it.
+export { dayTechnicianPredicate, listFiltersFromQuery } from './dayTechnicianFilter';
 
 export function DayTechnicianFilters({
   day,
   onDay,
-  technicians,
+  interventions,
+  showTechnicians,
   technicianId,
   onTechnician,
 }: {
   day: DayFilter | null;
   onDay: (day: DayFilter | null) => void;
-  /** null: the technician filter is not offered. */
-  technicians: readonly { id: string; fullName: string }[] | null;
+  /** The whole list: the technician filter offers the people found in it, so it works offline too. */
+  interventions: readonly Intervention[];
+  showTechnicians: boolean;
   technicianId: string | null;
   onTechnician: (id: string | null) => void;
 }) {
+  const technicians = useMemo(
+    () => (showTechnicians ? techniciansOf(interventions) : null),
+    [interventions, showTechnicians],
+  );
   return (
     <Box role="group" aria-label="Filtrer par jour" sx={filterRowSx}>
       {technicians !== null && (

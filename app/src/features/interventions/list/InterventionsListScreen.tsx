@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -26,15 +26,36 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
-import { DayTechnicianFilters } from './DayTechnicianFilters';
-import {
-  filterInterventions,
-  listFiltersFromQuery,
-  noListFilters,
-  techniciansOf,
-  type InterventionListFilters,
-} from './interventionFilter';
+import { filterInterventions, noListFilters, type InterventionListFilters } from './interventionFilter';
 import { StatusFilterChips } from './StatusFilterChips';
+import { reportError } from '../../../platform/diagnostics';
+
+type FilterRowModule = typeof import('./DayTechnicianFilters');
+let filterRowModule: Promise<FilterRowModule> | null = null;
+
+/**
+ * The day and technician row and its logic, loaded apart from the start-up bundle (null until then): the
+ * search and the status chips work at once.
+ */
+function useFilterRow(): FilterRowModule | null {
+  const [loaded, setLoaded] = useState<FilterRowModule | null>(null);
+  useEffect(() => {
+    let live = true;
+    filterRowModule ??= import('./DayTechnicianFilters');
+    filterRowModule.then(
+      (module) => live && setLoaded(module),
+      (error: unknown) => {
+        // The list goes on with its search and status chips; a later mount tries again.
+        filterRowModule = null;
+        reportError('InterventionsListScreen.filterRow', error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loaded;
+}
 import { withOpacity } from '../../../core/theme/argb';
 
 /** A card's usual height and the space between cards, in px. */
@@ -53,16 +74,18 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   const user = auth.status === 'data' ? auth.value : null;
   const userId = user?.id ?? null;
   const interventions = useQuery(interventionsListProvider(registry, userId));
-  const [filters, setFilters] = useState<InterventionListFilters>(
-    () => listFiltersFromQuery(new URLSearchParams(linkQuery)) ?? noListFilters,
-  );
-  // A link is read once: the same link shown again (a re-render) leaves the user's later choices alone.
-  const [appliedLink, setAppliedLink] = useState(linkQuery);
-  if (linkQuery !== appliedLink) {
+  const filterRow = useFilterRow();
+  const [filters, setFilters] = useState<InterventionListFilters>(noListFilters);
+  // A link is read once, when the filters' module is there: the same link shown again (a re-render) leaves
+  // the user's later choices alone.
+  const [appliedLink, setAppliedLink] = useState<string | null>(null);
+  if (filterRow !== null && linkQuery !== appliedLink) {
     setAppliedLink(linkQuery);
-    const linked = listFiltersFromQuery(new URLSearchParams(linkQuery));
+    const linked = filterRow.listFiltersFromQuery(new URLSearchParams(linkQuery));
     if (linked !== null) setFilters(linked);
   }
+  // A link's filters are not known yet: the list waits for them rather than show everything first.
+  const waitingForLink = linkQuery !== '' && appliedLink !== linkQuery;
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -70,7 +93,7 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   };
 
   let body;
-  if (interventions.isPending) {
+  if (interventions.isPending || waitingForLink) {
     body = (
       <PageBody>
         <LoadingView />
@@ -103,6 +126,7 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
           filters={filters}
           onFilters={setFilters}
           showTechnicians={isAdmin}
+          filterRow={filterRow}
           onOpen={open}
         />
       </PullToRefresh>
@@ -144,6 +168,7 @@ interface InterventionsDataProps {
   filters: InterventionListFilters;
   onFilters: (update: (current: InterventionListFilters) => InterventionListFilters) => void;
   showTechnicians: boolean;
+  filterRow: FilterRowModule | null;
   onOpen: (intervention: Intervention) => void;
 }
 
@@ -154,16 +179,19 @@ const _InterventionsData = function InterventionsData({
   filters,
   onFilters,
   showTechnicians,
+  filterRow,
   onOpen,
 }: InterventionsDataProps) {
   const { searchText, status, day, technicianId } = filters;
   const shown = useMemo(
-    () => filterInterventions(interventions, searchText, status, { day, technicianId }),
-    [interventions, searchText, status, day, technicianId],
-  );
-  const technicians = useMemo(
-    () => (showTechnicians ? techniciansOf(interventions) : null),
-    [interventions, showTechnicians],
+    () =>
+      filterInterventions(
+        interventions,
+        searchText,
+        status,
+        filterRow?.dayTechnicianPredicate({ day, technicianId }) ?? null,
+      ),
+    [interventions, searchText, status, day, technicianId, filterRow],
   );
   const set = (change: Partial<InterventionListFilters>) =>
     onFilters((current) => ({ ...current, ...change }));
@@ -203,13 +231,19 @@ const _InterventionsData = function InterventionsData({
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
           <StatusFilterChips selected={status} onSelect={(next) => set({ status: next })} />
-          <DayTechnicianFilters
-            day={day}
-            onDay={(next) => set({ day: next })}
-            technicians={technicians}
-            technicianId={technicianId}
-            onTechnician={(next) => set({ technicianId: next })}
-          />
+          {filterRow === null ? (
+            // The row's place is kept while it loads, so that the cards do not move under a finger.
+            <Box sx={{ flex: '0 0 auto', height: 48 }} />
+          ) : (
+            <filterRow.DayTechnicianFilters
+              day={day}
+              onDay={(next) => set({ day: next })}
+              interventions={interventions}
+              showTechnicians={showTechnicians}
+              technicianId={technicianId}
+              onTechnician={(next) => set({ technicianId: next })}
+            />
+          )}
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
               <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />

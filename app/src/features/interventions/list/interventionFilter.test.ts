@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Intervention, InterventionStatus } from '../../../data/models';
+import { filterInterventions } from './interventionFilter';
 import {
-  filterInterventions,
+  dayTechnicianPredicate,
   listFiltersFromQuery,
   startOfWeek,
   techniciansOf,
   type DayFilter,
-} from './interventionFilter';
+} from './dayTechnicianFilter';
 
 function record(
   id: string,
@@ -80,9 +81,36 @@ describe('filterInterventions: the search and the status', () => {
   });
 
   it('filters by technician as lead or member, and lists each person once by name', () => {
-    expect(ids(filterInterventions(list, '', null, { technicianId: 'u-Hugo Petit' }))).toEqual(['a', 'b']);
-    expect(ids(filterInterventions(list, '', null, { technicianId: 'u-Léa Martin' }))).toEqual(['a', 'd']);
-    expect(ids(filterInterventions(list, 'mairie', null, { technicianId: 'u-Inès Roux' }))).toEqual([]);
+    expect(
+      ids(
+        filterInterventions(
+          list,
+          '',
+          null,
+          dayTechnicianPredicate({ day: null, technicianId: 'u-Hugo Petit' }),
+        ),
+      ),
+    ).toEqual(['a', 'b']);
+    expect(
+      ids(
+        filterInterventions(
+          list,
+          '',
+          null,
+          dayTechnicianPredicate({ day: null, technicianId: 'u-Léa Martin' }),
+        ),
+      ),
+    ).toEqual(['a', 'd']);
+    expect(
+      ids(
+        filterInterventions(
+          list,
+          'mairie',
+          null,
+          dayTechnicianPredicate({ day: null, technicianId: 'u-Inès Roux' }),
+        ),
+      ),
+    ).toEqual([]);
     expect(techniciansOf(list).map((technician) => technician.fullName)).toEqual([
       'Hugo Petit',
       'Inès Roux',
@@ -178,7 +206,9 @@ describe('filterInterventions: the days, around midnight and the week (Monday fi
       ['thu-midnight'],
     ],
   ])('%s', (_case, now, day, expected) => {
-    expect(ids(filterInterventions(planned, '', null, { day, now }))).toEqual(expected);
+    expect(
+      ids(filterInterventions(planned, '', null, dayTechnicianPredicate({ day, technicianId: null }, now))),
+    ).toEqual(expected);
   });
 
   it.each([
