@@ -111,6 +111,25 @@ describe('Navigator', () => {
     expect(shell().stacks.map((stack) => stack.length)).toEqual([1, 0, 1]);
   });
 
+  it('shows a tab reached with a query on its same first page, reading the query', () => {
+    const { navigator } = navigatorAt('/interventions');
+    const firstPage = () => {
+      const entry = navigator.getState().root[0];
+      if (entry.kind !== 'shell') throw new Error('no shell');
+      return entry.stacks[1][0];
+    };
+    const key = firstPage().key;
+    void navigator.push('/interventions/7');
+    navigator.go('/interventions?filtre=en-retard');
+    expect(navigator.location).toBe('/interventions?filtre=en-retard');
+    expect(navigator.canPop).toBe(false);
+    expect(firstPage().key).toBe(key);
+    navigator.go('/home');
+    navigator.go('/interventions?filtre=termine&jour=2027-01-02');
+    expect(navigator.location).toBe('/interventions?filtre=termine&jour=2027-01-02');
+    expect(firstPage().key).toBe(key);
+  });
+
   it('goes to /home when a non-administrator pushes an administrator path', async () => {
     const { navigator } = navigatorAt('/profile');
     await navigator.push('/employees');

@@ -137,7 +137,7 @@ export class Navigator {
     const dropped = this.state.root;
     if (tab >= 0) {
       const shell = dropped.find((entry): entry is ShellEntry => entry.kind === 'shell');
-      this.state = { root: [this.selectTab(shell, tab, true)] };
+      this.state = { root: [this.withTabQuery(this.selectTab(shell, tab, true), tab, target)] };
       this.settleAll(dropped.filter((entry) => entry !== shell));
     } else {
       this.state = { root: [pageEntry(target)] };
@@ -242,6 +242,18 @@ export class Navigator {
   private redirected(location: string): string {
     const normalised = location === '' || location === '/' ? shellTabPaths[0] : this.canonical(location);
     return redirectFor(normalised, this.readAuth()) ?? normalised;
+  }
+
+  /**
+   * A tab reached with a query ("/interventions?filtre=en-retard") shows it on its first page, which stays
+   * the same page (its state kept) and reads the new query.
+   */
+  private withTabQuery(shell: ShellEntry, tab: number, target: string): ShellEntry {
+    if (!target.includes('?')) return shell;
+    const stacks = [...shell.stacks];
+    const [first, ...above] = stacks[tab];
+    stacks[tab] = [{ ...first, location: target }, ...above];
+    return { ...shell, stacks };
   }
 
   private selectTab(shell: ShellEntry | undefined, tab: number, reset: boolean): ShellEntry {

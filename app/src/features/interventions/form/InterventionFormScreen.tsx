@@ -132,6 +132,7 @@ const _DuplicateIntervention = function DuplicateIntervention({ id }: { id: stri
         <_InterventionForm
           edited={null}
           prefill={entriesFromIntervention(first, duplicateDay(first, new Date()))}
+          source={first}
         />
       )}
     </FirstValueForm>
@@ -182,9 +183,12 @@ let nextQueueKey = 0;
 const _InterventionForm = function InterventionForm({
   edited,
   prefill = null,
+  source = edited,
   changedMeanwhile = null,
 }: {
   edited: Intervention | null;
+  /** The intervention the entries came from (edited or duplicated): it names the team. */
+  source?: Intervention | null;
   /** A new intervention's first entries (a duplicate); empty otherwise. */
   prefill?: InterventionFormEntries | null;
   /** Said above the form when the edited intervention changed since it was opened. */
@@ -219,6 +223,9 @@ const _InterventionForm = function InterventionForm({
   } | null>(null);
 
   const assignees = employees.data === undefined ? [] : assigneesFor(me, employees.data);
+  const [memberNames] = useState<ReadonlyMap<string, string>>(
+    () => new Map(source?.members.map((member) => [member.userId, member.fullName])),
+  );
   const dirty = !sameEntries(entries, initial) || queue.length > 0 || createdId !== null;
   const discardDialog = useConfirmDiscard(
     dirty,
@@ -443,6 +450,7 @@ const _InterventionForm = function InterventionForm({
           employees={employees.data ?? []}
           leadId={entries.assigneeId}
           memberIds={entries.memberIds}
+          knownNames={memberNames}
           onChange={(memberIds) => setEntries((current) => ({ ...current, memberIds }))}
         />
         <Box

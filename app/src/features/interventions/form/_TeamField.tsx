@@ -10,18 +10,22 @@ export function _TeamField({
   employees,
   leadId,
   memberIds,
+  knownNames,
   onChange,
 }: {
   employees: readonly AppUser[];
   leadId: string | null;
   memberIds: readonly string[];
+  /** The names the intervention gave its members, for those not among the employees (or not read yet). */
+  knownNames: ReadonlyMap<string, string>;
   onChange: (memberIds: string[]) => void;
 }) {
   const choices = teamChoicesFor(employees, leadId);
   const byId = new Map(employees.map((user) => [user.id, user]));
-  // A member no longer among the employees (deactivated meanwhile) stays shown until removed.
+  // A member not among the employees (deactivated meanwhile, or the list still loading) stays shown under
+  // the name the intervention gave, until removed.
   const chosen = memberIds.map(
-    (id) => byId.get(id) ?? ({ id, fullName: id, jobTitle: null } as unknown as AppUser),
+    (id) => byId.get(id) ?? ({ id, fullName: knownNames.get(id) ?? id, jobTitle: null } as AppUser),
   );
   return (
     <Autocomplete
