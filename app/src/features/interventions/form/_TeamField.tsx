@@ -51,7 +51,14 @@ export function _TeamField({
           placeholder={chosen.length === 0 ? 'Ajouter un membre' : undefined}
         />
       )}
-      sx={{ flex: '0 0 auto' }}
+      // Choices a finger's size.
+      slotProps={{ listbox: { sx: { '& .MuiAutocomplete-option': { minHeight: 48 } } } }}
+      sx={{
+        flex: '0 0 auto',
+        // The typing area a finger's height too, the field keeping its usual 56 px.
+        '& .MuiAutocomplete-inputRoot': { paddingY: '4px' },
+        '& .MuiAutocomplete-inputRoot .MuiAutocomplete-input': { paddingY: '12.5px' },
+      }}
     />
   );
 }

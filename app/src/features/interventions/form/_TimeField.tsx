@@ -41,7 +41,15 @@ export const _TimeField = function TimeField({
   return (
     <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
       <Typography sx={{ ...AppTypography.labelMd(), mb: 1 }}>{label}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }} onBlur={() => setBlurred(true)}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}
+        onBlur={() => {
+          setBlurred(true);
+          // "0830" reads "08:30" once left, as the clock would have written it.
+          const typed = parseTypedTime(draft);
+          if (typed !== null) setDraft(formatTimeOfDay(typed));
+        }}
+      >
         <AppTextField
           value={draft}
           onChange={(text) => {
