@@ -99,28 +99,15 @@ export function InterventionDetailScreen({ id }: { id: string }) {
         title="Intervention"
         showBack
         action={
-          <>
-            {loaded !== null && isAdmin && (
-              // Plans the same work again: the form opens filled from this one, on a new day.
-              <IconButton
-                aria-label="Dupliquer"
-                title="Dupliquer"
-                onClick={() => void navigation.push(AppRoutes.duplicateInterventionPath(id))}
-                sx={{ color: AppColors.primary }}
-              >
-                <MaterialSymbol name="content_copy" />
-              </IconButton>
-            )}
-            {canEdit && (
-              <IconButton
-                aria-label="Modifier l'intervention"
-                onClick={() => void navigation.push(AppRoutes.editInterventionPath(id))}
-                sx={{ color: AppColors.primary }}
-              >
-                <MaterialSymbol name="edit" />
-              </IconButton>
-            )}
-          </>
+          canEdit && (
+            <IconButton
+              aria-label="Modifier l'intervention"
+              onClick={() => void navigation.push(AppRoutes.editInterventionPath(id))}
+              sx={{ color: AppColors.primary }}
+            >
+              <MaterialSymbol name="edit" />
+            </IconButton>
+          )
         }
       />
       <PageBody>
@@ -246,10 +233,26 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           canAdd={isAdmin}
           canRemove={isAdmin && status === InterventionStatus.pending}
         />
+        {isAdmin && <_DuplicateButton id={intervention.id} />}
       </Box>
     </>
   );
 }
+
+/** Plans the same work again: the creation form opens filled from this intervention, on a new day. */
+// A named expression: the hooks lint recognises components by a capital letter.
+const _DuplicateButton = function DuplicateButton({ id }: { id: string }) {
+  const navigation = useNavigation();
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<MaterialSymbol name="content_copy" />}
+      onClick={() => void navigation.push(AppRoutes.duplicateInterventionPath(id))}
+    >
+      Dupliquer
+    </Button>
+  );
+};
 
 function _HeaderBand({ status }: { status: InterventionStatus }) {
   const colour = interventionStatusColour(status);

@@ -34,27 +34,28 @@ export function DayTechnicianFilters({
     [interventions, showTechnicians],
   );
   return (
-    <Box role="group" aria-label="Filtrer par jour" sx={filterRowSx}>
+    <>
       {technicians !== null && (
-        // A native list: the menu component would add its weight to the start-up bundle.
+        // A native list: the menu component would add its weight to the start-up bundle. A line of its own,
+        // so that the person chosen stays in sight whatever the day row's scroll.
         <Box
           component="select"
           aria-label="Technicien"
           value={technicianId ?? ''}
           onChange={(event: ChangeEvent<HTMLSelectElement>) => onTechnician(event.target.value || null)}
           sx={{
-            ...AppTypography.labelMd({
-              color: technicianId === null ? AppColors.onSurface : AppColors.white,
+            ...AppTypography.bodyMd({
+              color: AppColors.onSurface,
+              weight: technicianId === null ? 400 : 700,
             }),
             flex: '0 0 auto',
-            alignSelf: 'center',
-            height: 36,
-            maxWidth: 180,
+            height: 48,
+            width: '100%',
+            maxWidth: 420,
             paddingX: 1.5,
-            borderRadius: '9999px',
+            borderRadius: 2,
             border: `1px solid ${technicianId === null ? AppColors.outlineVariant : AppColors.primary}`,
-            backgroundColor: technicianId === null ? AppColors.white : AppColors.primary,
-            textOverflow: 'ellipsis',
+            backgroundColor: AppColors.white,
           }}
         >
           <option value="">Tous les techniciens</option>
@@ -65,16 +66,20 @@ export function DayTechnicianFilters({
           ))}
         </Box>
       )}
-      <FilterPill label="Tous les jours" active={day === null} onTap={() => onDay(null)} />
-      {day?.kind === 'date' && <FilterPill label={`Le ${formatDayMonth(day.day)}`} active onTap={() => {}} />}
-      {dayFilterChoices.map((choice) => (
-        <FilterPill
-          key={choice.kind}
-          label={choice.label}
-          active={day?.kind === choice.kind}
-          onTap={() => onDay(day?.kind === choice.kind ? null : { kind: choice.kind })}
-        />
-      ))}
-    </Box>
+      <Box role="group" aria-label="Filtrer par jour" sx={filterRowSx}>
+        <FilterPill label="Tous les jours" active={day === null} onTap={() => onDay(null)} />
+        {day?.kind === 'date' && (
+          <FilterPill label={`Le ${formatDayMonth(day.day)}`} active onTap={() => {}} />
+        )}
+        {dayFilterChoices.map((choice) => (
+          <FilterPill
+            key={choice.kind}
+            label={choice.label}
+            active={day?.kind === choice.kind}
+            onTap={() => onDay(day?.kind === choice.kind ? null : { kind: choice.kind })}
+          />
+        ))}
+      </Box>
+    </>
   );
 }

@@ -233,7 +233,7 @@ const _InterventionsData = function InterventionsData({
           <StatusFilterChips selected={status} onSelect={(next) => set({ status: next })} />
           {filterRow === null ? (
             // The row's place is kept while it loads, so that the cards do not move under a finger.
-            <Box sx={{ flex: '0 0 auto', height: 48 }} />
+            <Box sx={{ flex: '0 0 auto', height: showTechnicians ? 48 * 2 + CARD_GAP : 48 }} />
           ) : (
             <filterRow.DayTechnicianFilters
               day={day}
