@@ -41,7 +41,10 @@ export function _TeamField({
       renderValue={(users, getItemProps) =>
         users.map((user, index) => {
           const { key, ...itemProps } = getItemProps({ index });
-          return <Chip key={key} label={user.fullName} {...itemProps} />;
+          // A finger's height: the chip is the button that removes its member.
+          return (
+            <Chip key={key} label={user.fullName} {...itemProps} sx={{ height: 48, borderRadius: '24px' }} />
+          );
         })
       }
       renderInput={(params) => (
