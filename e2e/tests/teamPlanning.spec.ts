@@ -86,10 +86,24 @@ test('Camille plans a team with the client signature from the form; Lucas sees t
   const id = /\/interventions\/([^/]+)$/.exec(new URL(lucas.url()).pathname)?.[1];
   expect(id).toBeTruthy();
 
+  // Camille, meanwhile, has the detail opened by its address, and the edit form in another tab.
+  await page.goto(`/interventions/${id}`);
+  await expect(page.getByText('À réaliser').filter({ visible: true }).first()).toBeVisible();
+  const form = await page.context().newPage();
+  await form.goto(`/interventions/${id}/edit`);
+  await expect(form.getByLabel('Nom du chantier')).toHaveValue(siteName);
+
   await lucas.getByRole('button', { name: /Commencer l'intervention/i }).tap();
   await lucas.getByRole('checkbox', { name: 'Inès Moreau' }).tap();
   await lucas.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await lucas.getByRole('button', { name: 'DÉMARRER (3/3 présents)' }).tap();
+  // Both of Camille's pages follow the start without a touch; the form warns and lets her go on.
+  await expect(page.getByText('En cours').filter({ visible: true }).first()).toBeVisible();
+  await expect(form.getByRole('alert')).toContainText(
+    /Intervention démarrée par Lucas Martin à \d\d:\d\d : vos modifications risquent d'écraser les siennes\./,
+  );
+  await expect(form.getByRole('button', { name: 'Enregistrer les modifications' })).toBeEnabled();
+  await form.close();
   await takePhoto(lucas, 'Photo avant', 'Photo enregistrée');
   await lucas.getByRole('button', { name: 'CONTINUER' }).tap();
   await lucas.getByRole('button', { name: "TERMINER L'INTERVENTION" }).tap();

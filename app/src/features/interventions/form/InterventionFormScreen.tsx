@@ -157,7 +157,9 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
         <_InterventionForm
           edited={first}
           changedMeanwhile={
-            intervention.data === undefined ? null : changedMeanwhileMessage(first, intervention.data)
+            intervention.data === undefined
+              ? null
+              : changedMeanwhileMessage(first, intervention.data, new Date(intervention.dataUpdatedAt))
           }
         />
       )}

@@ -144,10 +144,15 @@ export function parseTypedTime(text: string): TimeOfDay | null {
  * What the form in edit mode says when the intervention changed since it was opened: who started it and
  * when, or which of the planned values moved; null while nothing did.
  */
-export function changedMeanwhileMessage(opened: Intervention, current: Intervention): string | null {
+export function changedMeanwhileMessage(
+  opened: Intervention,
+  current: Intervention,
+  /** When `current` was read: the start's time until the server knows it (it records it with the first photo). */
+  readAt: Date,
+): string | null {
   if (current.status !== opened.status && current.status === InterventionStatus.inProgress) {
-    const at = current.startedAt ? ` à ${formatTime(current.startedAt)}` : '';
-    return `Intervention démarrée par ${current.assignedUserName}${at} : vos modifications risquent d'écraser les siennes.`;
+    const at = formatTime(current.startedAt ?? readAt);
+    return `Intervention démarrée par ${current.assignedUserName} à ${at} : vos modifications risquent d'écraser les siennes.`;
   }
   const changes = [
     current.status !== opened.status && 'statut',
