@@ -69,7 +69,7 @@ export function DayTechnicianFilters({
       <Box role="group" aria-label="Filtrer par jour" sx={filterRowSx}>
         <FilterPill label="Tous les jours" active={day === null} onTap={() => onDay(null)} />
         {day?.kind === 'date' && (
-          <FilterPill label={`Le ${formatDayMonth(day.day)}`} active onTap={() => {}} />
+          <FilterPill label={`Le ${formatDayMonth(day.day)}`} active onTap={() => onDay(null)} />
         )}
         {dayFilterChoices.map((choice) => (
           <FilterPill
