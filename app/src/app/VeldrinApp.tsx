@@ -15,6 +15,7 @@ import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
 import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
 import { AppShell } from '../features/shell/AppShell';
+import { realtimeConnectionProvider } from '../features/shell/realtimeConnectionProvider';
 import { DismissKeyboardOnTap } from '../shared/views/DismissKeyboardOnTap';
 import { PermissionGate } from '../shared/views/permissions/PermissionGate';
 import { SnackbarHost } from '../shared/views/SnackbarHost';
@@ -29,6 +30,9 @@ export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
     () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
     [registry, queryClient],
   );
+  // Here rather than in the tabs' shell: a detail or summary opened by its address, or after a reload, is a
+  // page without the shell under it, and must follow the changes all the same.
+  useEffect(() => realtimeConnectionProvider.watch(registry), [registry]);
   return (
     <ServiceRegistryProvider registry={registry}>
       <QueryClientProvider client={queryClient}>

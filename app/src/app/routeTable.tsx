@@ -145,10 +145,14 @@ export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
   route('/home', 'Accueil', () => <DashboardScreen />),
-  route('/interventions', 'Interventions', ({ query }) => <InterventionsListScreen query={query} />),
+  route('/interventions', 'Interventions', ({ query }) => (
+    <InterventionsListScreen linkQuery={query.toString()} />
+  )),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/profile/journal', 'Journal de diagnostic', () => <DiagnosticJournalScreen />),
-  route('/interventions/new', 'Nouvelle intervention', () => <InterventionFormScreen />),
+  route('/interventions/new', 'Nouvelle intervention', ({ query }) => (
+    <InterventionFormScreen copyOf={query.get('copie') ?? undefined} />
+  )),
   route('/interventions/:id/edit', "Modifier l'intervention", ({ params }) => (
     <InterventionFormScreen id={params.id} />
   )),

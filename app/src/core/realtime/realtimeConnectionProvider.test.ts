@@ -32,19 +32,13 @@ describe('realtimeConnectionProvider', () => {
     await auth.login('sophie.laurent@nord.veldrin.test', 'secret');
     await auth.logout();
     await expect.poll(() => calls.at(-1)).toBe('disconnect');
-    // Without a user (at first, and while a sign-in is under way) there is nothing to be connected to.
-    expect(calls).toEqual([
-      'disconnect',
-      'disconnect',
-      'connect c-demo',
-      'disconnect',
-      'connect c-nord',
-      'disconnect',
-    ]);
+    // Without a user (while a sign-in is under way) there is nothing to be connected to; before the first
+    // sign-in the service is not even asked.
+    expect(calls).toEqual(['connect c-demo', 'disconnect', 'connect c-nord', 'disconnect']);
 
     release();
     await auth.login('lucas.martin@demo.veldrin.test', 'secret');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(calls).toHaveLength(6);
+    expect(calls).toHaveLength(4);
   });
 });

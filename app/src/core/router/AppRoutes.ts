@@ -13,6 +13,8 @@ export const AppRoutes = {
 
   interventionDetailPath: (id: string) => `/interventions/${id}`,
   editInterventionPath: (id: string) => `/interventions/${id}/edit`,
+  /** The creation form filled from another intervention. */
+  duplicateInterventionPath: (id: string) => `/interventions/new?copie=${encodeURIComponent(id)}`,
   interventionInProgressPath: (id: string) => `/interventions/${id}/in-progress`,
   photoBeforePath: (id: string) => `/interventions/${id}/photo-before`,
   workDescriptionPath: (id: string) => `/interventions/${id}/work-description`,

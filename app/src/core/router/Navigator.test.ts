@@ -111,23 +111,23 @@ describe('Navigator', () => {
     expect(shell().stacks.map((stack) => stack.length)).toEqual([1, 0, 1]);
   });
 
-  it("opens a tab's first page at the address it is pushed with, query included, keeping the other tabs", async () => {
+  it('shows a tab reached with a query on its same first page, reading the query', () => {
     const { navigator } = navigatorAt('/interventions');
-    const detail = navigator.push('/interventions/1');
-    navigator.selectShellTab(0);
-    const home = navigator.getState().root[0];
-    await navigator.push('/interventions?filtre=en-retard&jour=2025-03-12');
-    expect(navigator.location).toBe('/interventions?filtre=en-retard&jour=2025-03-12');
+    const firstPage = () => {
+      const entry = navigator.getState().root[0];
+      if (entry.kind !== 'shell') throw new Error('no shell');
+      return entry.stacks[1][0];
+    };
+    const key = firstPage().key;
+    void navigator.push('/interventions/7');
+    navigator.go('/interventions?filtre=en-retard');
+    expect(navigator.location).toBe('/interventions?filtre=en-retard');
     expect(navigator.canPop).toBe(false);
-    await expect(detail).resolves.toBeUndefined();
-    const shell = navigator.getState().root[0];
-    if (shell.kind !== 'shell' || home.kind !== 'shell') throw new Error('no shell');
-    expect(shell.stacks[0]).toBe(home.stacks[0]);
-    const filtered = shell.stacks[1][0];
-    navigator.go('/interventions?filtre=en-retard&jour=2025-03-12');
-    expect(navigator.top).toBe(filtered);
-    navigator.go('/interventions');
-    expect(navigator.location).toBe('/interventions');
+    expect(firstPage().key).toBe(key);
+    navigator.go('/home');
+    navigator.go('/interventions?filtre=termine&jour=2027-01-02');
+    expect(navigator.location).toBe('/interventions?filtre=termine&jour=2027-01-02');
+    expect(firstPage().key).toBe(key);
   });
 
   it('goes to /home when a non-administrator pushes an administrator path', async () => {

@@ -137,7 +137,7 @@ export class Navigator {
     const dropped = this.state.root;
     if (tab >= 0) {
       const shell = dropped.find((entry): entry is ShellEntry => entry.kind === 'shell');
-      this.state = { root: [this.selectTab(shell, tab, true, target)] };
+      this.state = { root: [this.withTabQuery(this.selectTab(shell, tab, true), tab, target)] };
       this.settleAll(dropped.filter((entry) => entry !== shell));
     } else {
       this.state = { root: [pageEntry(target)] };
@@ -245,23 +245,22 @@ export class Navigator {
   }
 
   /**
-   * `location`, when given, is the tab's own path with or without a query ("/interventions?filtre=…"): a
-   * query other than the first page's opens that page again at the new address.
+   * A tab reached with a query ("/interventions?filtre=en-retard") shows it on its first page, which stays
+   * the same page (its state kept) and reads the new query.
    */
-  private selectTab(
-    shell: ShellEntry | undefined,
-    tab: number,
-    reset: boolean,
-    location?: string,
-  ): ShellEntry {
+  private withTabQuery(shell: ShellEntry, tab: number, target: string): ShellEntry {
+    if (!target.includes('?')) return shell;
+    const stacks = [...shell.stacks];
+    const [first, ...above] = stacks[tab];
+    stacks[tab] = [{ ...first, location: target }, ...above];
+    return { ...shell, stacks };
+  }
+
+  private selectTab(shell: ShellEntry | undefined, tab: number, reset: boolean): ShellEntry {
     const stacks = shell ? [...shell.stacks] : shellTabPaths.map(() => [] as PageEntry[]);
     const current = stacks[tab];
-    const first = location ?? shellTabPaths[tab];
-    if (current.length === 0) stacks[tab] = [pageEntry(first)];
-    else if (reset && location !== undefined && location !== current[0].location) {
-      current.forEach((page) => page.settle(undefined));
-      stacks[tab] = [pageEntry(location)];
-    } else if (reset) {
+    if (current.length === 0) stacks[tab] = [pageEntry(shellTabPaths[tab])];
+    else if (reset) {
       current.slice(1).forEach((page) => page.settle(undefined));
       stacks[tab] = [current[0]];
     }

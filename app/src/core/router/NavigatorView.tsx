@@ -23,9 +23,13 @@ function PageHost({
   visible: boolean;
 }) {
   const renderRoute = useContext(RouteRendererContext);
-  // Built once per page: the entry never changes while its key lives.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => (entry.plain ? entry.plain() : renderRoute(entry.location)), [entry.key]);
+  // Built once per page, and again only when a tab's first page is reached with a new query: the same
+  // screen then reads it, keeping its state.
+  const content = useMemo(
+    () => (entry.plain ? entry.plain() : renderRoute(entry.location)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [entry.key, entry.location],
+  );
   const pageScope = useMemo(() => ({ scope, pageKey: entry.key }), [scope, entry.key]);
   return (
     <PageScopeContext.Provider value={pageScope}>

@@ -25,6 +25,9 @@ function creationBody(values: InterventionFormValues) {
     scheduledStart: formatIsoDateTime(values.scheduledStart),
     scheduledEnd: formatIsoDateTime(values.scheduledEnd),
     notes: values.notes,
+    // Left out of the JSON while undefined: the server then keeps the team and the signature as they are.
+    memberIds: values.memberIds,
+    clientSignatureRequired: values.clientSignatureRequired,
   };
 }
 

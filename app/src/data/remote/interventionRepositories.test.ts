@@ -194,6 +194,50 @@ describe('ApiInterventionRepository against the reference server', () => {
     expect(lucas.sent[5].parts).toEqual(['clientAbsent', 'signature']);
   });
 
+  it('plans the team and the client signature, changes both, and leaves them alone when a save omits them', async () => {
+    const admin = await signedInAs(demoEmails.camille);
+    const planned = {
+      siteName: 'Gymnase Bellecour',
+      siteAddress: '1 place Bellecour, Lyon',
+      clientCompanyName: 'Ville de Lyon',
+      userId: people.ids.lucas,
+      scheduledStart: new Date('2025-03-11T08:00:00.000Z'),
+      scheduledEnd: new Date('2025-03-11T10:00:00.000Z'),
+      notes: null,
+    };
+    const created = await admin.interventions.assignIntervention({
+      ...planned,
+      memberIds: [people.ids.ines, people.ids.hugo],
+      clientSignatureRequired: false,
+    });
+    expect(admin.sent[0].json).toMatchObject({
+      memberIds: [people.ids.ines, people.ids.hugo],
+      clientSignatureRequired: false,
+    });
+    const team = (intervention: typeof created) => intervention.members.map((member) => member.userId).sort();
+    expect(team(created)).toEqual([people.ids.ines, people.ids.hugo].sort());
+    expect(created.clientSignatureRequired).toBe(false);
+
+    const changed = await admin.interventions.updateIntervention({
+      ...planned,
+      id: created.id,
+      memberIds: [people.ids.hugo],
+      clientSignatureRequired: true,
+    });
+    expect(team(changed)).toEqual([people.ids.hugo]);
+    expect(changed.clientSignatureRequired).toBe(true);
+
+    // An older caller that names neither: the keys are not sent, and the server keeps both.
+    const kept = await admin.interventions.updateIntervention({ ...planned, id: created.id, notes: 'Badge' });
+    expect(Object.keys(admin.sent.at(-1)!.json as object)).not.toContain('memberIds');
+    expect(team(kept)).toEqual([people.ids.hugo]);
+    expect(kept.clientSignatureRequired).toBe(true);
+
+    await expect(
+      admin.interventions.updateIntervention({ ...planned, id: created.id, memberIds: [people.ids.lucas] }),
+    ).rejects.toMatchObject({ statusCode: 422 });
+  });
+
   it('replays a step sent twice with the same key: same header, applied once', async () => {
     const planned = await planIntervention(reference, people);
     const lucas = await signedInAs(demoEmails.lucas);

@@ -10,6 +10,10 @@ export interface InterventionFormValues {
   readonly scheduledStart: Date;
   readonly scheduledEnd: Date;
   readonly notes: string | null;
+  /** The team besides the lead; absent leaves the team as it is. */
+  readonly memberIds?: readonly string[];
+  /** Absent: required on creation, unchanged on edit. */
+  readonly clientSignatureRequired?: boolean;
 }
 
 /** The key of the pending operation, sent as "Idempotency-Key"; absent for a direct first try. */

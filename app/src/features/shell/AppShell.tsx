@@ -1,12 +1,11 @@
 // The page of the three tabs: the sync banner above the tab's page; the offer of a new version, the
 // offline indicator and the bottom navigation below. Each tab
-// keeps its own stack; a tab is built the first time it is shown. The realtime connection lives with it.
+// keeps its own stack; a tab is built the first time it is shown.
 import Box from '@mui/material/Box';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { appUpdateProvider } from './appUpdateProvider';
-import { useRealtimeConnection } from './realtimeConnectionProvider';
 import type { ShellEntry } from '../../core/router/Navigator';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
@@ -24,7 +23,6 @@ export function AppShell({
   renderStack: (tab: number) => ReactNode;
 }) {
   const navigator = useNavigatorInstance();
-  useRealtimeConnection();
   const updateOffered = useObservable(useService(appUpdateProvider)) !== null;
   return (
     <>

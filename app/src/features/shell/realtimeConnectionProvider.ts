@@ -1,5 +1,6 @@
-// The realtime connection follows the signed-in user while the shell is shown. The service and its STOMP
-// client load apart from the start-up bundle: the connection is never on the way to the first screen.
+// The realtime connection follows the signed-in user on every page, the tabs or a page opened by its address
+// alone. The service and its STOMP client load apart from the start-up bundle, once someone is signed in:
+// the connection is never on the way to the first screen.
 import { useEffect } from 'react';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { useRegistry, type ServiceRegistry } from '../../core/providers/registry';
@@ -15,6 +16,8 @@ export const realtimeConnectionProvider = {
     let service: Promise<RealtimeService> | null = null;
     const follow = () => {
       const user = auth.currentUser;
+      // Nobody has been signed in yet: there is nothing to disconnect, and nothing to load for it.
+      if (!user && service === null) return;
       service ??= import('./realtimeServiceProvider').then((module) =>
         registry.read(module.realtimeServiceProvider),
       );
@@ -25,7 +28,7 @@ export const realtimeConnectionProvider = {
   },
 };
 
-/** What the shell calls: the connection is wanted for as long as the calling component is mounted. */
+/** What the root view calls: the connection is wanted for as long as the calling component is mounted. */
 export function useRealtimeConnection(): void {
   const registry = useRegistry();
   useEffect(() => realtimeConnectionProvider.watch(registry), [registry]);

@@ -15,15 +15,21 @@ import {
   invalidateIntervention,
   invalidateInterventionsList,
 } from '../interventions/interventionProviders';
+import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 
-/** What an event does to the screens' data: the list and the intervention it names are read again. */
+/**
+ * What an event does to the screens' data: the list, the intervention it names and its documents are read
+ * again, on whichever page watches them.
+ */
 export function reloadOnRealtimeEvents(
   queryClient: QueryClient,
 ): Pick<RealtimeServiceDependencies, 'onInterventionChanged' | 'onEventsMissed'> {
   return {
     onInterventionChanged: (interventionId) => {
       void invalidateInterventionsList(queryClient);
-      if (interventionId !== null) void invalidateIntervention(queryClient, interventionId);
+      if (interventionId === null) return;
+      void invalidateIntervention(queryClient, interventionId);
+      void queryClient.invalidateQueries({ queryKey: documentsForInterventionKey(interventionId) });
     },
     onEventsMissed: () => void invalidateEveryIntervention(queryClient),
   };

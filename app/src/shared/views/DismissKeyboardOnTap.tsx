@@ -19,9 +19,11 @@ export function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
     const focused = document.activeElement;
     if (!isTextEntry(focused)) return;
     const target = event.target instanceof Element ? event.target : null;
-    // A tap inside the focused field (or its label/adornments) keeps the keyboard.
+    // A tap inside the focused field (or its label/adornments), or in the list of choices it opened (a
+    // combobox's), keeps the keyboard: blurring would close that list under the finger.
     const field = focused.closest('.MuiInputBase-root') ?? focused;
-    if (target && (field.contains(target) || isTextEntry(target))) return;
+    const choices = document.getElementById(focused.getAttribute('aria-controls') ?? '');
+    if (target && (field.contains(target) || choices?.contains(target) || isTextEntry(target))) return;
     focused.blur();
   };
   return (

@@ -279,3 +279,19 @@ describe('InterventionDetailScreen: starting', () => {
     await waitFor(() => expect(startButton()).toHaveProperty('disabled', false));
   });
 });
+
+describe('InterventionDetailScreen: "Dupliquer"', () => {
+  it.each([
+    ['an administrator', admin, true],
+    ['the lead', lead, false],
+  ])('%s is offered it: %s; it opens the creation form filled from this one', async (_who, user, offered) => {
+    const { navigator } = await openDetail(user, interventionRecord({ status: 'COMPLETED' }));
+    const duplicate = screen.queryByRole('button', { name: 'Dupliquer' });
+    if (!offered) {
+      expect(duplicate).toBeNull();
+      return;
+    }
+    fireEvent.click(duplicate!);
+    await waitFor(() => expect(navigator.location).toBe('/interventions/new?copie=int-1'));
+  });
+});

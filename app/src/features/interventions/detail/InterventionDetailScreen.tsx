@@ -238,10 +238,26 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           canAdd={isAdmin}
           canRemove={isAdmin && status === InterventionStatus.pending}
         />
+        {isAdmin && <_DuplicateButton id={intervention.id} />}
       </Box>
     </>
   );
 }
+
+/** Plans the same work again: the creation form opens filled from this intervention, on a new day. */
+// A named expression: the hooks lint recognises components by a capital letter.
+const _DuplicateButton = function DuplicateButton({ id }: { id: string }) {
+  const navigation = useNavigation();
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<MaterialSymbol name="content_copy" />}
+      onClick={() => void navigation.push(AppRoutes.duplicateInterventionPath(id))}
+    >
+      Dupliquer
+    </Button>
+  );
+};
 
 function _HeaderBand({ status }: { status: InterventionStatus }) {
   const colour = interventionStatusColour(status);

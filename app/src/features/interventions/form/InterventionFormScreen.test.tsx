@@ -240,6 +240,8 @@ describe('InterventionFormScreen, creating with documents', () => {
           scheduledStart: at(14, 5),
           scheduledEnd: at(16, 30),
           userId: 'u-hugo',
+          memberIds: [],
+          clientSignatureRequired: true,
         },
       },
     ]);
@@ -347,6 +349,8 @@ describe('InterventionFormScreen, changing', () => {
           scheduledStart: new Date(2025, 5, 3, 8, 5),
           scheduledEnd: new Date(2025, 5, 3, 10, 30),
           userId: 'u-hugo',
+          memberIds: [],
+          clientSignatureRequired: true,
         },
       },
     ]);
@@ -376,5 +380,174 @@ describe('InterventionFormScreen, changing', () => {
     repository.put(interventionRecord({ id: 'int-9', siteName: 'Retrouvée' }));
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(field('Nom du chantier').value).toBe('Retrouvée'));
+  });
+});
+
+/** Today at that time. */
+function todayAt(hour: number, minute: number) {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute);
+}
+
+const teamField = () => screen.getByRole('combobox', { name: "Membres de l'équipe" });
+const teamChips = () =>
+  [...teamField().closest('.MuiAutocomplete-root')!.querySelectorAll('.MuiChip-label')].map(
+    (chip) => chip.textContent,
+  );
+async function addToTeam(name: string) {
+  fireEvent.mouseDown(teamField());
+  fireEvent.click(await screen.findByRole('option', { name }));
+  fireEvent.keyDown(teamField(), { key: 'Escape' });
+}
+
+describe('InterventionFormScreen, the team, the signature and typed times', () => {
+  it('offers every employee but the lead, drops a member chosen as lead, and sends the team and the signature', async () => {
+    const { repository, navigator } = await openForm('/interventions/new');
+    type('Nom du chantier', 'Gymnase Bellecour');
+    type('Adresse', '1 place Bellecour');
+    await pickToday();
+    type('Début (heure saisie)', '1405');
+    type('Fin (heure saisie)', '16h30');
+    expect(screen.getByRole('button', { name: 'Début : 14:05' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Fin : 16:30' })).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('radio', { name: 'Lucas Martin' }));
+
+    fireEvent.mouseDown(teamField());
+    const offered = (await screen.findAllByRole('option')).map((option) => option.textContent);
+    expect(offered).toEqual(['Hugo Bernard', 'Claire Bernard']);
+    fireEvent.keyDown(teamField(), { key: 'Escape' });
+    await addToTeam('Hugo Bernard');
+    await addToTeam('Claire Bernard');
+    expect(teamChips()).toEqual(['Hugo Bernard', 'Claire Bernard']);
+
+    // Hugo becomes the lead: he leaves the team, and Lucas may join it.
+    fireEvent.click(screen.getByRole('radio', { name: 'Hugo Bernard' }));
+    expect(teamChips()).toEqual(['Claire Bernard']);
+    await addToTeam('Lucas Martin');
+
+    const signature = screen.getByRole('switch', { name: 'Signature du client requise' });
+    expect(signature).toBeChecked();
+    fireEvent.click(signature);
+    expect(signature).not.toBeChecked();
+
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toMatchObject([
+      {
+        kind: 'assign',
+        values: {
+          userId: 'u-hugo',
+          memberIds: ['u-claire', 'u-lucas'],
+          clientSignatureRequired: false,
+          scheduledStart: todayAt(14, 5),
+          scheduledEnd: todayAt(16, 30),
+        },
+      },
+    ]);
+  });
+
+  it('says a typed time that is none once the field is left, and clears a field error as soon as it is valid', async () => {
+    await openForm('/interventions/new');
+    fireEvent.click(await screen.findByRole('button', { name: "Créer l'intervention" }));
+    expect(await screen.findByText('Nom requis')).toBeInTheDocument();
+    type('Nom du chantier', 'G');
+    expect(screen.queryByText('Nom requis')).toBeNull();
+    expect(screen.getByText('Adresse requise')).toBeInTheDocument();
+
+    type('Début (heure saisie)', '25:00');
+    expect(screen.queryByText('Heure invalide')).toBeNull();
+    fireEvent.blur(field('Début (heure saisie)'));
+    expect(screen.getByText('Heure invalide')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Début : --:--' })).toBeInTheDocument();
+    type('Début (heure saisie)', '9:30');
+    expect(screen.queryByText('Heure invalide')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Début : 09:30' })).toBeInTheDocument();
+  });
+
+  it('keeps the team and the signature of the edited intervention unless changed', async () => {
+    const teamed = interventionRecord({
+      members: [{ userId: 'u-hugo', fullName: 'Hugo Bernard', present: null }],
+      clientSignatureRequired: false,
+    });
+    const { repository, navigator } = await openForm('/interventions/int-1/edit', {
+      interventions: [teamed],
+    });
+    await screen.findByRole('button', { name: 'Enregistrer les modifications' });
+    expect(teamChips()).toEqual(['Hugo Bernard']);
+    expect(screen.getByRole('switch', { name: 'Signature du client requise' })).not.toBeChecked();
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toMatchObject([
+      { kind: 'update', values: { memberIds: ['u-hugo'], clientSignatureRequired: false } },
+    ]);
+  });
+
+  it('warns, without blocking, when the edited intervention is started or changed meanwhile', async () => {
+    const { repository, queryClient } = await openForm('/interventions/int-1/edit');
+    await screen.findByRole('button', { name: 'Enregistrer les modifications' });
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    repository.put(interventionRecord({ notes: 'Nouveau code' }));
+    await act(() => queryClient.invalidateQueries());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Cette intervention a été modifiée pendant que vous l'éditiez : notes.",
+    );
+
+    repository.put(
+      interventionRecord({ status: 'IN_PROGRESS', startedAt: new Date(2025, 5, 3, 10, 12).toISOString() }),
+    );
+    await act(() => queryClient.invalidateQueries());
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        "Intervention démarrée par Lucas Martin à 10:12 : vos modifications risquent d'écraser les siennes.",
+      ),
+    );
+    expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('InterventionFormScreen, duplicating', () => {
+  it('opens a creation filled from the intervention, on a day not gone, and creates a new one', async () => {
+    const past = interventionRecord({
+      clientCompanyName: 'Habitat Rhône',
+      notes: 'Code portail 1234',
+      scheduledStart: '2025-06-03T08:05:00',
+      scheduledEnd: '2025-06-03T10:30:00',
+      members: [{ userId: 'u-hugo', fullName: 'Hugo Bernard', present: null }],
+      clientSignatureRequired: false,
+    });
+    const { repository, navigator } = await openForm('/interventions/new?copie=int-1', {
+      interventions: [past],
+    });
+    expect(await screen.findByRole('heading', { name: 'Nouvelle intervention' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: "Créer l'intervention" })).toBeInTheDocument();
+    expect(field('Nom du chantier').value).toBe('Résidence Les Tilleuls');
+    const today = new Date();
+    expect(
+      screen.getByRole('button', {
+        name: `Date : ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`,
+      }),
+    ).toBeInTheDocument();
+    expect(teamChips()).toEqual(['Hugo Bernard']);
+
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toEqual([
+      {
+        kind: 'assign',
+        values: {
+          siteName: 'Résidence Les Tilleuls',
+          siteAddress: past.siteAddress,
+          clientCompanyName: 'Habitat Rhône',
+          notes: 'Code portail 1234',
+          scheduledStart: todayAt(8, 5),
+          scheduledEnd: todayAt(10, 30),
+          userId: 'u-lucas',
+          memberIds: ['u-hugo'],
+          clientSignatureRequired: false,
+        },
+      },
+    ]);
+    expect(await repository.getIntervention('int-1')).toBe(past);
   });
 });

@@ -1,10 +1,13 @@
-// The administrator's form to plan an intervention or change one: the site, the day and times, who runs it,
-// notes and, when creating, the documents to attach once it exists.
+// The administrator's form to plan an intervention or change one: the site, the day and times, who runs it
+// and the team, whether the client must sign, notes and, when creating, the documents to attach once it
+// exists. A duplicate is a creation filled from another intervention.
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -43,7 +46,11 @@ import {
   _combine,
   assigneesFor,
   calendarDayOf,
+  changedMeanwhileMessage,
   checkInterventionForm,
+  duplicateDay,
+  entriesFromIntervention,
+  errorsStillStanding,
   formatFormDay,
   noFieldErrors,
   selectableDays,
@@ -51,9 +58,11 @@ import {
   type InterventionFieldErrors,
   type InterventionFormEntries,
   type TimeOfDay,
+  withLead,
 } from './interventionFormChecks';
 import { saveInterventionWithDocuments, uploadedDocumentName, type _QueuedDocument } from './queuedDocuments';
 import { _AssigneeTile } from './_AssigneeTile';
+import { _TeamField } from './_TeamField';
 import { _TemplateSheet } from './_TemplateSheet';
 import { _PickerBox, _TimeField } from './_TimeField';
 import { reportError } from '../../../platform/diagnostics';
@@ -71,20 +80,13 @@ const emptyEntries: InterventionFormEntries = {
   start: null,
   end: null,
   assigneeId: null,
+  memberIds: [],
+  clientSignatureRequired: true,
 };
 
 /** `_prefillFromIntervention`: what the edited intervention puts in the form, once. */
 function _prefillFromIntervention(intervention: Intervention): InterventionFormEntries {
-  return {
-    siteName: intervention.siteName,
-    siteAddress: intervention.siteAddress,
-    clientCompanyName: intervention.clientCompanyName ?? '',
-    notes: intervention.notes ?? '',
-    day: calendarDayOf(intervention.scheduledStart),
-    start: timeOfDayOf(intervention.scheduledStart),
-    end: timeOfDayOf(intervention.scheduledEnd),
-    assigneeId: intervention.assignedUserId,
-  };
+  return entriesFromIntervention(intervention);
 }
 
 const sameTime = (a: TimeOfDay | null, b: TimeOfDay | null) =>
@@ -99,13 +101,43 @@ function sameEntries(a: InterventionFormEntries, b: InterventionFormEntries): bo
     (a.day?.getTime() ?? null) === (b.day?.getTime() ?? null) &&
     sameTime(a.start, b.start) &&
     sameTime(a.end, b.end) &&
-    a.assigneeId === b.assigneeId
+    a.assigneeId === b.assigneeId &&
+    a.memberIds.join() === b.memberIds.join() &&
+    a.clientSignatureRequired === b.clientSignatureRequired
   );
 }
 
-export function InterventionFormScreen({ id }: { id?: string }) {
-  return id === undefined ? <_InterventionForm edited={null} /> : <_EditIntervention id={id} />;
+/** `id`: the intervention edited; `copyOf`: the one a new intervention is filled from ("Dupliquer"). */
+export function InterventionFormScreen({ id, copyOf }: { id?: string; copyOf?: string }) {
+  if (id !== undefined) return <_EditIntervention id={id} />;
+  if (copyOf !== undefined) return <_DuplicateIntervention id={copyOf} />;
+  return <_InterventionForm edited={null} />;
 }
+
+// A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
+// view as this screen's own.
+const _DuplicateIntervention = function DuplicateIntervention({ id }: { id: string }) {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const original = useQuery(interventionByIdProvider(registry, id));
+  return (
+    <FirstValueForm
+      value={original.data}
+      failed={original.isError}
+      title="Nouvelle intervention"
+      errorMessage="Impossible de charger l'intervention à dupliquer."
+      onRetry={() => void invalidateIntervention(queryClient, id)}
+    >
+      {(first) => (
+        <_InterventionForm
+          edited={null}
+          prefill={entriesFromIntervention(first, duplicateDay(first, new Date()))}
+          source={first}
+        />
+      )}
+    </FirstValueForm>
+  );
+};
 
 // A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
 // view as this screen's own.
@@ -121,7 +153,16 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
       errorMessage="Impossible de charger cette intervention."
       onRetry={() => void invalidateIntervention(queryClient, id)}
     >
-      {(first) => <_InterventionForm edited={first} />}
+      {(first) => (
+        <_InterventionForm
+          edited={first}
+          changedMeanwhile={
+            intervention.data === undefined
+              ? null
+              : changedMeanwhileMessage(first, intervention.data, new Date(intervention.dataUpdatedAt))
+          }
+        />
+      )}
     </FirstValueForm>
   );
 };
@@ -141,7 +182,20 @@ let nextQueueKey = 0;
 
 // A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
 // view as this screen's own.
-const _InterventionForm = function InterventionForm({ edited }: { edited: Intervention | null }) {
+const _InterventionForm = function InterventionForm({
+  edited,
+  prefill = null,
+  source = edited,
+  changedMeanwhile = null,
+}: {
+  edited: Intervention | null;
+  /** The intervention the entries came from (edited or duplicated): it names the team. */
+  source?: Intervention | null;
+  /** A new intervention's first entries (a duplicate); empty otherwise. */
+  prefill?: InterventionFormEntries | null;
+  /** Said above the form when the edited intervention changed since it was opened. */
+  changedMeanwhile?: string | null;
+}) {
   const creating = edited === null;
   const registry = useRegistry();
   const queryClient = useQueryClient();
@@ -156,7 +210,7 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
   const employees = useQuery(employeesProvider(registry));
 
   const [initial] = useState<InterventionFormEntries>(() =>
-    edited === null ? emptyEntries : _prefillFromIntervention(edited),
+    edited === null ? (prefill ?? emptyEntries) : _prefillFromIntervention(edited),
   );
   const [entries, setEntries] = useState<InterventionFormEntries>(initial);
   const [fieldErrors, setFieldErrors] = useState<InterventionFieldErrors>(noFieldErrors);
@@ -171,6 +225,9 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
   } | null>(null);
 
   const assignees = employees.data === undefined ? [] : assigneesFor(me, employees.data);
+  const [memberNames] = useState<ReadonlyMap<string, string>>(
+    () => new Map(source?.members.map((member) => [member.userId, member.fullName])),
+  );
   const dirty = !sameEntries(entries, initial) || queue.length > 0 || createdId !== null;
   const discardDialog = useConfirmDiscard(
     dirty,
@@ -179,8 +236,11 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
       : "L'intervention est déjà créée, mais les documents restants ne seront pas ajoutés et vos dernières modifications seront perdues.",
   );
 
-  const setText = (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'notes') => (text: string) =>
-    setEntries((current) => ({ ...current, [field]: text }));
+  const setText = (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'notes') => (text: string) => {
+    const next = { ...entries, [field]: text };
+    setEntries(next);
+    setFieldErrors((errors) => errorsStillStanding(errors, next));
+  };
 
   const _pickPdfToQueue = async () => {
     let picked;
@@ -292,6 +352,11 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
     <>
       <AppTopBar title={creating ? 'Nouvelle intervention' : "Modifier l'intervention"} showBack />
       <PageBody sx={{ display: 'flex', flexDirection: 'column', gap: 2, padding: 2 }}>
+        {changedMeanwhile !== null && (
+          <Alert severity="warning" sx={{ flex: '0 0 auto' }}>
+            {changedMeanwhile}
+          </Alert>
+        )}
         <FormSectionTitle>CHANTIER</FormSectionTitle>
         <_TextRow
           id="intervention-site-name"
@@ -334,8 +399,18 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
           />
         </LabelledField>
         <Box sx={{ display: 'flex', gap: 1.5, flex: '0 0 auto' }}>
-          <_TimeField label="Début" time={entries.start} onTap={() => _pickTime('start')} />
-          <_TimeField label="Fin" time={entries.end} onTap={() => _pickTime('end')} />
+          <_TimeField
+            label="Début"
+            time={entries.start}
+            onTap={() => _pickTime('start')}
+            onTyped={(start) => setEntries((current) => ({ ...current, start }))}
+          />
+          <_TimeField
+            label="Fin"
+            time={entries.end}
+            onTap={() => _pickTime('end')}
+            onTyped={(end) => setEntries((current) => ({ ...current, end }))}
+          />
         </Box>
 
         <FormSectionTitle>INTERVENANT</FormSectionTitle>
@@ -365,12 +440,46 @@ const _InterventionForm = function InterventionForm({ edited }: { edited: Interv
                   user={user}
                   isMe={isMe}
                   selected={entries.assigneeId === user.id}
-                  onTap={() => setEntries((current) => ({ ...current, assigneeId: user.id }))}
+                  onTap={() => setEntries((current) => withLead(current, user.id))}
                 />
               )}
             />
           </Box>
         )}
+
+        <FormSectionTitle>ÉQUIPE (OPTIONNEL)</FormSectionTitle>
+        <_TeamField
+          employees={employees.data ?? []}
+          leadId={entries.assigneeId}
+          memberIds={entries.memberIds}
+          knownNames={memberNames}
+          onChange={(memberIds) => setEntries((current) => ({ ...current, memberIds }))}
+        />
+        <Box
+          component="label"
+          sx={{
+            flex: '0 0 auto',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            minHeight: 48,
+            cursor: 'pointer',
+          }}
+        >
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+            <Typography sx={AppTypography.bodyMd({ weight: 500 })}>Signature du client requise</Typography>
+            <Typography sx={AppTypography.caption()}>
+              Le responsable ne pourra pas terminer sans la signature du client.
+            </Typography>
+          </Box>
+          <Switch
+            checked={entries.clientSignatureRequired}
+            onChange={(_event, checked) =>
+              setEntries((current) => ({ ...current, clientSignatureRequired: checked }))
+            }
+            slotProps={{ input: { 'aria-label': 'Signature du client requise' } }}
+          />
+        </Box>
 
         <LabelledField label="Notes (optionnel)" htmlFor="intervention-notes">
           <AppMultilineField

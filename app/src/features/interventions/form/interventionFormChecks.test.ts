@@ -1,3 +1,4 @@
+import { Intervention } from '../../../data/models';
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../test/FakeAuthRepository';
 import {
@@ -7,6 +8,7 @@ import {
   END_BEFORE_START_MESSAGE,
   formatFormDay,
   formatTimeOfDay,
+  changedMeanwhileMessage,
   MISSING_ASSIGNEE_MESSAGE,
   MISSING_SCHEDULE_MESSAGE,
   selectableDays,
@@ -22,6 +24,8 @@ const complete: InterventionFormEntries = {
   start: { hour: 14, minute: 5 },
   end: { hour: 16, minute: 30 },
   assigneeId: 'u-lucas',
+  memberIds: [],
+  clientSignatureRequired: true,
 };
 
 const outcome = (changes: Partial<InterventionFormEntries>) => {
@@ -105,6 +109,8 @@ describe('the values sent', () => {
         scheduledStart: new Date(2025, 2, 5, 14, 5, 0, 0),
         scheduledEnd: new Date(2025, 2, 5, 16, 30, 0, 0),
         userId: 'u-lucas',
+        memberIds: [],
+        clientSignatureRequired: true,
       },
     });
   });
@@ -184,5 +190,48 @@ describe('the assignees', () => {
     ],
   ])('%s', (_case, me, employees, expected) => {
     expect(assigneesFor(me, employees).map(({ user, isMe }) => [user.id, isMe])).toEqual(expected);
+  });
+});
+
+describe('changedMeanwhileMessage', () => {
+  const opened = Intervention.fromJson({
+    id: 'int-1',
+    siteName: 'Gare',
+    siteAddress: '1 place',
+    assignedUserId: 'u-lucas',
+    assignedUserName: 'Lucas Martin',
+    members: [{ userId: 'u-ines', fullName: 'Inès Moreau', present: null }],
+    scheduledStart: '2025-03-05T08:00:00',
+    scheduledEnd: '2025-03-05T10:00:00',
+    status: 'PENDING',
+  });
+  const readAt = new Date(2025, 2, 5, 10, 15);
+  const changed = (changes: Record<string, unknown>) =>
+    Intervention.fromJson({ ...opened.toJson(), ...changes });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['nothing', {}, null],
+    [
+      'started, its time known',
+      { status: 'IN_PROGRESS', startedAt: new Date(2025, 2, 5, 10, 12).toISOString() },
+      "Intervention démarrée par Lucas Martin à 10:12 : vos modifications risquent d'écraser les siennes.",
+    ],
+    [
+      'started, its time not known yet: when it was seen',
+      { status: 'IN_PROGRESS' },
+      "Intervention démarrée par Lucas Martin à 10:15 : vos modifications risquent d'écraser les siennes.",
+    ],
+    [
+      'the schedule and the team',
+      { scheduledEnd: '2025-03-05T11:00:00', members: [] },
+      "Cette intervention a été modifiée pendant que vous l'éditiez : horaires, équipe. Vos modifications risquent d'écraser ces changements.",
+    ],
+    [
+      'declared impossible',
+      { status: 'IMPOSSIBLE' },
+      "Cette intervention a été modifiée pendant que vous l'éditiez : statut. Vos modifications risquent d'écraser ces changements.",
+    ],
+  ])('%s', (_case, changes, expected) => {
+    expect(changedMeanwhileMessage(opened, changed(changes), readAt)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
 // What the intervention form decides on submission: the checks in their order, the day and times combined into
-// the scheduled start and end, and the values sent (texts trimmed, blank optional texts absent).
-import type { AppUser } from '../../../data/models';
+// the scheduled start and end, and the values sent (texts trimmed, blank optional texts absent); what a
+// duplicate starts from, a typed time, and what changed under an edit.
+import { InterventionStatus, type AppUser, type Intervention } from '../../../data/models';
+import { formatTime } from '../../../shared/utils/dateFormats';
 import type { InterventionFormValues } from '../../../data/repositories/InterventionRepository';
 
 export interface TimeOfDay {
@@ -18,6 +20,9 @@ export interface InterventionFormEntries {
   readonly start: TimeOfDay | null;
   readonly end: TimeOfDay | null;
   readonly assigneeId: string | null;
+  /** The team besides the lead. */
+  readonly memberIds: readonly string[];
+  readonly clientSignatureRequired: boolean;
 }
 
 export interface InterventionFieldErrors {
@@ -69,8 +74,103 @@ export function checkInterventionForm(entries: InterventionFormEntries): Interve
       scheduledStart,
       scheduledEnd,
       userId: assigneeId,
+      // The lead is never a member too, whatever the form held.
+      memberIds: entries.memberIds.filter((id) => id !== assigneeId),
+      clientSignatureRequired: entries.clientSignatureRequired,
     },
   };
+}
+
+/** The field errors left once the texts changed: an error goes as soon as its field is valid. */
+export function errorsStillStanding(
+  errors: InterventionFieldErrors,
+  entries: InterventionFormEntries,
+): InterventionFieldErrors {
+  return {
+    siteName: entries.siteName.trim() === '' ? errors.siteName : null,
+    siteAddress: entries.siteAddress.trim() === '' ? errors.siteAddress : null,
+  };
+}
+
+/** The lead chosen: the team loses them, since a lead is never also a member. */
+export function withLead(entries: InterventionFormEntries, leadId: string): InterventionFormEntries {
+  return { ...entries, assigneeId: leadId, memberIds: entries.memberIds.filter((id) => id !== leadId) };
+}
+
+/** Who can join the team: every active employee but the lead, in the list's order. */
+export const teamChoicesFor = (employees: readonly AppUser[], leadId: string | null) =>
+  employees.filter((user) => user.id !== leadId);
+
+/** What the intervention puts in the form; `day` replaces its own day (a duplicate). */
+export function entriesFromIntervention(
+  intervention: Intervention,
+  day: Date = calendarDayOf(intervention.scheduledStart),
+): InterventionFormEntries {
+  return {
+    siteName: intervention.siteName,
+    siteAddress: intervention.siteAddress,
+    clientCompanyName: intervention.clientCompanyName ?? '',
+    notes: intervention.notes ?? '',
+    day,
+    start: timeOfDayOf(intervention.scheduledStart),
+    end: timeOfDayOf(intervention.scheduledEnd),
+    assigneeId: intervention.assignedUserId,
+    memberIds: intervention.members.map((member) => member.userId),
+    clientSignatureRequired: intervention.clientSignatureRequired,
+  };
+}
+
+/**
+ * A duplicate's day: the day after the original's, at the same hours; never a day already gone, so an old
+ * intervention copied comes today.
+ */
+export function duplicateDay(original: Intervention, now: Date): Date {
+  const source = calendarDayOf(original.scheduledStart);
+  const next = new Date(source.getFullYear(), source.getMonth(), source.getDate() + 1);
+  const today = calendarDayOf(now);
+  return next < today ? today : next;
+}
+
+/** "14:05", "1405", "9:30", "9h30", "14" read as times of day; null for anything else. */
+export function parseTypedTime(text: string): TimeOfDay | null {
+  const found = /^\s*(\d{1,2})(?:\s*[:hH.]\s*(\d{2})?|(\d{2}))?\s*$/.exec(text);
+  if (!found) return null;
+  const hour = Number(found[1]);
+  const minute = Number(found[2] ?? found[3] ?? '0');
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
+}
+
+/**
+ * What the form in edit mode says when the intervention changed since it was opened: who started it and
+ * when, or which of the planned values moved; null while nothing did.
+ */
+export function changedMeanwhileMessage(
+  opened: Intervention,
+  current: Intervention,
+  /** When `current` was read: the start's time until the server knows it (it records it with the first photo). */
+  readAt: Date,
+): string | null {
+  if (current.status !== opened.status && current.status === InterventionStatus.inProgress) {
+    const at = formatTime(current.startedAt ?? readAt);
+    return `Intervention démarrée par ${current.assignedUserName} à ${at} : vos modifications risquent d'écraser les siennes.`;
+  }
+  const changes = [
+    current.status !== opened.status && 'statut',
+    (current.siteName !== opened.siteName ||
+      current.siteAddress !== opened.siteAddress ||
+      current.clientCompanyName !== opened.clientCompanyName) &&
+      'chantier',
+    (current.scheduledStart.getTime() !== opened.scheduledStart.getTime() ||
+      current.scheduledEnd.getTime() !== opened.scheduledEnd.getTime()) &&
+      'horaires',
+    current.assignedUserId !== opened.assignedUserId && 'intervenant',
+    current.members.map((member) => member.userId).join() !==
+      opened.members.map((member) => member.userId).join() && 'équipe',
+    current.clientSignatureRequired !== opened.clientSignatureRequired && 'signature du client',
+    current.notes !== opened.notes && 'notes',
+  ].filter((change): change is string => change !== false);
+  if (changes.length === 0) return null;
+  return `Cette intervention a été modifiée pendant que vous l'éditiez : ${changes.join(', ')}. Vos modifications risquent d'écraser ces changements.`;
 }
 
 /** 5 March 2025 reads "5/3/2025". */

@@ -208,3 +208,94 @@ describe('InterventionsListScreen', () => {
     expect(await screen.findByText('Résidence Les Tilleuls')).toBeInTheDocument();
   });
 });
+
+describe('InterventionsListScreen: the day and technician filters', () => {
+  const now = new Date();
+  const today = (hour: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour).toISOString();
+  const inDays = (days: number, hour: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour).toISOString();
+  const planned = (
+    id: string,
+    siteName: string,
+    start: string,
+    lead: [string, string],
+    members: string[][] = [],
+    status = 'PENDING',
+  ) =>
+    Intervention.fromJson({
+      id,
+      siteName,
+      siteAddress: '1 place Bellecour, Lyon',
+      clientCompanyName: 'Ville de Lyon',
+      assignedUserId: lead[0],
+      assignedUserName: lead[1],
+      members: members.map(([userId, fullName]) => ({ userId, fullName, present: null })),
+      scheduledStart: start,
+      scheduledEnd: new Date(Date.parse(start) + 3_600_000).toISOString(),
+      status,
+    });
+  const lucas: [string, string] = ['u-lucas', 'Lucas Martin'];
+  const hugo: [string, string] = ['u-hugo', 'Hugo Bernard'];
+  const company = [
+    // Started, so never late, whatever the hour the test runs at.
+    planned('d-1', 'Chantier du jour', today(0), lucas, [hugo], 'IN_PROGRESS'),
+    planned('d-2', 'Chantier de demain', inDays(1, 9), hugo),
+    planned('d-3', 'Chantier oublié', inDays(-3, 9), lucas),
+  ];
+  const dayChip = async (label: string) =>
+    within(await screen.findByRole('group', { name: 'Filtrer par jour' })).getByText(label);
+
+  it('filters by day and by technician (administrator), clears the search with ×, and keeps it all while the tab lives', async () => {
+    const { navigator } = await renderList({ role: UserRole.admin, interventions: company });
+    await screen.findByText('Chantier du jour');
+
+    fireEvent.click(await dayChip('Demain'));
+    expect(siteNames()).toEqual(['Chantier de demain']);
+    fireEvent.click(await dayChip('En retard'));
+    expect(siteNames()).toEqual(['Chantier oublié']);
+    fireEvent.click(await dayChip("Aujourd'hui"));
+    expect(siteNames()).toEqual(['Chantier du jour']);
+    fireEvent.click(await dayChip('Tous les jours'));
+
+    const technician = screen.getByRole('combobox', { name: 'Technicien' });
+    expect([...within(technician).getAllByRole('option')].map((option) => option.textContent)).toEqual([
+      'Tous les techniciens',
+      'Hugo Bernard',
+      'Lucas Martin',
+    ]);
+    fireEvent.change(technician, { target: { value: 'u-hugo' } });
+    expect(siteNames()).toEqual(['Chantier du jour', 'Chantier de demain']);
+
+    search('bellecour demain');
+    expect(siteNames()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Rechercher').value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+    search('VILLE DE LYON');
+    expect(siteNames()).toEqual(['Chantier du jour', 'Chantier de demain']);
+
+    // Another tab and back: the tab lived, and so did its filters.
+    act(() => navigator.go('/profile'));
+    act(() => navigator.go('/interventions'));
+    expect(siteNames()).toEqual(['Chantier du jour', 'Chantier de demain']);
+    expect(screen.getByRole('combobox', { name: 'Technicien' })).toHaveValue('u-hugo');
+  });
+
+  it('offers no technician filter to a technician', async () => {
+    await renderList({ interventions: company });
+    await dayChip('Demain');
+    expect(screen.queryByRole('combobox', { name: 'Technicien' })).toBeNull();
+  });
+
+  it('opens with the filters a link names', async () => {
+    const { navigator } = await renderList({ role: UserRole.admin, interventions: company });
+    await screen.findByText('Chantier du jour');
+    act(() => navigator.go('/home'));
+    act(() => navigator.go('/interventions?filtre=en-retard'));
+    await waitFor(() => expect(siteNames()).toEqual(['Chantier oublié']));
+    // The home's counter, shown by its own rules and removable; the list's day filters stay off.
+    expect(await screen.findByRole('button', { name: /^Retirer le filtre En retard/ })).toBeInTheDocument();
+    expect((await dayChip('En retard')).closest('[aria-pressed]')).toHaveAttribute('aria-pressed', 'false');
+  });
+});

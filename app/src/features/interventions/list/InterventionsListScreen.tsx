@@ -1,7 +1,8 @@
-// The "Interventions" tab: the signed-in user's interventions with a search, a status filter and
-// pull-to-refresh; administrators also create new ones from here.
+// The "Interventions" tab: the signed-in user's interventions with a search, status, day and (for an
+// administrator) technician filters, and pull-to-refresh; administrators also create new ones from here.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,7 +13,7 @@ import { interventionRouteFor } from '../interventionRouteFor';
 import { useNavigation } from '../../../core/router/NavigatorContext';
 import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
-import { UserRole, type Intervention, type InterventionStatus } from '../../../data/models';
+import { UserRole, type Intervention } from '../../../data/models';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { EmptyState } from '../../../shared/views/EmptyState';
 import { ErrorView } from '../../../shared/views/ErrorView';
@@ -25,66 +26,93 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
-import { filterByCompanyDay, filterInterventions } from './interventionFilter';
+import {
+  filterByCompanyDay,
+  filterInterventions,
+  noListFilters,
+  type InterventionListFilters,
+} from './interventionFilter';
 import type { CompanyDaySelection } from '../../../shared/utils/companyDay';
-import { reportError } from '../../../platform/diagnostics';
 import { formatDayMonth } from '../../../shared/utils/dateFormats';
 import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
-import { withOpacity } from '../../../core/theme/argb';
+import { reportError } from '../../../platform/diagnostics';
 
-/** A card's usual height and the space between cards, in px. */
-const CARD_HEIGHT = 98;
-const CARD_GAP = 12;
-
-interface CompanyDayFilter {
-  readonly selection: CompanyDaySelection;
-  readonly matches: (intervention: Intervention, now: Date) => boolean;
-}
+type FilterRowModule = typeof import('./DayTechnicianFilters');
+let filterRowModule: Promise<FilterRowModule> | null = null;
 
 /**
- * The home's counter the address asks for, read once (a new address opens the tab's page again). Its
- * rules load only then: a list opened without one, a technician's always, never fetches them.
+ * The day and technician row and its logic, loaded apart from the start-up bundle (null until then): the
+ * search and the status chips work at once.
  */
-function useCompanyDayFilter(query: URLSearchParams | undefined) {
-  const asked = query?.has('filtre') === true;
-  const [filter, setFilter] = useState<CompanyDayFilter | null>(null);
-  const [reading, setReading] = useState(asked);
+function useFilterRow(): FilterRowModule | null {
+  const [loaded, setLoaded] = useState<FilterRowModule | null>(null);
   useEffect(() => {
-    if (!asked || query === undefined) return;
     let live = true;
-    import('../../../shared/utils/companyDay').then(
-      ({ companyDaySelectionFrom, matchesCompanyDaySelection }) => {
-        if (!live) return;
-        const selection = companyDaySelectionFrom(query);
-        setFilter(
-          selection && {
-            selection,
-            matches: (intervention, now) => matchesCompanyDaySelection(intervention, selection, now),
-          },
-        );
-        setReading(false);
-      },
+    filterRowModule ??= import('./DayTechnicianFilters');
+    filterRowModule.then(
+      (module) => live && setLoaded(module),
       (error: unknown) => {
-        // Without its rules the list shows everything, as it would for an address it does not know.
-        reportError('InterventionsListScreen.companyDayFilter', error);
-        if (live) setReading(false);
+        // The list goes on with its search and status chips; a later mount tries again.
+        filterRowModule = null;
+        reportError('InterventionsListScreen.filterRow', error);
       },
     );
     return () => {
       live = false;
     };
-    // Read once, on the address the page was opened at.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  return { filter, reading, clear: () => setFilter(null) };
+  }, []);
+  return loaded;
+}
+import { withOpacity } from '../../../core/theme/argb';
+
+type CompanyDayRules = typeof import('../../../shared/utils/companyDay');
+let companyDayRules: Promise<CompanyDayRules> | null = null;
+
+/**
+ * The rules of the home's counters, loaded only for a link that names one (`filtre`): a list opened
+ * otherwise, a technician's always, never fetches them. Null until there; on a failure the list shows
+ * what the link's other filters select.
+ */
+function useCompanyDayRules(wanted: boolean): { rules: CompanyDayRules | null; failed: boolean } {
+  const [state, setState] = useState<{ rules: CompanyDayRules | null; failed: boolean }>({
+    rules: null,
+    failed: false,
+  });
+  useEffect(() => {
+    if (!wanted || state.rules !== null) return;
+    let live = true;
+    companyDayRules ??= import('../../../shared/utils/companyDay');
+    companyDayRules.then(
+      (rules) => live && setState({ rules, failed: false }),
+      (error: unknown) => {
+        companyDayRules = null;
+        reportError('InterventionsListScreen.companyDayRules', error);
+        if (live) setState({ rules: null, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, state.rules]);
+  return state;
 }
 
-export interface InterventionsListScreenProps {
-  /** The address's query: `filtre` and `jour` show one of the home's counters (see `companyDayListPath`). */
-  query?: URLSearchParams;
+/** One of the home's counters, as the list was opened on it. */
+interface CompanyDayFilter {
+  readonly selection: CompanyDaySelection;
+  readonly matches: (intervention: Intervention, now: Date) => boolean;
 }
 
-export function InterventionsListScreen({ query }: InterventionsListScreenProps = {}) {
+/** A card's usual height and the space between cards, in px. */
+const CARD_HEIGHT = 98;
+const CARD_GAP = 12;
+
+/**
+ * `linkQuery`: the query of the link that opened the list ("filtre=en-retard&jour=2027-01-02", read by
+ * `listFiltersFromQuery`); a new link replaces the filters, otherwise they are kept while the tab lives.
+ */
+export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string } = {}) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
@@ -92,9 +120,34 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
   const user = auth.status === 'data' ? auth.value : null;
   const userId = user?.id ?? null;
   const interventions = useQuery(interventionsListProvider(registry, userId));
-  const [statusFilter, setStatusFilter] = useState<InterventionStatus | null>(null);
-  const [searchText, setSearchText] = useState('');
-  const companyDay = useCompanyDayFilter(query);
+  const filterRow = useFilterRow();
+  const [filters, setFilters] = useState<InterventionListFilters>(noListFilters);
+  // A link is read once, when the filters' module is there: the same link shown again (a re-render) leaves
+  // the user's later choices alone.
+  const [appliedLink, setAppliedLink] = useState<string | null>(null);
+  const [companyDay, setCompanyDay] = useState<CompanyDayFilter | null>(null);
+  // A counter of the home shows exactly what it counted: its own rules, not the list's filters.
+  const namesCounter = new URLSearchParams(linkQuery).has('filtre');
+  const counterRules = useCompanyDayRules(namesCounter);
+  const rulesReady = !namesCounter || counterRules.rules !== null || counterRules.failed;
+  if (filterRow !== null && rulesReady && linkQuery !== appliedLink) {
+    setAppliedLink(linkQuery);
+    const query = new URLSearchParams(linkQuery);
+    const linked = filterRow.listFiltersFromQuery(query);
+    if (linked !== null) setFilters(linked);
+    const rules = counterRules.rules;
+    const selection = rules?.companyDaySelectionFrom(query) ?? null;
+    if (rules !== null && selection !== null) {
+      setCompanyDay({
+        selection,
+        matches: (intervention, now) => rules.matchesCompanyDaySelection(intervention, selection, now),
+      });
+    } else if (linkQuery !== '') {
+      setCompanyDay(null);
+    }
+  }
+  // A link's filters are not known yet: the list waits for them rather than show everything first.
+  const waitingForLink = linkQuery !== '' && appliedLink !== linkQuery;
   const isAdmin = user?.role === UserRole.admin;
 
   const open = (intervention: Intervention) => {
@@ -102,7 +155,7 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
   };
 
   let body;
-  if (interventions.isPending || companyDay.reading) {
+  if (interventions.isPending || waitingForLink) {
     body = (
       <PageBody>
         <LoadingView />
@@ -132,12 +185,12 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
       >
         <_InterventionsData
           interventions={interventions.data}
-          searchText={searchText}
-          onSearchText={setSearchText}
-          statusFilter={statusFilter}
-          onStatusFilter={setStatusFilter}
-          companyDay={companyDay.filter}
-          onClearCompanyDay={companyDay.clear}
+          filters={filters}
+          onFilters={setFilters}
+          showTechnicians={isAdmin}
+          filterRow={filterRow}
+          companyDay={companyDay}
+          onClearCompanyDay={() => setCompanyDay(null)}
           onOpen={open}
         />
       </PullToRefresh>
@@ -176,10 +229,10 @@ export function InterventionsListScreen({ query }: InterventionsListScreenProps 
 
 interface InterventionsDataProps {
   interventions: readonly Intervention[];
-  searchText: string;
-  onSearchText: (text: string) => void;
-  statusFilter: InterventionStatus | null;
-  onStatusFilter: (status: InterventionStatus | null) => void;
+  filters: InterventionListFilters;
+  onFilters: (update: (current: InterventionListFilters) => InterventionListFilters) => void;
+  showTechnicians: boolean;
+  filterRow: FilterRowModule | null;
   companyDay: CompanyDayFilter | null;
   onClearCompanyDay: () => void;
   onOpen: (intervention: Intervention) => void;
@@ -189,23 +242,27 @@ interface InterventionsDataProps {
 // view as this screen's own.
 const _InterventionsData = function InterventionsData({
   interventions,
-  searchText,
-  onSearchText,
-  statusFilter,
-  onStatusFilter,
+  filters,
+  onFilters,
+  showTechnicians,
+  filterRow,
   companyDay,
   onClearCompanyDay,
   onOpen,
 }: InterventionsDataProps) {
+  const { searchText, status, day, technicianId } = filters;
   const shown = useMemo(
     () =>
       filterInterventions(
         filterByCompanyDay(interventions, companyDay && ((item) => companyDay.matches(item, new Date()))),
         searchText,
-        statusFilter,
+        status,
+        filterRow?.dayTechnicianPredicate({ day, technicianId }) ?? null,
       ),
-    [interventions, searchText, statusFilter, companyDay],
+    [interventions, searchText, status, day, technicianId, filterRow, companyDay],
   );
+  const set = (change: Partial<InterventionListFilters>) =>
+    onFilters((current) => ({ ...current, ...change }));
   return (
     <VirtualList
       items={shown}
@@ -217,7 +274,7 @@ const _InterventionsData = function InterventionsData({
         <>
           <AppTextField
             value={searchText}
-            onChange={onSearchText}
+            onChange={(text) => set({ searchText: text })}
             placeholder="Rechercher une intervention, un site..."
             ariaLabel="Rechercher"
             enterKeyHint="search"
@@ -226,12 +283,38 @@ const _InterventionsData = function InterventionsData({
                 <MaterialSymbol name="search" color={AppColors.outline} />
               </InputAdornment>
             }
+            endAdornment={
+              searchText !== '' && (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Effacer la recherche"
+                    edge="end"
+                    onClick={() => set({ searchText: '' })}
+                  >
+                    <MaterialSymbol name="close" color={AppColors.onSurfaceVariant} />
+                  </IconButton>
+                </InputAdornment>
+              )
+            }
             sx={{ flex: '0 0 auto', '& input': AppTypography.bodyMd() }}
           />
           {companyDay !== null && (
             <_CompanyDayPill selection={companyDay.selection} onClear={onClearCompanyDay} />
           )}
-          <StatusFilterChips selected={statusFilter} onSelect={onStatusFilter} />
+          <StatusFilterChips selected={status} onSelect={(next) => set({ status: next })} />
+          {filterRow === null ? (
+            // The row's place is kept while it loads, so that the cards do not move under a finger.
+            <Box sx={{ flex: '0 0 auto', height: showTechnicians ? 48 * 2 + CARD_GAP : 48 }} />
+          ) : (
+            <filterRow.DayTechnicianFilters
+              day={day}
+              onDay={(next) => set({ day: next })}
+              interventions={interventions}
+              showTechnicians={showTechnicians}
+              technicianId={technicianId}
+              onTechnician={(next) => set({ technicianId: next })}
+            />
+          )}
           {shown.length === 0 && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
               <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />
@@ -245,7 +328,6 @@ const _InterventionsData = function InterventionsData({
     />
   );
 };
-
 /** The home's counter the list was opened on, with the way to take it away. */
 const _CompanyDayPill = function CompanyDayPill({
   selection,

@@ -67,6 +67,9 @@ const clockNumbersOverHand = {
   '& .MuiClockNumber-root:not(.Mui-selected)': {
     background: 'radial-gradient(circle, #ededed 0 12px, transparent 12.5px)',
   },
+  // Each number a finger's size, 48 by 48 instead of 36, kept on its place of the dial: the dial places a
+  // number by its top-left corner, so the larger box moves back by half the difference.
+  '& .MuiClockNumber-root': { width: 48, height: 48, left: 'calc((100% - 48px) / 2)', marginTop: '-6px' },
   // The hours and the minutes of the toolbar are taps too: finger-sized, however narrow their digits.
   '& .MuiPickersToolbar-content .MuiButtonBase-root': { minWidth: 48 },
 } as const;
