@@ -51,7 +51,8 @@ describe('the date and time pickers', () => {
     await renderPlainPage(() => <DateField onAccept={onAccept} onClose={onClose} />);
     await userEvent.click(screen.getByRole('button', { name: 'Choisir la date' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // The dialog tells its close once it has gone, which on a loaded machine is a little later.
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(onAccept).not.toHaveBeenCalled();
   });
 
