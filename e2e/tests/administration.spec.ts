@@ -82,7 +82,8 @@ test.describe.serial('Camille builds her team and plans its work', () => {
     expect(technician.password).toBe(displayedPassword);
     await dialog.getByRole('button', { name: 'Compris' }).tap();
     await expect(page).toHaveURL(/\/employees$/);
-    await expect(page.getByText(technician.fullName)).toBeVisible();
+    // The home's board, hidden under the employees' page, names every technician too.
+    await expect(page.getByText(technician.fullName).filter({ visible: true })).toBeVisible();
 
     const newcomer = await phoneOf(browser, baseURL, technician.email, technician.password);
     await expect(newcomer.page).toHaveURL(/\/home$/);

@@ -80,7 +80,9 @@ test("Lucas starts an intervention and Camille's counter « En cours » goes up 
 
   await signIn(page, demoAccounts.camille);
   const inProgress = page.getByRole('group', { name: 'En cours' });
-  await expect(shown(page, 'Halle Tony Garnier')).toBeVisible();
+  // In her own interventions, under the company's day (whose board names the same site).
+  const own = page.getByRole('list', { name: 'Mes interventions' });
+  await expect(own.getByText('Halle Tony Garnier', { exact: true })).toBeVisible();
   const before = Number(await inProgress.getByText(/^\d+$/).textContent());
 
   const lucas = await newPage(browser, baseURL!);

@@ -210,7 +210,7 @@ const _DayChoice = function DayChoice({
       aria-pressed={active}
       aria-label={ariaLabel}
       onClick={onClick}
-      sx={{ flex: '0 0 auto', height: 48, borderRadius: '9999px' }}
+      sx={{ flex: '0 0 auto', height: 48, minWidth: 48, borderRadius: '9999px' }}
     >
       <Box
         component="span"

@@ -16,7 +16,8 @@ import {
 } from '../../shared/utils/interventionStatusStyle';
 import { boardHourSpan, rowOffsets, visibleRows, type BoardBlock, type BoardRow } from './dayBoardLayout';
 
-const LANE_HEIGHT = 44;
+/** A block is a finger's target: at least 48 × 48. */
+const LANE_HEIGHT = 48;
 const LANE_GAP = 4;
 const ROW_PADDING = 6;
 const HEADER_HEIGHT = 32;
@@ -229,7 +230,7 @@ const _NowLine = styled('div')({
 const _BlockButton = styled('button')({
   position: 'absolute',
   height: LANE_HEIGHT,
-  minWidth: 8,
+  minWidth: 48,
   margin: 0,
   font: 'inherit',
   cursor: 'pointer',
