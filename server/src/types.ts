@@ -5,6 +5,7 @@ import type { PasswordHasher } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import type { FileStorage } from './files/fileStorage.js';
+import type { UploadLimits } from './files/uploadLimits.js';
 import type { ServerActivity } from './http/activity.js';
 import type { Mailer } from './mail/mailer.js';
 import type { RenderPool } from './pdf/renderPool.js';
@@ -42,6 +43,8 @@ declare module 'fastify' {
      * rather than claiming it first; `claimKeyNotTaken` when the change did not take it.
      */
     keyTakenWithChange?: boolean;
+    /** The files a multipart route takes, by field name and kind; see `readMultipartForm`. */
+    upload?: UploadLimits;
   }
   interface FastifyRequest {
     /** Set by `authenticate`; read it with `currentAccount`. */

@@ -137,7 +137,11 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: IdParams }>(
     '/api/interventions/:id/documents/upload',
-    { onRequest: app.requireAdmin, schema: { params: idParams } },
+    {
+      onRequest: app.requireAdmin,
+      config: { upload: { files: { pdf: 'pdf' } } },
+      schema: { params: idParams },
+    },
     async (request, reply) => {
       const admin = currentAccount(request);
       const intervention = await findVisibleIntervention(app, admin, request.params.id);
@@ -205,7 +209,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: FieldParams }>(
     '/api/documents/:id/fields/:fieldId/file',
-    { schema: { params: fieldParams } },
+    { config: { upload: { files: { file: 'image' } } }, schema: { params: fieldParams } },
     async (request) => {
       const account = currentAccount(request);
       const { id, fieldId } = request.params;

@@ -66,11 +66,11 @@ describe('uploaded parts', () => {
       "L'image dépasse la taille maximale de 15 Mo.",
     ],
     [
-      'a part over the largest upload',
+      'a photo as large as the largest upload, refused at the limit of photos',
       photoRequest,
       Buffer.concat([jpegImage(), Buffer.alloc(MAX_PDF_BYTES)]),
       413,
-      'Le fichier dépasse la taille maximale de 25 Mo.',
+      "L'image dépasse la taille maximale de 15 Mo.",
     ],
     [
       'a PNG whose image data is not zlib',

@@ -1,11 +1,30 @@
-// Multipart requests read once into memory, in part order; route handlers and the idempotency check share it.
+// Multipart requests read once, in part order; route handlers and the idempotency check share it. Each file
+// part streams through its checks (kind on its first bytes, the route's size for it, its SHA-256) into a
+// temporary file of the files directory: a part the route does not take is refused before it is read.
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type TransformCallback, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { admitUpload } from '../http/activity.js';
 import { HttpError } from '../http/errors.js';
-import { MAX_PDF_BYTES } from './uploadChecks.js';
+import {
+  ignoredFileRule,
+  type KindRule,
+  largestFileOf,
+  MAX_FIELD_BYTES,
+  MAX_FIELDS,
+  NO_FILES,
+  ruleFor,
+  TOO_MANY_FILES_MESSAGE,
+} from './uploadLimits.js';
 
 export type FormPart =
-  { kind: 'field'; name: string; value: unknown } | { kind: 'file'; name: string; bytes: Buffer };
+  | { kind: 'field'; name: string; value: unknown }
+  | { kind: 'file'; name: string; bytes: Buffer; sha256: string };
 
 export const NOT_MULTIPART_MESSAGE = 'La requête doit être envoyée au format multipart/form-data.';
 export const PART_TOO_LARGE_MESSAGE = 'Le fichier dépasse la taille maximale de 25 Mo.';
@@ -40,13 +59,44 @@ export class MultipartForm {
     const part = this.parts.find((p) => p.kind === 'file' && p.name === name);
     return part?.kind === 'file' ? part.bytes : undefined;
   }
+
+  /** The SHA-256 (hex) of a file of this form, computed as it streamed; of any other bytes, computed now. */
+  sha256Of(bytes: Buffer): string {
+    const part = this.parts.find((p) => p.kind === 'file' && p.bytes === bytes);
+    return part?.kind === 'file' ? part.sha256 : createHash('sha256').update(bytes).digest('hex');
+  }
+
+  /**
+   * What makes two sendings the same form: the parts' kinds, names and contents in order (a file by its
+   * size and digest), never the boundary or the file names, which change on every sending.
+   */
+  contentHash(): string {
+    const hash = createHash('sha256');
+    for (const part of this.parts) {
+      if (part.kind === 'file') {
+        hash.update(`file:${Buffer.byteLength(part.name)}:${part.name}:${part.bytes.length}:${part.sha256}`);
+        continue;
+      }
+      const bytes = Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+      hash.update(`field:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
+      hash.update(bytes);
+    }
+    return hash.digest('hex');
+  }
 }
 
-/** Registers the parser once for the whole server; no part may exceed the largest accepted upload. */
+/** A refused upload's connection is closed after its answer, so that the rest of its body is never read. */
+const cutAfterAnswer = new WeakSet<FastifyRequest>();
+
+/** Registers the parser once for the whole server; each route's own limits are applied as it reads. */
 export async function installMultipart(app: FastifyInstance): Promise<void> {
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: true,
-    limits: { fileSize: MAX_PDF_BYTES, files: 8, fields: 30, parts: 40 },
+    limits: { fieldSize: MAX_FIELD_BYTES, fields: MAX_FIELDS, parts: 40 },
+  });
+  app.addHook('onSend', (request, reply, _payload, next) => {
+    if (cutAfterAnswer.has(request)) reply.header('connection', 'close');
+    next();
   });
 }
 
@@ -54,7 +104,8 @@ const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
 
 /**
  * The request's parts, read on first call and kept for later callers. Use it rather than
- * `request.parts()` or `request.file()`: the body can be read only once.
+ * `request.parts()` or `request.file()`: the body can be read only once. The files taken are the route's
+ * `config.upload` (none when it states none).
  */
 export function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
   let form = forms.get(request);
@@ -67,20 +118,99 @@ export function readMultipartForm(request: FastifyRequest): Promise<MultipartFor
 
 async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART_MESSAGE);
+  admitUpload(request);
+  const limits = request.routeOptions.config.upload ?? NO_FILES;
+  const fileCount = Object.keys(limits.files).length;
   const parts: FormPart[] = [];
   try {
-    for await (const part of request.parts()) {
+    const received = request.parts({
+      limits: { files: fileCount, fileSize: largestFileOf(limits) + 1 },
+    });
+    for await (const part of received) {
       if (part.type === 'file') {
-        parts.push({ kind: 'file', name: part.fieldname, bytes: await part.toBuffer() });
+        if (parts.some((p) => p.kind === 'file' && p.name === part.fieldname)) {
+          // A second file of a name the route takes once.
+          throw new HttpError(413, TOO_MANY_FILES_MESSAGE);
+        }
+        const rule = ruleFor(limits, part.fieldname);
+        if (rule === 'ignored') {
+          await pipeline(
+            part.file,
+            new PartCheck(ignoredFileRule(limits)),
+            new Writable({ write: (_c, _e, done) => done() }),
+          );
+          continue;
+        }
+        const { bytes, sha256 } = await receiveFile(request, rule, part.file);
+        parts.push({ kind: 'file', name: part.fieldname, bytes, sha256 });
       } else {
         if (part.valueTruncated) throw new HttpError(413, FIELD_TOO_LONG_MESSAGE);
         parts.push({ kind: 'field', name: part.fieldname, value: part.value });
       }
     }
   } catch (error) {
+    cutAfterAnswer.add(request);
     throw asHttpError(error);
   }
   return new MultipartForm(parts);
+}
+
+/**
+ * Streams one file part to a temporary file of the files directory through its checks, then reads it
+ * back: what is read back is never more than the route allows. The temporary name is one the start-up
+ * sweep removes if the process is killed meanwhile.
+ */
+async function receiveFile(
+  request: FastifyRequest,
+  rule: KindRule,
+  stream: NodeJS.ReadableStream,
+): Promise<{ bytes: Buffer; sha256: string }> {
+  const check = new PartCheck(rule);
+  const temporary = join(
+    request.server.settings.filesDir,
+    `upload-${randomBytes(8).toString('hex')}.${randomBytes(6).toString('hex')}.part`,
+  );
+  try {
+    await pipeline(stream, check, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }));
+    return { bytes: await readFile(temporary), sha256: check.digest() };
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
+/** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */
+class PartCheck extends Transform {
+  private size = 0;
+  private readonly hash = createHash('sha256');
+  private prefix: Buffer | null = Buffer.alloc(0);
+
+  constructor(private readonly rule: KindRule) {
+    super();
+  }
+
+  digest(): string {
+    return this.hash.digest('hex');
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.rule.maxBytes) return done(new HttpError(413, this.rule.tooHeavyMessage));
+    if (this.prefix) {
+      this.prefix = Buffer.concat([this.prefix, chunk.subarray(0, this.rule.prefixBytes)]);
+      if (this.prefix.length >= this.rule.prefixBytes) {
+        if (!this.rule.startsRight(this.prefix)) return done(new HttpError(422, this.rule.wrongKindMessage));
+        this.prefix = null;
+      }
+    }
+    this.hash.update(chunk);
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    // A part shorter than the bytes that tell its kind is of no kind taken.
+    if (this.prefix) return done(new HttpError(422, this.rule.wrongKindMessage));
+    done();
+  }
 }
 
 function asHttpError(error: unknown): unknown {
@@ -89,8 +219,9 @@ function asHttpError(error: unknown): unknown {
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return new HttpError(413, PART_TOO_LARGE_MESSAGE);
-    case 'FST_PARTS_LIMIT':
     case 'FST_FILES_LIMIT':
+      return new HttpError(413, TOO_MANY_FILES_MESSAGE);
+    case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return new HttpError(413, TOO_MANY_PARTS_MESSAGE);
     case 'FST_INVALID_JSON_FIELD_ERROR':

@@ -2,7 +2,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { leaveKeyFree } from '../idempotency/idempotency.js';
-import { sha256Hex } from './fileStore.js';
 import type { MultipartForm } from './multipartForm.js';
 
 export const FILE_DIGEST_MISMATCH_MESSAGE =
@@ -29,7 +28,7 @@ export function checkSentDigest(
   const sent = form.text(fieldName);
   if (sent === undefined) return;
   if (!SHA256_HEX.test(sent)) throw new HttpError(422, malformedDigestMessage(fieldName));
-  if (sent.toLowerCase() !== sha256Hex(bytes)) {
+  if (sent.toLowerCase() !== form.sha256Of(bytes)) {
     leaveKeyFree(request);
     throw new HttpError(422, FILE_DIGEST_MISMATCH_MESSAGE);
   }

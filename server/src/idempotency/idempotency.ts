@@ -76,20 +76,11 @@ function isTracked(request: FastifyRequest): boolean {
 /**
  * What makes two requests the same: the raw body bytes, except for multipart, where the boundary and
  * the file names change on every sending (the application re-sends from its own copies), so the parts'
- * names and contents are hashed in order instead.
+ * names and contents are hashed in order instead (a file by its digest, taken as it streamed).
  */
 async function contentHashOf(request: FastifyRequest): Promise<string> {
   if (!isMultipartRequest(request)) return (bodyHashes.get(request) ?? createHash('sha256')).digest('hex');
-  const hash = createHash('sha256');
-  for (const part of (await readMultipartForm(request)).parts) {
-    const bytes =
-      part.kind === 'file'
-        ? part.bytes
-        : Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-    hash.update(`${part.kind}:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
-    hash.update(bytes);
-  }
-  return hash.digest('hex');
+  return (await readMultipartForm(request)).contentHash();
 }
 
 type ClaimOutcome =

@@ -7,6 +7,7 @@ import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore.js';
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
+import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import { changeWithJsonAnswer, claimKeyNotTaken, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
@@ -196,6 +197,11 @@ interface Upload {
   contentType: string;
 }
 
+/** The partial completion's files: both photos, and the signatures given. */
+const PARTIAL_FILES: UploadLimits = {
+  files: { photoBefore: 'image', photoAfter: 'image', technicianSignature: 'png', clientSignature: 'png' },
+};
+
 const asPhoto = async (bytes: Buffer): Promise<Upload> => ({
   bytes,
   contentType: (await checkImage(bytes)).contentType,
@@ -291,10 +297,14 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     });
   app.post(
     '/api/interventions/:id/photo-before',
-    { schema: { params: idParams } },
+    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
     photoStep('photo-before'),
   );
-  app.post('/api/interventions/:id/photo-after', { schema: { params: idParams } }, photoStep('photo-after'));
+  app.post(
+    '/api/interventions/:id/photo-after',
+    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
+    photoStep('photo-after'),
+  );
 
   app.post<{ Params: { id: string }; Body: { description: string } }>(
     '/api/interventions/:id/work-description',
@@ -317,7 +327,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-technician',
-    { schema: { params: idParams } },
+    { config: { upload: { files: { signature: 'png' } } }, schema: { params: idParams } },
     (request, reply) =>
       runUploadStep(app, request, reply, 'signature-technician', async (stage) => {
         const form = await readMultipartForm(request);
@@ -330,7 +340,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-client',
-    { schema: { params: idParams } },
+    { config: { upload: { files: { signature: 'png' } } }, schema: { params: idParams } },
     (request, reply) =>
       runUploadStep(app, request, reply, 'signature-client', async (stage) => {
         const form = await readMultipartForm(request);
@@ -383,7 +393,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/impossible',
-    { schema: { params: idParams } },
+    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
     (request, reply) =>
       runUploadStep(app, request, reply, 'impossible', async (stage) => {
         const form = await readMultipartForm(request);
@@ -411,7 +421,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/partial',
-    { schema: { params: idParams } },
+    { config: { upload: PARTIAL_FILES }, schema: { params: idParams } },
     (request, reply) =>
       runUploadStep(app, request, reply, 'partial', async (stage) => {
         const form = await readMultipartForm(request);
