@@ -24,6 +24,7 @@ import { installMultipart } from './files/multipartForm.js';
 import { fileRoutes } from './files/routes.js';
 import { installAppServing } from './http/appServing.js';
 import { countUploads, ServerActivity } from './http/activity.js';
+import { ScaledImageCache } from './report/reportImages.js';
 import { installCompression } from './http/compression.js';
 import { installHealth } from './http/health.js';
 import { mailerFor } from './mail/mailer.js';
@@ -182,6 +183,8 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('mailer', mailer);
     app.addHook('onClose', () => mailer.close());
     app.decorate('reportSigner', reportSigner);
+    // The documents' images share the reports' kept copies: one scaled copy per file and size.
+    app.decorate('scaledImages', new ScaledImageCache(join(settings.dataDir, REPORT_IMAGES_DIRECTORY_NAME)));
     app.decorate(
       'interventionReports',
       new InterventionReports({

@@ -11,6 +11,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
 import type { InterventionReports } from './report/interventionReports.js';
+import type { ScaledImageCache } from './report/reportImages.js';
 import type { ReportSigner } from './report/signingKey.js';
 import type { Settings } from './settings.js';
 
@@ -32,6 +33,8 @@ declare module 'fastify' {
     activity: ServerActivity;
     /** Signs the intervention reports; its public half is published. */
     reportSigner: ReportSigner;
+    /** Images scaled to the size they are printed at, kept on disk; for the documents' drawings. */
+    scaledImages: ScaledImageCache;
     /** The intervention reports, drawn once per version and kept. */
     interventionReports: InterventionReports;
     authenticate: AuthHook;

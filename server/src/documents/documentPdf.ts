@@ -4,6 +4,7 @@ import { type FileStoreAccess, readStoredFile } from '../files/fileStore.js';
 import { HttpError } from '../http/errors.js';
 import type { ZoneValue } from '../pdf/fieldValuesPdf.js';
 import type { RenderPool } from '../pdf/renderPool.js';
+import type { ScaledImageCache } from '../report/reportImages.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { documentFields } from './documentStore.js';
 
@@ -13,6 +14,29 @@ export const RENDER_FAILED_MESSAGE =
 /** What drawing a document needs: its files, and the pool of threads that draws PDFs. */
 export interface PdfRenderAccess extends FileStoreAccess {
   pdfRenderer: Pick<RenderPool, 'draw'>;
+  /**
+   * Images scaled to their zone at the print resolution, kept: a photo of 40 megapixels then weighs in the
+   * drawing what its zone does. Without it (the demo seed's own small images) images go in as stored.
+   */
+  scaledImages?: Pick<ScaledImageCache, 'scaled'>;
+}
+
+/** The image as it goes into its zone: scaled to it when a cache is given, as stored otherwise. */
+async function zoneImage(
+  store: PdfRenderAccess,
+  field: { type: string; fileId: string; width: number; height: number },
+  original: Buffer,
+): Promise<Buffer> {
+  if (!store.scaledImages) return original;
+  const scaled = await store.scaledImages.scaled(
+    field.fileId,
+    original,
+    { width: field.width, height: field.height },
+    // A signature keeps its transparency: the page's line under it shows through.
+    { transparent: field.type === 'SIGNATURE' },
+  );
+  // What sharp cannot read goes in as it is: the drawing then marks the zone's image unreadable.
+  return scaled ?? original;
 }
 
 export async function renderDocumentPdf(store: PdfRenderAccess, document: DocumentTable): Promise<Buffer> {
@@ -24,10 +48,8 @@ export async function renderDocumentPdf(store: PdfRenderAccess, document: Docume
   const fields = await documentFields(store.db, document.id);
   const values: ZoneValue[] = [];
   for (const field of fields) {
-    const image =
-      isImageField(field.type) && field.value_file_id !== null
-        ? await readStoredFile(store, document.company_id, field.value_file_id)
-        : null;
+    const fileId = isImageField(field.type) ? field.value_file_id : null;
+    const image = fileId === null ? null : await readStoredFile(store, document.company_id, fileId);
     values.push({
       type: field.type,
       page: field.page,
@@ -37,7 +59,7 @@ export async function renderDocumentPdf(store: PdfRenderAccess, document: Docume
       height: field.height,
       valueText: field.value_text,
       valueBoolean: field.value_boolean === null ? null : field.value_boolean === 1,
-      image: image?.bytes ?? null,
+      image: image && fileId !== null ? await zoneImage(store, { ...field, fileId }, image.bytes) : null,
     });
   }
   try {

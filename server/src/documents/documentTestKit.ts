@@ -42,7 +42,12 @@ export async function multipart(
   const form = new FormData();
   for (const [name, part] of Object.entries(parts)) {
     if (typeof part === 'string') form.append(name, part);
-    else form.append(name, new Blob([part.bytes], { type: 'application/octet-stream' }), part.name);
+    else
+      form.append(
+        name,
+        new Blob([new Uint8Array(part.bytes)], { type: 'application/octet-stream' }),
+        part.name,
+      );
   }
   const encoded = new Response(form);
   return {

@@ -28,42 +28,79 @@ export function pixelBoxOf(box: PrintBox): { width: number; height: number } {
   };
 }
 
+export interface ScalingOptions {
+  /**
+   * Keep the image's transparency (a PNG rather than a JPEG on white): for a signature drawn over a page
+   * whose own lines must show through it.
+   */
+  transparent?: boolean;
+}
+
 export class ScaledImageCache {
+  /** Scalings running, by kept copy: many drawings of one image at once scale it once. */
+  private readonly running = new Map<string, Promise<Buffer | null>>();
+
   constructor(readonly directory: string) {}
 
   /**
    * A baseline JPEG of the image fitted inside the box (never enlarged), turned upright and flattened on
-   * white (signatures are transparent PNGs). Null when sharp cannot read the image.
+   * white (signatures are transparent PNGs), or a PNG when asked to stay transparent. Null when sharp
+   * cannot read the image.
    */
-  async scaled(fileId: string, original: Buffer, box: PrintBox): Promise<Buffer | null> {
+  async scaled(
+    fileId: string,
+    original: Buffer,
+    box: PrintBox,
+    options: ScalingOptions = {},
+  ): Promise<Buffer | null> {
     const pixels = pixelBoxOf(box);
-    const file = join(this.directory, `${fileId}-${pixels.width}x${pixels.height}-v${SCALING_VERSION}.jpg`);
+    const extension = options.transparent ? 'png' : 'jpg';
+    const file = join(
+      this.directory,
+      `${fileId}-${pixels.width}x${pixels.height}-v${SCALING_VERSION}.${extension}`,
+    );
     const kept = await readFile(file).catch(() => null);
     if (kept) return kept;
-    let jpeg: Buffer;
+    let scaling = this.running.get(file);
+    if (!scaling) {
+      scaling = this.scale(file, original, pixels, options).finally(() => this.running.delete(file));
+      this.running.set(file, scaling);
+    }
+    return scaling;
+  }
+
+  private async scale(
+    file: string,
+    original: Buffer,
+    pixels: { width: number; height: number },
+    options: ScalingOptions,
+  ): Promise<Buffer | null> {
+    let scaled: Buffer;
     try {
-      jpeg = await sharp(original, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
+      const resized = sharp(original, { limitInputPixels: MAX_IMAGE_PIXELS, sequentialRead: true })
         .timeout({ seconds: SCALING_TIMEOUT_SECONDS })
         .rotate()
-        .resize({ ...pixels, fit: 'inside', withoutEnlargement: true })
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality: JPEG_QUALITY })
-        .toBuffer();
+        .resize({ ...pixels, fit: 'inside', withoutEnlargement: true });
+      scaled = await (
+        options.transparent
+          ? resized.png()
+          : resized.flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY })
+      ).toBuffer();
     } catch {
       return null;
     }
-    await this.keep(file, jpeg);
-    return jpeg;
+    await this.keep(file, scaled);
+    return scaled;
   }
 
   /** A copy that could not be kept costs only the next drawing its scaling again. */
-  private async keep(file: string, jpeg: Buffer): Promise<void> {
+  private async keep(file: string, bytes: Buffer): Promise<void> {
     const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
     try {
       await mkdir(this.directory, { recursive: true, mode: 0o700 });
       const handle = await open(temporary, 'wx', 0o600);
       try {
-        await handle.writeFile(jpeg);
+        await handle.writeFile(bytes);
       } finally {
         await handle.close();
       }
