@@ -118,7 +118,12 @@ export function readMultipartForm(request: FastifyRequest): Promise<MultipartFor
 
 async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART_MESSAGE);
-  admitUpload(request);
+  try {
+    admitUpload(request);
+  } catch (error) {
+    cutAfterAnswer.add(request);
+    throw error;
+  }
   const limits = request.routeOptions.config.upload ?? NO_FILES;
   const fileCount = Object.keys(limits.files).length;
   const parts: FormPart[] = [];

@@ -192,6 +192,8 @@ describe('uploads read at once', () => {
       429,
       { message: TOO_MANY_ACCOUNT_UPLOADS_MESSAGE },
     ]);
+    // Answered before its body is read, and the connection closed rather than the body read through.
+    expect(ofAdmin.headers.connection).toBe('close');
     expect((await photo('lead')).statusCode).toBe(200);
 
     const inAll = activity.uploadCaps.inAll;
