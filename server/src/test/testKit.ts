@@ -21,3 +21,10 @@ export { insertIntervention, pendingInterventionRow } from '../interventions/int
 // Finished interventions made through the workflow routes, and their report (the report benchmark).
 export { startInterventionTestKit, type InterventionTestKit } from '../interventions/interventionTestKit.js';
 export { completedIntervention, reportRequest } from '../report/reportTestKit.js';
+// Documents with images, and a 6324 × 6324 photo's preview (the limits benchmark).
+export {
+  EVERY_TYPE_TEMPLATE,
+  fieldOf,
+  startDocumentTestKit,
+  type DocumentTestKit,
+} from '../documents/documentTestKit.js';
