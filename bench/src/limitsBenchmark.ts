@@ -18,9 +18,10 @@ import { spreadOf } from './statistics';
 
 export interface LimitsCounts {
   rounds: number;
-  /** Oversize uploads kept in flight at once, and the size of each. */
+  /** Oversize uploads kept in flight at once, and the files of each: as many and as large as the parser allowed. */
   uploads: number;
-  uploadBytes: number;
+  uploadParts: number;
+  partBytes: number;
   loadSeconds: number;
   previews: number;
   slowConnections: number;
@@ -109,7 +110,8 @@ export async function measureLimits(
         origin,
         targets,
         concurrency: counts.uploads,
-        bytes: counts.uploadBytes,
+        parts: counts.uploadParts,
+        partBytes: counts.partBytes,
         durationMs: counts.loadSeconds * 1_000,
       });
 
@@ -201,7 +203,7 @@ export async function measureLimits(
     const cutBy = HEADERS_TIMEOUT_MS + CHECK_INTERVAL_MS + 1_000;
     const cut = slow.closedAfter.filter((after) => after !== null && after <= cutBy).length;
 
-    const uploadsName = `${counts.uploads} uploads of ${Math.round(counts.uploadBytes / MB)} MB in flight`;
+    const uploadsName = `${counts.uploads} uploads of ${counts.uploadParts} × ${Math.round(counts.partBytes / MB)} MB in flight`;
     const quietName = 'the same, quiet';
     return [
       {

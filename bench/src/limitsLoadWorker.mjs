@@ -9,8 +9,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 const CHUNK = Buffer.alloc(64 * 1024);
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** One upload of `bytes` that starts like a PNG; resolves with its status, or 0 when the server cut it. */
-function oversizeUpload({ origin, path, token, bytes }) {
+/**
+ * One upload of `parts` files of `partBytes` each, every one starting like a PNG; resolves with its status,
+ * or 0 when the server cut it before answering.
+ */
+function oversizeUpload({ origin, path, token, parts, partBytes }) {
   return new Promise((resolve) => {
     const url = new URL(origin);
     const boundary = `----VeldrinBench${randomUUID()}`;
@@ -38,30 +41,37 @@ function oversizeUpload({ origin, path, token, bytes }) {
       answer.on('error', () => settle(answer.statusCode));
     });
     request.on('error', () => settle(0));
-    request.write(
-      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="p.png"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    );
-    request.write(PNG_HEAD);
-    let sent = 0;
+    let part = 0;
+    let sent = partBytes;
     const pump = () => {
-      while (!settled && sent < bytes) {
+      while (!settled) {
+        if (sent >= partBytes) {
+          if (part === parts) return request.end(`\r\n--${boundary}--\r\n`);
+          const name = part === 0 ? 'photo' : `photo${part + 1}`;
+          const head =
+            `${part === 0 ? '' : '\r\n'}--${boundary}\r\nContent-Disposition: form-data; name="${name}"; ` +
+            'filename="p.png"\r\nContent-Type: application/octet-stream\r\n\r\n';
+          part += 1;
+          sent = PNG_HEAD.length;
+          if (!request.write(Buffer.concat([Buffer.from(head), PNG_HEAD])))
+            return request.once('drain', pump);
+          continue;
+        }
         sent += CHUNK.length;
         if (!request.write(CHUNK)) return request.once('drain', pump);
       }
-      if (!settled) request.end(`\r\n--${boundary}--\r\n`);
     };
     pump();
   });
 }
 
-async function oversize({ origin, targets, concurrency, bytes, durationMs }) {
+async function oversize({ origin, targets, concurrency, parts, partBytes, durationMs }) {
   const until = performance.now() + durationMs;
   const statuses = {};
   const lane = async (index) => {
     const { path, token } = targets[index % targets.length];
     while (performance.now() < until) {
-      const status = await oversizeUpload({ origin, path, token, bytes });
+      const status = await oversizeUpload({ origin, path, token, parts, partBytes });
       statuses[status] = (statuses[status] ?? 0) + 1;
     }
   };

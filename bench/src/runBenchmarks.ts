@@ -370,14 +370,16 @@ async function measureServerOnly(workflowOnly: boolean): Promise<void> {
 const LIMITS: LimitsCounts = {
   rounds: 3,
   uploads: 16,
-  uploadBytes: 200 * 1024 * 1024,
+  uploadParts: 8,
+  // Just within the 25 MB the parser once allowed any part.
+  partBytes: 25 * 1024 * 1024 - 64 * 1024,
   loadSeconds: 5,
   previews: 32,
   slowConnections: 300,
 };
 const LIMITS_SECTION = 'Server limits';
 const LIMITS_NOTES = [
-  "Uploads: photos that start like a PNG and go on to 200 MB, sent to a photo step with an idempotency key (so the form is read before any access check), 16 kept in flight for 5 s from a worker thread, by one technician or by four accounts (four each); meanwhile another company reads its list at an evenly paced 20 requests a second. RSS is the server process's peak over the load less what it held just before; the quiet baseline is the same list alone, in alternation, in the same run.",
+  "Uploads: 8 photos of 25 MB each (the most the one parser limit for all routes let through), each starting like a PNG, sent to a photo step with an idempotency key (so the form is read before any access check), 16 kept in flight for 5 s from a worker thread, by one technician or by four accounts (four each); meanwhile another company reads its list at an evenly paced 20 requests a second. RSS is the server process's peak over the load less what it held just before; the quiet baseline is the same list alone, in alternation, in the same run.",
   'Previews: 32 `GET /api/documents/{id}/preview` at once of a document whose photo field holds the PNG, with no scaled copy kept from before.',
   'Slowloris: connections that send a request line, then one header line every 2 s, never ending their headers; counted as cut when the server closed them within the headers timeout (15 s) plus its check interval and a second; another company reads its list meanwhile.',
 ];
