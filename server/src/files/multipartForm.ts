@@ -212,8 +212,10 @@ class PartCheck extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    // A part shorter than the bytes that tell its kind is of no kind taken.
-    if (this.prefix) return done(new HttpError(422, this.rule.wrongKindMessage));
+    // A part shorter than the bytes that tell its kind is judged on what it has: too little for any kind.
+    if (this.prefix && !this.rule.startsRight(this.prefix)) {
+      return done(new HttpError(422, this.rule.wrongKindMessage));
+    }
     done();
   }
 }

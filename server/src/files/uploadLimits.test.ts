@@ -101,6 +101,13 @@ describe('the files a route takes', () => {
       'Le formulaire contient trop de fichiers.',
     ],
     [
+      'an empty file under a name the route does not take, dropped',
+      'photo',
+      () => [{ name: 'other', bytes: Buffer.alloc(0) }],
+      422,
+      'Le fichier est manquant.',
+    ],
+    [
       'a PDF sent as the photo',
       'photo',
       () => [{ name: 'file', bytes: pdf }],
