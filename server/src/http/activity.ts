@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
-/** Uploads one account may send at once: a phone sends its queue one by one, a few tabs a few more. */
-export const MAX_UPLOADS_PER_ACCOUNT = 4;
+/** Uploads one account may send at once: a phone sends the photos of its slots together (up to eight). */
+export const MAX_UPLOADS_PER_ACCOUNT = 8;
 /** Uploads this node reads at once, all accounts together; each holds at most one part's limit. */
 export const MAX_UPLOADS_IN_ALL = 32;
 
