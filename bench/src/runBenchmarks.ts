@@ -379,8 +379,9 @@ const LIMITS: LimitsCounts = {
 };
 const LIMITS_SECTION = 'Server limits';
 const LIMITS_NOTES = [
-  "Uploads: 8 photos of 25 MB each (the most the one parser limit for all routes let through), each starting like a PNG, sent to a photo step with an idempotency key (so the form is read before any access check), 16 kept in flight for 5 s from a worker thread, by one technician or by four accounts (four each); meanwhile another company reads its list at an evenly paced 20 requests a second. RSS is the server process's peak over the load less what it held just before; the quiet baseline is the same list alone, in alternation, in the same run.",
+  "Uploads: 8 photos just under 25 MB each (the most the one parser limit for all routes once let through), each starting like a PNG, sent to a photo step with an idempotency key (so the form is read before any access check), 16 kept in flight for 5 s from a worker thread, by one technician or by four accounts (four each; of one technician, eight are read and the others answered 429); meanwhile another company reads its list at an evenly paced 20 requests a second. RSS is the server process's peak over the load less what it held just before; the quiet baseline is the same list alone, in alternation, in the same run.",
   'Previews: 32 `GET /api/documents/{id}/preview` at once of a document whose photo field holds the PNG, with no scaled copy kept from before.',
+  "Before the route limits and the scaled preview images, the same run gave: RSS +1,953 MB (one technician) and +1,906 MB (four accounts), the other company's p95 1,414 ms and 1,142 ms beside 2.8 ms quiet, the previews +1,677 MB.",
   'Slowloris: connections that send a request line, then one header line every 2 s, never ending their headers; counted as cut when the server closed them within the headers timeout (15 s) plus its check interval and a second; another company reads its list meanwhile.',
 ];
 
