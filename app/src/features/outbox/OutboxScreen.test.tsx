@@ -67,7 +67,7 @@ async function openOutbox() {
       interventionId: 'int-2',
       queuedAt: at(3),
       lastFailure: 'unreadable',
-      lastError: 'illisible',
+      lastError: 'La signature du client gardée sur le téléphone a été modifiée ou perdue.',
     }),
     operation({
       type: PendingOperationType.signatureTechnician,
@@ -112,6 +112,10 @@ describe('OutboxScreen', () => {
       ['Signature du technicien', 'En attente de la connexion de Inès Moreau'],
     ]);
     expect(within(item('Démarrage')).getByText(/Seul le responsable/)).toBeInTheDocument();
+    // An item whose kept file changed says which file it was.
+    expect(
+      within(item("Clôture de l'intervention")).getByText(/La signature du client gardée sur le téléphone/),
+    ).toBeInTheDocument();
     // The thumbnail of its vault file.
     await waitFor(() =>
       expect(item('Photo avant 2').querySelector('img[alt="Photo avant 2"]')).not.toBeNull(),

@@ -378,8 +378,10 @@ function _ItemRow({
       {item.proofStep !== null && <_ProofStep step={item.proofStep} />}
       {item.state.kind === 'unreadable' && (
         <Typography sx={AppTypography.bodyMd({ color: AppColors.onErrorContainer })}>
-          Cet enregistrement ne peut pas être relu : il ne partira pas. Enregistrez-en une copie, puis
-          retirez-le.
+          {item.state.reason === null
+            ? 'Cet enregistrement ne peut pas être relu : il ne partira pas.'
+            : item.state.reason}{' '}
+          Enregistrez-en une copie, puis retirez-le.
         </Typography>
       )}
       {(item.retirable || item.copyable) && (
