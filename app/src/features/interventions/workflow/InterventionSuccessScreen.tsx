@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
-import { formatDurationSpaced } from '../../../shared/utils/durationFormats';
+import { formatDuration } from '../../../shared/utils/durationFormats';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
@@ -29,11 +29,11 @@ export const SYNCHRONISED_TEXT =
 export const KEPT_ON_PHONE_TEXT =
   'Les données et rapports photographiques sont conservés sur le téléphone : ils seront envoyés au serveur central dès le retour du réseau.';
 
-/** "08:05 — 09:50 (1h 45m)", or "—" until both times are known. */
+/** "08:05 — 09:50 (1 h 45)", or "—" until both times are known. */
 function timesText(intervention: Intervention): string {
   const { startedAt, completedAt } = intervention;
   if (startedAt === null || completedAt === null) return '—';
-  const duration = formatDurationSpaced(completedAt.getTime() - startedAt.getTime());
+  const duration = formatDuration(completedAt.getTime() - startedAt.getTime());
   return `${formatTime(startedAt)} — ${formatTime(completedAt)} (${duration})`;
 }
 

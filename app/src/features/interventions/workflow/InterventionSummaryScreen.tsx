@@ -17,7 +17,7 @@ import { AppTypography } from '../../../core/theme/AppTypography';
 import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { errorText } from '../../../shared/utils/errorText';
-import { formatDurationCompact } from '../../../shared/utils/durationFormats';
+import { formatDuration } from '../../../shared/utils/durationFormats';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
@@ -250,7 +250,7 @@ const _RecapCard = function RecapCard({ intervention }: { intervention: Interven
           Durée totale de l&apos;intervention
         </Typography>
         <Typography sx={{ ...AppTypography.headlineMd({ color: AppColors.white }), flex: '0 0 auto' }}>
-          {duration === null ? '—' : formatDurationCompact(duration)}
+          {duration === null ? '—' : formatDuration(duration)}
         </Typography>
       </Box>
     </Card>
