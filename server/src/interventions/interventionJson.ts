@@ -24,6 +24,16 @@ export interface InterventionPhotoJson {
   sha256: string | null;
 }
 
+/** One sending of the report to the client, oldest first. */
+export interface ReportMailingJson {
+  address: string;
+  sentAt: string;
+  /** Sent by the server once the intervention was finished, not by an administrator. */
+  automatic: boolean;
+  /** The administrator who sent it again; null for the automatic sending. */
+  sentByName: string | null;
+}
+
 /** The order of the photo list: the work's order, then slots. */
 export const PHOTO_KIND_ORDER: readonly InterventionPhotoKind[] = ['BEFORE', 'AFTER', 'IMPOSSIBLE'];
 
@@ -52,6 +62,8 @@ export interface InterventionJson {
   clientAbsentForSignature: boolean;
   clientSignatureRequired: boolean;
   photos: InterventionPhotoJson[];
+  clientEmail: string | null;
+  reportMailings: ReportMailingJson[];
 }
 
 function urlOf(fileId: string | null | undefined): string | null {
@@ -71,7 +83,7 @@ export async function interventionsAsJson(
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const leadIds = [...new Set(rows.map((row) => row.assigned_user_id))];
-  const [leads, members, photos] = await Promise.all([
+  const [leads, members, photos, mailings] = await Promise.all([
     db.selectFrom('accounts').select(['id', 'full_name']).where('id', 'in', leadIds).execute(),
     db
       .selectFrom('intervention_members')
@@ -98,6 +110,20 @@ export async function interventionsAsJson(
       ])
       .where('intervention_photos.intervention_id', 'in', ids)
       .execute(),
+    db
+      .selectFrom('report_mailings')
+      .leftJoin('accounts', 'accounts.id', 'report_mailings.sent_by_account_id')
+      .select([
+        'report_mailings.intervention_id',
+        'report_mailings.address',
+        'report_mailings.sent_at',
+        'report_mailings.automatic_for',
+        'accounts.full_name',
+      ])
+      .where('report_mailings.intervention_id', 'in', ids)
+      .orderBy('report_mailings.sent_at')
+      .orderBy('report_mailings.id')
+      .execute(),
   ]);
   const leadName = new Map(leads.map((lead) => [lead.id, lead.full_name]));
   const teamOf = new Map<string, InterventionMemberJson[]>();
@@ -115,6 +141,17 @@ export async function interventionsAsJson(
     const list = photosOf.get(photo.intervention_id) ?? [];
     list.push(photo);
     photosOf.set(photo.intervention_id, list);
+  }
+  const mailingsOf = new Map<string, ReportMailingJson[]>();
+  for (const mailing of mailings) {
+    const list = mailingsOf.get(mailing.intervention_id) ?? [];
+    list.push({
+      address: mailing.address,
+      sentAt: mailing.sent_at,
+      automatic: mailing.automatic_for !== null,
+      sentByName: mailing.full_name,
+    });
+    mailingsOf.set(mailing.intervention_id, list);
   }
   const kindRank = (kind: InterventionPhotoKind) => PHOTO_KIND_ORDER.indexOf(kind);
   const photoListOf = (id: string): InterventionPhotoJson[] =>
@@ -155,6 +192,8 @@ export async function interventionsAsJson(
     clientAbsentForSignature: row.client_absent_for_signature === 1,
     clientSignatureRequired: row.client_signature_required === 1,
     photos: photoListOf(row.id),
+    clientEmail: row.client_email,
+    reportMailings: mailingsOf.get(row.id) ?? [],
   }));
 }
 

@@ -240,8 +240,19 @@ function booleanField(form: MultipartForm, name: string): boolean {
   return text === 'true';
 }
 
+/** The steps that finish an intervention: once one answered, its report goes to the client's address. */
+const FINISHING_STEPS = new Set(['complete', 'partial', 'impossible']);
+
 export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
+  // Once the answer left, the step committed: the sending never delays nor fails it (a replayed answer
+  // finds the sending recorded already).
+  app.addHook('onResponse', (request: FastifyRequest<{ Params: { id?: string } }>, reply, hookDone) => {
+    const step = request.routeOptions.url?.split('/').pop();
+    const { id } = request.params;
+    if (reply.statusCode < 300 && step && FINISHING_STEPS.has(step) && id) app.reportMailings.afterStep(id);
+    hookDone();
+  });
 
   app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
     '/api/interventions/:id/start',
