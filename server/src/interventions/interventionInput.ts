@@ -66,8 +66,10 @@ export function checkClientEmail(text: string | null | undefined): string | null
   return email;
 }
 
-export interface CheckedIntervention
-  extends Omit<PlannedIntervention, 'clientSignatureRequired' | 'clientEmail'> {
+export interface CheckedIntervention extends Omit<
+  PlannedIntervention,
+  'clientSignatureRequired' | 'clientEmail'
+> {
   /** Absent when the body does not say: true on creation, unchanged on edit. */
   clientSignatureRequired: boolean | undefined;
   /** Absent when the body does not list the team. */

@@ -1,4 +1,5 @@
 // The intervention JSON of the API: every key always present, in the order the application writes it.
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type {
   ImpossibleReason,
@@ -121,7 +122,9 @@ export async function interventionsAsJson(
         'accounts.full_name',
       ])
       .where('report_mailings.intervention_id', 'in', ids)
+      // As the list's writer orders them: the automatic sending before another of the same instant.
       .orderBy('report_mailings.sent_at')
+      .orderBy(sql`report_mailings.automatic_for is null`)
       .orderBy('report_mailings.id')
       .execute(),
   ]);

@@ -24,7 +24,7 @@ const JSON_SPEECH = {
     presence: sql`json(case m.present when 1 then 'true' when 0 then 'false' else 'null' end)`,
     flag: (column: string) => sql`json(case when ${sql.ref(column)} = 1 then 'true' else 'false' end)`,
     mailings: (mailing: RawBuilder<unknown>) =>
-      sql`json((select json_group_array(${mailing} order by r.sent_at, r.id) ${MAILINGS}))`,
+      sql`json((select json_group_array(${mailing} order by ${MAILING_ORDER}) ${MAILINGS}))`,
     automatic: sql`json(case when r.automatic_for is null then 'false' else 'true' end)`,
     asText: (object: RawBuilder<unknown>) => object,
   },
@@ -39,7 +39,7 @@ const JSON_SPEECH = {
     presence: sql`case m.present when 1 then true when 0 then false end`,
     flag: (column: string) => sql`${sql.ref(column)} = 1`,
     mailings: (mailing: RawBuilder<unknown>) =>
-      sql`coalesce((select json_agg(${mailing} order by r.sent_at, r.id) ${MAILINGS}), '[]'::json)`,
+      sql`coalesce((select json_agg(${mailing} order by ${MAILING_ORDER}) ${MAILINGS}), '[]'::json)`,
     automatic: sql`r.automatic_for is not null`,
     asText: (object: RawBuilder<unknown>) => sql`(${object})::text`,
   },
@@ -53,6 +53,9 @@ const PHOTOS = sql`from intervention_photos p left join stored_files f on f.id =
     where p.intervention_id = interventions.id`;
 const MAILINGS = sql`from report_mailings r left join accounts s on s.id = r.sent_by_account_id
     where r.intervention_id = interventions.id`;
+
+/** Oldest first; the automatic sending before another of the same instant. */
+const MAILING_ORDER = sql`r.sent_at, r.automatic_for is null, r.id`;
 
 /** The work's order (as `PHOTO_KIND_ORDER`), then slots. */
 const PHOTO_ORDER = sql`case p.kind when 'BEFORE' then 0 when 'AFTER' then 1 else 2 end, p.slot`;
