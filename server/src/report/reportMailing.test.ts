@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVALID_EMAIL_MESSAGE } from '../employees/routes.js';
+import { REPLAYED_HEADER } from '../idempotency/idempotency.js';
 import {
   type Caller,
   startInterventionTestKit,
@@ -106,7 +107,8 @@ describe('the automatic sending', () => {
     const complete = () => kit.send('lead', { ...stepRequests.complete(id), headers: key });
     expect((await complete()).statusCode).toBe(200);
     await sendingsDone();
-    expect((await complete()).statusCode).toBe(200);
+    const replay = await complete();
+    expect([replay.statusCode, replay.headers[REPLAYED_HEADER.toLowerCase()]]).toEqual([200, 'true']);
     // A second node reaching the end too: the sending is recorded once.
     kit.server.app.reportMailings.afterStep(id);
     await sendingsDone();
