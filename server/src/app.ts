@@ -40,6 +40,7 @@ import { type ChangeBus, InProcessChangeBus } from './realtime/changeBus.js';
 import { PgChangeBus } from './realtime/pgChangeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { DEFAULT_CACHED_REPORT_BYTES, InterventionReports } from './report/interventionReports.js';
+import { ReportMailings } from './report/reportMailing.js';
 import { reportRoutes } from './report/routes.js';
 import { loadReportSigner } from './report/signingKey.js';
 import { type Settings, SettingsError } from './settings.js';
@@ -194,6 +195,10 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
         maxCachedBytes: DEFAULT_CACHED_REPORT_BYTES,
       }),
     );
+    const reportMailings = new ReportMailings(app);
+    app.decorate('reportMailings', reportMailings);
+    // Registered after the mailer's: run before it, so that the reports being sent reach it.
+    app.addHook('onClose', () => reportMailings.settled());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);

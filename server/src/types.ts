@@ -10,6 +10,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
 import type { InterventionReports } from './report/interventionReports.js';
+import type { ReportMailings } from './report/reportMailing.js';
 import type { ReportSigner } from './report/signingKey.js';
 import type { Settings } from './settings.js';
 
@@ -33,6 +34,8 @@ declare module 'fastify' {
     reportSigner: ReportSigner;
     /** The intervention reports, drawn once per version and kept. */
     interventionReports: InterventionReports;
+    /** The report sent to the client's address: once when finished, again on an administrator's demand. */
+    reportMailings: ReportMailings;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

@@ -94,6 +94,8 @@ export interface InterventionTable {
   completion_capture: string | null;
   created_at: string;
   updated_at: string;
+  /** Where the report is sent once the intervention is finished; null for none. */
+  client_email: string | null;
 }
 
 export interface InterventionMemberTable {
@@ -226,6 +228,18 @@ export interface ServerKeyTable {
   created_at: string;
 }
 
+/** One sending of an intervention's report to its client. */
+export interface ReportMailingTable {
+  id: string;
+  intervention_id: string;
+  address: string;
+  sent_at: string;
+  /** The administrator who sent it again; null for the automatic sending. */
+  sent_by_account_id: string | null;
+  /** The intervention's id on the automatic sending, null on the others. */
+  automatic_for: string | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
@@ -245,4 +259,5 @@ export interface Database {
   document_fields: DocumentFieldTable;
   document_history: DocumentHistoryTable;
   server_keys: ServerKeyTable;
+  report_mailings: ReportMailingTable;
 }

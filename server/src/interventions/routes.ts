@@ -105,6 +105,7 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
             ...(checked.clientSignatureRequired === undefined
               ? {}
               : { client_signature_required: checked.clientSignatureRequired ? 1 : 0 }),
+            ...(checked.clientEmail === undefined ? {} : { client_email: checked.clientEmail }),
           },
           app.clock.now(),
         );

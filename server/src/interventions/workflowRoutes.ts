@@ -9,7 +9,12 @@ import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js
 import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { changeWithJsonAnswer, claimKeyNotTaken, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
+import {
+  changeWithJsonAnswer,
+  claimKeyNotTaken,
+  JSON_CONTENT_TYPE,
+  REPLAYED_HEADER,
+} from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
@@ -240,8 +245,22 @@ function booleanField(form: MultipartForm, name: string): boolean {
   return text === 'true';
 }
 
+/** The steps that finish an intervention: once one answered, its report goes to the client's address. */
+const FINISHING_STEPS = new Set(['complete', 'partial', 'impossible']);
+
 export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
+  // Once the answer left, the step committed: the sending never delays nor fails it. A replayed answer
+  // sends nothing; were it to, the sending is recorded once whoever gets there first.
+  app.addHook('onResponse', (request: FastifyRequest<{ Params: { id?: string } }>, reply, hookDone) => {
+    const step = request.routeOptions.url?.split('/').pop();
+    const { id } = request.params;
+    const replayed = reply.getHeader(REPLAYED_HEADER) !== undefined;
+    if (reply.statusCode < 300 && !replayed && step && FINISHING_STEPS.has(step) && id) {
+      app.reportMailings.afterStep(id);
+    }
+    hookDone();
+  });
 
   app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
     '/api/interventions/:id/start',

@@ -39,8 +39,16 @@ import { _PhotoProofs } from '../outcome/_PhotoStrip';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
+import { _ReportMailingCard } from './_ReportMailingCard';
 import { _TeamCard } from './_TeamCard';
 import { _capitalize, _withMe } from './nameHelpers';
+
+/** The outcomes whose report exists, and is sent to the client. */
+const REPORTED_STATUSES: readonly InterventionStatus[] = [
+  InterventionStatus.completed,
+  InterventionStatus.partiallyCompleted,
+  InterventionStatus.impossible,
+];
 
 /** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
 interface PresenceQuestion {
@@ -232,6 +240,9 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </>
         )}
         {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
+        {isAdmin && intervention.clientEmail !== null && REPORTED_STATUSES.includes(status) && (
+          <_ReportMailingCard intervention={intervention} />
+        )}
 
         <DocumentsSection
           interventionId={intervention.id}
