@@ -41,6 +41,9 @@ const DiagnosticJournalScreen = lazyScreen(
 const ForgotPasswordScreen = lazyScreen(
   async () => (await import('../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
 );
+const ReportVerifierScreen = lazyScreen(
+  async () => (await import('../features/proof/ReportVerifierScreen')).ReportVerifierScreen,
+);
 const InterventionDetailScreen = lazyScreen(
   async () =>
     (await import('../features/interventions/detail/InterventionDetailScreen')).InterventionDetailScreen,
@@ -128,6 +131,7 @@ const leadOnly =
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
+  route('/verifier', 'Vérifier un rapport', () => <ReportVerifierScreen />),
   route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', () => <InterventionsListScreen />),
   route('/profile', 'Profil', () => <ProfileScreen />),

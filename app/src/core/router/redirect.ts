@@ -6,6 +6,8 @@ export type AuthView =
   { status: 'loading' } | { status: 'data'; user: { isAdmin: boolean } | null } | { status: 'error' };
 
 const authPaths: readonly string[] = [AppRoutes.login, AppRoutes.forgotPassword];
+/** Pages for everybody, signed in or not: a client checks a report without an account. */
+const publicPaths: readonly string[] = [AppRoutes.reportVerifier];
 // Matched as the route table matches (any case, an optional trailing slash), so that no spelling of an
 // administrator's path reaches its screen.
 const adminRoutes = new RouteMatcher(
@@ -28,7 +30,9 @@ export function redirectFor(location: string, auth: AuthView): string | null {
   if (auth.status === 'loading') return null;
   const path = location.split('?')[0];
   const user = auth.status === 'data' ? auth.user : null;
-  const onAuthPage = authPaths.includes(path.toLowerCase().replace(/\/+$/, ''));
+  const spelled = path.toLowerCase().replace(/\/+$/, '');
+  if (publicPaths.includes(spelled)) return null;
+  const onAuthPage = authPaths.includes(spelled);
   if (!user) return onAuthPage ? null : AppRoutes.login;
   if (onAuthPage) return AppRoutes.home;
   if (!user.isAdmin && isAdminPath(path)) return AppRoutes.home;
