@@ -32,6 +32,8 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _PhotoTile } from '../outcome/_PhotoTile';
+import { ReportPdfButton } from '../report/ReportPdfButton';
+import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
@@ -117,6 +119,11 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
           >
             VALIDER L&apos;INTERVENTION
           </Button>
+        </BottomActionBar>
+      )}
+      {loaded && !validating && hasReport(loaded.status) && (
+        <BottomActionBar>
+          <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
     </>
