@@ -21,6 +21,16 @@ const adminRoutes = new RouteMatcher(
   ].map((path) => ({ path })),
 );
 
+/** A page for everybody, signed in or not, with no device access asked. */
+export function isPublicPath(location: string): boolean {
+  return publicPaths.includes(spelledPath(location));
+}
+
+/** The path as the lists above spell it: no query, lower case, no trailing slash. */
+function spelledPath(location: string): string {
+  return location.split('?')[0].toLowerCase().replace(/\/+$/, '');
+}
+
 export function isAdminPath(path: string): boolean {
   return adminRoutes.match(path) !== null;
 }
@@ -30,9 +40,8 @@ export function redirectFor(location: string, auth: AuthView): string | null {
   if (auth.status === 'loading') return null;
   const path = location.split('?')[0];
   const user = auth.status === 'data' ? auth.user : null;
-  const spelled = path.toLowerCase().replace(/\/+$/, '');
-  if (publicPaths.includes(spelled)) return null;
-  const onAuthPage = authPaths.includes(spelled);
+  if (isPublicPath(path)) return null;
+  const onAuthPage = authPaths.includes(spelledPath(path));
   if (!user) return onAuthPage ? null : AppRoutes.login;
   if (onAuthPage) return AppRoutes.home;
   if (!user.isAdmin && isAdminPath(path)) return AppRoutes.home;
