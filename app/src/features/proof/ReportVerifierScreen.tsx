@@ -142,6 +142,7 @@ export function ReportVerifierScreen() {
               disabled={checking}
               startIcon={<MaterialSymbol name="folder_open" />}
               onClick={() => fileInput.current?.click()}
+              sx={{ width: { xs: '100%', sm: 'auto' }, px: 4 }}
             >
               Choisir un fichier PDF
             </Button>

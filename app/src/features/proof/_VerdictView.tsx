@@ -129,9 +129,9 @@ function _Facts({ manifest, signed }: { manifest: ReportManifest; signed: boolea
             <Box
               sx={{
                 display: 'grid',
-                gridTemplateColumns: { xs: '1fr', sm: '12rem 1fr' },
+                gridTemplateColumns: { xs: '6.5rem 1fr', sm: '12rem 1fr' },
+                alignItems: 'baseline',
                 columnGap: 2,
-                rowGap: 0.25,
                 px: 2,
                 py: 1.25,
               }}
