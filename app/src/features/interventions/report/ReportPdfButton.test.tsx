@@ -155,4 +155,25 @@ describe('ReportPdfButton', () => {
     expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(Array.from(REPORT_BYTES));
     expect(await screen.findByText('Rapport enregistré dans les téléchargements.')).toBeVisible();
   });
+
+  it.each<[string, string, boolean]>([
+    ['/interventions/int-1', 'COMPLETED', true],
+    ['/interventions/int-1', 'IMPOSSIBLE', true],
+    ['/interventions/int-1', 'PENDING', false],
+    ['/interventions/int-1/summary', 'PARTIALLY_COMPLETED', true],
+    ['/interventions/int-1/summary', 'IN_PROGRESS', false],
+  ])('on %s of a %s intervention, offered: %s', async (path, status, offered) => {
+    const view = await renderWorkflow({
+      location: '/interventions',
+      user: lead,
+      interventions: [
+        interventionRecord({ status, startedAt: status === 'PENDING' ? null : '2025-06-03T08:05:00' }),
+      ],
+    });
+    await waitFor(() => expect(view.registry.read(authControllerProvider).value.status).toBe('data'));
+    act(() => void view.navigator.push(path));
+    // The pushed screen has drawn the intervention (the list beneath shows its site too).
+    await screen.findByText(path.endsWith('/summary') ? "Résumé de l'intervention" : 'Date planifiée');
+    expect(screen.queryAllByRole('button', { name: 'Rapport PDF' })).toHaveLength(offered ? 1 : 0);
+  });
 });
