@@ -12,7 +12,8 @@ import { groupedFingerprint } from './proofEncoding';
 import { readReportPdf } from './reportPdfProof';
 import { readPublishedKey, REFUSAL_TEXT, type PublishedKey } from './reportVerification';
 import { reportVerifierSourcesProvider, type ReportVerifierSources } from './reportVerifierSources';
-import { KEY_UNREACHABLE_TEXT, UNREADABLE_PDF_TEXT } from './ReportVerifierScreen';
+import { NETWORK_NEEDED_TEXT } from './ReportVerifierScreen';
+import { UNREADABLE_PDF_TEXT } from './unreadablePdfError';
 import {
   proofKeys,
   publicKeyAnswer,
@@ -93,7 +94,18 @@ describe('ReportVerifierScreen', () => {
       'an unreachable server',
       { publishedKey: () => Promise.reject(new TypeError('Failed to fetch')) },
       new Uint8Array(),
-      KEY_UNREACHABLE_TEXT,
+      NETWORK_NEEDED_TEXT,
+    ],
+    [
+      'a reader that could not be loaded (offline: pdf-lib is not kept on the phone)',
+      {
+        readPdf: () =>
+          Promise.reject(
+            new TypeError('Failed to fetch dynamically imported module: /assets/jpegStreamDigests.js'),
+          ),
+      },
+      new Uint8Array(),
+      NETWORK_NEEDED_TEXT,
     ],
   ])('explains %s instead of a verdict', async (_case, sources, bytes, message) => {
     await openVerifier(sources);

@@ -19,11 +19,11 @@ import { PageBody } from '../../shared/views/PageBody';
 import { _VerdictView } from './_VerdictView';
 import { reportVerifierSourcesProvider } from './reportVerifierSources';
 import { verifyReportProof, type ReportProof, type Verdict } from './reportVerification';
+import { UNREADABLE_PDF_TEXT, UnreadablePdfError } from './unreadablePdfError';
 
 export const VERIFIER_TITLE = 'Vérifier un rapport';
-export const UNREADABLE_PDF_TEXT = "Ce fichier n'est pas un PDF lisible.";
-export const KEY_UNREACHABLE_TEXT =
-  "Impossible d'obtenir la clé publique du serveur : vérifiez la connexion, puis réessayez.";
+export const NETWORK_NEEDED_TEXT =
+  'La vérification a besoin du réseau pour obtenir la clé publique du serveur : vérifiez la connexion, puis réessayez.';
 
 type Check =
   | { readonly status: 'idle' }
@@ -59,21 +59,21 @@ export function ReportVerifierScreen() {
       if (run === latest.current && stillShown()) setCheck(next);
     };
     setCheck({ status: 'checking' });
-    let proof: ReportProof;
-    try {
-      proof = await read();
-    } catch {
-      // A file that is not a PDF is the user's answer to read, not a fault of the application.
+    // The key is asked for while the file is read.
+    const [proof, key] = await Promise.allSettled([read(), sources.publishedKey()]);
+    if (proof.status === 'rejected' && proof.reason instanceof UnreadablePdfError) {
       settle({ status: 'failed', message: UNREADABLE_PDF_TEXT });
       return;
     }
-    try {
-      const key = await sources.publishedKey();
-      settle({ status: 'done', verdict: await verifyReportProof(proof, key), fileName });
-    } catch (error) {
-      reportError('ReportVerifierScreen.verify', error);
-      settle({ status: 'failed', message: KEY_UNREACHABLE_TEXT });
+    if (proof.status === 'fulfilled' && key.status === 'fulfilled') {
+      settle({ status: 'done', verdict: await verifyReportProof(proof.value, key.value), fileName });
+      return;
     }
+    // The key, or a part of the page loaded on demand, did not arrive.
+    for (const failed of [proof, key]) {
+      if (failed.status === 'rejected') reportError('ReportVerifierScreen.verify', failed.reason);
+    }
+    settle({ status: 'failed', message: NETWORK_NEEDED_TEXT });
   };
 
   const verifyFile = (file: File | undefined) => {

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { canonicalJson } from './canonicalJson';
 import { nobleEd25519, verifyEd25519, webCryptoEd25519 } from './ed25519Signature';
 import { readReportPdf } from './reportPdfProof';
+import { UnreadablePdfError } from './unreadablePdfError';
 import {
   REFUSAL_TEXT,
   readPublishedKey,
@@ -128,6 +129,12 @@ describe('verifying a report PDF', () => {
     expect(verdict).toMatchObject({ kind: 'refused', reason, message: REFUSAL_TEXT[reason] });
     // What the manifest claims stays shown, so the reader can see what was altered.
     expect(verdict.manifest?.siteName).toEqual(expect.any(String));
+  });
+
+  it('tells bytes that are not a PDF from a part that failed to load', async () => {
+    await expect(readReportPdf(new TextEncoder().encode('bonjour'))).rejects.toBeInstanceOf(
+      UnreadablePdfError,
+    );
   });
 
   it('says a PDF without the entries carries no proof', async () => {

@@ -8,7 +8,7 @@ export const PUBLIC_KEY_PATH = '/api/proof/public-key';
 
 export interface ReportVerifierSources {
   publishedKey(): Promise<PublishedKey>;
-  /** Rejects when the bytes are not a readable PDF. */
+  /** Rejects with `UnreadablePdfError` when the bytes are not a readable PDF. */
   readPdf(bytes: Uint8Array): Promise<ReportProof>;
 }
 
