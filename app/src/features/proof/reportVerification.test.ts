@@ -131,7 +131,7 @@ describe('verifying a report PDF', () => {
     expect(verdict.manifest?.siteName).toEqual(expect.any(String));
   });
 
-  it('tells bytes that are not a PDF from a part that failed to load', async () => {
+  it('rejects bytes that are not a PDF as unreadable', async () => {
     await expect(readReportPdf(new TextEncoder().encode('bonjour'))).rejects.toBeInstanceOf(
       UnreadablePdfError,
     );
