@@ -2,7 +2,7 @@
 import { format, resolveConfig } from 'prettier';
 import type { Spread } from './statistics';
 
-export type Unit = 'ms' | 'op/s' | 'KB' | 'count';
+export type Unit = 'ms' | 'op/s' | 'KB' | 'MB' | 'count';
 
 export interface Budget {
   /** As DESIGN.md states it, e.g. "≤ 16 ms". */
@@ -47,6 +47,7 @@ function amount(value: number, unit: Unit): string {
   if (unit === 'op/s') return `${Math.round(value)} op/s`;
   if (unit === 'count') return String(Math.round(value));
   if (unit === 'KB') return `${value < 100 ? value.toFixed(1) : Math.round(value)} KB`;
+  if (unit === 'MB') return `${value < 100 ? value.toFixed(1) : Math.round(value)} MB`;
   return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
 }
 
@@ -120,5 +121,42 @@ export async function markdownPage(
     ...notes.map((note) => `- ${note}`),
     '',
   ].join('\n');
+  return format(text, { ...(await resolveConfig(path)), filepath: path });
+}
+
+/**
+ * The page with one section (`## title`, up to the next section) replaced by these rows and notes, or added
+ * at its end: a measure run alone records its figures without running the others again.
+ */
+export async function withSection(
+  path: string,
+  page: string,
+  title: string,
+  rows: readonly ResultRow[],
+  notes: readonly string[],
+  generated: string,
+): Promise<string> {
+  const escape = (value: string) => value.replaceAll('|', '\\|');
+  const section = [
+    `## ${title}`,
+    '',
+    generated,
+    '',
+    `| ${HEADERS.join(' | ')} |`,
+    `| ${HEADERS.map(() => '---').join(' | ')} |`,
+    ...rows.map((row) => `| ${cells(row).map(escape).join(' | ')} |`),
+    '',
+    ...notes.map((note) => `- ${note}`),
+    '',
+  ].join('\n');
+  const heading = `\n## ${title}\n`;
+  const start = page.indexOf(heading);
+  let text: string;
+  if (start === -1) {
+    text = `${page.trimEnd()}\n\n${section}`;
+  } else {
+    const next = page.indexOf('\n## ', start + heading.length);
+    text = `${page.slice(0, start + 1)}${section}${next === -1 ? '' : `\n${page.slice(next + 1)}`}`;
+  }
   return format(text, { ...(await resolveConfig(path)), filepath: path });
 }

@@ -34,11 +34,16 @@ import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/rend
 import { type ChangeBus, InProcessChangeBus } from './realtime/changeBus.js';
 import { PgChangeBus } from './realtime/pgChangeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
+import { DEFAULT_CACHED_REPORT_BYTES, InterventionReports } from './report/interventionReports.js';
+import { reportRoutes } from './report/routes.js';
+import { loadReportSigner } from './report/signingKey.js';
 import { type Settings, SettingsError } from './settings.js';
 import { templateRoutes } from './templates/routes.js';
 import './types.js';
 
 export const DATABASE_FILE_NAME = 'veldrin.sqlite';
+/** The pictures of the reports, scaled for print, under the data directory. */
+export const REPORT_IMAGES_DIRECTORY_NAME = 'report-images';
 
 /** What tests replace: the time, the cost of password hashing, where the logs go, the PDF drawing limits. */
 export interface AppOverrides {
@@ -136,6 +141,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
         pdfRenderer,
       });
     });
+    const reportSigner = await loadReportSigner(db, settings.dataDir, clock.now());
     // After the database answered: an unreachable one is reported in the one line of the start above.
     links = await openNodeLinks(app, db, settings);
     const { presence, changes } = links;
@@ -147,6 +153,19 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     app.decorate('pdfRenderer', pdfRenderer);
     app.decorate('changes', changes);
     app.decorate('fileStorage', fileStorage);
+    app.decorate('reportSigner', reportSigner);
+    app.decorate(
+      'interventionReports',
+      new InterventionReports({
+        db,
+        fileStorage,
+        pdfRenderer,
+        signer: reportSigner,
+        publicUrl: settings.publicUrl,
+        imagesDirectory: join(settings.dataDir, REPORT_IMAGES_DIRECTORY_NAME),
+        maxCachedBytes: DEFAULT_CACHED_REPORT_BYTES,
+      }),
+    );
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -165,6 +184,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(workflowRoutes);
     await app.register(templateRoutes);
     await app.register(documentRoutes);
+    await app.register(reportRoutes);
     await app.register(realtimeRoutes);
     await installAppServing(app, settings.appDir);
 

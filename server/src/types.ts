@@ -7,6 +7,8 @@ import type { Db } from './db/database.js';
 import type { FileStorage } from './files/fileStorage.js';
 import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
+import type { InterventionReports } from './report/interventionReports.js';
+import type { ReportSigner } from './report/signingKey.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -21,6 +23,10 @@ declare module 'fastify' {
     fileStorage: FileStorage;
     /** Draws document PDFs off the event loop, under a time and a memory limit. */
     pdfRenderer: RenderPool;
+    /** Signs the intervention reports; its public half is published. */
+    reportSigner: ReportSigner;
+    /** The intervention reports, drawn once per version and kept. */
+    interventionReports: InterventionReports;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

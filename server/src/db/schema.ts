@@ -59,6 +59,8 @@ export interface StoredFileTable {
   content_type: string;
   size_bytes: number;
   created_at: string;
+  /** Hex SHA-256 of the bytes as received; null for files stored before digests were kept. */
+  sha256: string | null;
 }
 
 export type InterventionStatus =
@@ -216,6 +218,14 @@ export interface DocumentHistoryTable {
   created_at: string;
 }
 
+/** A secret shared by every node, inserted once (the first node's wins) and never updated. */
+export interface ServerKeyTable {
+  name: string;
+  /** PKCS#8 PEM: never logged, never answered. */
+  private_key_pem: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
@@ -234,4 +244,5 @@ export interface Database {
   documents: DocumentTable;
   document_fields: DocumentFieldTable;
   document_history: DocumentHistoryTable;
+  server_keys: ServerKeyTable;
 }

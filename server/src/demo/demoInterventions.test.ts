@@ -13,7 +13,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestApp();
-  for (const who of ['lucas', 'ines', 'karim', 'sophie'] as const) {
+  for (const who of ['lucas', 'ines', 'karim', 'sophie', 'camille'] as const) {
     tokens[who] = (await login(server.app, demoEmails[who])).token;
   }
 });
@@ -77,6 +77,22 @@ describe('the demo interventions', () => {
     expect(impossible.impossibleDetails).toMatch(/\S/);
 
     expect(new Set(led.map((i) => i.siteName)).size).toBe(led.length);
+  });
+
+  it('hold the proof of every finished one: photos before and after, or the obstacle, each with its digest', async () => {
+    const all = [...(await listOf('camille')), ...(await listOf('sophie'))];
+    const kindsOf = (intervention: InterventionJson) => intervention.photos.map((photo) => photo.kind);
+    for (const finished of all.filter((i) => ['COMPLETED', 'PARTIALLY_COMPLETED'].includes(i.status))) {
+      expect(kindsOf(finished)).toEqual(expect.arrayContaining(['BEFORE', 'AFTER']));
+      expect(finished.startedAt).not.toBeNull();
+    }
+    for (const impossible of all.filter((i) => i.status === 'IMPOSSIBLE')) {
+      expect(kindsOf(impossible)).toContain('IMPOSSIBLE');
+    }
+    expect(all.filter((i) => i.status === 'PARTIALLY_COMPLETED')).not.toEqual([]);
+    const photos = all.flatMap((i) => i.photos);
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.every((photo) => /^[0-9a-f]{64}$/.test(photo.sha256 ?? ''))).toBe(true);
   });
 
   it('give Inès a few of her own, one with Lucas in her team, and Karim his at Atelier Nord', async () => {

@@ -21,6 +21,8 @@ export interface DocumentFieldJson {
   valueFileUrl: string | null;
   filledByName: string | null;
   filledAt: string | null;
+  /** Hex SHA-256 of the file of `valueFileUrl`; null without a file or for one stored before digests. */
+  valueFileSha256: string | null;
 }
 
 export interface DocumentHistoryEventJson {
@@ -46,7 +48,7 @@ export interface DocumentJson {
   history: DocumentHistoryEventJson[];
 }
 
-type FieldRow = Omit<DocumentFieldTable, 'document_id'>;
+type FieldRow = Omit<DocumentFieldTable, 'document_id'> & { value_file_sha256: string | null };
 
 export function fieldJson(row: FieldRow): DocumentFieldJson {
   return {
@@ -65,6 +67,7 @@ export function fieldJson(row: FieldRow): DocumentFieldJson {
     valueFileUrl: row.value_file_id === null ? null : fileUrl(row.value_file_id),
     filledByName: row.filled_by_name,
     filledAt: row.filled_at,
+    valueFileSha256: row.value_file_sha256,
   };
 }
 
@@ -84,9 +87,11 @@ export async function documentsJson(db: Db, documents: readonly DocumentTable[])
   const [fields, history] = await Promise.all([
     db
       .selectFrom('document_fields')
-      .selectAll()
-      .where('document_id', 'in', ids)
-      .orderBy('position')
+      .leftJoin('stored_files', 'stored_files.id', 'document_fields.value_file_id')
+      .selectAll('document_fields')
+      .select('stored_files.sha256 as value_file_sha256')
+      .where('document_fields.document_id', 'in', ids)
+      .orderBy('document_fields.position')
       .execute(),
     db.selectFrom('document_history').selectAll().where('document_id', 'in', ids).orderBy('id').execute(),
   ]);

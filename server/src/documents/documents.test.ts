@@ -122,6 +122,7 @@ describe('creating documents', () => {
       'valueFileUrl',
       'filledByName',
       'filledAt',
+      'valueFileSha256',
     ]);
     expect(fieldOf(document, 'État')).toMatchObject({
       page: 1,
@@ -133,6 +134,7 @@ describe('creating documents', () => {
       valueText: null,
       valueBoolean: null,
       valueFileUrl: null,
+      valueFileSha256: null,
     });
     expect(fieldOf(document, 'Référence').config).toBeNull();
     expect(fieldOf(document, 'Signature').page).toBe(2);

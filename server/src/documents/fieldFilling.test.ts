@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FILE_DIGEST_MISMATCH_MESSAGE, malformedDigestMessage } from '../files/sentDigest.js';
 import type { Change } from '../realtime/changeBus.js';
 import type { DocumentJson } from './documentJson.js';
 import {
   type DocumentTestKit,
   EVERY_TYPE_TEMPLATE,
   fieldOf,
+  multipart,
   SIGNATURE_PNG,
   startDocumentTestKit,
   TINY_JPEG,
@@ -331,5 +334,61 @@ describe('status and history', () => {
     ).json<DocumentJson>();
     expect(after).toMatchObject({ status, completedFileUrl: null });
     expect(events(after).filter(([type]) => type === 'REOPENED')).toHaveLength(1);
+  });
+});
+
+describe('the digest sent with a field file', () => {
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  const storedRows = async () =>
+    (await kit.server.app.db.selectFrom('stored_files').select('id').execute()).length;
+  const upload = async (document: DocumentJson, label: string, bytes: Buffer, sha?: string, key?: string) => {
+    const form = await multipart({
+      ...(sha === undefined ? {} : { sha256: sha }),
+      file: { bytes, name: 'image.bin' },
+    });
+    return kit.send('lead', {
+      method: 'POST',
+      url: `/api/documents/${document.id}/fields/${fieldOf(document, label).fieldId}/file`,
+      payload: form.payload,
+      headers: { ...form.headers, ...(key ? { 'idempotency-key': key } : {}) },
+    });
+  };
+
+  it.each([
+    ['Photo', 'sent and equal', TINY_JPEG, sha256(TINY_JPEG)],
+    ['Signature', 'sent and equal', SIGNATURE_PNG, sha256(SIGNATURE_PNG)],
+    ['Photo', 'not sent', TINY_JPEG, undefined],
+  ] as const)(
+    '%s, %s: stored and answered with the digest of the bytes',
+    async (label, _case, bytes, sha) => {
+      const document = await freshDocument();
+      expect(fieldOf(document, label).valueFileSha256).toBeNull();
+      const answer = await upload(document, label, bytes, sha);
+      expect(answer.statusCode, answer.body).toBe(200);
+      expect(fieldOf(answer.json<DocumentJson>(), label).valueFileSha256).toBe(sha256(bytes));
+    },
+  );
+
+  it.each([
+    ['of other bytes', sha256(SIGNATURE_PNG), FILE_DIGEST_MISMATCH_MESSAGE],
+    ['malformed', 'abc', malformedDigestMessage('sha256')],
+  ])('refuses a digest %s, storing nothing', async (_case, sha, message) => {
+    const document = await freshDocument();
+    const before = await storedRows();
+    const answer = await upload(document, 'Photo', TINY_JPEG, sha);
+    expect(answer.statusCode).toBe(422);
+    expect(answer.json()).toEqual({ message });
+    expect(await storedRows()).toBe(before);
+  });
+
+  it('takes the right file under the Idempotency-Key of a damaged one', async () => {
+    const document = await freshDocument();
+    const damaged = Buffer.from(TINY_JPEG);
+    damaged[damaged.length - 1] ^= 0xff;
+    const refused = await upload(document, 'Photo', damaged, sha256(TINY_JPEG), 'clé-photo');
+    expect(refused.statusCode).toBe(422);
+    const answer = await upload(document, 'Photo', TINY_JPEG, sha256(TINY_JPEG), 'clé-photo');
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect(fieldOf(answer.json<DocumentJson>(), 'Photo').valueFileSha256).toBe(sha256(TINY_JPEG));
   });
 });

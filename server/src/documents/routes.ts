@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { storeFile } from '../files/fileStore.js';
 import { readImageHeader } from '../files/imageHeaders.js';
 import { readMultipartForm } from '../files/multipartForm.js';
+import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import { recordAnswerWithChange } from '../idempotency/idempotency.js';
@@ -208,8 +209,10 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
       refuseIfArchived(document);
 
-      const bytes = (await readMultipartForm(request)).file('file');
+      const form = await readMultipartForm(request);
+      const bytes = form.file('file');
       if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
+      checkSentDigest(request, form, 'sha256', bytes);
       // WebP is a fine photo, but standard PDF cannot carry it.
       if (readImageHeader(bytes)?.contentType === 'image/webp')
         throw new HttpError(422, PHOTO_FORMAT_MESSAGE);

@@ -1,5 +1,5 @@
 // Files kept for a company: one row per file, the bytes in the file storage by the same id, always ours.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { FileStorage } from './fileStorage.js';
@@ -14,6 +14,13 @@ export interface FileStoreAccess {
 export interface StoredFile {
   bytes: Buffer;
   contentType: string;
+  /** The digest recorded when it was stored; null for files stored before digests were kept. */
+  sha256: string | null;
+}
+
+/** The hex SHA-256 of the bytes, lower case: a stored file's fingerprint. */
+export function sha256Hex(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 const FILE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -29,6 +36,7 @@ export interface StagedFile {
   companyId: string;
   contentType: string;
   sizeBytes: number;
+  sha256: string;
 }
 
 /**
@@ -41,7 +49,7 @@ export async function stageFile(
 ): Promise<StagedFile> {
   const id = randomUUID();
   await store.fileStorage.write(id, bytes);
-  return { id, companyId, contentType, sizeBytes: bytes.length };
+  return { id, companyId, contentType, sizeBytes: bytes.length, sha256: sha256Hex(bytes) };
 }
 
 /** Records a staged file; run it in the transaction of the change that refers to the file. */
@@ -54,6 +62,7 @@ export async function recordStagedFile(db: Db, file: StagedFile, now: Date): Pro
       content_type: file.contentType,
       size_bytes: file.sizeBytes,
       created_at: now.toISOString(),
+      sha256: file.sha256,
     })
     .execute();
 }
@@ -80,11 +89,11 @@ export async function readStoredFile(
   if (!FILE_ID.test(id)) return null;
   const row = await store.db
     .selectFrom('stored_files')
-    .select(['content_type'])
+    .select(['content_type', 'sha256'])
     .where('id', '=', id)
     .where('company_id', '=', companyId)
     .executeTakeFirst();
   if (!row) return null;
   const bytes = await store.fileStorage.read(id);
-  return bytes && { bytes, contentType: row.content_type };
+  return bytes && { bytes, contentType: row.content_type, sha256: row.sha256 };
 }

@@ -3,9 +3,11 @@ import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { mayReadFile } from './fileAccess.js';
-import { readStoredFile } from './fileStore.js';
+import { readStoredFile, sha256Hex } from './fileStore.js';
 
 export const FILE_NOT_FOUND_MESSAGE = 'Fichier introuvable.';
+export const FILE_DAMAGED_MESSAGE =
+  "Ce fichier est endommagé : son contenu ne correspond plus à celui qui a été reçu. Prévenez l'administrateur.";
 
 const FILE_EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -27,6 +29,11 @@ export const fileRoutes: FastifyPluginCallback = (app, _options, done) => {
       const file = await readStoredFile(app, account.companyId, id);
       if (!file || !(await mayReadFile(app.db, account, id)))
         throw new HttpError(404, FILE_NOT_FOUND_MESSAGE);
+      // Damaged bytes are no proof of anything: reported, never served in place of what was received.
+      if (file.sha256 !== null && sha256Hex(file.bytes) !== file.sha256) {
+        request.log.error({ fileId: id }, 'stored file does not match its digest');
+        throw new HttpError(409, FILE_DAMAGED_MESSAGE);
+      }
       return reply
         .header('Content-Type', file.contentType)
         .header(

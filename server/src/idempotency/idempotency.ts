@@ -47,6 +47,15 @@ interface DeferredKey {
 const bodyHashes = new WeakMap<FastifyRequest, Hash>();
 const claims = new WeakMap<FastifyRequest, Claim>();
 const deferredKeys = new WeakMap<FastifyRequest, DeferredKey>();
+const keysLeftFree = new WeakSet<FastifyRequest>();
+
+/**
+ * The request's answer, a refusal, is not kept for its key: a repeat under the key runs again, even with
+ * other content. For a refusal caused by what happened to the request on its way, not by what it asks.
+ */
+export function leaveKeyFree(request: FastifyRequest): void {
+  keysLeftFree.add(request);
+}
 
 function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers['idempotency-key'];
@@ -530,7 +539,7 @@ export async function installIdempotency(app: FastifyInstance, presence: NodePre
     // Neither a failure of ours (its work was rolled back: a repeat must run again, unless its change
     // committed with its answer) nor a stream is kept. Kept or not, the answer settles the key: a repeat
     // may be replayed or run again, even if this answer never reaches its sender.
-    if (reply.statusCode < 500 && (body !== null || payload == null)) {
+    if (reply.statusCode < 500 && (body !== null || payload == null) && !keysLeftFree.has(request)) {
       const contentType = reply.getHeader('content-type');
       await recordAnswer(app.db, claim, app.clock.now(), {
         statusCode: reply.statusCode,

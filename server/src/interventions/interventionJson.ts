@@ -1,13 +1,31 @@
 // The intervention JSON of the API: every key always present, in the order the application writes it.
 import type { Db } from '../db/database.js';
-import type { ImpossibleReason, InterventionStatus, InterventionTable } from '../db/schema.js';
+import type {
+  ImpossibleReason,
+  InterventionPhotoKind,
+  InterventionStatus,
+  InterventionTable,
+} from '../db/schema.js';
 import { fileUrl } from '../files/fileStore.js';
+import type { CaptureContext } from './captureContext.js';
 
 export interface InterventionMemberJson {
   userId: string;
   fullName: string;
   present: boolean | null;
 }
+
+/** One stored photo of the intervention, with the context it was taken in and its file's digest. */
+export interface InterventionPhotoJson {
+  kind: InterventionPhotoKind;
+  slot: number;
+  url: string;
+  capture: CaptureContext | null;
+  sha256: string | null;
+}
+
+/** The order of the photo list: the work's order, then slots. */
+export const PHOTO_KIND_ORDER: readonly InterventionPhotoKind[] = ['BEFORE', 'AFTER', 'IMPOSSIBLE'];
 
 export interface InterventionJson {
   id: string;
@@ -33,13 +51,19 @@ export interface InterventionJson {
   clientSignatureUrl: string | null;
   clientAbsentForSignature: boolean;
   clientSignatureRequired: boolean;
+  photos: InterventionPhotoJson[];
 }
 
 function urlOf(fileId: string | null | undefined): string | null {
   return fileId ? fileUrl(fileId) : null;
 }
 
-/** The JSON of each row, in the rows' order; names, teams and first photos are read in three queries. */
+/** The capture context as stored (the JSON the photo route checked); null when there is none. */
+function captureOf(stored: string | null): CaptureContext | null {
+  return stored ? (JSON.parse(stored) as CaptureContext) : null;
+}
+
+/** The JSON of each row, in the rows' order; names, teams and photos are read in three queries. */
 export async function interventionsAsJson(
   db: Db,
   rows: readonly InterventionTable[],
@@ -63,10 +87,16 @@ export async function interventionsAsJson(
       .execute(),
     db
       .selectFrom('intervention_photos')
-      .select(['intervention_id', 'kind', 'file_id'])
-      .where('intervention_id', 'in', ids)
-      .where('slot', '=', 0)
-      .where('kind', 'in', ['BEFORE', 'AFTER'])
+      .leftJoin('stored_files', 'stored_files.id', 'intervention_photos.file_id')
+      .select([
+        'intervention_photos.intervention_id',
+        'intervention_photos.kind',
+        'intervention_photos.slot',
+        'intervention_photos.file_id',
+        'intervention_photos.capture',
+        'stored_files.sha256',
+      ])
+      .where('intervention_photos.intervention_id', 'in', ids)
       .execute(),
   ]);
   const leadName = new Map(leads.map((lead) => [lead.id, lead.full_name]));
@@ -80,7 +110,25 @@ export async function interventionsAsJson(
     });
     teamOf.set(member.intervention_id, team);
   }
-  const photoOf = new Map(photos.map((photo) => [`${photo.intervention_id}/${photo.kind}`, photo.file_id]));
+  const photosOf = new Map<string, (typeof photos)[number][]>();
+  for (const photo of photos) {
+    const list = photosOf.get(photo.intervention_id) ?? [];
+    list.push(photo);
+    photosOf.set(photo.intervention_id, list);
+  }
+  const kindRank = (kind: InterventionPhotoKind) => PHOTO_KIND_ORDER.indexOf(kind);
+  const photoListOf = (id: string): InterventionPhotoJson[] =>
+    (photosOf.get(id) ?? [])
+      .sort((a, b) => kindRank(a.kind) - kindRank(b.kind) || a.slot - b.slot)
+      .map((photo) => ({
+        kind: photo.kind,
+        slot: photo.slot,
+        url: fileUrl(photo.file_id),
+        capture: captureOf(photo.capture),
+        sha256: photo.sha256,
+      }));
+  const firstPhotoUrl = (id: string, kind: InterventionPhotoKind) =>
+    urlOf(photosOf.get(id)?.find((photo) => photo.kind === kind && photo.slot === 0)?.file_id);
 
   return rows.map((row) => ({
     id: row.id,
@@ -94,9 +142,9 @@ export async function interventionsAsJson(
     scheduledEnd: row.scheduled_end,
     status: row.status,
     notes: row.notes,
-    photoBeforeUrl: urlOf(photoOf.get(`${row.id}/BEFORE`)),
+    photoBeforeUrl: firstPhotoUrl(row.id, 'BEFORE'),
     workDescription: row.work_description,
-    photoAfterUrl: urlOf(photoOf.get(`${row.id}/AFTER`)),
+    photoAfterUrl: firstPhotoUrl(row.id, 'AFTER'),
     startedAt: row.started_at,
     completedAt: row.completed_at,
     impossibleReason: row.impossible_reason,
@@ -106,6 +154,7 @@ export async function interventionsAsJson(
     clientSignatureUrl: urlOf(row.client_signature_file_id),
     clientAbsentForSignature: row.client_absent_for_signature === 1,
     clientSignatureRequired: row.client_signature_required === 1,
+    photos: photoListOf(row.id),
   }));
 }
 

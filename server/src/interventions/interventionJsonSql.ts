@@ -12,12 +12,15 @@ const firstPhoto = (kind: 'BEFORE' | 'AFTER') =>
     sql`(select p.file_id from intervention_photos p where p.intervention_id = interventions.id and p.kind = ${kind} and p.slot = 0)`,
   );
 
-/** How each database writes JSON: an object, the team as an array, a presence, a flag, the text. */
+/** How each database writes JSON: an object, the team and the photos as arrays, a presence, a flag, the text. */
 const JSON_SPEECH = {
   sqlite: {
     object: 'json_object',
     members: (member: RawBuilder<unknown>) =>
       sql`json((select json_group_array(${member} order by m.position) ${MEMBERS}))`,
+    photos: (photo: RawBuilder<unknown>) =>
+      sql`json((select json_group_array(${photo} order by ${PHOTO_ORDER}) ${PHOTOS}))`,
+    storedJson: sql`json(p.capture)`,
     presence: sql`json(case m.present when 1 then 'true' when 0 then 'false' else 'null' end)`,
     flag: (column: string) => sql`json(case when ${sql.ref(column)} = 1 then 'true' else 'false' end)`,
     asText: (object: RawBuilder<unknown>) => object,
@@ -27,6 +30,9 @@ const JSON_SPEECH = {
     object: 'json_build_object',
     members: (member: RawBuilder<unknown>) =>
       sql`coalesce((select json_agg(${member} order by m.position) ${MEMBERS}), '[]'::json)`,
+    photos: (photo: RawBuilder<unknown>) =>
+      sql`coalesce((select json_agg(${photo} order by ${PHOTO_ORDER}) ${PHOTOS}), '[]'::json)`,
+    storedJson: sql`p.capture::json`,
     presence: sql`case m.present when 1 then true when 0 then false end`,
     flag: (column: string) => sql`${sql.ref(column)} = 1`,
     asText: (object: RawBuilder<unknown>) => sql`(${object})::text`,
@@ -35,6 +41,12 @@ const JSON_SPEECH = {
 
 const MEMBERS = sql`from intervention_members m join accounts a on a.id = m.account_id
     where m.intervention_id = interventions.id`;
+
+// The file's row is read by its key for the digest; the photos by theirs (the intervention leads it).
+const PHOTOS = sql`from intervention_photos p left join stored_files f on f.id = p.file_id
+    where p.intervention_id = interventions.id`;
+/** The work's order (as `PHOTO_KIND_ORDER`), then slots. */
+const PHOTO_ORDER = sql`case p.kind when 'BEFORE' then 0 when 'AFTER' then 1 else 2 end, p.slot`;
 
 /**
  * One intervention's JSON, written by the database: for thousands of rows this is several times quicker
@@ -48,6 +60,13 @@ function itemJson(dialect: Dialect): RawBuilder<string> {
     sql`'userId', m.account_id`,
     sql`'fullName', a.full_name`,
     sql`'present', ${speech.presence}`,
+  );
+  const photo = object(
+    sql`'kind', p.kind`,
+    sql`'slot', p.slot`,
+    sql`'url', ${fileUrl('')} || p.file_id`,
+    sql`'capture', ${speech.storedJson}`,
+    sql`'sha256', f.sha256`,
   );
   return speech.asText(
     object(
@@ -74,6 +93,7 @@ function itemJson(dialect: Dialect): RawBuilder<string> {
       sql`'clientSignatureUrl', ${fileLink(sql.ref('interventions.client_signature_file_id'))}`,
       sql`'clientAbsentForSignature', ${speech.flag('interventions.client_absent_for_signature')}`,
       sql`'clientSignatureRequired', ${speech.flag('interventions.client_signature_required')}`,
+      sql`'photos', ${speech.photos(photo)}`,
     ),
   ) as RawBuilder<string>;
 }

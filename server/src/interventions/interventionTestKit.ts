@@ -2,11 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { InterventionStatus, InterventionTable } from '../db/schema.js';
+import type { InterventionPhotoKind, InterventionStatus, InterventionTable } from '../db/schema.js';
 import { encodePng, pngChunk } from '../demo/demoImages.js';
 import { storeFile } from '../files/fileStore.js';
 import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import type { CaptureContext } from './captureContext.js';
 import type { InterventionJson } from './interventionJson.js';
+import { savePhoto } from './interventionStore.js';
 import type { WorkflowStep } from './workflowRules.js';
 
 /**
@@ -133,7 +135,7 @@ export function captureFields(capturedAt: string, extra: Record<string, string> 
 }
 
 /** A capture context as `toJson` writes it. */
-export function captureJson(capturedAt: string) {
+export function captureJson(capturedAt: string): CaptureContext {
   return { capturedAt, locationStatus: 'DENIED', latitude: null, longitude: null, accuracyMeters: null };
 }
 
@@ -235,6 +237,8 @@ export interface InterventionTestKit {
   force(id: string, changes: Partial<InterventionTable>): Promise<void>;
   /** A stored PNG of the company, for columns that refer to a file. */
   storedPng(): Promise<string>;
+  /** Gives the intervention a stored photo of each kind at slot 0, as the photo steps would have. */
+  givePhotos(id: string, kinds?: readonly InterventionPhotoKind[]): Promise<void>;
   get(caller: Caller, id: string): Promise<InterventionJson>;
   close(): Promise<void>;
 }
@@ -291,6 +295,24 @@ export async function startInterventionTestKit(): Promise<InterventionTestKit> {
       await server.app.db.updateTable('interventions').set(changes).where('id', '=', id).execute();
     },
     storedPng: () => storeFile(server.app, { companyId, bytes: pngImage(), contentType: 'image/png' }),
+    async givePhotos(id, kinds = ['BEFORE', 'AFTER']) {
+      for (const kind of kinds) {
+        const fileId = await storeFile(server.app, {
+          companyId,
+          bytes: pngImage(),
+          contentType: 'image/png',
+        });
+        const capture = captureJson('2025-03-10T08:05:00.000Z');
+        await savePhoto(server.app.db, {
+          interventionId: id,
+          kind,
+          slot: 0,
+          fileId,
+          capture,
+          now: server.clock.now(),
+        });
+      }
+    },
     async get(caller, id) {
       const answer = await send(caller, { method: 'GET', url: `/api/interventions/${id}` });
       if (answer.statusCode !== 200) throw new Error(`get: ${answer.statusCode} ${answer.body}`);

@@ -42,6 +42,7 @@ const JSON_KEYS = [
   'clientSignatureUrl',
   'clientAbsentForSignature',
   'clientSignatureRequired',
+  'photos',
 ];
 
 describe('POST /api/interventions', () => {
@@ -83,6 +84,7 @@ describe('POST /api/interventions', () => {
       clientSignatureUrl: null,
       clientAbsentForSignature: false,
       clientSignatureRequired: true,
+      photos: [],
     });
     expect(Object.keys(created.members[0])).toEqual(['userId', 'fullName', 'present']);
     expect(await kit.get('member', created.id)).toEqual(created);
@@ -334,18 +336,40 @@ describe('GET /api/interventions', () => {
   });
 
   it('holds every item of the list equal, key for key, to the intervention read by id', async () => {
-    const photo = async (interventionId: string, kind: 'BEFORE' | 'AFTER' | 'IMPOSSIBLE', slot: number) =>
-      kit.server.app.db
+    const capture = JSON.stringify({
+      capturedAt: '2025-03-10T08:01:00.000Z',
+      locationStatus: 'OK',
+      latitude: 48.8566,
+      longitude: 2.3522,
+      accuracyMeters: 12,
+    });
+    const photo = async (
+      interventionId: string,
+      kind: 'BEFORE' | 'AFTER' | 'IMPOSSIBLE',
+      slot: number,
+      fileDigest: 'kept' | 'none' = 'kept',
+    ) => {
+      const fileId = await kit.storedPng();
+      // A file stored before digests were kept has none.
+      if (fileDigest === 'none') {
+        await kit.server.app.db
+          .updateTable('stored_files')
+          .set({ sha256: null })
+          .where('id', '=', fileId)
+          .execute();
+      }
+      await kit.server.app.db
         .insertInto('intervention_photos')
         .values({
           intervention_id: interventionId,
           kind,
           slot,
-          file_id: await kit.storedPng(),
-          capture: '{}',
+          file_id: fileId,
+          capture,
           created_at: '2025-03-10T08:00:00.000Z',
         })
         .execute();
+    };
     const markTeam = (interventionId: string, present: 0 | 1) =>
       kit.server.app.db
         .updateTable('intervention_members')
@@ -366,8 +390,10 @@ describe('GET /api/interventions', () => {
       work_description: 'Ligne 1\nLigne 2',
     });
     await markTeam(started.id, 1);
+    // Written out of order: both writers list the work's order, then slots.
+    await photo(started.id, 'AFTER', 0);
+    await photo(started.id, 'BEFORE', 1, 'none');
     await photo(started.id, 'BEFORE', 0);
-    await photo(started.id, 'BEFORE', 1);
     const impossible = await kit.create({ siteName: 'Pareil impossible', clientSignatureRequired: false });
     await kit.force(impossible.id, {
       status: 'IMPOSSIBLE',
@@ -392,6 +418,19 @@ describe('GET /api/interventions', () => {
     }
     const [shown] = await listed('lead', 'Pareil en cours');
     expect(shown.photoBeforeUrl).toMatch(/^\/api\/files\//);
+    expect(shown.photos.map((p) => [p.kind, p.slot, p.sha256 !== null])).toEqual([
+      ['BEFORE', 0, true],
+      ['BEFORE', 1, false],
+      ['AFTER', 0, true],
+    ]);
+    expect(shown.photos[0]).toEqual({
+      kind: 'BEFORE',
+      slot: 0,
+      url: shown.photoBeforeUrl,
+      capture: JSON.parse(capture) as unknown,
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
+    });
+    expect(bare.photos).toEqual([]);
     expect(shown.members[0].present).toBe(true);
     expect(bare.members).toEqual([]);
   });

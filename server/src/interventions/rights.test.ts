@@ -87,12 +87,13 @@ const cases = routes.flatMap((route) =>
 describe('intervention access rights', () => {
   it.each(cases)('$route.name as $who answers $status', async ({ route, who, status }) => {
     const { id } = await kit.create();
-    // Completion needs both signatures: give them, so that only the caller decides the answer.
+    // Completion needs photos and both signatures: give them, so that only the caller decides the answer.
     await kit.force(id, {
       status: route.status,
       technician_signature_file_id: await kit.storedPng(),
       client_signature_file_id: await kit.storedPng(),
     });
+    await kit.givePhotos(id);
     const answer = await kit.send(who === 'nobody' ? null : who, route.request(id));
     expect(answer.statusCode, answer.body).toBe(status);
     if (messages[status]) expect(answer.json()).toEqual({ message: messages[status] });

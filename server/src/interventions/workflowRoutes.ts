@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore.js';
 import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
+import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import { changeWithJsonAnswer, claimKeyNotTaken, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
@@ -35,6 +36,14 @@ export const TECHNICIAN_SIGNATURE_MISSING_MESSAGE =
   "La signature du technicien est obligatoire pour terminer l'intervention.";
 export const CLIENT_SIGNATURE_MISSING_MESSAGE =
   "La signature du client est obligatoire pour terminer l'intervention.";
+export const PHOTO_BEFORE_MISSING_MESSAGE =
+  "Au moins une photo avant est obligatoire pour terminer l'intervention.";
+export const PHOTO_AFTER_MISSING_MESSAGE =
+  "Au moins une photo après est obligatoire pour terminer l'intervention.";
+export const PHOTOS_MISSING_MESSAGE =
+  "Au moins une photo avant et une photo après sont obligatoires pour terminer l'intervention.";
+/** The multipart text field that carries the SHA-256 of a single-file step's file. */
+export const SHA256_FIELD = 'sha256';
 
 const IMPOSSIBLE_REASONS: readonly ImpossibleReason[] = [
   'ACCESS_DENIED',
@@ -156,6 +165,30 @@ function requiredFile(form: MultipartForm, name: string, message: string): Buffe
   return bytes;
 }
 
+/** The partial completion's files each come with their own digest field: `photoBeforeSha256`, … */
+const digestFieldOf = (fileName: string) => `${fileName}Sha256`;
+
+/** The kinds of photo the intervention holds, read in the step's transaction. */
+async function photoKindsOf(trx: Db, interventionId: string): Promise<Set<string>> {
+  const rows = await trx
+    .selectFrom('intervention_photos')
+    .select('kind')
+    .distinct()
+    .where('intervention_id', '=', interventionId)
+    .execute();
+  return new Set(rows.map((row) => row.kind));
+}
+
+/** Refuses a completion without its proof: at least one photo before and one after. */
+async function requirePhotosBeforeAndAfter(trx: Db, interventionId: string): Promise<void> {
+  const kinds = await photoKindsOf(trx, interventionId);
+  const before = kinds.has('BEFORE');
+  const after = kinds.has('AFTER');
+  if (!before && !after) throw new HttpError(422, PHOTOS_MISSING_MESSAGE);
+  if (!before) throw new HttpError(422, PHOTO_BEFORE_MISSING_MESSAGE);
+  if (!after) throw new HttpError(422, PHOTO_AFTER_MISSING_MESSAGE);
+}
+
 /** An uploaded part whose kind was read from its bytes. */
 interface Upload {
   bytes: Buffer;
@@ -237,7 +270,9 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
       const form = await readMultipartForm(request);
       const capture = captureFromFields((name) => form.text(name));
       const slot = slotOf(form);
-      const fileId = await stage(await asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)));
+      const bytes = requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE);
+      checkSentDigest(request, form, SHA256_FIELD, bytes);
+      const fileId = await stage(await asPhoto(bytes));
       return async ({ trx, intervention, now }) => {
         const kind = step === 'photo-before' ? 'BEFORE' : 'AFTER';
         await savePhoto(trx, {
@@ -285,8 +320,9 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     (request, reply) =>
       runUploadStep(app, request, reply, 'signature-technician', async (stage) => {
         const form = await readMultipartForm(request);
-        const signature = await asSignature(requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE));
-        const fileId = await stage(signature);
+        const bytes = requiredFile(form, 'signature', SIGNATURE_REQUIRED_MESSAGE);
+        checkSentDigest(request, form, SHA256_FIELD, bytes);
+        const fileId = await stage(await asSignature(bytes));
         return () => Promise.resolve({ technician_signature_file_id: fileId });
       }),
   );
@@ -299,6 +335,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         const form = await readMultipartForm(request);
         const clientAbsent = booleanField(form, 'clientAbsent');
         const bytes = form.file('signature');
+        if (bytes) checkSentDigest(request, form, SHA256_FIELD, bytes);
         // Without a signature the one already given stays, as on the device.
         const fileId = bytes && (await stage(await asSignature(bytes)));
         return () =>
@@ -321,10 +358,12 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
       },
     },
     (request, reply) =>
-      runStep(app, request, reply, 'complete', ({ intervention, now }) => {
+      runStep(app, request, reply, 'complete', async ({ trx, intervention, now }) => {
         const query = request.query;
         const given = CAPTURE_FIELD_NAMES.some((name) => query[name] !== undefined);
         const position: ReceivedCapture | null = given ? captureFromFields((name) => query[name]) : null;
+        // The first photo before set the start: with it, a completed intervention always has one.
+        await requirePhotosBeforeAndAfter(trx, intervention.id);
         if (!intervention.technician_signature_file_id) {
           throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
         }
@@ -333,11 +372,11 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         if (clientSignatureOwed && !intervention.client_signature_file_id) {
           throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
         }
-        return Promise.resolve({
+        return {
           status: 'COMPLETED',
           completed_at: position?.capturedAt ?? now.toISOString(),
           completion_capture: position ? JSON.stringify(position.context) : null,
-        });
+        };
       }),
   );
 
@@ -352,7 +391,9 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         if (!reason) throw new HttpError(422, `Motif inconnu : ${receivedText(data.reason)}`);
         const details = requiredText(data, 'details');
         const capture = captureFromJson(data.photo, 'photo');
-        const fileId = await stage(await asPhoto(requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE)));
+        const bytes = requiredFile(form, 'photo', PHOTO_REQUIRED_MESSAGE);
+        checkSentDigest(request, form, SHA256_FIELD, bytes);
+        const fileId = await stage(await asPhoto(bytes));
         return async ({ trx, intervention, now }) => {
           await savePhoto(trx, {
             interventionId: intervention.id,
@@ -381,10 +422,21 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         const start = requireInstant(data.start, 'start');
         const end = requireInstant(data.end, 'end');
         // Every part is checked before any is stored, so that a refusal leaves nothing behind.
-        const photoBefore = await asPhoto(requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE));
-        const photoAfter = await asPhoto(requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE));
+        const photoBeforeBytes = requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE);
+        const photoAfterBytes = requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE);
         const technicianSignature = form.file('technicianSignature');
         const clientSignature = form.file('clientSignature');
+        const files = {
+          photoBefore: photoBeforeBytes,
+          photoAfter: photoAfterBytes,
+          technicianSignature,
+          clientSignature,
+        };
+        for (const [name, bytes] of Object.entries(files)) {
+          if (bytes) checkSentDigest(request, form, digestFieldOf(name), bytes);
+        }
+        const photoBefore = await asPhoto(photoBeforeBytes);
+        const photoAfter = await asPhoto(photoAfterBytes);
         const signatures = {
           technician: technicianSignature && (await asSignature(technicianSignature)),
           client: clientSignature && (await asSignature(clientSignature)),

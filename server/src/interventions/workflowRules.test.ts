@@ -17,6 +17,12 @@ import {
   WORKFLOW_STEPS,
 } from './interventionTestKit.js';
 import type { WorkflowStep } from './workflowRules.js';
+import {
+  PHOTO_AFTER_MISSING_MESSAGE,
+  PHOTO_BEFORE_MISSING_MESSAGE,
+  PHOTOS_MISSING_MESSAGE,
+  TECHNICIAN_SIGNATURE_MISSING_MESSAGE,
+} from './workflowRoutes.js';
 
 let kit: InterventionTestKit;
 
@@ -96,6 +102,7 @@ describe('which status each step starts from', () => {
       technician_signature_file_id: await kit.storedPng(),
       client_signature_file_id: await kit.storedPng(),
     });
+    await kit.givePhotos(id);
     const answer = await kit.send('lead', stepRequests[step](id));
     if (after) {
       expect(answer.statusCode, answer.body).toBe(200);
@@ -327,6 +334,7 @@ describe('signatures and completion', () => {
     ['both', true, 'signed', 'signed', null],
   ] as const)('completes with %s: %s', async (_case, required, technician, client, refusal) => {
     const id = await inProgress({ clientSignatureRequired: required });
+    await kit.givePhotos(id);
     if (technician) await ok(signature(id, 'technician', [{ name: 'signature', bytes: pngImage() }]));
     if (client === 'signed') {
       await ok(
@@ -345,6 +353,37 @@ describe('signatures and completion', () => {
     } else {
       expect(answer.statusCode, answer.body).toBe(200);
       expect(answer.json<InterventionJson>().status).toBe('COMPLETED');
+    }
+  });
+
+  it.each([
+    ['no photo', [], false, PHOTOS_MISSING_MESSAGE],
+    ['no photo', [], true, PHOTOS_MISSING_MESSAGE],
+    ['only a photo before', ['photo-before'], false, PHOTO_AFTER_MISSING_MESSAGE],
+    ['only a photo before', ['photo-before'], true, PHOTO_AFTER_MISSING_MESSAGE],
+    ['only a photo after', ['photo-after'], false, PHOTO_BEFORE_MISSING_MESSAGE],
+    ['only a photo after', ['photo-after'], true, PHOTO_BEFORE_MISSING_MESSAGE],
+    ['photos before and after', ['photo-before', 'photo-after'], false, TECHNICIAN_SIGNATURE_MISSING_MESSAGE],
+    ['photos before and after', ['photo-before', 'photo-after'], true, null],
+  ] as const)('completes with %s, signed: %s → %s', async (_case, steps, signed, refusal) => {
+    const id = await inProgress();
+    for (const step of steps) await ok(photo(id, step, 0, '2025-03-10T08:05:00.000Z', jpegImage()));
+    if (signed) {
+      await kit.force(id, {
+        technician_signature_file_id: await kit.storedPng(),
+        client_signature_file_id: await kit.storedPng(),
+      });
+    }
+    const answer = await send(complete(id));
+    if (refusal) {
+      expect(answer.statusCode).toBe(422);
+      expect(answer.json()).toEqual({ message: refusal });
+      expect((await kit.get('lead', id)).status).toBe('IN_PROGRESS');
+    } else {
+      expect(answer.statusCode, answer.body).toBe(200);
+      const completed = answer.json<InterventionJson>();
+      expect(completed.status).toBe('COMPLETED');
+      expect(completed.startedAt).toBe('2025-03-10T08:05:00.000Z');
     }
   });
 
@@ -379,6 +418,7 @@ describe('signatures and completion', () => {
     const withPosition = await inProgress({ clientSignatureRequired: false });
     const withoutPosition = await inProgress({ clientSignatureRequired: false });
     for (const id of [withPosition, withoutPosition]) {
+      await kit.givePhotos(id);
       await ok(signature(id, 'technician', [{ name: 'signature', bytes: pngImage() }]));
     }
     const query =

@@ -2,8 +2,9 @@
 // swells (a crafted image, a huge page) costs its own request a refusal and never stalls the server.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import type { ReportDrawing } from '../report/reportPdf.js';
 import type { ZoneValue } from './fieldValuesPdf.js';
-import type { RenderJob, RenderOutcome } from './renderWorker.js';
+import type { RenderJob, RenderOutcome, RenderTask } from './renderWorker.js';
 
 export interface RenderLimits {
   /** Threads drawing at once; further documents wait their turn. */
@@ -25,9 +26,15 @@ export class RenderFailure extends Error {
   override name = 'RenderFailure';
 }
 
+/** A drawn PDF, with the heap its thread held once it was made. */
+export interface RenderedPdf {
+  pdf: Uint8Array;
+  heapUsedBytes: number;
+}
+
 interface Pending {
   job: RenderJob;
-  resolve: (pdf: Uint8Array) => void;
+  resolve: (rendered: RenderedPdf) => void;
   reject: (error: Error) => void;
 }
 
@@ -56,10 +63,24 @@ export class RenderPool {
   constructor(private readonly limits: RenderLimits = DEFAULT_RENDER_LIMITS) {}
 
   /** The template's PDF with the values drawn in, as `drawFieldValues` makes it, drawn in a worker. */
-  draw(pdfBytes: Uint8Array, values: ZoneValue[]): Promise<Uint8Array> {
+  async draw(pdfBytes: Uint8Array, values: ZoneValue[]): Promise<Uint8Array> {
+    return (await this.run({ kind: 'fieldValues', pdfBytes, values })).pdf;
+  }
+
+  /** An intervention report, as `drawReport` makes it, drawn in a worker. */
+  drawReport(drawing: ReportDrawing): Promise<RenderedPdf> {
+    return this.run({ kind: 'report', drawing });
+  }
+
+  /** One blank A4 page: what any drawing costs at least (the baseline of the benchmarks). */
+  drawBlankPage(): Promise<RenderedPdf> {
+    return this.run({ kind: 'blank' });
+  }
+
+  private run(task: RenderTask): Promise<RenderedPdf> {
     if (this.closed) return Promise.reject(new RenderFailure('The render pool is closed'));
     return new Promise((resolve, reject) => {
-      this.waiting.push({ job: { id: this.nextId++, pdfBytes, values }, resolve, reject });
+      this.waiting.push({ job: { ...task, id: this.nextId++ }, resolve, reject });
       this.dispatch();
     });
   }
@@ -95,7 +116,7 @@ export class RenderPool {
       const pending = slot.running;
       if (!pending || pending.job.id !== outcome.id) return;
       this.settle(slot);
-      if ('pdf' in outcome) pending.resolve(outcome.pdf);
+      if ('pdf' in outcome) pending.resolve({ pdf: outcome.pdf, heapUsedBytes: outcome.heapUsedBytes });
       else pending.reject(new RenderFailure(outcome.failure));
       this.dispatch();
     });

@@ -18,3 +18,6 @@ export { REPLAYED_HEADER } from '../idempotency/idempotency.js';
 // Seeding straight into the database, as a company's history accumulates (benchmarks).
 export type { InterventionStatus } from '../db/schema.js';
 export { insertIntervention, pendingInterventionRow } from '../interventions/interventionStore.js';
+// Finished interventions made through the workflow routes, and their report (the report benchmark).
+export { startInterventionTestKit, type InterventionTestKit } from '../interventions/interventionTestKit.js';
+export { completedIntervention, reportRequest } from '../report/reportTestKit.js';

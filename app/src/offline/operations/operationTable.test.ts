@@ -65,7 +65,7 @@ interface World {
   readonly signature: string;
 }
 
-/** Where the step may start from: as planned, started, or started and signed (ready to be closed). */
+/** Where the step may start from: as planned, started, or started, photographed and signed (ready to be closed). */
 type Stage = 'pending' | 'started' | 'signed';
 
 async function newFile(): Promise<string> {
@@ -78,6 +78,14 @@ async function world(stage: Stage): Promise<World> {
   let intervention = await planIntervention(reference, people);
   if (stage !== 'pending') intervention = await interventionApi.startIntervention(intervention.id, []);
   if (stage === 'signed') {
+    // The server completes only an intervention with its photos before and after.
+    await interventionApi.savePhotoBefore(
+      intervention.id,
+      await newFile(),
+      at('2025-03-10T08:05:00.000Z'),
+      0,
+    );
+    await interventionApi.savePhotoAfter(intervention.id, await newFile(), at('2025-03-10T09:40:00.000Z'), 0);
     await interventionApi.saveTechnicianSignature(intervention.id, await newFile());
     intervention = await interventionApi.saveClientSignature(intervention.id, true, null);
   }

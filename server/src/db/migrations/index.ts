@@ -8,6 +8,8 @@ import * as idempotencyKeys from './005_idempotency_keys.js';
 import * as documents from './006_documents.js';
 import * as interventionListVersions from './007_intervention_list_versions.js';
 import * as sharedClaims from './008_shared_claims.js';
+import * as fileDigests from './009_file_digests.js';
+import * as serverKeys from './010_server_keys.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -18,4 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_documents': documents,
   '007_intervention_list_versions': interventionListVersions,
   '008_shared_claims': sharedClaims,
+  '009_file_digests': fileDigests,
+  '010_server_keys': serverKeys,
 };
