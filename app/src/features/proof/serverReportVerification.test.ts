@@ -1,0 +1,100 @@
+// @vitest-environment node
+// A report drawn and signed by the real reference server, fetched by the application's own client as
+// the intervention's lead and checked with the key the server publishes to anyone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  completedIntervention,
+  demoEmails,
+  startInterventionTestKit,
+  TEST_DEMO_PASSWORD,
+  type InterventionTestKit,
+} from '@veldrin/server/testing';
+import { PDFDocument, PDFHexString, PDFName } from 'pdf-lib';
+import type { ApiClient } from '../../core/network/ApiClient';
+import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
+import { clientFor } from '../../test/referenceServer';
+import { reportPdfPath } from '../interventions/report/reportPdf';
+import { canonicalJson } from './canonicalJson';
+import { readReportPdf } from './reportPdfProof';
+import { readPublishedKey, verifyReportProof, type PublishedKey } from './reportVerification';
+import { PUBLIC_KEY_PATH } from './reportVerifierSources';
+import { infoDictionary, proofKeys, publicKeyAnswer } from './testing/signedReportPdf';
+
+let kit: InterventionTestKit;
+let report: Uint8Array;
+let published: PublishedKey;
+let otherServer: PublishedKey;
+
+beforeAll(async () => {
+  kit = await startInterventionTestKit();
+  const finished = await completedIntervention(kit);
+  const baseUrl = await kit.server.app.listen({ port: 0, host: '127.0.0.1' });
+  const anyone: ApiClient = (await clientFor(baseUrl)).api;
+  const lead = await clientFor(baseUrl);
+  await new ApiAuthRepository(lead.api, lead.session).login(demoEmails.lucas, TEST_DEMO_PASSWORD);
+  report = await lead.api.getBytes(reportPdfPath(finished.id));
+  // Published without signing in.
+  published = await readPublishedKey(await anyone.get(PUBLIC_KEY_PATH));
+  otherServer = await readPublishedKey(publicKeyAnswer(proofKeys()));
+}, 60_000);
+
+afterAll(() => kit.close());
+
+/** The report with its Info manifest replaced by `edit` of the one the server signed. */
+async function withManifest(edit: (manifest: Record<string, unknown>) => Record<string, unknown>) {
+  const pdf = await PDFDocument.load(report);
+  const info = infoDictionary(pdf);
+  const signed = (info.lookup(PDFName.of('VeldrinManifest')) as PDFHexString).decodeText();
+  const edited = edit(JSON.parse(signed) as Record<string, unknown>);
+  info.set(PDFName.of('VeldrinManifest'), PDFHexString.fromText(canonicalJson(edited)));
+  return pdf.save({ useObjectStreams: false });
+}
+
+/** A copy with one byte changed in the middle of the first JPEG image stream. */
+function withImageByteChanged(bytes: Uint8Array): Uint8Array {
+  const text = Buffer.from(bytes);
+  const start = text.indexOf('stream', text.indexOf('/DCTDecode')) + 'stream\n'.length;
+  const end = text.indexOf('endstream', start);
+  const copy = bytes.slice();
+  copy[Math.floor((start + end) / 2)] ^= 0x01;
+  return copy;
+}
+
+describe("the server's report", () => {
+  it('is authentic, its manifest naming the company, the site and every photo embedded', async () => {
+    const proof = await readReportPdf(report);
+    const verdict = await verifyReportProof(proof, published);
+    expect(verdict).toMatchObject({
+      kind: 'authentic',
+      message: "Rapport authentique : il n'a pas été modifié depuis sa création par Veldrin Démo.",
+      manifest: {
+        siteName: 'Chaufferie du gymnase',
+        status: 'COMPLETED',
+        keyFingerprint: published.fingerprint,
+      },
+    });
+    expect(proof.source === 'pdf' && proof.imageDigests).toHaveLength(
+      verdict.manifest!.embeddedImageDigests.length,
+    );
+    expect(verdict.manifest?.photos).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, () => PublishedKey, string]>([
+    [
+      'one byte of an image changed',
+      () => Promise.resolve(withImageByteChanged(report)),
+      () => published,
+      'imageChanged',
+    ],
+    [
+      'the manifest edited (another site)',
+      () => withManifest((manifest) => ({ ...manifest, siteName: 'Entrepôt Sud' })),
+      () => published,
+      'badSignature',
+    ],
+    ['checked against another server', () => Promise.resolve(report), () => otherServer, 'otherKey'],
+  ])('is refused with %s', async (_case, bytes, key, reason) => {
+    const verdict = await verifyReportProof(await readReportPdf(await bytes()), key());
+    expect(verdict).toMatchObject({ kind: 'refused', reason });
+  });
+});
