@@ -66,8 +66,13 @@ export function ReportVerifierScreen() {
       return;
     }
     if (proof.status === 'fulfilled' && key.status === 'fulfilled') {
-      settle({ status: 'done', verdict: await verifyReportProof(proof.value, key.value), fileName });
-      return;
+      try {
+        settle({ status: 'done', verdict: await verifyReportProof(proof.value, key.value), fileName });
+        return;
+      } catch (error) {
+        // The signature library, loaded where the browser lacks Ed25519, did not arrive.
+        reportError('ReportVerifierScreen.verify', error);
+      }
     }
     // The key, or a part of the page loaded on demand, did not arrive.
     for (const failed of [proof, key]) {
