@@ -59,9 +59,10 @@ const _ReportPdfAction = function ReportPdfAction({
   const online = useOnline();
   const queued = useQuery(reportWaitsForQueueProvider(registry, intervention.id));
   const [opening, setOpening] = useState(false);
-  // Until the queue has been read, the button waits without claiming anything.
+  // Until the queue has been read, the button waits without claiming anything; a queue that cannot be
+  // read leaves the answer to the server.
   const waiting = !online || queued.data === true;
-  const ready = online && queued.data === false;
+  const ready = online && (queued.data === false || queued.status === 'error');
 
   const open = async () => {
     setOpening(true);
