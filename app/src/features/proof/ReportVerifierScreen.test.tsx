@@ -6,7 +6,7 @@ import { override } from '../../core/providers/registry';
 import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
-import { PASTED_ONLY_TEXT } from './_VerdictView';
+import { PASTED_ONLY_TEXT, PASTED_REFUSED_HINT } from './_VerdictView';
 import { canonicalJson } from './canonicalJson';
 import { groupedFingerprint } from './proofEncoding';
 import { readReportPdf } from './reportPdfProof';
@@ -129,5 +129,12 @@ describe('ReportVerifierScreen', () => {
 
     expect(await screen.findByText(/^Rapport authentique/)).toBeVisible();
     expect(screen.getByText(PASTED_ONLY_TEXT)).toBeInTheDocument();
+
+    // A signature copied wrong is refused, with what to check.
+    await userEvent.click(screen.getByRole('textbox', { name: 'Signature' }));
+    await userEvent.keyboard('{Backspace}');
+    await userEvent.click(submit);
+    expect(await screen.findByText(REFUSAL_TEXT.badSignature)).toBeVisible();
+    expect(screen.getByText(PASTED_REFUSED_HINT)).toBeInTheDocument();
   });
 });

@@ -14,6 +14,8 @@ import { groupedFingerprint } from './proofEncoding';
 import type { ReportManifest } from './reportManifest';
 import type { Verdict } from './reportVerification';
 
+export const PASTED_REFUSED_HINT =
+  'Vérifiez que le manifeste et la signature ont été recopiés en entier, depuis la dernière page du rapport.';
 export const PASTED_ONLY_TEXT =
   'Seule la signature du manifeste a été vérifiée : déposez le PDF pour vérifier aussi ses images.';
 
@@ -52,6 +54,7 @@ export const _VerdictView = function VerdictView({
   ref,
 }: {
   verdict: Verdict;
+  /** The file checked; null for a pasted manifest. */
   fileName: string | null;
   ref?: Ref<HTMLDivElement>;
 }) {
@@ -96,6 +99,11 @@ export const _VerdictView = function VerdictView({
               }}
             >
               {fileName}
+            </Typography>
+          )}
+          {verdict.kind === 'refused' && fileName === null && (
+            <Typography sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), mt: 1 }}>
+              {PASTED_REFUSED_HINT}
             </Typography>
           )}
           {verdict.kind === 'authentic' && !verdict.imagesChecked && (

@@ -149,7 +149,55 @@ describe('verifying a report PDF', () => {
   });
 });
 
+/** The manifest as the last page prints it: pretty, each line cut at `width` characters between words. */
+function printed(manifest: Record<string, unknown>, width: number): string {
+  return JSON.stringify(manifest, null, 2)
+    .split('\n')
+    .flatMap((source) => {
+      const indent = ' '.repeat(source.length - source.trimStart().length);
+      const lines: string[] = [];
+      let line = '';
+      for (const word of source.trimStart().split(' ').filter(Boolean)) {
+        if (line === '') line = word;
+        else if (`${line} ${word}`.length <= width) line = `${line} ${word}`;
+        else {
+          lines.push(line);
+          line = word;
+        }
+        // A word longer than the line is cut where the line ends.
+        for (; line.length > width; line = line.slice(width)) lines.push(line.slice(0, width));
+      }
+      lines.push(line);
+      return lines.map((text) => indent + text);
+    })
+    .join('\n');
+}
+
 describe('verifying a pasted manifest and signature', () => {
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a long text the page wrapped between words',
+      {
+        outcome: {
+          workDescription:
+            'Remplacement du joint de la vanne principale, purge du circuit de chauffage et contrôle de la pression du vase d’expansion',
+          partialRemainingWork: null,
+          impossibleReason: null,
+          impossibleDetails: null,
+        },
+      },
+    ],
+    ['a long word the page cut', { siteAddress: `https://exemple.fr/${'plan'.repeat(30)}` }],
+  ])('finds the signed text back from %s', async (_case, change) => {
+    const manifest = { ...reportManifest(keys, images), ...change };
+    const signature = signManifest(keys, canonicalJson(manifest));
+    const verdict = await verifyReportProof(
+      { source: 'pasted', manifestText: printed(manifest, 100), signature },
+      published,
+    );
+    expect(verdict).toMatchObject({ kind: 'authentic' });
+  });
+
   it('checks the signature of the manifest, pretty-printed as the last page prints it', async () => {
     const manifest = reportManifest(keys, images);
     const signature = signManifest(keys, canonicalJson(manifest));

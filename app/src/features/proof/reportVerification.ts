@@ -2,6 +2,7 @@
 // manifest as signed, the key that signed it, the signature, then the images the PDF holds.
 import { canonicalJson } from './canonicalJson';
 import { verifyEd25519, type SignatureCheck } from './ed25519Signature';
+import { pastedManifestCandidates } from './pastedManifest';
 import { decodeBase64Url, sha256Hex } from './proofEncoding';
 import { readManifest, type ReportManifest } from './reportManifest';
 
@@ -99,6 +100,24 @@ export async function verifyReportProof(
   proof: ReportProof,
   key: PublishedKey,
   checkSignature: SignatureCheck = verifyEd25519,
+): Promise<Verdict> {
+  if (proof.source === 'pasted') {
+    // The first reading of the copied text that the signature confirms, else what the first one gives.
+    let first: Verdict | null = null;
+    for (const manifestText of pastedManifestCandidates(proof.manifestText)) {
+      const verdict = await verifyManifest({ ...proof, manifestText }, key, checkSignature);
+      if (verdict.kind === 'authentic') return verdict;
+      if (first === null || (first.manifest === null && verdict.manifest !== null)) first = verdict;
+    }
+    return first ?? refused('manifestChanged');
+  }
+  return verifyManifest(proof, key, checkSignature);
+}
+
+async function verifyManifest(
+  proof: ReportProof,
+  key: PublishedKey,
+  checkSignature: SignatureCheck,
 ): Promise<Verdict> {
   if (proof.manifestText === null || proof.signature === null) return refused('noProof');
   const parsed = parse(proof.manifestText.trim());

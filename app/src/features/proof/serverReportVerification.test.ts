@@ -10,6 +10,7 @@ import {
   type InterventionTestKit,
 } from '@veldrin/server/testing';
 import { PDFDocument, PDFHexString, PDFName } from 'pdf-lib';
+import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { ApiClient } from '../../core/network/ApiClient';
 import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
 import { clientFor } from '../../test/referenceServer';
@@ -60,7 +61,33 @@ function withImageByteChanged(bytes: Uint8Array): Uint8Array {
   return copy;
 }
 
+/** The text of every page, line by line from the top, without the footers: what a reader copies. */
+async function printedLines(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: bytes.slice(), verbosity: VerbosityLevel.ERRORS }).promise;
+  const lines: string[] = [];
+  for (let number = 1; number <= pdf.numPages; number++) {
+    const byHeight = new Map<number, string>();
+    for (const item of (await (await pdf.getPage(number)).getTextContent()).items) {
+      if (!('str' in item)) continue;
+      const y = Math.round(item.transform[5] as number);
+      byHeight.set(y, (byHeight.get(y) ?? '') + item.str);
+    }
+    const page = [...byHeight.entries()].sort(([a], [b]) => b - a).map(([, text]) => text);
+    lines.push(...page.filter((line) => !line.startsWith('Rapport généré le')));
+  }
+  await pdf.destroy();
+  return lines;
+}
+
 describe("the server's report", () => {
+  it('is authentic from its last page too: the manifest and signature as printed, pasted', async () => {
+    const lines = await printedLines(report);
+    const signature = lines[lines.indexOf('Signature :') + 1];
+    const manifestText = lines.slice(lines.indexOf('Manifeste :') + 1).join('\n');
+    const verdict = await verifyReportProof({ source: 'pasted', manifestText, signature }, published);
+    expect(verdict).toMatchObject({ kind: 'authentic', imagesChecked: false });
+  });
+
   it('is authentic, its manifest naming the company, the site and every photo embedded', async () => {
     const proof = await readReportPdf(report);
     const verdict = await verifyReportProof(proof, published);
