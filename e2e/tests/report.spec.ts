@@ -2,11 +2,25 @@
 // the server's report in the PDF view, "Partager" hands over the file, and /verifier, in a fresh browser
 // that allowed nothing and signed in nowhere, says it is authentic, or what was altered.
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import type { ServerIntervention } from '../support/api.js';
+import { expectAccessible, expectFingerSizedTargets } from '../support/accessibility.js';
 import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { signIn } from '../support/signIn.js';
+
+/** Settles when no transition runs on the page any more (a button fading back from disabled, a scroll). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
 
 /** A copy with one byte changed in the middle of the first JPEG image stream. */
 function withOneImageByteChanged(pdf: Buffer): Buffer {
@@ -71,6 +85,10 @@ test('Lucas opens and shares the report of a finished intervention, which a clie
     await expect(verifier.getByRole('region', { name: 'Contenu du manifeste' })).toContainText(
       'Lycée Ampère',
     );
+    // The verdicts are states of one screen, which the journey's audit names once: each is checked here.
+    await settled(verifier);
+    await expectAccessible(verifier, 'verdict authentique');
+    await expectFingerSizedTargets(verifier, 'verdict authentique');
 
     await input.setInputFiles({
       name: 'rapport-retouche.pdf',
@@ -81,6 +99,8 @@ test('Lucas opens and shares the report of a finished intervention, which a clie
       timeout: 20_000,
     });
     await expect(verifier.getByText(/^Rapport authentique/)).toBeHidden();
+    await settled(verifier);
+    await expectAccessible(verifier, 'verdict refusé');
   } finally {
     await client.close();
   }

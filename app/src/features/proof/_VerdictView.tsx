@@ -1,9 +1,8 @@
 // The verdict on a report, then what its manifest says, so that the reader compares it with the pages.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, type Ref } from 'react';
+import type { Ref } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { InterventionStatus } from '../../data/models';
@@ -132,34 +131,34 @@ function _Facts({ manifest, signed }: { manifest: ReportManifest; signed: boolea
       </Typography>
       <Card component="dl" sx={{ m: 0 }}>
         {facts.map((fact, index) => (
-          <Fragment key={fact.label}>
-            {index > 0 && <Divider component="div" />}
-            <Box
+          // A row is a div around its term and its value, the one grouping a list of definitions allows.
+          <Box
+            key={fact.label}
+            sx={{
+              ...(index > 0 && { borderTop: `1px solid ${AppColors.outlineVariant}` }),
+              display: 'grid',
+              gridTemplateColumns: { xs: '6.5rem 1fr', sm: '12rem 1fr' },
+              alignItems: 'baseline',
+              columnGap: 2,
+              px: 2,
+              py: 1.25,
+            }}
+          >
+            <Typography component="dt" sx={AppTypography.caption({ color: AppColors.onSurfaceVariant })}>
+              {fact.label}
+            </Typography>
+            <Typography
+              component="dd"
               sx={{
-                display: 'grid',
-                gridTemplateColumns: { xs: '6.5rem 1fr', sm: '12rem 1fr' },
-                alignItems: 'baseline',
-                columnGap: 2,
-                px: 2,
-                py: 1.25,
+                ...AppTypography.bodyMd({ weight: 600 }),
+                m: 0,
+                overflowWrap: 'anywhere',
+                ...(fact.label === 'Empreinte de la clé' && { fontFamily: 'monospace', fontSize: 13 }),
               }}
             >
-              <Typography component="dt" sx={AppTypography.caption({ color: AppColors.onSurfaceVariant })}>
-                {fact.label}
-              </Typography>
-              <Typography
-                component="dd"
-                sx={{
-                  ...AppTypography.bodyMd({ weight: 600 }),
-                  m: 0,
-                  overflowWrap: 'anywhere',
-                  ...(fact.label === 'Empreinte de la clé' && { fontFamily: 'monospace', fontSize: 13 }),
-                }}
-              >
-                {fact.value}
-              </Typography>
-            </Box>
-          </Fragment>
+              {fact.value}
+            </Typography>
+          </Box>
         ))}
       </Card>
     </Box>
