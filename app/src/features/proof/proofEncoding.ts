@@ -16,7 +16,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))));
 }
 
-/** "ab12cd34…" as "AB12 CD34 …", the way the report's last page prints the key's fingerprint. */
+/** "ab12cd34…" as "ab12 cd34 …", the way the report's last page prints the key's fingerprint. */
 export function groupedFingerprint(fingerprint: string): string {
-  return (fingerprint.toUpperCase().match(/.{1,4}/g) ?? []).join(' ');
+  return (fingerprint.toLowerCase().match(/.{1,4}/g) ?? []).join(' ');
 }

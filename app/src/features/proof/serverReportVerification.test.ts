@@ -16,6 +16,7 @@ import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
 import { clientFor } from '../../test/referenceServer';
 import { reportPdfPath } from '../interventions/report/reportPdf';
 import { canonicalJson } from './canonicalJson';
+import { groupedFingerprint } from './proofEncoding';
 import { readReportPdf } from './reportPdfProof';
 import { readPublishedKey, verifyReportProof, type PublishedKey } from './reportVerification';
 import { PUBLIC_KEY_PATH } from './reportVerifierSources';
@@ -82,6 +83,8 @@ async function printedLines(bytes: Uint8Array): Promise<string[]> {
 describe("the server's report", () => {
   it('is authentic from its last page too: the manifest and signature as printed, pasted', async () => {
     const lines = await printedLines(report);
+    // The verifier shows the key's fingerprint as the page prints it, for the reader to compare.
+    expect(lines).toContain(groupedFingerprint(published.fingerprint));
     const signature = lines[lines.indexOf('Signature :') + 1];
     const manifestText = lines.slice(lines.indexOf('Manifeste :') + 1).join('\n');
     const verdict = await verifyReportProof({ source: 'pasted', manifestText, signature }, published);
