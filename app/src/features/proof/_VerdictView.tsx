@@ -41,7 +41,7 @@ export function manifestFacts(manifest: ReportManifest): { label: string; value:
     ['Début', dateText(manifest.startedAt)],
     ['Fin', dateText(manifest.completedAt)],
     ['Photos', String(manifest.photos.length)],
-    ['Rapport du', dateText(manifest.generatedAt)],
+    ['Rapport généré le', dateText(manifest.generatedAt)],
     ['Empreinte de la clé', manifest.keyFingerprint && groupedFingerprint(manifest.keyFingerprint)],
   ];
   return facts.flatMap(([label, value]) => (value === null || value === '' ? [] : [{ label, value }]));
