@@ -67,6 +67,12 @@ const routes: RouteCase[] = [
     }),
     expected: { nobody: 401, lead: 403, member: 403, otherTechnician: 403, admin: 200, otherAdmin: 404 },
   },
+  {
+    name: 'GET /api/interventions/{id}/report.pdf',
+    status: 'COMPLETED',
+    request: (id) => ({ method: 'GET', url: `/api/interventions/${id}/report.pdf` }),
+    expected: { nobody: 401, lead: 200, member: 200, otherTechnician: 404, admin: 200, otherAdmin: 404 },
+  },
   ...(Object.keys(stepRequests) as WorkflowStep[]).map((step) => ({
     name: `POST /api/interventions/{id}/${step}`,
     status: stepStatus[step],

@@ -1,12 +1,12 @@
 // The intervention report: who may read it, what it holds, and the proof it carries, read back as a
 // verifier reads it.
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPORT_IMAGES_DIRECTORY_NAME } from '../app.js';
 import type { InterventionStatus } from '../db/schema.js';
 import {
-  type Caller,
   jpegImage,
   startInterventionTestKit,
   type InterventionTestKit,
@@ -40,24 +40,8 @@ beforeAll(async () => {
 });
 afterAll(() => kit.close());
 
-describe('who may read a report', () => {
-  const expected: Record<Caller | 'nobody', number> = {
-    lead: 200,
-    member: 200,
-    admin: 200,
-    otherTechnician: 404,
-    otherAdmin: 404,
-    nobody: 401,
-  };
-
-  it.each(Object.entries(expected))('%s → %i', async (caller, status) => {
-    const { id } = await impossibleIntervention(kit);
-    const answer = await kit.send(caller === 'nobody' ? null : (caller as Caller), reportRequest(id));
-    expect(answer.statusCode).toBe(status);
-    if (status === 200) expect(answer.headers['content-type']).toBe('application/pdf');
-    if (status === 404) expect(answer.json()).toEqual({ message: 'Intervention introuvable.' });
-  });
-
+// Who may read it at all is in the table of every intervention route (interventions/rights.test.ts).
+describe('when a report exists', () => {
   const unfinished: InterventionStatus[] = ['PENDING', 'IN_PROGRESS', 'REPLANNED'];
   it.each(unfinished)('refuses a report of an intervention %s with 409', async (status) => {
     const { id } = await kit.create();
@@ -185,11 +169,13 @@ describe('a report of each outcome', () => {
 });
 
 describe('the same bytes for the same version', () => {
-  it('answers the same bytes twice, from memory and drawn again', async () => {
+  it('answers the same bytes twice, from memory and drawn afresh', async () => {
     const { id } = await completedIntervention(kit);
     const first = await fetchReport(kit, id);
     expect((await fetchReport(kit, id, 'admin')).equals(first)).toBe(true);
+    // Nothing kept, the pictures scaled again, an hour later: what another node or a restart draws.
     kit.server.app.interventionReports.clear();
+    await rm(join(kit.server.settings.dataDir, REPORT_IMAGES_DIRECTORY_NAME), { recursive: true });
     kit.server.clock.advance(60 * MINUTE);
     expect((await fetchReport(kit, id, 'member')).equals(first)).toBe(true);
   });

@@ -11,6 +11,8 @@ import { MAX_IMAGE_PIXELS } from '../files/uploadChecks.js';
 export const PRINT_DPI = 150;
 const JPEG_QUALITY = 82;
 const SCALING_TIMEOUT_SECONDS = 15;
+/** Part of each kept copy's name: a change to how pictures are scaled must not reuse copies made before it. */
+const SCALING_VERSION = 1;
 
 export interface PrintBox {
   /** In PDF points (1/72 inch). */
@@ -35,7 +37,7 @@ export class ScaledImageCache {
    */
   async scaled(fileId: string, original: Buffer, box: PrintBox): Promise<Buffer | null> {
     const pixels = pixelBoxOf(box);
-    const file = join(this.directory, `${fileId}-${pixels.width}x${pixels.height}.jpg`);
+    const file = join(this.directory, `${fileId}-${pixels.width}x${pixels.height}-v${SCALING_VERSION}.jpg`);
     const kept = await readFile(file).catch(() => null);
     if (kept) return kept;
     let jpeg: Buffer;

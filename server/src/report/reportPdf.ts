@@ -205,14 +205,13 @@ async function drawPicture(
       fitImage(image, { x: x + 2, y: bottom + 2, width: box.width - 4, height: box.height - 4 }),
     );
   } else {
-    flow.text(
-      picture.problem ?? 'Image indisponible',
-      x + 8,
-      bottom + box.height / 2,
-      9,
-      flow.fonts.bold,
-      WARNING,
-    );
+    const { bold } = flow.fonts;
+    const text = pdfSafeText(picture.problem ?? 'Image indisponible', bold);
+    const lines = wrapText(text, bold, 9, box.width - 16);
+    lines.forEach((line, index) => {
+      const y = bottom + box.height / 2 + ((lines.length - 1) / 2 - index) * 12;
+      flow.text(line, x + 8, y, 9, bold, WARNING);
+    });
   }
 }
 
@@ -321,6 +320,7 @@ function drawDocuments(flow: Flow, drawing: ReportDrawing): void {
     return;
   }
   facts.documents.forEach((document, index) => {
+    if (index > 0) flow.gap(4);
     flow.paragraph(`${document.name} : ${DOCUMENT_STATUS_LABELS[document.status]}`);
     const digest = drawing.documentDigests[index];
     if (digest !== null) {

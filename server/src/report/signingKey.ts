@@ -7,6 +7,7 @@ import {
   createPublicKey,
   generateKeyPairSync,
   type KeyObject,
+  randomBytes,
   sign,
 } from 'node:crypto';
 import { open, readFile, rename, rm } from 'node:fs/promises';
@@ -72,9 +73,9 @@ async function readKeyFile(file: string): Promise<string | null> {
 
 /** Written under a temporary name, flushed, then renamed: never half a key under the name. */
 async function writeKeyFile(file: string, pem: string): Promise<void> {
-  const temporary = `${file}.${process.pid}.part`;
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
   try {
-    const handle = await open(temporary, 'w', 0o600);
+    const handle = await open(temporary, 'wx', 0o600);
     try {
       await handle.writeFile(pem);
       await handle.sync();
