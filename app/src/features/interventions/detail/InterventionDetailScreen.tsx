@@ -31,6 +31,8 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/M
 import { PageBody } from '../../../shared/views/PageBody';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { ReportPdfButton } from '../report/ReportPdfButton';
+import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
@@ -143,6 +145,11 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           >
             COMMENCER L&apos;INTERVENTION
           </Button>
+        </BottomActionBar>
+      )}
+      {loaded && hasReport(loaded.status) && (
+        <BottomActionBar>
+          <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (

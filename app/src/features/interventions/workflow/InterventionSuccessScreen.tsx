@@ -22,6 +22,7 @@ import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, unsentWorkForInterventionProvider } from '../interventionProviders';
+import { ReportPdfButton } from '../report/ReportPdfButton';
 import { withOpacity } from '../../../core/theme/argb';
 
 export const SYNCHRONISED_TEXT =
@@ -55,6 +56,7 @@ export function InterventionSuccessScreen({ id }: { id: string }) {
         {intervention.status === 'success' && <_Confirmation intervention={intervention.data} />}
       </PageBody>
       <BottomActionBar>
+        {intervention.status === 'success' && <ReportPdfButton intervention={intervention.data} />}
         <Button
           variant="contained"
           startIcon={<MaterialSymbol name="arrow_back" />}

@@ -33,6 +33,8 @@ import { addMissingPhotoPath, firstMissingProof, type MissingProof } from '../pr
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _PhotoStrip } from '../outcome/_PhotoStrip';
+import { ReportPdfButton } from '../report/ReportPdfButton';
+import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
@@ -140,6 +142,11 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
           >
             VALIDER L&apos;INTERVENTION
           </Button>
+        </BottomActionBar>
+      )}
+      {loaded && !validating && hasReport(loaded.status) && (
+        <BottomActionBar>
+          <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
     </>
