@@ -405,22 +405,20 @@ describe('a field file and its row', () => {
       contentType: 'image/jpeg',
     });
     const fill = (fieldId: string) =>
-      app.db
-        .transaction()
-        .execute((trx) =>
-          fillFieldWithFile(
-            trx,
-            {
-              companyId: kit.companyId,
-              documentId: document.id,
-              fieldId,
-              actorName: 'Lucas Martin',
-              at: new Date().toISOString(),
-            },
-            staged,
-            new Date(),
-          ),
-        );
+      app.db.transaction().execute((trx) =>
+        fillFieldWithFile(
+          trx,
+          {
+            companyId: kit.companyId,
+            documentId: document.id,
+            fieldId,
+            actorName: 'Lucas Martin',
+            at: new Date().toISOString(),
+          },
+          staged,
+          new Date(),
+        ),
+      );
     const rowOf = () =>
       app.db.selectFrom('stored_files').select('id').where('id', '=', staged.id).executeTakeFirst();
 

@@ -50,26 +50,34 @@ export async function installMultipart(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** A route's own bounds, in place of the server's (the first caller's count for the request). */
+export interface FormLimits {
+  files?: number;
+  fileSize?: number;
+  fields?: number;
+  parts?: number;
+}
+
 const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
 
 /**
  * The request's parts, read on first call and kept for later callers. Use it rather than
  * `request.parts()` or `request.file()`: the body can be read only once.
  */
-export function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
+export function readMultipartForm(request: FastifyRequest, limits?: FormLimits): Promise<MultipartForm> {
   let form = forms.get(request);
   if (!form) {
-    form = collectParts(request);
+    form = collectParts(request, limits);
     forms.set(request, form);
   }
   return form;
 }
 
-async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
+async function collectParts(request: FastifyRequest, limits?: FormLimits): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART_MESSAGE);
   const parts: FormPart[] = [];
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(limits ? { limits } : undefined)) {
       if (part.type === 'file') {
         parts.push({ kind: 'file', name: part.fieldname, bytes: await part.toBuffer() });
       } else {

@@ -10,6 +10,7 @@ import * as interventionListVersions from './007_intervention_list_versions.js';
 import * as sharedClaims from './008_shared_claims.js';
 import * as fileDigests from './009_file_digests.js';
 import * as serverKeys from './010_server_keys.js';
+import * as unappliedWork from './011_unapplied_work.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_shared_claims': sharedClaims,
   '009_file_digests': fileDigests,
   '010_server_keys': serverKeys,
+  '011_unapplied_work': unappliedWork,
 };
