@@ -50,7 +50,7 @@ export async function installMultipart(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** A route's own bounds, in place of the server's (the first caller's count for the request). */
+/** A route's own bounds, in place of the server's: its config's `multipartLimits`. */
 export interface FormLimits {
   files?: number;
   fileSize?: number;
@@ -64,10 +64,11 @@ const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
  * The request's parts, read on first call and kept for later callers. Use it rather than
  * `request.parts()` or `request.file()`: the body can be read only once.
  */
-export function readMultipartForm(request: FastifyRequest, limits?: FormLimits): Promise<MultipartForm> {
+export function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
   let form = forms.get(request);
   if (!form) {
-    form = collectParts(request, limits);
+    // Whoever reads first (the idempotency check, the handler) reads within the route's bounds.
+    form = collectParts(request, request.routeOptions.config.multipartLimits);
     forms.set(request, form);
   }
   return form;

@@ -4,7 +4,7 @@ import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import { type StagedFile, stageFile } from '../files/fileStore.js';
-import { PART_TOO_LARGE_MESSAGE, readMultipartForm, TOO_MANY_PARTS_MESSAGE } from '../files/multipartForm.js';
+import { readMultipartForm } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImage, MAX_IMAGE_BYTES } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
@@ -16,7 +16,6 @@ import { insertUnappliedWork, unappliedItemsOf, unappliedWorkOf } from './unappl
 
 export const MAX_UNAPPLIED_FILES = 20;
 export const MAX_UNAPPLIED_TOTAL_BYTES = 60 * 1024 * 1024;
-export const TOO_MANY_FILES_MESSAGE = `L'envoi contient trop de fichiers (${MAX_UNAPPLIED_FILES} au plus).`;
 export const UNAPPLIED_FILE_TOO_HEAVY_MESSAGE = 'Un fichier dépasse la taille maximale de 15 Mo.';
 export const UNAPPLIED_TOO_HEAVY_MESSAGE = "L'envoi dépasse la taille totale maximale de 60 Mo.";
 /** The part of file `name` carries its digest in `${name}Sha256`, as the partial completion's do. */
@@ -45,25 +44,24 @@ export const unappliedWorkRoutes: FastifyPluginCallback = (app, _options, done) 
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/unapplied-work',
-    { schema: { params: idParams } },
+    {
+      schema: { params: idParams },
+      // Read (by the idempotency check first) within these bounds: a file over 15 MB is refused below.
+      config: {
+        multipartLimits: {
+          files: MAX_UNAPPLIED_FILES,
+          fields: MAX_UNAPPLIED_FILES + 10,
+          parts: 2 * MAX_UNAPPLIED_FILES + 10,
+        },
+      },
+    },
     async (request, reply) => {
       const account = currentAccount(request);
       const { id } = request.params;
       const companyId = await requireSender(app, account, id);
       const declared = Number(request.headers['content-length']);
       if (declared > MAX_UNAPPLIED_TOTAL_BYTES) throw new HttpError(413, UNAPPLIED_TOO_HEAVY_MESSAGE);
-      const form = await readMultipartForm(request, {
-        files: MAX_UNAPPLIED_FILES,
-        fileSize: MAX_IMAGE_BYTES + 1,
-        fields: MAX_UNAPPLIED_FILES + 10,
-        parts: 2 * MAX_UNAPPLIED_FILES + 10,
-      }).catch((error: unknown) => {
-        if (error instanceof HttpError && error.message === TOO_MANY_PARTS_MESSAGE)
-          throw new HttpError(413, TOO_MANY_FILES_MESSAGE);
-        if (error instanceof HttpError && error.message === PART_TOO_LARGE_MESSAGE)
-          throw new HttpError(413, UNAPPLIED_FILE_TOO_HEAVY_MESSAGE);
-        throw error;
-      });
+      const form = await readMultipartForm(request);
       const fileParts = form.parts.flatMap((part) => (part.kind === 'file' ? [part] : []));
       const total = fileParts.reduce((sum, part) => sum + part.bytes.length, 0);
       if (total > MAX_UNAPPLIED_TOTAL_BYTES) throw new HttpError(413, UNAPPLIED_TOO_HEAVY_MESSAGE);
