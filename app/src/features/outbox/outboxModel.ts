@@ -25,7 +25,8 @@ export type OutboxItemState =
   /** `behind`: an earlier item of its intervention was refused or cannot be read, and holds it back. */
   | { readonly kind: 'waiting'; readonly behind: boolean; readonly lastError: string | null }
   | { readonly kind: 'sending' }
-  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number }
+  /** `final`: sent again, it would be refused again; it waits for the user. */
+  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number; readonly final: boolean }
   | { readonly kind: 'unreadable' }
   /** Queued under another account; it leaves when that account signs in again. */
   | { readonly kind: 'otherAccount'; readonly accountName: string | null };
@@ -154,6 +155,7 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
         kind: 'refused',
         message: entry.operation.lastError ?? 'Un envoi a été refusé.',
         attempts: entry.operation.attempts,
+        final: entry.operation.finalRefusal,
       };
     } else {
       state = {
