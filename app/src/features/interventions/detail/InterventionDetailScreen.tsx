@@ -36,6 +36,7 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _PhotoProofs } from '../outcome/_PhotoStrip';
+import { UnappliedWorkSection } from '../unapplied/UnappliedWorkSection';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
@@ -232,6 +233,8 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </>
         )}
         {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
+
+        {isAdmin && <UnappliedWorkSection interventionId={intervention.id} />}
 
         <DocumentsSection
           interventionId={intervention.id}
