@@ -48,10 +48,6 @@ it('shows each bundle received, and the new one once the intervention changed', 
   const files = new InMemoryFileStore();
   const boxes = new InMemoryKeyValueBoxes();
   const queryClient = createQueryClient();
-  const serverFiles = {
-    localPath: () => Promise.resolve(null),
-    warm: () => undefined,
-  } as unknown as ServerFileCache;
   const registry = new ServiceRegistry([
     override(apiClientProvider, api),
     override(fileStoreProvider, files),
