@@ -297,6 +297,37 @@ function _GroupCard({
           </Typography>
         )}
       </Box>
+      {/* First, where it is seen: the one way this work still reaches someone. */}
+      {toOffice.length > 0 && (
+        <>
+          <Divider />
+          <Box
+            sx={{
+              padding: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              backgroundColor: AppColors.errorContainer,
+            }}
+          >
+            <Typography sx={AppTypography.bodyMd()}>
+              Le serveur n&apos;appliquera pas ce travail. Transmettez-le au bureau avec ses photos et ses
+              textes : il quittera alors ce téléphone.
+            </Typography>
+            <Button
+              variant="contained"
+              size="small"
+              disabled={busy !== null}
+              startIcon={
+                <MaterialSymbol name={transmitting ? 'hourglass_top' : 'forward_to_inbox'} size={18} />
+              }
+              onClick={onTransmit}
+            >
+              Transmettre au bureau
+            </Button>
+          </Box>
+        </>
+      )}
       {group.items.map((item) => (
         <Box key={item.key}>
           <Divider />
@@ -321,28 +352,6 @@ function _GroupCard({
             onSave={() => onSave(together, `save:${group.key}`)}
             onRetire={() => onRetire(together)}
           />
-        </>
-      )}
-      {toOffice.length > 0 && (
-        <>
-          <Divider />
-          <Box sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography sx={AppTypography.bodyMd()}>
-              Le serveur n&apos;appliquera pas ce travail. Transmettez-le au bureau avec ses photos : il
-              quittera alors ce téléphone.
-            </Typography>
-            <Button
-              variant="contained"
-              size="small"
-              disabled={busy !== null}
-              startIcon={
-                <MaterialSymbol name={transmitting ? 'hourglass_top' : 'forward_to_inbox'} size={18} />
-              }
-              onClick={onTransmit}
-            >
-              Transmettre au bureau
-            </Button>
-          </Box>
         </>
       )}
     </Card>
