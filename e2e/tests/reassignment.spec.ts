@@ -101,6 +101,6 @@ test('Camille hands it to Hugo while Lucas works offline: Lucas transmits his wo
     `/api/interventions/${planned.id}/unapplied-work`,
   );
   expect(received[0].items.flatMap((item) => item.files.map((file) => file.sha256))).toEqual(camera);
-  await expect(work.getByRole('figure', { name: /^Photo photo avant/ })).toBeVisible();
+  await expect(work.getByRole('figure', { name: 'Photo avant' })).toBeVisible();
   await office.close();
 });

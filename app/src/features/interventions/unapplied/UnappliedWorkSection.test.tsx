@@ -68,7 +68,7 @@ it('shows each bundle received, and the new one once the intervention changed', 
     name: /^Travail non appliqué reçu de Lucas Martin le 2 janv\. à/,
   });
   const photo = within(work).getByRole('article', { name: 'Photo avant 1' });
-  expect(within(photo).getByRole('figure', { name: 'Photo photo avant 1' })).toBeTruthy();
+  expect(within(photo).getByRole('figure', { name: 'Photo avant' })).toBeTruthy();
   expect(photo.textContent).toContain('Cette intervention a été confiée à Hugo Bernard');
   const description = within(work).getByRole('article', { name: 'Description du travail' });
   expect(description.textContent).toContain('Description : Brûleur nettoyé, joint changé');

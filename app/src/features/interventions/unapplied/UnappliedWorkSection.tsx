@@ -12,6 +12,15 @@ import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { _PhotoTile } from '../outcome/_PhotoTile';
 import { unappliedWorkProvider, type UnappliedItem, type UnappliedWork } from './unappliedWorkProvider';
 
+/** A tile's short caption by the kind of step that took its file; the item's name says the rest. */
+const FILE_CAPTIONS: Readonly<Record<string, string>> = {
+  'photo-before': 'Avant',
+  'photo-after': 'Après',
+  impossible: 'Impossible',
+  'signature-technician': 'Signature',
+  'signature-client': 'Signature client',
+};
+
 /** The words of the payload fields a technician typed; others (ids, positions) are not shown. */
 const TEXT_LABELS: Readonly<Record<string, string>> = {
   description: 'Description',
@@ -98,7 +107,7 @@ function _Item({ item }: { item: UnappliedItem }) {
           {item.files.map((file, index) => (
             <Box component="li" key={file.url} sx={{ flex: '0 0 auto', width: { xs: 96, sm: 128 } }}>
               <_PhotoTile
-                caption={item.files.length > 1 ? `${item.label} ${index + 1}` : item.label}
+                caption={`${FILE_CAPTIONS[item.type] ?? 'Fichier'}${item.files.length > 1 ? ` ${index + 1}` : ''}`}
                 source={file.url}
               />
             </Box>
