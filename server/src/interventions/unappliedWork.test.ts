@@ -52,7 +52,7 @@ function bundle(
       json: {
         items: [
           {
-            type: 'photo-before',
+            type: 'photoBefore',
             label: 'Photo avant',
             texts: {},
             queuedAt: '2025-03-10T08:05:00.000Z',
@@ -60,7 +60,7 @@ function bundle(
             files: files.slice(0, 1).map((file) => file.name),
           },
           {
-            type: 'work-description',
+            type: 'workDescription',
             label: 'Description des travaux',
             texts: { description: 'Brûleur nettoyé, joint changé' },
             queuedAt: '2025-03-10T08:20:00.000Z',
@@ -108,9 +108,9 @@ describe('POST /api/interventions/{id}/unapplied-work', () => {
       interventionId: id,
       sentBy: { id: kit.userIds.lead, fullName: 'Lucas Martin' },
       items: [
-        { type: 'photo-before', label: 'Photo avant', lastError: 'Intervention introuvable.', texts: {} },
+        { type: 'photoBefore', label: 'Photo avant', lastError: 'Intervention introuvable.', texts: {} },
         {
-          type: 'work-description',
+          type: 'workDescription',
           texts: { description: 'Brûleur nettoyé, joint changé' },
           lastError: null,
         },

@@ -20,7 +20,7 @@ const bundle = (id: string, receivedAt: string) => ({
   receivedAt,
   items: [
     {
-      type: 'photo-before',
+      type: 'photoBefore',
       label: 'Photo avant 1',
       texts: { slot: '0' },
       queuedAt: '2027-01-02T09:05:00.000Z',
@@ -29,7 +29,7 @@ const bundle = (id: string, receivedAt: string) => ({
       files: [{ name: 'file0', url: '/api/files/f-1', contentType: 'image/jpeg', sha256: 'a'.repeat(64) }],
     },
     {
-      type: 'work-description',
+      type: 'workDescription',
       label: 'Description du travail',
       texts: { description: 'Brûleur nettoyé, joint changé' },
       queuedAt: '2027-01-02T09:20:00.000Z',

@@ -14,11 +14,13 @@ import { unappliedWorkProvider, type UnappliedItem, type UnappliedWork } from '.
 
 /** A tile's short caption by the kind of step that took its file; the item's name says the rest. */
 const FILE_CAPTIONS: Readonly<Record<string, string>> = {
-  'photo-before': 'Avant',
-  'photo-after': 'Après',
+  photoBefore: 'Avant',
+  photoAfter: 'Après',
   impossible: 'Impossible',
-  'signature-technician': 'Signature',
-  'signature-client': 'Signature client',
+  partial: 'Partielle',
+  signatureTechnician: 'Signature',
+  signatureClient: 'Signature client',
+  documentFieldFile: 'Document',
 };
 
 /** The words of the payload fields a technician typed; others (ids, positions) are not shown. */
