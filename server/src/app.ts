@@ -33,6 +33,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { LocalNodePresence, type NodePresence, PgNodePresence } from './idempotency/nodePresence.js';
 import { interventionRoutes } from './interventions/routes.js';
+import { unappliedWorkRoutes } from './interventions/unappliedWorkRoutes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
@@ -217,6 +218,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(fileRoutes);
     await app.register(interventionRoutes);
     await app.register(workflowRoutes);
+    await app.register(unappliedWorkRoutes);
     await app.register(templateRoutes);
     await app.register(documentRoutes);
     await app.register(reportRoutes);

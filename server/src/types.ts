@@ -1,6 +1,7 @@
 // What buildApp adds to Fastify's instance and requests, for every route plugin to use.
 import type { Account } from './accounts/accounts.js';
 import type { AuthHook } from './auth/authenticate.js';
+import type { FormLimits } from './files/multipartForm.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
@@ -45,6 +46,8 @@ declare module 'fastify' {
      * rather than claiming it first; `claimKeyNotTaken` when the change did not take it.
      */
     keyTakenWithChange?: boolean;
+    /** The route's own bounds on a multipart body, in place of the server's; see `readMultipartForm`. */
+    multipartLimits?: FormLimits;
   }
   interface FastifyRequest {
     /** Set by `authenticate`; read it with `currentAccount`. */

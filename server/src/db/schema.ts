@@ -240,6 +240,39 @@ export interface ReportMailingTable {
   automatic_for: string | null;
 }
 
+/** One edit that took an intervention from someone: its lead, or members dropped from its team. */
+export interface InterventionHandoverTable {
+  id: string;
+  intervention_id: string;
+  company_id: string;
+  changed_at: string;
+  /** The administrator who made the change. */
+  changed_by: string;
+  from_lead_id: string;
+  to_lead_id: string;
+  /** JSON array of the accounts that could see it before and no longer can (or no longer lead it). */
+  left_account_ids: string;
+}
+
+/** Work a phone could not apply (the intervention was taken from its user), sent to the office as is. */
+export interface UnappliedWorkTable {
+  id: string;
+  intervention_id: string;
+  company_id: string;
+  account_id: string;
+  received_at: string;
+  /** JSON array of the items as the phone described them. */
+  items: string;
+}
+
+export interface UnappliedWorkFileTable {
+  work_id: string;
+  position: number;
+  /** The multipart part's name, which the items refer to. */
+  name: string;
+  file_id: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
@@ -260,4 +293,7 @@ export interface Database {
   document_history: DocumentHistoryTable;
   server_keys: ServerKeyTable;
   report_mailings: ReportMailingTable;
+  intervention_handovers: InterventionHandoverTable;
+  unapplied_work: UnappliedWorkTable;
+  unapplied_work_files: UnappliedWorkFileTable;
 }

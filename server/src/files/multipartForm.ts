@@ -50,6 +50,14 @@ export async function installMultipart(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** A route's own bounds, in place of the server's: its config's `multipartLimits`. */
+export interface FormLimits {
+  files?: number;
+  fileSize?: number;
+  fields?: number;
+  parts?: number;
+}
+
 const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
 
 /**
@@ -59,17 +67,18 @@ const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
 export function readMultipartForm(request: FastifyRequest): Promise<MultipartForm> {
   let form = forms.get(request);
   if (!form) {
-    form = collectParts(request);
+    // Whoever reads first (the idempotency check, the handler) reads within the route's bounds.
+    form = collectParts(request, request.routeOptions.config.multipartLimits);
     forms.set(request, form);
   }
   return form;
 }
 
-async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
+async function collectParts(request: FastifyRequest, limits?: FormLimits): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART_MESSAGE);
   const parts: FormPart[] = [];
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts(limits ? { limits } : undefined)) {
       if (part.type === 'file') {
         parts.push({ kind: 'file', name: part.fieldname, bytes: await part.toBuffer() });
       } else {

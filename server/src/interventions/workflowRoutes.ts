@@ -1,6 +1,7 @@
 // The lead's nine workflow steps; each answers the whole updated intervention.
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
+import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
@@ -29,6 +30,7 @@ import {
   type ReceivedCapture,
   receivedText,
 } from './captureContext.js';
+import { namingHandover } from './handovers.js';
 import { interventionUpdateReturningJson, recordPresence, savePhoto } from './interventionStore.js';
 import { requireInstant } from './isoInstant.js';
 import { idParams } from './routes.js';
@@ -58,6 +60,20 @@ const IMPOSSIBLE_REASONS: readonly ImpossibleReason[] = [
   'WEATHER',
   'OTHER',
 ];
+
+/** The intervention the account leads; else its 404 or 403, or the 409 naming who it was handed to. */
+function findLedIntervention(
+  app: FastifyInstance,
+  account: Account,
+  id: string,
+  db: Db = app.db,
+): Promise<InterventionRecord> {
+  return namingHandover(db, account, id, async () => {
+    const intervention = await findVisibleIntervention(app, account, id, db);
+    requireLead(account, intervention);
+    return intervention;
+  });
+}
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -91,8 +107,7 @@ async function runStep(
   const { id } = request.params;
   const now = app.clock.now();
   const json = await app.db.transaction().execute(async (trx) => {
-    const intervention = await findVisibleIntervention(app, account, id, trx);
-    requireLead(account, intervention);
+    const intervention = await findLedIntervention(app, account, id, trx);
     requireStepAllowed(step, intervention.status);
     for (const file of staged) await recordStagedFile(trx, file, now);
     const changes = await apply({ trx, intervention, now });
@@ -153,8 +168,7 @@ async function runUploadStep(
   prepare: (stage: StageUpload) => Promise<ApplyStep>,
 ): Promise<FastifyReply> {
   const account = currentAccount(request);
-  const found = await findVisibleIntervention(app, account, request.params.id);
-  requireLead(account, found);
+  const found = await findLedIntervention(app, account, request.params.id);
   requireStepAllowed(step, found.status);
   const staged: StagedFile[] = [];
   const apply = await prepare(async (upload) => {

@@ -61,6 +61,7 @@ async function openOutbox() {
       attempts: 1,
       lastError: 'Intervention déjà terminée.',
       lastFailure: 'refused',
+      finalRefusal: true,
     }),
     operation({
       type: PendingOperationType.complete,
@@ -125,6 +126,10 @@ describe('OutboxScreen', () => {
     expect(within(item('Photo avant 2')).queryByRole('button', { name: 'Retirer cet envoi' })).toBeNull();
     const gymnase = screen.getByRole('region', { name: 'Gymnase Jean Macé' });
     expect(within(gymnase).getByRole('button', { name: 'Tout retirer' })).toBeInTheDocument();
+    // Work refused for good can go to the office; a refusal that may pass (the start) waits for its retry.
+    expect(within(gymnase).getByRole('button', { name: 'Transmettre au bureau' })).toBeInTheDocument();
+    const tilleuls = screen.getByRole('region', { name: 'Résidence Les Tilleuls' });
+    expect(within(tilleuls).queryByRole('button', { name: 'Transmettre au bureau' })).toBeNull();
   });
 
   it('asks before retiring, saying what will not reach the server; cancelling keeps the item', async () => {

@@ -26,7 +26,8 @@ export type OutboxItemState =
   /** `behind`: an earlier item of its intervention was refused or cannot be read, and holds it back. */
   | { readonly kind: 'waiting'; readonly behind: boolean; readonly lastError: string | null }
   | { readonly kind: 'sending' }
-  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number }
+  /** `final`: sent again, it would be refused again; it waits for the user. */
+  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number; readonly final: boolean }
   /** `reason`: what the sync found, when it says more than that the record cannot be read. */
   | { readonly kind: 'unreadable'; readonly reason: string | null }
   /** Queued under another account; it leaves when that account signs in again. */
@@ -158,6 +159,7 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
         kind: 'refused',
         message: entry.operation.lastError ?? 'Un envoi a été refusé.',
         attempts: entry.operation.attempts,
+        final: entry.operation.finalRefusal,
       };
     } else {
       state = {

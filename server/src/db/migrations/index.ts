@@ -11,6 +11,7 @@ import * as sharedClaims from './008_shared_claims.js';
 import * as fileDigests from './009_file_digests.js';
 import * as serverKeys from './010_server_keys.js';
 import * as reportMailings from './011_report_mailings.js';
+import * as unappliedWork from './012_unapplied_work.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_file_digests': fileDigests,
   '010_server_keys': serverKeys,
   '011_report_mailings': reportMailings,
+  '012_unapplied_work': unappliedWork,
 };

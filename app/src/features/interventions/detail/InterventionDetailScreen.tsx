@@ -38,6 +38,7 @@ import { interventionByIdProvider, invalidateIntervention } from '../interventio
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _PhotoProofs } from '../outcome/_PhotoStrip';
+import { UnappliedWorkSection } from '../unapplied/UnappliedWorkSection';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
@@ -250,6 +251,8 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
         {isAdmin && intervention.clientEmail !== null && REPORTED_STATUSES.includes(status) && (
           <_ReportMailingCard intervention={intervention} />
         )}
+
+        {isAdmin && <UnappliedWorkSection interventionId={intervention.id} />}
 
         <DocumentsSection
           interventionId={intervention.id}
