@@ -66,8 +66,13 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,svg,woff2}'],
         // Kept apart from the first visit: the PDF worker is cached once the application runs (see
-        // keepPdfWorkerOffline), and Inter's non-Latin letters only when a text needs them.
-        globIgnores: ['**/pdf.worker*', '**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*'],
+        // keepPdfWorkerOffline), and Inter's non-Latin letters only when a text needs them. The report
+        // verifier's PDF parser (pdf-lib) is never precached: that page needs the server's key, so the network.
+        globIgnores: [
+          '**/pdf.worker*',
+          '**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*',
+          '**/jpegStreamDigests-*',
+        ],
         runtimeCaching: [
           {
             urlPattern: /\/assets\/pdf\.worker[^/]*\.mjs$/,

@@ -53,8 +53,15 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-/** Starts the server serving the built application on `port` over `dataDir`, once it answers. */
-export async function startServer(port: number, dataDir: string): Promise<ServerProcess> {
+/**
+ * Starts the server serving the built application on `port` over `dataDir`, once it answers; `env` adds
+ * settings (an SMTP server, for instance).
+ */
+export async function startServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   let log = '';
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
@@ -64,6 +71,7 @@ export async function startServer(port: number, dataDir: string): Promise<Server
       VELDRIN_DATA_DIR: dataDir,
       VELDRIN_APP_DIR: builtAppDir,
       VELDRIN_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -127,7 +127,7 @@ test('Camille adds a document from a template and one from a PDF, then validates
   await expect(page.getByText('Ce document est validé.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Valider le document' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Voir le PDF final' }).tap();
-  await expect(page.getByRole('heading', { name: 'Document final' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: / — document final$/ })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible();
 });
 
@@ -263,7 +263,7 @@ test('Lucas fills every kind of field offline, finds it all after a reload, and 
 
   // Drawn by the application's own PDF view, the tick, the photo and the signature ink their zones.
   await page.getByRole('button', { name: 'Voir le document' }).tap();
-  await expect(page.getByRole('heading', { name: 'Aperçu du document' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: / — aperçu$/ })).toBeVisible();
   const canvas = page.getByRole('img', { name: 'Page 1' });
   await expect(canvas).toBeVisible();
   const blank = await inkedShare(canvas, { page: 1, x: 307, y: 420, width: 14, height: 14 }, 595.28);

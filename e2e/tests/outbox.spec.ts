@@ -10,8 +10,10 @@ import { storedPhotos } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
 import { storedFiles, takePhoto } from '../support/workflowSteps.js';
 
-// Once handed over, the intervention no longer involves Lucas: the server does not let him see it.
-const REFUSAL = 'Intervention introuvable.';
+// Once handed over, the intervention is no longer Lucas's: the server says to whom and when, and the phone
+// stops sending it; the banner points to the outbox.
+const REFUSAL = /Cette intervention a été confiée à Inès Moreau le .* : votre travail n'a pas été appliqué\./;
+const FINAL = 'Un envoi a été refusé — voir les envois en attente';
 const VAULT = '/support/pending_media/';
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -55,18 +57,18 @@ test('Camille hands it to Inès: Lucas saves the refused work, retires it, and h
 
   await page.goto('/interventions');
   await context.setOffline(false);
-  const banner = page.getByRole('status').filter({ hasText: REFUSAL });
+  const banner = page.getByRole('status').filter({ hasText: FINAL });
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await expect
     .poll(async () => (await api.interventionNamed('lucas', 'Piscine du Rhône')).status)
     .toBe('IN_PROGRESS');
 
-  await banner.getByRole('button', { name: new RegExp(REFUSAL) }).tap();
+  await banner.getByRole('button', { name: FINAL }).tap();
   await expect(page).toHaveURL(/\/outbox$/);
   const group = page.getByRole('region', { name: 'Médiathèque du Bachut' });
   const item = (name: string) => group.getByRole('article', { name });
   await expect(item('Démarrage').getByRole('status')).toHaveText(/Refusé \(\d+ tentatives?\)/);
-  await expect(item('Démarrage').getByText(`Réponse du serveur : ${REFUSAL}`)).toBeVisible();
+  await expect(item('Démarrage').getByText(REFUSAL)).toBeVisible();
   for (const photo of ['Photo avant 1', 'Photo avant 2']) {
     await expect(item(photo).getByRole('status')).toHaveText(/En attente derrière un envoi refusé/);
   }

@@ -34,6 +34,7 @@ import { installSecurityHeaders } from './http/securityHeaders.js';
 import { installIdempotency } from './idempotency/idempotency.js';
 import { LocalNodePresence, type NodePresence, PgNodePresence } from './idempotency/nodePresence.js';
 import { interventionRoutes } from './interventions/routes.js';
+import { unappliedWorkRoutes } from './interventions/unappliedWorkRoutes.js';
 import { workflowRoutes } from './interventions/workflowRoutes.js';
 import { type LogOptions, loggerOptions } from './logging.js';
 import { DEFAULT_RENDER_LIMITS, type RenderLimits, RenderPool } from './pdf/renderPool.js';
@@ -41,6 +42,7 @@ import { type ChangeBus, InProcessChangeBus } from './realtime/changeBus.js';
 import { PgChangeBus } from './realtime/pgChangeBus.js';
 import { realtimeRoutes } from './realtime/realtimeRoutes.js';
 import { DEFAULT_CACHED_REPORT_BYTES, InterventionReports } from './report/interventionReports.js';
+import { ReportMailings } from './report/reportMailing.js';
 import { reportRoutes } from './report/routes.js';
 import { loadReportSigner } from './report/signingKey.js';
 import { type Settings, SettingsError } from './settings.js';
@@ -197,6 +199,10 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
         maxCachedBytes: DEFAULT_CACHED_REPORT_BYTES,
       }),
     );
+    const reportMailings = new ReportMailings(app);
+    app.decorate('reportMailings', reportMailings);
+    // Registered after the mailer's: run before it, so that the reports being sent reach it.
+    app.addHook('onClose', () => reportMailings.settled());
     app.decorate('authenticate', authenticate);
     app.decorate('requireAdmin', requireAdmin);
     app.decorateRequest('account', null);
@@ -215,6 +221,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await app.register(fileRoutes);
     await app.register(interventionRoutes);
     await app.register(workflowRoutes);
+    await app.register(unappliedWorkRoutes);
     await app.register(templateRoutes);
     await app.register(documentRoutes);
     await app.register(reportRoutes);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { redactUrl } from './logging.js';
+import { loggerOptions, redactUrl } from './logging.js';
 import { bearer, demoEmails, login, startTestApp, TEST_DEMO_PASSWORD, type TestApp } from './test/testApp.js';
 
 describe('redactUrl', () => {
@@ -113,5 +113,16 @@ describe('the log of a busy session', () => {
     expect(output).toContain('boom');
     for (const secret of secrets) expect(output).not.toContain(secret);
     expect(output).not.toMatch(/bearer/i);
+  });
+});
+
+describe('how lines are written', () => {
+  it.each([
+    ['a terminal', { terminal: true }, true],
+    ['a pipe or a file', { terminal: false }, false],
+    ['a test stream, even from a terminal', { terminal: true, stream: process.stderr }, false],
+  ])('to %s: readable lines %s', (_case, options, pretty) => {
+    const logger = loggerOptions(options) as { transport?: { target: string } };
+    expect(logger.transport?.target === 'pino-pretty').toBe(pretty);
   });
 });

@@ -5,6 +5,8 @@ export interface LogOptions {
   level?: string;
   /** Where the JSON lines go; stdout when absent. Tests pass a stream to read them back. */
   stream?: NodeJS.WritableStream;
+  /** Whether stdout is a terminal (a person reads it): lines are then written for the eye. */
+  terminal?: boolean;
 }
 
 const SECRET_QUERY_PARAMETER = /token|password|secret|key|auth/i;
@@ -35,9 +37,19 @@ function decodeURIComponentSafe(text: string): string {
 const SECRET_KEYS = ['password', 'newPassword', 'temporaryPassword', 'token', 'authorization', 'cookie'];
 
 export function loggerOptions(options: LogOptions): FastifyServerOptions['logger'] {
+  // JSON for log collectors; in a terminal, readable lines (time, level, message, request id).
+  const pretty = !options.stream && (options.terminal ?? process.stdout.isTTY === true);
   return {
     level: options.level ?? 'info',
     ...(options.stream ? { stream: options.stream } : {}),
+    ...(pretty
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
+          },
+        }
+      : {}),
     redact: {
       paths: [
         'req.headers.authorization',

@@ -12,6 +12,7 @@ import type { RenderPool } from './pdf/renderPool.js';
 import type { ChangeBus } from './realtime/changeBus.js';
 import type { InterventionReports } from './report/interventionReports.js';
 import type { ScaledImageCache } from './report/reportImages.js';
+import type { ReportMailings } from './report/reportMailing.js';
 import type { ReportSigner } from './report/signingKey.js';
 import type { Settings } from './settings.js';
 
@@ -37,6 +38,8 @@ declare module 'fastify' {
     scaledImages: ScaledImageCache;
     /** The intervention reports, drawn once per version and kept. */
     interventionReports: InterventionReports;
+    /** The report sent to the client's address: once when finished, again on an administrator's demand. */
+    reportMailings: ReportMailings;
     authenticate: AuthHook;
     requireAdmin: AuthHook;
   }

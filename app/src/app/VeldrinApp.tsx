@@ -1,15 +1,16 @@
 // The root view: registry, query client, French Material UI theme, snack bar and the router's pages, each
-// inside the permission gate and the tap handler that closes the keyboard.
+// inside the permission gate (open on the pages for everybody) and the tap handler that closes the keyboard.
 import CssBaseline from '@mui/material/CssBaseline';
 import { frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { syncServiceProvider } from '../offline/syncServiceProvider';
 import { queryClientProvider } from '../core/providers/coreProviders';
 import { ServiceRegistryProvider, type ServiceRegistry } from '../core/providers/registry';
 import { bindBrowserHistory } from '../core/router/browserHistory';
 import { NavigatorView } from '../core/router/NavigatorView';
+import { isPublicPath } from '../core/router/redirect';
 import { renderRoute } from './routeTable';
 import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
@@ -25,6 +26,7 @@ const theme = createTheme(AppTheme.light, frFR);
 export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
   const navigator = registry.read(routerProvider);
   const queryClient = registry.read(queryClientProvider);
+  const publicPage = useSyncExternalStore(navigator.subscribe, () => isPublicPath(navigator.location));
   useEffect(() => bindBrowserHistory(navigator), [navigator]);
   useEffect(
     () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
@@ -39,7 +41,7 @@ export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <DismissKeyboardOnTap>
-            <PermissionGate>
+            <PermissionGate open={publicPage}>
               <NavigatorView
                 navigator={navigator}
                 renderShell={(shell, renderStack) => <AppShell shell={shell} renderStack={renderStack} />}

@@ -46,6 +46,9 @@ const DiagnosticJournalScreen = lazyScreen(
 const ForgotPasswordScreen = lazyScreen(
   async () => (await import('../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
 );
+const ReportVerifierScreen = lazyScreen(
+  async () => (await import('../features/proof/ReportVerifierScreen')).ReportVerifierScreen,
+);
 const InterventionDetailScreen = lazyScreen(
   async () =>
     (await import('../features/interventions/detail/InterventionDetailScreen')).InterventionDetailScreen,
@@ -144,6 +147,7 @@ const leadOnlyPhotoStep =
 export const routeTable: readonly RouteDefinition[] = [
   route('/login', 'Connexion', () => <LoginScreen />),
   route('/forgot-password', 'Mot de passe oublié', () => <ForgotPasswordScreen />),
+  route('/verifier', 'Vérifier un rapport', () => <ReportVerifierScreen />),
   route('/home', 'Accueil', () => <DashboardScreen />),
   route('/interventions', 'Interventions', ({ query }) => (
     <InterventionsListScreen linkQuery={query.toString()} />

@@ -155,8 +155,9 @@ export class OfflineQueue {
     operation: PendingOperation,
     message: string,
     failure: SendFailure | null = null,
+    finalRefusal = false,
   ): Promise<void> {
-    return this.enqueue(operation.copyWith(operation.attempts + 1, message, failure));
+    return this.enqueue(operation.copyWith(operation.attempts + 1, message, failure, finalRefusal));
   }
 
   /**

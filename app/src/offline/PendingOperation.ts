@@ -47,6 +47,8 @@ export interface PendingOperationProps {
   readonly attempts?: number;
   readonly lastError?: string | null;
   readonly lastFailure?: SendFailure | null;
+  /** Refused for good (`isFinalRefusal`): not sent again until the user acts. Defaults to false. */
+  readonly finalRefusal?: boolean;
   /** The account that queued it; null when unknown (records written before accounts were recorded). */
   readonly userId?: string | null;
 }
@@ -63,6 +65,8 @@ export interface PendingOperationJson {
   attempts: number;
   lastError: string | null;
   lastFailure: SendFailure | null;
+  /** Written only when true, so that other records keep their older form. */
+  finalRefusal?: true;
   userId: string | null;
 }
 
@@ -103,6 +107,8 @@ export class PendingOperation {
   readonly attempts: number;
   readonly lastError: string | null;
   readonly lastFailure: SendFailure | null;
+  /** The server's last refusal cannot change by itself: the drain leaves it until the user acts. */
+  readonly finalRefusal: boolean;
   readonly userId: string | null;
 
   constructor(props: PendingOperationProps) {
@@ -116,6 +122,7 @@ export class PendingOperation {
     this.attempts = props.attempts ?? 0;
     this.lastError = props.lastError ?? null;
     this.lastFailure = props.lastFailure ?? null;
+    this.finalRefusal = props.lastFailure === 'refused' && props.finalRefusal === true;
     this.userId = props.userId ?? null;
     Object.freeze(this);
   }
@@ -134,6 +141,7 @@ export class PendingOperation {
       attempts: optionalInt(obj, 'attempts') ?? 0,
       lastError: optionalString(obj, 'lastError'),
       lastFailure: readFailure(obj),
+      finalRefusal: obj.finalRefusal === true,
       userId: optionalString(obj, 'userId'),
     });
   }
@@ -150,6 +158,7 @@ export class PendingOperation {
       attempts: this.attempts,
       lastError: this.lastError,
       lastFailure: this.lastFailure,
+      ...(this.finalRefusal ? { finalRefusal: true as const } : {}),
       userId: this.userId,
     };
   }
@@ -159,8 +168,9 @@ export class PendingOperation {
     attempts: number,
     lastError: string | null,
     lastFailure: SendFailure | null = this.lastFailure,
+    finalRefusal = false,
   ): PendingOperation {
-    return new PendingOperation({ ...this, attempts, lastError, lastFailure });
+    return new PendingOperation({ ...this, attempts, lastError, lastFailure, finalRefusal });
   }
 
   /**

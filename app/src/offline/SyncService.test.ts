@@ -272,7 +272,8 @@ const faultCases: [string, FaultCase][] = [
       applied: ['B1'],
       state: SyncState.blocked,
       error: "Cette étape n'est possible que sur une intervention en cours.",
-      retry: true,
+      // Sent again, it would be refused again: it waits for the user, without a timer.
+      retry: false,
     },
   ],
   [
@@ -292,7 +293,7 @@ const faultCases: [string, FaultCase][] = [
       applied: ['B1', 'B2'],
       state: SyncState.blocked,
       error: "Un intervenant déclaré présent ne fait pas partie de l'équipe.",
-      retry: true,
+      retry: false,
     },
   ],
   [
@@ -426,7 +427,7 @@ describe('SyncService.drain', () => {
     expect(device.runtime.syncService.status).toMatchObject({ state: SyncState.idle, pendingCount: 0 });
   });
 
-  it('keeps a refused step and what follows it across drains, counting each attempt', async () => {
+  it('sends a refusal that stands once: later drains leave it and what follows it, and start no timer', async () => {
     const current = await world();
     await queueOffline(current, [
       ['A1', describeWork('a')],
@@ -438,8 +439,31 @@ describe('SyncService.drain', () => {
     await current.device.runtime.syncService.drain();
 
     const [refused, waiting] = await current.device.runtime.queue.all();
-    expect([refused.attempts, waiting.attempts]).toEqual([before + 2, 0]);
+    expect([refused.attempts, waiting.attempts, refused.finalRefusal]).toEqual([before + 1, 0, true]);
+    expect(log.requests.filter((request) => request.url.endsWith('/work-description'))).toHaveLength(1);
     expect(log.requests.filter((request) => request.url.endsWith('/start'))).toEqual([]);
+    expect(current.device.timer.pending()).toEqual([]);
+    expect(current.device.runtime.syncService.status).toMatchObject({
+      state: SyncState.blocked,
+      needsUser: true,
+    });
+  });
+
+  it('tries a refusal that may pass (429) again later, on its timer', async () => {
+    const current = await world();
+    await queueOffline(current, [['A1', start('a')]]);
+    log.inflict('refuse');
+
+    await current.device.runtime.syncService.drain();
+
+    expect(current.device.timer.pending()).toEqual([RETRY_DELAY_MS]);
+    expect(current.device.runtime.syncService.status).toMatchObject({
+      state: SyncState.blocked,
+      needsUser: false,
+    });
+    current.device.timer.fire();
+    await current.device.runtime.syncService.drain();
+    expect(await current.device.runtime.queue.length()).toBe(0);
   });
 });
 
@@ -659,7 +683,7 @@ describe('SyncService.retire', () => {
 });
 
 describe('SyncService and a refused completion', () => {
-  it('sends it again behind the proof given since, under a new key; retried alone, it stays refused', async () => {
+  it('sends it again behind the proof given since, under a new key; alone, it is not sent again', async () => {
     const planned = await planIntervention(reference, people, { clientSignatureRequired: false });
     const device = await openDevice({ baseUrl: reference.baseUrl });
     await device.signIn(demoEmails.lucas);
@@ -680,13 +704,10 @@ describe('SyncService and a refused completion', () => {
     await device.runtime.syncService.drain();
     const [refused] = await device.runtime.queue.all();
     expect([refused.operationKey, refused.lastFailure]).toEqual([current.keys.get('A4'), 'refused']);
-    // Sent again as it stands, the server repeats its answer to that key.
+    // Sent again as it stands, the server would only repeat its answer to that key: it waits.
     await device.runtime.syncService.drain();
     const repeated = log.requests.filter((request) => request.idempotencyKey === current.keys.get('A4'));
-    expect(repeated.map((request) => [request.statusCode, request.replayed])).toEqual([
-      [422, false],
-      [422, true],
-    ]);
+    expect(repeated.map((request) => [request.statusCode, request.replayed])).toEqual([[422, false]]);
 
     // The lead signs: queued behind the refused completion, which then goes out after the signature.
     const signature = `/tmp/signature-${crypto.randomUUID()}.png`;

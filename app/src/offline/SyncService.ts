@@ -18,6 +18,7 @@ import {
 } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
 import { finishesWorkflow, queuedStep } from './operations/operationTable';
+import { isFinalRefusal } from './finalRefusal';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
 import { reportError } from '../platform/diagnostics';
@@ -27,6 +28,9 @@ export const NETWORK_UNAVAILABLE_MESSAGE = 'Réseau indisponible.';
 /** Said of a record that cannot be turned back into a request: resending it would not help. */
 export const UNREADABLE_OPERATION_MESSAGE =
   'Cet envoi est illisible : il ne peut pas être transmis au serveur.';
+
+/** The banner's words while the queue holds a refusal only the user can settle. */
+export const FINAL_REFUSAL_MESSAGE = 'Un envoi a été refusé — voir les envois en attente';
 
 /** After a drain that left work undone (network down, a refusal), the next one starts this much later. */
 export const RETRY_DELAY_MS = 30_000;
@@ -62,6 +66,7 @@ interface PublishOptions {
   readonly state?: SyncState;
   readonly error?: string | null;
   readonly refused?: boolean;
+  readonly needsUser?: boolean;
 }
 
 /** Thrown while reading a record back into a request, before anything is sent. */
@@ -285,7 +290,10 @@ export class SyncService {
     await this._publish({ state: SyncState.sending });
 
     const blocked = new Set<string>();
+    /** Refusals that may pass (a 5xx, a 429…): they start the timer. */
     let refusals = 0;
+    /** Refusals that stand until the user acts: sent no more, no timer for them. */
+    let finalRefusals = 0;
     let unreadable = false;
     let firstError: string | null = null;
     let networkFailed = false;
@@ -335,6 +343,13 @@ export class SyncService {
           requeued = true;
           continue;
         }
+        if (operation.finalRefusal) {
+          // The server would answer the same: it waits for the user, holding back its intervention.
+          blocked.add(operation.interventionId);
+          finalRefusals++;
+          firstError ??= operation.lastError;
+          continue;
+        }
         let store: () => Promise<void>;
         try {
           const send = this._prepare(operation);
@@ -357,9 +372,11 @@ export class SyncService {
             continue;
           }
           if (error instanceof ApiException && error.statusCode !== 401) {
-            await this.deps.queue.markFailed(operation, error.message, 'refused');
+            const final = isFinalRefusal(error.statusCode);
+            await this.deps.queue.markFailed(operation, error.message, 'refused', final);
             blocked.add(operation.interventionId);
-            refusals++;
+            if (final) finalRefusals++;
+            else refusals++;
             firstError ??= error.message;
             this.progressed(null);
             continue;
@@ -385,12 +402,13 @@ export class SyncService {
     // The moved record goes out in the next pass, unless this one could not go on.
     if (requeued && !stopped && !networkFailed) this.drainAskedMeanwhile = true;
 
-    // Resending a refused step may succeed later (the office may hand the intervention back); an unreadable
-    // record never reads better, so it alone starts no timer.
+    // A refusal that may pass is tried again later; one that stands (`isFinalRefusal`) and an unreadable
+    // record never do better by themselves, so they start no timer.
     if (networkFailed || refusals > 0) this._scheduleRetry();
     await this._publish({
       error: firstError ?? (unreadable ? UNREADABLE_OPERATION_MESSAGE : null),
-      refused: refusals > 0 || unreadable,
+      refused: refusals > 0 || finalRefusals > 0 || unreadable,
+      needsUser: finalRefusals > 0 && refusals === 0,
     });
   }
 
@@ -403,12 +421,17 @@ export class SyncService {
   }
 
   /** The count is the signed-in account's own work: another account's waits for its sign-in, uncounted. */
-  private async _publish({ state, error = null, refused = false }: PublishOptions): Promise<void> {
+  private async _publish({
+    state,
+    error = null,
+    refused = false,
+    needsUser = false,
+  }: PublishOptions): Promise<void> {
     const userId = this.currentUserId();
     // Nobody signed in: the status is nobody's, and counts everything kept on the phone.
     const count = userId === null ? await this.deps.queue.length() : await this.deps.queue.lengthFor(userId);
     const shown = state ?? (count === 0 ? SyncState.idle : refused ? SyncState.blocked : SyncState.waiting);
-    this.emit(new SyncStatus(shown, count, error));
+    this.emit(new SyncStatus(shown, count, error, needsUser && shown === SyncState.blocked));
   }
 
   /** A publication nobody waits for (the network went away); a storage failure leaves the last status. */

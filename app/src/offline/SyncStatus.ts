@@ -26,6 +26,8 @@ export class SyncStatus {
     readonly pendingCount: number,
     /** A message for the user. */
     readonly error: string | null,
+    /** A refusal in the queue stands until the user acts (sent again, it would be refused again). */
+    readonly needsUser = false,
   ) {
     Object.freeze(this);
   }

@@ -104,6 +104,7 @@ export class InMemoryInterventionRepository implements InterventionRepository {
     await this.beforeSave(save);
   }
 
+  resendReport = unused;
   savePhotoBefore = unused;
   saveWorkDescription = unused;
   savePhotoAfter = unused;

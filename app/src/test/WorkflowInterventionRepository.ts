@@ -62,6 +62,7 @@ export class WorkflowInterventionRepository implements InterventionRepository {
   }
 
   getInterventions = () => this.store.getInterventions();
+  resendReport = () => this.store.resendReport();
   getIntervention = (id: string) => this.store.getIntervention(id);
   startIntervention = (id: string, presentMemberIds: readonly string[]) =>
     this.store.startIntervention(id, presentMemberIds);

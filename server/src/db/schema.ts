@@ -94,6 +94,8 @@ export interface InterventionTable {
   completion_capture: string | null;
   created_at: string;
   updated_at: string;
+  /** Where the report is sent once the intervention is finished; null for none. */
+  client_email: string | null;
 }
 
 export interface InterventionMemberTable {
@@ -226,6 +228,51 @@ export interface ServerKeyTable {
   created_at: string;
 }
 
+/** One sending of an intervention's report to its client. */
+export interface ReportMailingTable {
+  id: string;
+  intervention_id: string;
+  address: string;
+  sent_at: string;
+  /** The administrator who sent it again; null for the automatic sending. */
+  sent_by_account_id: string | null;
+  /** The intervention's id on the automatic sending, null on the others. */
+  automatic_for: string | null;
+}
+
+/** One edit that took an intervention from someone: its lead, or members dropped from its team. */
+export interface InterventionHandoverTable {
+  id: string;
+  intervention_id: string;
+  company_id: string;
+  changed_at: string;
+  /** The administrator who made the change. */
+  changed_by: string;
+  from_lead_id: string;
+  to_lead_id: string;
+  /** JSON array of the accounts that could see it before and no longer can (or no longer lead it). */
+  left_account_ids: string;
+}
+
+/** Work a phone could not apply (the intervention was taken from its user), sent to the office as is. */
+export interface UnappliedWorkTable {
+  id: string;
+  intervention_id: string;
+  company_id: string;
+  account_id: string;
+  received_at: string;
+  /** JSON array of the items as the phone described them. */
+  items: string;
+}
+
+export interface UnappliedWorkFileTable {
+  work_id: string;
+  position: number;
+  /** The multipart part's name, which the items refer to. */
+  name: string;
+  file_id: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   accounts: AccountTable;
@@ -245,4 +292,8 @@ export interface Database {
   document_fields: DocumentFieldTable;
   document_history: DocumentHistoryTable;
   server_keys: ServerKeyTable;
+  report_mailings: ReportMailingTable;
+  intervention_handovers: InterventionHandoverTable;
+  unapplied_work: UnappliedWorkTable;
+  unapplied_work_files: UnappliedWorkFileTable;
 }

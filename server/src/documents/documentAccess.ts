@@ -9,6 +9,7 @@ import {
   isLead,
   isMember,
 } from '../interventions/access.js';
+import { refuseIfHandedOver } from '../interventions/handovers.js';
 import { findDocument } from './documentStore.js';
 
 export const DOCUMENT_NOT_FOUND_MESSAGE = 'Document introuvable.';
@@ -37,6 +38,28 @@ export async function findVisibleDocument(
   } catch (error) {
     if (error instanceof HttpError && error.statusCode === 404)
       throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
+    throw error;
+  }
+}
+
+/**
+ * The document an entry fills, as `findVisibleDocument` finds it; someone its intervention was taken from
+ * hears what happened (a 409 naming the handover: the entry was not applied) rather than a 404.
+ */
+export async function findDocumentForEntry(
+  app: { db: Db },
+  account: Account,
+  id: string,
+  db: Db = app.db,
+): Promise<VisibleDocument> {
+  try {
+    return await findVisibleDocument(app, account, id, db);
+  } catch (error) {
+    const document =
+      error instanceof HttpError &&
+      error.statusCode === 404 &&
+      (await findDocument(db, account.companyId, id));
+    if (document) await refuseIfHandedOver(db, account, document.intervention_id);
     throw error;
   }
 }

@@ -12,7 +12,7 @@ import { recordAnswerWithChange } from '../idempotency/idempotency.js';
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
-import { findVisibleDocument, requireFillRight } from './documentAccess.js';
+import { findDocumentForEntry, findVisibleDocument, requireFillRight } from './documentAccess.js';
 import { documentJson, documentsJson } from './documentJson.js';
 import { renderDocumentPdf } from './documentPdf.js';
 import { markValidated, storeFinalPdf } from './documentValidation.js';
@@ -183,7 +183,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { id, fieldId } = request.params;
       const at = app.clock.now().toISOString();
       const { changed, interventionId, json } = await app.db.transaction().execute(async (trx) => {
-        const { document, intervention } = await findVisibleDocument(app, account, id, trx);
+        const { document, intervention } = await findDocumentForEntry(app, account, id, trx);
         requireFillRight(account, intervention);
         const field = await findField(trx, document.id, fieldId);
         const checked = checkedValue(field, {
@@ -213,7 +213,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     async (request) => {
       const account = currentAccount(request);
       const { id, fieldId } = request.params;
-      const { document, intervention } = await findVisibleDocument(app, account, id);
+      const { document, intervention } = await findDocumentForEntry(app, account, id);
       requireFillRight(account, intervention);
       const field = await findField(app.db, document.id, fieldId);
       if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));

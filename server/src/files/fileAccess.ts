@@ -20,6 +20,14 @@ export async function mayReadFile(db: Db, account: Account, fileId: string): Pro
         ),
         eb.exists(
           eb
+            .selectFrom('unapplied_work_files')
+            .innerJoin('unapplied_work', 'unapplied_work.id', 'unapplied_work_files.work_id')
+            .select('unapplied_work_files.file_id')
+            .whereRef('unapplied_work.intervention_id', '=', 'interventions.id')
+            .where('unapplied_work_files.file_id', '=', fileId),
+        ),
+        eb.exists(
+          eb
             .selectFrom('documents')
             .select('documents.id')
             .whereRef('documents.intervention_id', '=', 'interventions.id')

@@ -67,18 +67,19 @@ export class MultipartForm {
   }
 
   /**
-   * What makes two sendings the same form: the parts' kinds, names and contents in order (a file by its
-   * size and digest), never the boundary or the file names, which change on every sending.
+   * What makes two sendings the same form: the parts' kinds, names and contents in order, never the
+   * boundary or the file names, which change on every sending.
    */
   contentHash(): string {
+    // The formula of the keys already stored: a step sent before an upgrade and resent after it must
+    // still be recognised as the same sending (it is replayed, never refused as another one).
     const hash = createHash('sha256');
     for (const part of this.parts) {
-      if (part.kind === 'file') {
-        hash.update(`file:${Buffer.byteLength(part.name)}:${part.name}:${part.bytes.length}:${part.sha256}`);
-        continue;
-      }
-      const bytes = Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-      hash.update(`field:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
+      const bytes =
+        part.kind === 'file'
+          ? part.bytes
+          : Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+      hash.update(`${part.kind}:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
       hash.update(bytes);
     }
     return hash.digest('hex');
@@ -129,7 +130,8 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   const parts: FormPart[] = [];
   try {
     const received = request.parts({
-      limits: { files: fileCount, fileSize: largestFileOf(limits) + 1 },
+      // Each file may come with its digest field: the fields' own bound comes on top of the files.
+      limits: { files: fileCount, fileSize: largestFileOf(limits) + 1, parts: fileCount + MAX_FIELDS },
     });
     for await (const part of received) {
       if (part.type === 'file') {

@@ -59,6 +59,9 @@ export function admitUpload(request: FastifyRequest): void {
   admitted.set(request, accountId);
   activity.uploadsAdmitted++;
   if (accountId !== null) activity.uploadsByAccount.set(accountId, ofAccount + 1);
+  // Released however the exchange ends, a connection cut while the answer goes out included (no hook
+  // runs then): a count left behind would hold the account back for good.
+  request.raw.once('close', () => release(activity, request));
 }
 
 function release(activity: ServerActivity, request: FastifyRequest): void {
@@ -85,6 +88,11 @@ export function countUploads(app: FastifyInstance): void {
     if (uploads.delete(request)) app.activity.uploadsInFlight--;
     release(app.activity, request);
   };
+  // The same for the count of uploads in flight when the connection is cut before any hook runs.
+  app.addHook('onRequest', (request, reply, next) => {
+    if (uploads.has(request)) reply.raw.once('close', () => done(request));
+    next();
+  });
   app.addHook('onResponse', (request, _reply, next) => {
     done(request);
     next();

@@ -1,6 +1,7 @@
 // The administrator's creation and edit body, checked into what is stored.
 import { findActiveUser } from '../accounts/accounts.js';
 import type { Db } from '../db/database.js';
+import { INVALID_EMAIL_MESSAGE } from '../employees/routes.js';
 import { HttpError } from '../http/errors.js';
 import { requireInstant } from './isoInstant.js';
 import type { PlannedIntervention } from './interventionStore.js';
@@ -26,6 +27,8 @@ export interface InterventionBody {
   notes?: string | null;
   memberIds?: string[];
   clientSignatureRequired?: boolean;
+  /** Where the report is sent once finished; older callers omit it. */
+  clientEmail?: string | null;
 }
 
 const optionalText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
@@ -43,6 +46,7 @@ export const interventionBodySchema = {
     notes: optionalText(5000),
     memberIds: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 100 } },
     clientSignatureRequired: { type: 'boolean' },
+    clientEmail: optionalText(320),
   },
 } as const;
 
@@ -51,11 +55,27 @@ function optional(text: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export interface CheckedIntervention extends Omit<PlannedIntervention, 'clientSignatureRequired'> {
+/**
+ * The client's address as the employee's is checked: trimmed, with an @; empty is none (null), absent stays
+ * absent (undefined: none on creation, unchanged on edit).
+ */
+export function checkClientEmail(text: string | null | undefined): string | null | undefined {
+  if (text === undefined) return undefined;
+  const email = optional(text);
+  if (email !== null && !email.includes('@')) throw new HttpError(422, INVALID_EMAIL_MESSAGE);
+  return email;
+}
+
+export interface CheckedIntervention extends Omit<
+  PlannedIntervention,
+  'clientSignatureRequired' | 'clientEmail'
+> {
   /** Absent when the body does not say: true on creation, unchanged on edit. */
   clientSignatureRequired: boolean | undefined;
   /** Absent when the body does not list the team. */
   memberIds: string[] | undefined;
+  /** Absent when the body does not say. */
+  clientEmail: string | null | undefined;
 }
 
 /** Checks the body against the company's accounts; the first fault answers 422. */
@@ -68,6 +88,7 @@ export async function checkInterventionBody(
   if (siteName === '') throw new HttpError(422, SITE_NAME_REQUIRED_MESSAGE);
   const siteAddress = body.siteAddress.trim();
   if (siteAddress === '') throw new HttpError(422, SITE_ADDRESS_REQUIRED_MESSAGE);
+  const clientEmail = checkClientEmail(body.clientEmail);
   const scheduledStart = requireInstant(body.scheduledStart, 'scheduledStart');
   const scheduledEnd = requireInstant(body.scheduledEnd, 'scheduledEnd');
   if (scheduledEnd <= scheduledStart) throw new HttpError(422, END_NOT_AFTER_START_MESSAGE);
@@ -93,5 +114,6 @@ export async function checkInterventionBody(
     notes: optional(body.notes),
     clientSignatureRequired: body.clientSignatureRequired,
     memberIds,
+    clientEmail,
   };
 }

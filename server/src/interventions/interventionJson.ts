@@ -1,4 +1,5 @@
 // The intervention JSON of the API: every key always present, in the order the application writes it.
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type {
   ImpossibleReason,
@@ -22,6 +23,16 @@ export interface InterventionPhotoJson {
   url: string;
   capture: CaptureContext | null;
   sha256: string | null;
+}
+
+/** One sending of the report to the client, oldest first. */
+export interface ReportMailingJson {
+  address: string;
+  sentAt: string;
+  /** Sent by the server once the intervention was finished, not by an administrator. */
+  automatic: boolean;
+  /** The administrator who sent it again; null for the automatic sending. */
+  sentByName: string | null;
 }
 
 /** The order of the photo list: the work's order, then slots. */
@@ -52,6 +63,8 @@ export interface InterventionJson {
   clientAbsentForSignature: boolean;
   clientSignatureRequired: boolean;
   photos: InterventionPhotoJson[];
+  clientEmail: string | null;
+  reportMailings: ReportMailingJson[];
 }
 
 function urlOf(fileId: string | null | undefined): string | null {
@@ -71,7 +84,7 @@ export async function interventionsAsJson(
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const leadIds = [...new Set(rows.map((row) => row.assigned_user_id))];
-  const [leads, members, photos] = await Promise.all([
+  const [leads, members, photos, mailings] = await Promise.all([
     db.selectFrom('accounts').select(['id', 'full_name']).where('id', 'in', leadIds).execute(),
     db
       .selectFrom('intervention_members')
@@ -98,6 +111,22 @@ export async function interventionsAsJson(
       ])
       .where('intervention_photos.intervention_id', 'in', ids)
       .execute(),
+    db
+      .selectFrom('report_mailings')
+      .leftJoin('accounts', 'accounts.id', 'report_mailings.sent_by_account_id')
+      .select([
+        'report_mailings.intervention_id',
+        'report_mailings.address',
+        'report_mailings.sent_at',
+        'report_mailings.automatic_for',
+        'accounts.full_name',
+      ])
+      .where('report_mailings.intervention_id', 'in', ids)
+      // As the list's writer orders them: the automatic sending before another of the same instant.
+      .orderBy('report_mailings.sent_at')
+      .orderBy(sql`report_mailings.automatic_for is null`)
+      .orderBy('report_mailings.id')
+      .execute(),
   ]);
   const leadName = new Map(leads.map((lead) => [lead.id, lead.full_name]));
   const teamOf = new Map<string, InterventionMemberJson[]>();
@@ -115,6 +144,17 @@ export async function interventionsAsJson(
     const list = photosOf.get(photo.intervention_id) ?? [];
     list.push(photo);
     photosOf.set(photo.intervention_id, list);
+  }
+  const mailingsOf = new Map<string, ReportMailingJson[]>();
+  for (const mailing of mailings) {
+    const list = mailingsOf.get(mailing.intervention_id) ?? [];
+    list.push({
+      address: mailing.address,
+      sentAt: mailing.sent_at,
+      automatic: mailing.automatic_for !== null,
+      sentByName: mailing.full_name,
+    });
+    mailingsOf.set(mailing.intervention_id, list);
   }
   const kindRank = (kind: InterventionPhotoKind) => PHOTO_KIND_ORDER.indexOf(kind);
   const photoListOf = (id: string): InterventionPhotoJson[] =>
@@ -155,6 +195,8 @@ export async function interventionsAsJson(
     clientAbsentForSignature: row.client_absent_for_signature === 1,
     clientSignatureRequired: row.client_signature_required === 1,
     photos: photoListOf(row.id),
+    clientEmail: row.client_email,
+    reportMailings: mailingsOf.get(row.id) ?? [],
   }));
 }
 

@@ -23,6 +23,9 @@ const JSON_SPEECH = {
     storedJson: sql`json(p.capture)`,
     presence: sql`json(case m.present when 1 then 'true' when 0 then 'false' else 'null' end)`,
     flag: (column: string) => sql`json(case when ${sql.ref(column)} = 1 then 'true' else 'false' end)`,
+    mailings: (mailing: RawBuilder<unknown>) =>
+      sql`json((select json_group_array(${mailing} order by ${MAILING_ORDER}) ${MAILINGS}))`,
+    automatic: sql`json(case when r.automatic_for is null then 'false' else 'true' end)`,
     asText: (object: RawBuilder<unknown>) => object,
   },
   // The `json` type (not `jsonb`) keeps the keys in the order written; the driver is handed text.
@@ -35,6 +38,9 @@ const JSON_SPEECH = {
     storedJson: sql`p.capture::json`,
     presence: sql`case m.present when 1 then true when 0 then false end`,
     flag: (column: string) => sql`${sql.ref(column)} = 1`,
+    mailings: (mailing: RawBuilder<unknown>) =>
+      sql`coalesce((select json_agg(${mailing} order by ${MAILING_ORDER}) ${MAILINGS}), '[]'::json)`,
+    automatic: sql`r.automatic_for is not null`,
     asText: (object: RawBuilder<unknown>) => sql`(${object})::text`,
   },
 } as const;
@@ -45,6 +51,12 @@ const MEMBERS = sql`from intervention_members m join accounts a on a.id = m.acco
 // The file's row is read by its key for the digest; the photos by theirs (the intervention leads it).
 const PHOTOS = sql`from intervention_photos p left join stored_files f on f.id = p.file_id
     where p.intervention_id = interventions.id`;
+const MAILINGS = sql`from report_mailings r left join accounts s on s.id = r.sent_by_account_id
+    where r.intervention_id = interventions.id`;
+
+/** Oldest first; the automatic sending before another of the same instant. */
+const MAILING_ORDER = sql`r.sent_at, r.automatic_for is null, r.id`;
+
 /** The work's order (as `PHOTO_KIND_ORDER`), then slots. */
 const PHOTO_ORDER = sql`case p.kind when 'BEFORE' then 0 when 'AFTER' then 1 else 2 end, p.slot`;
 
@@ -67,6 +79,12 @@ function itemJson(dialect: Dialect): RawBuilder<string> {
     sql`'url', ${fileUrl('')} || p.file_id`,
     sql`'capture', ${speech.storedJson}`,
     sql`'sha256', f.sha256`,
+  );
+  const mailing = object(
+    sql`'address', r.address`,
+    sql`'sentAt', r.sent_at`,
+    sql`'automatic', ${speech.automatic}`,
+    sql`'sentByName', s.full_name`,
   );
   return speech.asText(
     object(
@@ -94,6 +112,8 @@ function itemJson(dialect: Dialect): RawBuilder<string> {
       sql`'clientAbsentForSignature', ${speech.flag('interventions.client_absent_for_signature')}`,
       sql`'clientSignatureRequired', ${speech.flag('interventions.client_signature_required')}`,
       sql`'photos', ${speech.photos(photo)}`,
+      sql`'clientEmail', interventions.client_email`,
+      sql`'reportMailings', ${speech.mailings(mailing)}`,
     ),
   ) as RawBuilder<string>;
 }

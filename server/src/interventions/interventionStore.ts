@@ -21,6 +21,8 @@ export interface PlannedIntervention {
   scheduledEnd: string;
   notes: string | null;
   clientSignatureRequired: boolean;
+  /** Where the report is sent once finished; absent or null for none. */
+  clientEmail?: string | null;
 }
 
 /** A new pending intervention's row, nothing of the workflow done yet. */
@@ -49,6 +51,7 @@ export function pendingInterventionRow(planned: PlannedIntervention, now: Date):
     completion_capture: null,
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
+    client_email: planned.clientEmail ?? null,
   };
 }
 

@@ -5,7 +5,14 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { InterventionPhotoKind, InterventionStatus, InterventionTable } from '../db/schema.js';
 import { encodePng, pngChunk } from '../demo/demoImages.js';
 import { storeFile } from '../files/fileStore.js';
-import { bearer, demoEmails, login, startTestApp, type TestApp } from '../test/testApp.js';
+import {
+  bearer,
+  demoEmails,
+  login,
+  startTestApp,
+  type TestApp,
+  type TestAppOptions,
+} from '../test/testApp.js';
 import type { CaptureContext } from './captureContext.js';
 import type { InterventionJson } from './interventionJson.js';
 import { savePhoto } from './interventionStore.js';
@@ -257,8 +264,8 @@ export function planningBody(userIds: Record<Caller, string>, extra: Record<stri
   };
 }
 
-export async function startInterventionTestKit(): Promise<InterventionTestKit> {
-  const server = await startTestApp();
+export async function startInterventionTestKit(options: TestAppOptions = {}): Promise<InterventionTestKit> {
+  const server = await startTestApp(options);
   const signIns = {
     lead: await login(server.app, demoEmails.lucas),
     member: await login(server.app, demoEmails.ines),

@@ -43,6 +43,8 @@ const JSON_KEYS = [
   'clientAbsentForSignature',
   'clientSignatureRequired',
   'photos',
+  'clientEmail',
+  'reportMailings',
 ];
 
 describe('POST /api/interventions', () => {
@@ -85,6 +87,8 @@ describe('POST /api/interventions', () => {
       clientAbsentForSignature: false,
       clientSignatureRequired: true,
       photos: [],
+      clientEmail: null,
+      reportMailings: [],
     });
     expect(Object.keys(created.members[0])).toEqual(['userId', 'fullName', 'present']);
     expect(await kit.get('member', created.id)).toEqual(created);
@@ -406,6 +410,24 @@ describe('GET /api/interventions', () => {
     await markTeam(impossible.id, 0);
     await photo(impossible.id, 'AFTER', 0);
     await photo(impossible.id, 'IMPOSSIBLE', 0);
+    await kit.force(impossible.id, { client_email: 'accueil@client.example.fr' });
+    // An administrator's sending written first, at the same instant as the automatic one, then a later one.
+    const mailing = (id: string, sentAt: string, by: string | null) => ({
+      id,
+      intervention_id: impossible.id,
+      address: 'accueil@client.example.fr',
+      sent_at: sentAt,
+      sent_by_account_id: by,
+      automatic_for: by === null ? impossible.id : null,
+    });
+    await kit.server.app.db
+      .insertInto('report_mailings')
+      .values([
+        mailing('0-admin', '2025-03-10T09:01:00.000Z', kit.userIds.admin),
+        mailing('z-auto', '2025-03-10T09:01:00.000Z', null),
+        mailing('a-later', '2025-03-11T07:00:00.000Z', kit.userIds.admin),
+      ])
+      .execute();
 
     for (const caller of ['lead', 'admin'] as const) {
       const list = await listed(caller, 'Pareil ');
@@ -430,6 +452,12 @@ describe('GET /api/interventions', () => {
       capture: JSON.parse(capture) as unknown,
       sha256: expect.stringMatching(/^[0-9a-f]{64}$/) as unknown,
     });
+    const [finished] = await listed('admin', 'Pareil impossible');
+    expect(finished.reportMailings.map((sent) => [sent.automatic, sent.sentByName, sent.sentAt])).toEqual([
+      [true, null, '2025-03-10T09:01:00.000Z'],
+      [false, 'Camille Dubois', '2025-03-10T09:01:00.000Z'],
+      [false, 'Camille Dubois', '2025-03-11T07:00:00.000Z'],
+    ]);
     expect(bare.photos).toEqual([]);
     expect(shown.members[0].present).toBe(true);
     expect(bare.members).toEqual([]);

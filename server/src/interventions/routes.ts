@@ -4,6 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { announceInterventionChange, findVisibleIntervention } from './access.js';
+import { accountsLeaving, recordHandover } from './handovers.js';
 import { type InterventionBody, checkInterventionBody, interventionBodySchema } from './interventionInput.js';
 import { interventionAsJson } from './interventionJson.js';
 import { historySince, matchesIfNoneMatch } from './interventionList.js';
@@ -105,6 +106,7 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
             ...(checked.clientSignatureRequired === undefined
               ? {}
               : { client_signature_required: checked.clientSignatureRequired ? 1 : 0 }),
+            ...(checked.clientEmail === undefined ? {} : { client_email: checked.clientEmail }),
           },
           app.clock.now(),
         );
@@ -116,6 +118,18 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
           id,
           memberIds.map((accountId) => ({ accountId, present: null })),
         );
+        await recordHandover(trx, {
+          interventionId: id,
+          companyId: admin.companyId,
+          changedBy: admin.id,
+          fromLeadId: current.assigned_user_id,
+          toLeadId: checked.assignedUserId,
+          leftAccountIds: accountsLeaving(
+            { leadId: current.assigned_user_id, memberIds: current.memberIds },
+            { leadId: checked.assignedUserId, memberIds },
+          ),
+          at: app.clock.now(),
+        });
         return [current.assigned_user_id, ...current.memberIds];
       });
       announceInterventionChange(app, admin.companyId, id, former);

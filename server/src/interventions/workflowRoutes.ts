@@ -1,6 +1,7 @@
 // The lead's nine workflow steps; each answers the whole updated intervention.
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
+import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
@@ -10,7 +11,12 @@ import { checkSentDigest } from '../files/sentDigest.js';
 import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { changeWithJsonAnswer, claimKeyNotTaken, JSON_CONTENT_TYPE } from '../idempotency/idempotency.js';
+import {
+  changeWithJsonAnswer,
+  claimKeyNotTaken,
+  JSON_CONTENT_TYPE,
+  REPLAYED_HEADER,
+} from '../idempotency/idempotency.js';
 import {
   announceInterventionChange,
   findVisibleIntervention,
@@ -25,6 +31,7 @@ import {
   type ReceivedCapture,
   receivedText,
 } from './captureContext.js';
+import { namingHandover } from './handovers.js';
 import { interventionUpdateReturningJson, recordPresence, savePhoto } from './interventionStore.js';
 import { requireInstant } from './isoInstant.js';
 import { idParams } from './routes.js';
@@ -54,6 +61,20 @@ const IMPOSSIBLE_REASONS: readonly ImpossibleReason[] = [
   'WEATHER',
   'OTHER',
 ];
+
+/** The intervention the account leads; else its 404 or 403, or the 409 naming who it was handed to. */
+function findLedIntervention(
+  app: FastifyInstance,
+  account: Account,
+  id: string,
+  db: Db = app.db,
+): Promise<InterventionRecord> {
+  return namingHandover(db, account, id, async () => {
+    const intervention = await findVisibleIntervention(app, account, id, db);
+    requireLead(account, intervention);
+    return intervention;
+  });
+}
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -87,8 +108,7 @@ async function runStep(
   const { id } = request.params;
   const now = app.clock.now();
   const json = await app.db.transaction().execute(async (trx) => {
-    const intervention = await findVisibleIntervention(app, account, id, trx);
-    requireLead(account, intervention);
+    const intervention = await findLedIntervention(app, account, id, trx);
     requireStepAllowed(step, intervention.status);
     for (const file of staged) await recordStagedFile(trx, file, now);
     const changes = await apply({ trx, intervention, now });
@@ -149,8 +169,7 @@ async function runUploadStep(
   prepare: (stage: StageUpload) => Promise<ApplyStep>,
 ): Promise<FastifyReply> {
   const account = currentAccount(request);
-  const found = await findVisibleIntervention(app, account, request.params.id);
-  requireLead(account, found);
+  const found = await findLedIntervention(app, account, request.params.id);
   requireStepAllowed(step, found.status);
   const staged: StagedFile[] = [];
   const apply = await prepare(async (upload) => {
@@ -246,8 +265,22 @@ function booleanField(form: MultipartForm, name: string): boolean {
   return text === 'true';
 }
 
+/** The steps that finish an intervention: once one answered, its report goes to the client's address. */
+const FINISHING_STEPS = new Set(['complete', 'partial', 'impossible']);
+
 export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
+  // Once the answer left, the step committed: the sending never delays nor fails it. A replayed answer
+  // sends nothing; were it to, the sending is recorded once whoever gets there first.
+  app.addHook('onResponse', (request: FastifyRequest<{ Params: { id?: string } }>, reply, hookDone) => {
+    const step = request.routeOptions.url?.split('/').pop();
+    const { id } = request.params;
+    const replayed = reply.getHeader(REPLAYED_HEADER) !== undefined;
+    if (reply.statusCode < 300 && !replayed && step && FINISHING_STEPS.has(step) && id) {
+      app.reportMailings.afterStep(id);
+    }
+    hookDone();
+  });
 
   app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
     '/api/interventions/:id/start',

@@ -4,6 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import { HttpError } from '../http/errors.js';
 import { findVisibleIntervention } from '../interventions/access.js';
+import { interventionAsJson } from '../interventions/interventionJson.js';
 import { matchesIfNoneMatch } from '../interventions/interventionList.js';
 import { idParams } from '../interventions/routes.js';
 import { REPORTED_STATUSES } from './reportFacts.js';
@@ -11,6 +12,7 @@ import { REPORTED_STATUSES } from './reportFacts.js';
 export const REPORT_NOT_READY_MESSAGE =
   "Le rapport n'existe que pour une intervention réalisée, partiellement réalisée ou impossible.";
 export const REPORT_FAILED_MESSAGE = "Le rapport n'a pas pu être généré. Réessayez dans un instant.";
+export const NO_CLIENT_EMAIL_MESSAGE = "Aucune adresse e-mail du client n'est renseignée.";
 
 export const reportRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Params: { id: string } }>(
@@ -34,6 +36,24 @@ export const reportRoutes: FastifyPluginCallback = (app, _options, done) => {
         .type('application/pdf')
         .header('content-disposition', `inline; filename="rapport-intervention-${intervention.id}.pdf"`)
         .send(report.pdf);
+    },
+  );
+
+  // Sent again by an administrator of the company; answers the intervention with its sendings.
+  app.post<{ Params: { id: string } }>(
+    '/api/interventions/:id/report-mail',
+    { onRequest: [app.authenticate, app.requireAdmin], schema: { params: idParams } },
+    async (request) => {
+      const admin = currentAccount(request);
+      const { memberIds: _team, ...row } = await findVisibleIntervention(app, admin, request.params.id);
+      if (!REPORTED_STATUSES.includes(row.status)) throw new HttpError(409, REPORT_NOT_READY_MESSAGE);
+      if (row.client_email === null) throw new HttpError(409, NO_CLIENT_EMAIL_MESSAGE);
+      try {
+        await app.reportMailings.resend(row, row.client_email, admin.id);
+      } catch (error) {
+        throw new HttpError(500, REPORT_FAILED_MESSAGE, { cause: error });
+      }
+      return interventionAsJson(app.db, row);
     },
   );
 

@@ -10,6 +10,8 @@ export const AppRoutes = {
   employees: '/employees',
   newEmployee: '/employees/new',
   outbox: '/outbox',
+  /** The public page that checks a report PDF, signed in or not. */
+  reportVerifier: '/verifier',
 
   interventionDetailPath: (id: string) => `/interventions/${id}`,
   editInterventionPath: (id: string) => `/interventions/${id}/edit`,

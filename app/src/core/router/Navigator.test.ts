@@ -24,6 +24,11 @@ describe('redirect rule', () => {
     ['/login', signedOut, null],
     ['/forgot-password', signedOut, null],
     ['/forgot-password', signedIn(), '/home'],
+    // The report verifier is for everybody: a client has no account.
+    ['/verifier', signedOut, null],
+    ['/Verifier/', signedOut, null],
+    ['/verifier', { status: 'error' }, null],
+    ['/verifier', signedIn(), null],
     ['/login', { status: 'error' }, null],
     ['/home', { status: 'error' }, '/login'],
     ['/home', { status: 'loading' }, null],

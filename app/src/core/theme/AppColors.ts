@@ -62,6 +62,8 @@ export const AppColors = {
   amber: argb(0xfff59e0b),
   /** Document status. */
   sky: argb(0xff0ea5e9),
+  /** The text of the sky status, a shade darker for contrast on light backgrounds. */
+  onSkyText: argb(0xff0369a1),
 } as const satisfies Record<string, string>;
 
 export type AppColorName = keyof typeof AppColors;

@@ -47,6 +47,11 @@ const fullJson = {
     { kind: 'BEFORE', slot: 1, url: '/api/files/before-2.jpg', capture: null, sha256: null },
     { kind: 'AFTER', slot: 0, url: '/support/pending_media/after.jpg', capture: null, sha256: 'cd'.repeat(32), queued: true },
   ],
+  clientEmail: 'accueil@acme.fr',
+  reportMailings: [
+    { address: 'accueil@acme.fr', sentAt: '2025-03-04T08:51:00.000Z', automatic: true, sentByName: null },
+    { address: 'accueil@acme.fr', sentAt: '2025-03-05T10:00:00.000Z', automatic: false, sentByName: 'Camille Dubois' },
+  ],
 };
 
 // Only the required keys.
@@ -186,7 +191,7 @@ describe('Intervention.fromJson', () => {
 });
 
 describe('Intervention.toJson', () => {
-  it('writes the 23 keys in order', () => {
+  it('writes the 25 keys in order', () => {
     expect(Object.keys(Intervention.fromJson(fullJson).toJson())).toEqual(Object.keys(fullJson));
     expect(Object.keys(intervention().toJson())).toEqual(Object.keys(fullJson));
   });
@@ -202,6 +207,11 @@ describe('Intervention.toJson', () => {
     expect(json.completedAt).toBeNull();
     expect(json.clientSignatureUrl).toBeNull();
     expect(json.scheduledStart).toBe('2025-03-04T07:30:00.000Z');
+  });
+
+  it("reads a record from before the client's address with none and no sending", () => {
+    const record = intervention();
+    expect([record.clientEmail, record.reportMailings]).toEqual([null, []]);
   });
 
   it('writes a member whose presence is unknown with null, not false', () => {

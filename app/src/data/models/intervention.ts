@@ -107,6 +107,33 @@ export class InterventionMember {
   }
 }
 
+/** One sending of the report to the client's address, as the server recorded it. */
+export interface ReportMailing {
+  readonly address: string;
+  readonly sentAt: Date;
+  /** Sent by the server once the intervention was finished, not by an administrator. */
+  readonly automatic: boolean;
+  /** The administrator who sent it again; null for the automatic sending. */
+  readonly sentByName: string | null;
+}
+
+export interface ReportMailingJson {
+  address: string;
+  sentAt: string;
+  automatic: boolean;
+  sentByName: string | null;
+}
+
+function reportMailingFromJson(json: unknown): ReportMailing {
+  const obj = asJsonObject(json);
+  return {
+    address: requireString(obj, 'address'),
+    sentAt: requireDateTime(obj, 'sentAt'),
+    automatic: optionalBool(obj, 'automatic') ?? false,
+    sentByName: optionalString(obj, 'sentByName'),
+  };
+}
+
 export interface InterventionProps {
   readonly id: string;
   readonly siteName: string;
@@ -138,6 +165,10 @@ export interface InterventionProps {
    * URLs, as far as they are known.
    */
   readonly photos?: readonly InterventionPhoto[];
+  /** Where the report is sent once finished; defaults to none. */
+  readonly clientEmail?: string | null;
+  /** The report's sendings to the client, oldest first; defaults to none. */
+  readonly reportMailings?: readonly ReportMailing[];
 }
 
 /** The changes `copyWith` accepts; null or undefined keeps the current value. */
@@ -181,6 +212,8 @@ export interface InterventionJson {
   clientAbsentForSignature: boolean;
   clientSignatureRequired: boolean;
   photos: InterventionPhotoJson[];
+  clientEmail: string | null;
+  reportMailings: ReportMailingJson[];
 }
 
 /** Records written before every photo was returned: the first before and after, from their URLs. */
@@ -222,6 +255,9 @@ export class Intervention {
   readonly clientSignatureRequired: boolean;
   /** Every photo, in order of kind (before, after, the obstacle) then slot. */
   readonly photos: readonly InterventionPhoto[];
+  readonly clientEmail: string | null;
+  /** The report's sendings to the client, oldest first. */
+  readonly reportMailings: readonly ReportMailing[];
 
   constructor(props: InterventionProps) {
     this.id = props.id;
@@ -248,6 +284,8 @@ export class Intervention {
     this.clientAbsentForSignature = props.clientAbsentForSignature ?? false;
     this.clientSignatureRequired = props.clientSignatureRequired ?? true;
     this.photos = frozenList(inPhotoOrder(props.photos ?? photosFromUrls(this.photoBeforeUrl, this.photoAfterUrl)));
+    this.clientEmail = props.clientEmail ?? null;
+    this.reportMailings = frozenList(props.reportMailings ?? []);
     Object.freeze(this);
   }
 
@@ -281,6 +319,9 @@ export class Intervention {
       clientSignatureRequired: optionalBool(obj, 'clientSignatureRequired') ?? true,
       // A server or a cached copy from before the list: the defaults from the URLs.
       photos: photos?.filter((photo) => photo !== null),
+      // Cached copies and servers from before the client's address read none.
+      clientEmail: optionalString(obj, 'clientEmail'),
+      reportMailings: optionalList(obj, 'reportMailings', reportMailingFromJson) ?? [],
     });
   }
 
@@ -310,6 +351,13 @@ export class Intervention {
       clientAbsentForSignature: this.clientAbsentForSignature,
       clientSignatureRequired: this.clientSignatureRequired,
       photos: this.photos.map((photo) => photo.toJson()),
+      clientEmail: this.clientEmail,
+      reportMailings: this.reportMailings.map((mailing) => ({
+        address: mailing.address,
+        sentAt: formatIsoDateTime(mailing.sentAt),
+        automatic: mailing.automatic,
+        sentByName: mailing.sentByName,
+      })),
     };
   }
 

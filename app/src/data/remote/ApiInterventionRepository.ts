@@ -28,6 +28,7 @@ function creationBody(values: InterventionFormValues) {
     // Left out of the JSON while undefined: the server then keeps the team and the signature as they are.
     memberIds: values.memberIds,
     clientSignatureRequired: values.clientSignatureRequired,
+    clientEmail: values.clientEmail,
   };
 }
 
@@ -62,6 +63,10 @@ export class ApiInterventionRepository implements InterventionRepository {
 
   async updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention> {
     return decode(await this.api.put(pathOf(values.id), creationBody(values)));
+  }
+
+  async resendReport(id: string, { operationKey = null }: OperationOptions = {}): Promise<Intervention> {
+    return decode(await this.api.post(pathOf(id, '/report-mail'), { idempotencyKey: operationKey }));
   }
 
   async startIntervention(

@@ -14,6 +14,8 @@ export interface InterventionFormValues {
   readonly memberIds?: readonly string[];
   /** Absent: required on creation, unchanged on edit. */
   readonly clientSignatureRequired?: boolean;
+  /** Where the report is sent once finished; null for none; absent leaves it as it is on edit. */
+  readonly clientEmail?: string | null;
 }
 
 /** The key of the pending operation, sent as "Idempotency-Key"; absent for a direct first try. */
@@ -54,6 +56,8 @@ export interface InterventionRepository {
   getIntervention(id: string): Promise<Intervention>;
   assignIntervention(values: InterventionFormValues): Promise<Intervention>;
   updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention>;
+  /** An administrator sends the finished intervention's report to its client again; needs the network. */
+  resendReport(id: string, options?: OperationOptions): Promise<Intervention>;
 
   startIntervention(
     id: string,

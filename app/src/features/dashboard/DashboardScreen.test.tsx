@@ -179,9 +179,12 @@ describe('the technician dashboard', () => {
       'Site five',
     ]);
     expect(screen.queryByText('Urgent')).toBeNull();
-    expect(screen.getAllByText('Planifié')).toHaveLength(4);
+    // The one started says so, and is resumed from its tile.
+    expect(screen.getAllByText('Planifié')).toHaveLength(3);
+    expect(screen.getAllByText('En cours')).toHaveLength(1);
     expect(screen.getAllByText('Terminé')).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: 'Détails' })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: 'Détails' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Reprendre' })).toHaveLength(1);
     expect(screen.getByText('Bonjour Lucas')).toBeInTheDocument();
     expect(screen.getByText('Technicien CVC')).toBeInTheDocument();
     expect(screen.getByText('LM')).toBeInTheDocument();

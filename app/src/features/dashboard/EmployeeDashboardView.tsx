@@ -211,11 +211,13 @@ const _StatTile = function StatTile({
 
 const TILE_ACCENT: Record<EmployeeTileKind, string> = {
   done: AppColors.green,
+  inProgress: AppColors.primary,
   next: AppColors.tertiary,
   planned: AppColors.primary,
 };
 const TILE_PILL: Record<EmployeeTileKind, { text: string; icon: MaterialSymbolName | null }> = {
   done: { text: 'Terminé', icon: 'check' },
+  inProgress: { text: 'En cours', icon: 'play_circle' },
   next: { text: 'Urgent', icon: 'priority_high' },
   planned: { text: 'Planifié', icon: null },
 };
@@ -308,7 +310,11 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
       </CardActionArea>
       {!done && (
         <Box sx={{ padding: 2, paddingTop: 0, paddingLeft: 2.5 }}>
-          {isNext ? (
+          {kind === 'inProgress' ? (
+            <Button fullWidth variant="contained" startIcon={<MaterialSymbol name="play_arrow" />}>
+              Reprendre
+            </Button>
+          ) : isNext ? (
             <Button fullWidth variant="contained" startIcon={<MaterialSymbol name="play_arrow" />}>
               Commencer
             </Button>

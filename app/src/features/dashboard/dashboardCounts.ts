@@ -91,10 +91,12 @@ export function adminCardAction(intervention: Intervention, now: Date): AdminCar
   return intervention.status === InterventionStatus.inProgress ? 'resume' : null;
 }
 
-export type EmployeeTileKind = 'done' | 'next' | 'planned';
+export type EmployeeTileKind = 'done' | 'inProgress' | 'next' | 'planned';
 
 export function employeeTileKind(intervention: Intervention, isNext: boolean): EmployeeTileKind {
   if (intervention.status === InterventionStatus.completed) return 'done';
+  // Started: said so, and resumed from the tile, whether or not it is the next one.
+  if (intervention.status === InterventionStatus.inProgress) return 'inProgress';
   return isNext ? 'next' : 'planned';
 }
 

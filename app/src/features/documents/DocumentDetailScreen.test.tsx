@@ -333,8 +333,20 @@ describe('the fillable view', () => {
   });
 
   it.each([
-    ['without a final file, a preview the server renders', null, 'Voir le document', 'Aperçu du document', 1],
-    ['with a final file, that file', '/api/files/final', 'Voir le PDF final', 'Document final', 0],
+    [
+      'without a final file, a preview the server renders',
+      null,
+      'Voir le document',
+      'Fiche de visite — aperçu',
+      1,
+    ],
+    [
+      'with a final file, that file',
+      '/api/files/final',
+      'Voir le PDF final',
+      'Fiche de visite — document final',
+      0,
+    ],
   ])('opens, %s', async (_case, completedFileUrl, button, title, previews) => {
     const { documentRepository, navigator } = await openDocument({ completedFileUrl });
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -454,20 +466,36 @@ describe('the fillable view', () => {
 });
 
 describe('_StatusBanner', () => {
+  // The icon in the status colour; the caption in a shade that reads at 4.5:1.
   it.each([
-    ['PENDING', 'À compléter', 'Complétez ce document.', 0xe88b, 'rgb(67, 70, 86)'],
-    ['IN_PROGRESS', 'En cours', 'Document en cours de remplissage.', 0xe745, 'rgb(14, 165, 233)'],
+    ['PENDING', 'À compléter', 'Complétez ce document.', 0xe88b, 'rgb(67, 70, 86)', 'rgb(67, 70, 86)'],
+    [
+      'IN_PROGRESS',
+      'En cours',
+      'Document en cours de remplissage.',
+      0xe745,
+      'rgb(14, 165, 233)',
+      'rgb(3, 105, 161)',
+    ],
     [
       'AWAITING_SIGNATURE',
       'Signature requise',
       'Une ou plusieurs signatures sont requises.',
       0xe746,
       'rgb(245, 158, 11)',
+      'rgb(132, 88, 0)',
     ],
-    ['SIGNED', 'Signé', 'Toutes les signatures ont été recueillies.', 0xf0be, 'rgb(34, 197, 94)'],
-    ['VALIDATED', 'Validé', 'Ce document est validé.', 0xef76, 'rgb(0, 61, 203)'],
-    ['ARCHIVED', 'Archivé', 'Ce document est archivé.', 0xe149, 'rgb(115, 118, 136)'],
-  ])('shows %s as %s', (status, label, message, icon, colour) => {
+    [
+      'SIGNED',
+      'Signé',
+      'Toutes les signatures ont été recueillies.',
+      0xf0be,
+      'rgb(34, 197, 94)',
+      'rgb(19, 116, 54)',
+    ],
+    ['VALIDATED', 'Validé', 'Ce document est validé.', 0xef76, 'rgb(0, 61, 203)', 'rgb(0, 61, 203)'],
+    ['ARCHIVED', 'Archivé', 'Ce document est archivé.', 0xe149, 'rgb(115, 118, 136)', 'rgb(95, 98, 114)'],
+  ])('shows %s as %s', (status, label, message, icon, colour, textColour) => {
     render(
       <_StatusBanner
         document={AppDocument.fromJson({ ...documentRecord().toJson(), name: 'Fiche', status })}
@@ -475,7 +503,7 @@ describe('_StatusBanner', () => {
     );
     const banner = screen.getByRole('status', { name: `Fiche : ${label}` });
     expect(within(banner).getByRole('heading', { name: 'Fiche' })).toBeInTheDocument();
-    expect(getComputedStyle(within(banner).getByText(label)).color).toBe(colour);
+    expect(getComputedStyle(within(banner).getByText(label)).color).toBe(textColour);
     expect(within(banner).getByText(message)).toBeInTheDocument();
     const glyph = banner.querySelector('.material-symbols-outlined') as HTMLElement;
     expect(glyph.textContent).toBe(String.fromCodePoint(icon));

@@ -138,7 +138,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
 
   const finalFileUrl = document.completedFileUrl;
   const openDocument = () =>
-    void _openPdf(navigation, finalFileUrl ? 'Document final' : 'Aperçu du document', () =>
+    // Titled with the document's name: several are open in turn during an intervention.
+    void _openPdf(navigation, `${document.name} — ${finalFileUrl ? 'document final' : 'aperçu'}`, () =>
       finalFileUrl
         ? _fetchAuthedBytes(registry.read(apiClientProvider), finalFileUrl)
         : registry.read(documentRepositoryProvider).renderPreview(documentId),

@@ -9,7 +9,7 @@ import { documentStatusAppearance } from './documentStatusAppearance';
 import { withOpacity } from '../../core/theme/argb';
 
 export function _StatusBanner({ document }: { document: AppDocument }) {
-  const { caption, color, message, icon } = documentStatusAppearance(document.status);
+  const { caption, color, textColor, message, icon } = documentStatusAppearance(document.status);
   return (
     <Box
       role="status"
@@ -32,7 +32,7 @@ export function _StatusBanner({ document }: { document: AppDocument }) {
         >
           {document.name}
         </Typography>
-        <Typography sx={AppTypography.labelMd({ color, weight: 600 })}>{caption}</Typography>
+        <Typography sx={AppTypography.labelMd({ color: textColor, weight: 600 })}>{caption}</Typography>
         <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{message}</Typography>
       </Box>
     </Box>

@@ -61,13 +61,14 @@ async function openOutbox() {
       attempts: 1,
       lastError: 'Intervention déjà terminée.',
       lastFailure: 'refused',
+      finalRefusal: true,
     }),
     operation({
       type: PendingOperationType.complete,
       interventionId: 'int-2',
       queuedAt: at(3),
       lastFailure: 'unreadable',
-      lastError: 'illisible',
+      lastError: 'La signature du client gardée sur le téléphone a été modifiée ou perdue.',
     }),
     operation({
       type: PendingOperationType.signatureTechnician,
@@ -112,6 +113,10 @@ describe('OutboxScreen', () => {
       ['Signature du technicien', 'En attente de la connexion de Inès Moreau'],
     ]);
     expect(within(item('Démarrage')).getByText(/Seul le responsable/)).toBeInTheDocument();
+    // An item whose kept file changed says which file it was.
+    expect(
+      within(item("Clôture de l'intervention")).getByText(/La signature du client gardée sur le téléphone/),
+    ).toBeInTheDocument();
     // The thumbnail of its vault file.
     await waitFor(() =>
       expect(item('Photo avant 2').querySelector('img[alt="Photo avant 2"]')).not.toBeNull(),
@@ -121,6 +126,10 @@ describe('OutboxScreen', () => {
     expect(within(item('Photo avant 2')).queryByRole('button', { name: 'Retirer cet envoi' })).toBeNull();
     const gymnase = screen.getByRole('region', { name: 'Gymnase Jean Macé' });
     expect(within(gymnase).getByRole('button', { name: 'Tout retirer' })).toBeInTheDocument();
+    // Work refused for good can go to the office; a refusal that may pass (the start) waits for its retry.
+    expect(within(gymnase).getByRole('button', { name: 'Transmettre au bureau' })).toBeInTheDocument();
+    const tilleuls = screen.getByRole('region', { name: 'Résidence Les Tilleuls' });
+    expect(within(tilleuls).queryByRole('button', { name: 'Transmettre au bureau' })).toBeNull();
   });
 
   it('asks before retiring, saying what will not reach the server; cancelling keeps the item', async () => {

@@ -18,7 +18,7 @@ import {
   outboxLabelsProvider,
 } from '../../offline/offlineProviders';
 import { syncServiceProvider } from '../../offline/syncServiceProvider';
-import { fileStoreProvider } from '../../core/providers/coreProviders';
+import { apiClientProvider, fileStoreProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
@@ -39,6 +39,7 @@ import { invalidateIntervention } from '../interventions/interventionProviders';
 import { deviceDownloadsProvider } from './deviceDownloads';
 import { rememberOutboxLabels } from './rememberOutboxLabels';
 import { saveCopies, stateText } from './outboxCopy';
+import { transmittable, transmitToOffice } from './transmitToOffice';
 import {
   loadOutbox,
   settleableTogether,
@@ -154,6 +155,7 @@ export function OutboxScreen() {
   const interventionCache = useService(interventionCacheProvider);
   const documentCache = useService(documentCacheProvider);
   const labels = useService(outboxLabelsProvider);
+  const api = useService(apiClientProvider);
   const authState = useObservable(auth);
   const queryClient = useQueryClient();
   const stillShown = usePageStillShown();
@@ -197,6 +199,24 @@ export function OutboxScreen() {
     }
   };
 
+  const transmit = async (group: OutboxGroup) => {
+    const { interventionId } = group;
+    if (interventionId === null) return;
+    setBusy(`transmit:${group.key}`);
+    try {
+      await transmitToOffice({ api, queue, sync }, interventionId, transmittable(group));
+      await invalidateIntervention(queryClient, interventionId);
+      if (stillShown()) snackbar.show('Travail transmis au bureau.');
+    } catch (failure) {
+      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+    } finally {
+      if (stillShown()) {
+        setBusy(null);
+        reload();
+      }
+    }
+  };
+
   const asked = question ? _retireQuestion(question.group, question.items) : null;
 
   return (
@@ -217,6 +237,7 @@ export function OutboxScreen() {
               busy={busy}
               onSave={(items, busyKey) => void save(group, items, busyKey)}
               onRetire={(items) => setQuestion({ group, items })}
+              onTransmit={() => void transmit(group)}
             />
           ))
         )}
@@ -249,13 +270,17 @@ function _GroupCard({
   busy,
   onSave,
   onRetire,
+  onTransmit,
 }: {
   group: OutboxGroup;
   busy: string | null;
   onSave: (items: readonly OutboxItem[], busyKey: string) => void;
   onRetire: (items: readonly OutboxItem[]) => void;
+  onTransmit: () => void;
 }) {
   const together = settleableTogether(group);
+  const toOffice = transmittable(group);
+  const transmitting = busy === `transmit:${group.key}`;
   const retiring = busy === `retire:${group.key}`;
   const heading =
     group.siteName ?? (group.interventionId === null ? 'Sans intervention connue' : 'Intervention inconnue');
@@ -272,6 +297,37 @@ function _GroupCard({
           </Typography>
         )}
       </Box>
+      {/* First, where it is seen: the one way this work still reaches someone. */}
+      {toOffice.length > 0 && (
+        <>
+          <Divider />
+          <Box
+            sx={{
+              padding: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              backgroundColor: AppColors.errorContainer,
+            }}
+          >
+            <Typography sx={AppTypography.bodyMd()}>
+              Le serveur n&apos;appliquera pas ce travail. Transmettez-le au bureau avec ses photos et ses
+              textes : il quittera alors ce téléphone.
+            </Typography>
+            <Button
+              variant="contained"
+              size="small"
+              disabled={busy !== null}
+              startIcon={
+                <MaterialSymbol name={transmitting ? 'hourglass_top' : 'forward_to_inbox'} size={18} />
+              }
+              onClick={onTransmit}
+            >
+              Transmettre au bureau
+            </Button>
+          </Box>
+        </>
+      )}
       {group.items.map((item) => (
         <Box key={item.key}>
           <Divider />
@@ -378,8 +434,10 @@ function _ItemRow({
       {item.proofStep !== null && <_ProofStep step={item.proofStep} />}
       {item.state.kind === 'unreadable' && (
         <Typography sx={AppTypography.bodyMd({ color: AppColors.onErrorContainer })}>
-          Cet enregistrement ne peut pas être relu : il ne partira pas. Enregistrez-en une copie, puis
-          retirez-le.
+          {item.state.reason === null
+            ? 'Cet enregistrement ne peut pas être relu : il ne partira pas.'
+            : item.state.reason}{' '}
+          Enregistrez-en une copie, puis retirez-le.
         </Typography>
       )}
       {(item.retirable || item.copyable) && (

@@ -17,6 +17,7 @@ import {
   projectIntervention,
 } from '../../offline/operations/operationTable';
 import type { PendingOperation } from '../../offline/PendingOperation';
+import { UNREADABLE_OPERATION_MESSAGE } from '../../offline/SyncService';
 import type { Intervention } from '../../data/models';
 import { addMissingPhotoPath, firstMissingProof } from '../interventions/proofSteps';
 import { outboxItemLabel, UNREADABLE_ITEM_LABEL } from './outboxItemLabel';
@@ -25,8 +26,10 @@ export type OutboxItemState =
   /** `behind`: an earlier item of its intervention was refused or cannot be read, and holds it back. */
   | { readonly kind: 'waiting'; readonly behind: boolean; readonly lastError: string | null }
   | { readonly kind: 'sending' }
-  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number }
-  | { readonly kind: 'unreadable' }
+  /** `final`: sent again, it would be refused again; it waits for the user. */
+  | { readonly kind: 'refused'; readonly message: string; readonly attempts: number; readonly final: boolean }
+  /** `reason`: what the sync found, when it says more than that the record cannot be read. */
+  | { readonly kind: 'unreadable'; readonly reason: string | null }
   /** Queued under another account; it leaves when that account signs in again. */
   | { readonly kind: 'otherAccount'; readonly accountName: string | null };
 
@@ -146,7 +149,9 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
       if (!names.has(owner)) names.set(owner, await sources.labels.accountName(owner));
       state = { kind: 'otherAccount', accountName: names.get(owner) ?? null };
     } else if (unreadable) {
-      state = { kind: 'unreadable' };
+      // A record that reads well but whose kept file changed or vanished says which file it was.
+      const reason = entry.kind === 'unreadable' ? null : entry.operation.lastError;
+      state = { kind: 'unreadable', reason: reason === UNREADABLE_OPERATION_MESSAGE ? null : reason };
     } else if (entry.operation.operationKey === sources.sendingKey) {
       state = { kind: 'sending' };
     } else if (entry.operation.lastFailure === 'refused') {
@@ -154,6 +159,7 @@ export async function loadOutbox(sources: OutboxSources): Promise<OutboxGroup[]>
         kind: 'refused',
         message: entry.operation.lastError ?? 'Un envoi a été refusé.',
         attempts: entry.operation.attempts,
+        final: entry.operation.finalRefusal,
       };
     } else {
       state = {

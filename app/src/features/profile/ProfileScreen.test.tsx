@@ -12,6 +12,7 @@ import { authRepositoryProvider } from '../../offline/repositories/repositoryPro
 import { UserRole } from '../../data/models';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
+import { _pendingWorkText } from './ProfileScreen';
 
 async function openProfile({
   queued = 0,
@@ -126,5 +127,27 @@ describe('ProfileScreen', () => {
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(screen.getByText('Veldrin Démo')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Gérer les employés' }) !== null).toBe(manages);
+  });
+});
+
+describe('_pendingWorkText', () => {
+  it.each([
+    [
+      1,
+      0,
+      "Un élément n'a pas encore été envoyé au serveur. Il sera conservé sur cet appareil et repartira à votre prochaine connexion.",
+    ],
+    [
+      3,
+      2,
+      "Un élément n'a pas encore été envoyé au serveur. Il sera conservé sur cet appareil et repartira à votre prochaine connexion. 2 envois refusés resteront sur ce téléphone jusqu'à ce que vous les transmettiez au bureau ou les supprimiez.",
+    ],
+    [
+      1,
+      1,
+      "Un envoi refusé restera sur ce téléphone jusqu'à ce que vous le transmettiez au bureau ou le supprimiez.",
+    ],
+  ])('%i unsent, %i of them refused for good', (count, refused, text) => {
+    expect(_pendingWorkText(count, refused)).toBe(text);
   });
 });

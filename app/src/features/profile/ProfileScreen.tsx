@@ -35,11 +35,36 @@ import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
 import { AppDialog } from '../../shared/views/AppDialog';
+import type { PendingOperation } from '../../offline/PendingOperation';
 
-export function _pendingWorkText(count: number): string {
-  return count === 1
-    ? "Un élément n'a pas encore été envoyé au serveur. Il sera conservé sur cet appareil et repartira à votre prochaine connexion."
-    : `${count} éléments n'ont pas encore été envoyés au serveur. Ils seront conservés sur cet appareil et repartiront à votre prochaine connexion.`;
+/**
+ * What becomes of the unsent work at sign-out. `refused` of the `count` items were refused for good, or wait
+ * behind such a refusal: those leave only when the user transmits them to the office or retires them.
+ */
+export function _pendingWorkText(count: number, refused = 0): string {
+  const leaving = count - refused;
+  const senters =
+    leaving <= 0
+      ? ''
+      : leaving === 1
+        ? "Un élément n'a pas encore été envoyé au serveur. Il sera conservé sur cet appareil et repartira à votre prochaine connexion."
+        : `${leaving} éléments n'ont pas encore été envoyés au serveur. Ils seront conservés sur cet appareil et repartiront à votre prochaine connexion.`;
+  const held =
+    refused <= 0
+      ? ''
+      : refused === 1
+        ? "Un envoi refusé restera sur ce téléphone jusqu'à ce que vous le transmettiez au bureau ou le supprimiez."
+        : `${refused} envois refusés resteront sur ce téléphone jusqu'à ce que vous les transmettiez au bureau ou les supprimiez.`;
+  return [senters, held].filter((text) => text !== '').join(' ');
+}
+
+/** The queued records that will not leave by themselves: refused for good, or held back behind one. */
+async function refusedForGoodCount(queue: { all(): Promise<readonly PendingOperation[]> }): Promise<number> {
+  const operations = await queue.all();
+  const held = new Set(
+    operations.filter((operation) => operation.finalRefusal).map((operation) => operation.interventionId),
+  );
+  return operations.filter((operation) => held.has(operation.interventionId)).length;
 }
 
 function _InfoRow({
@@ -86,16 +111,21 @@ export function ProfileScreen() {
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
-  const [question, setQuestion] = useState<{ count: number; answer: (yes: boolean) => void } | null>(null);
+  const [question, setQuestion] = useState<{
+    count: number;
+    refused: number;
+    answer: (yes: boolean) => void;
+  } | null>(null);
 
   const user = state.status === 'data' ? state.value : null;
   if (!user) return null;
   const isAdmin = user.role === UserRole.admin;
 
-  const ask = (count: number) =>
+  const ask = (count: number, refused: number) =>
     new Promise<boolean>((resolve) =>
       setQuestion({
         count,
+        refused,
         answer: (yes) => {
           setQuestion(null);
           resolve(yes);
@@ -105,7 +135,7 @@ export function ProfileScreen() {
 
   const _logout = async () => {
     const count = await queue.length();
-    if (count > 0 && !(await ask(count))) return;
+    if (count > 0 && !(await ask(count, await refusedForGoodCount(queue)))) return;
     try {
       // The outbox still names this account's unsent work once the caches below are gone.
       if (count > 0) {
@@ -202,7 +232,9 @@ export function ProfileScreen() {
       <AppDialog open={question !== null} onClose={() => question?.answer(false)}>
         <DialogTitle>Envois en attente</DialogTitle>
         <DialogContent>
-          <DialogContentText>{question ? _pendingWorkText(question.count) : ''}</DialogContentText>
+          <DialogContentText>
+            {question ? _pendingWorkText(question.count, question.refused) : ''}
+          </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button variant="text" sx={{ width: 'auto' }} onClick={() => question?.answer(false)}>

@@ -63,6 +63,20 @@ describe('SyncBanner', () => {
     expect(push).toHaveBeenCalledWith('/outbox');
   });
 
+  it('a refusal that stands names the outbox and offers no retry; a tap opens the outbox', () => {
+    const { push } = renderBanner(
+      new SyncStatus('blocked', 3, 'Un envoi a été refusé — voir les envois en attente', true),
+    );
+    const banner = screen.getByRole('status');
+    expect(banner.textContent).toContain('Un envoi a été refusé — voir les envois en attente');
+    expect(banner.textContent).not.toContain('Réessayer');
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Un envoi a été refusé — voir les envois en attente' }),
+    );
+    expect(push).toHaveBeenCalledWith('/outbox');
+  });
+
   it.each([
     [0, "1 élément en attente d'envoi"],
     [1, "1 élément en attente d'envoi"],

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useService } from '../../core/providers/registry';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigatorInstance } from '../../core/router/NavigatorContext';
+import { FINAL_REFUSAL_MESSAGE } from '../../offline/SyncService';
 import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import type { SyncStatus } from '../../offline/SyncStatus';
 import { useSyncStatus } from '../../offline/syncStatusProvider';
@@ -47,10 +48,11 @@ function lookOf(status: SyncStatus): BannerLook | null {
     case 'blocked':
       return {
         icon: 0xf8b6,
-        text: status.error ?? 'Un envoi a été refusé.',
+        // A refusal that stands: retrying cannot help, the outbox says what the user can do with it.
+        text: status.needsUser ? FINAL_REFUSAL_MESSAGE : (status.error ?? 'Un envoi a été refusé.'),
         background: AppColors.errorContainer,
         colour: AppColors.error,
-        retry: true,
+        retry: !status.needsUser,
       };
     default:
       return null;
@@ -82,7 +84,9 @@ export function SyncBanner() {
       <ButtonBase
         // A tap on the banner opens the outbox, where each waiting item is shown.
         onClick={() => void navigator.push(AppRoutes.outbox)}
-        aria-label={`${look.text} — voir les envois en attente`}
+        aria-label={
+          look.text === FINAL_REFUSAL_MESSAGE ? look.text : `${look.text} — voir les envois en attente`
+        }
         sx={{
           flex: '1 1 auto',
           minWidth: 0,

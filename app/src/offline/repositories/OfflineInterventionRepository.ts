@@ -14,6 +14,7 @@ import type {
   FileUploadOptions,
   InterventionFormValues,
   InterventionRepository,
+  OperationOptions,
   PartialCompletion,
 } from '../../data/repositories/InterventionRepository';
 import {
@@ -78,6 +79,11 @@ export class OfflineInterventionRepository implements InterventionRepository {
 
   updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention> {
     return this.deps.server.updateIntervention(values);
+  }
+
+  /** Not queued: the administrator asks it of the server, and is told at once whether it went. */
+  resendReport(id: string, options?: OperationOptions): Promise<Intervention> {
+    return this.deps.server.resendReport(id, options);
   }
 
   startIntervention(id: string, presentMemberIds: readonly string[]): Promise<Intervention> {

@@ -22,7 +22,7 @@ export type Fault =
   | 'loseAnswer'
   /** A proxy in front of the server answers with an HTML error page. */
   | 'badGatewayPage'
-  /** The server refuses the request (409) without looking at it; a later repeat goes through. */
+  /** The server refuses the request for now (429) without looking at it; a later repeat goes through. */
   | 'refuse';
 
 /** A request held by the server until the test lets it through. */
@@ -56,7 +56,7 @@ export class ServerLog {
       if (fault === 'badGatewayPage') {
         return reply.code(502).type('text/html').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
       }
-      if (fault === 'refuse') return reply.code(409).send({ message: REFUSAL_MESSAGE });
+      if (fault === 'refuse') return reply.code(429).send({ message: REFUSAL_MESSAGE });
     });
     app.addHook('onSend', async (request, reply, payload) => {
       const key = request.headers['idempotency-key'];

@@ -10,6 +10,8 @@ import * as interventionListVersions from './007_intervention_list_versions.js';
 import * as sharedClaims from './008_shared_claims.js';
 import * as fileDigests from './009_file_digests.js';
 import * as serverKeys from './010_server_keys.js';
+import * as reportMailings from './011_report_mailings.js';
+import * as unappliedWork from './012_unapplied_work.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,4 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_shared_claims': sharedClaims,
   '009_file_digests': fileDigests,
   '010_server_keys': serverKeys,
+  '011_report_mailings': reportMailings,
+  '012_unapplied_work': unappliedWork,
 };

@@ -31,16 +31,27 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/M
 import { PageBody } from '../../../shared/views/PageBody';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { ReportPdfButton } from '../report/ReportPdfButton';
+import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _PhotoProofs } from '../outcome/_PhotoStrip';
+import { UnappliedWorkSection } from '../unapplied/UnappliedWorkSection';
 import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
+import { _ReportMailingCard } from './_ReportMailingCard';
 import { _TeamCard } from './_TeamCard';
 import { _capitalize, _withMe } from './nameHelpers';
+
+/** The outcomes whose report exists, and is sent to the client. */
+const REPORTED_STATUSES: readonly InterventionStatus[] = [
+  InterventionStatus.completed,
+  InterventionStatus.partiallyCompleted,
+  InterventionStatus.impossible,
+];
 
 /** The open presence sheet: a new key per opening, so that nobody is ticked when it opens again. */
 interface PresenceQuestion {
@@ -135,6 +146,11 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           >
             COMMENCER L&apos;INTERVENTION
           </Button>
+        </BottomActionBar>
+      )}
+      {loaded && hasReport(loaded.status) && (
+        <BottomActionBar>
+          <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
       {loaded && loaded.members.length > 0 && (
@@ -232,6 +248,11 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </>
         )}
         {status === InterventionStatus.partiallyCompleted && <_PartialReport intervention={intervention} />}
+        {isAdmin && intervention.clientEmail !== null && REPORTED_STATUSES.includes(status) && (
+          <_ReportMailingCard intervention={intervention} />
+        )}
+
+        {isAdmin && <UnappliedWorkSection interventionId={intervention.id} />}
 
         <DocumentsSection
           interventionId={intervention.id}

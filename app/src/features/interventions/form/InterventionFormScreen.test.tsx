@@ -242,6 +242,7 @@ describe('InterventionFormScreen, creating with documents', () => {
           userId: 'u-hugo',
           memberIds: [],
           clientSignatureRequired: true,
+          clientEmail: null,
         },
       },
     ]);
@@ -313,6 +314,27 @@ describe('InterventionFormScreen, changing', () => {
     scheduledEnd: '2025-06-03T10:30:00',
   });
 
+  it("shows the client's address, refuses one without @ under the field, and saves it trimmed", async () => {
+    const { repository, navigator } = await openForm('/interventions/int-1/edit', {
+      interventions: [interventionRecord({ ...pending.toJson(), clientEmail: 'accueil@habitat.fr' })],
+    });
+    await screen.findByRole('button', { name: 'Enregistrer les modifications' });
+    expect(field('E-mail du client (optionnel)').value).toBe('accueil@habitat.fr');
+
+    type('E-mail du client (optionnel)', 'accueil.habitat.fr');
+    fireEvent.click(submitButton());
+    expect(await screen.findByText('Adresse e-mail invalide')).toBeInTheDocument();
+    expect(repository.saves).toEqual([]);
+
+    type('E-mail du client (optionnel)', ' gardien@habitat.fr ');
+    expect(screen.queryByText('Adresse e-mail invalide')).toBeNull();
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(navigator.location).toBe('/interventions'));
+    expect(repository.saves).toMatchObject([
+      { kind: 'update', values: { clientEmail: 'gardien@habitat.fr' } },
+    ]);
+  });
+
   it('fills the form once and saves the trimmed values onto the intervention, then pops', async () => {
     const { repository, navigator, queryClient } = await openForm('/interventions/int-1/edit', {
       interventions: [pending],
@@ -351,6 +373,7 @@ describe('InterventionFormScreen, changing', () => {
           userId: 'u-hugo',
           memberIds: [],
           clientSignatureRequired: true,
+          clientEmail: null,
         },
       },
     ]);
@@ -545,6 +568,7 @@ describe('InterventionFormScreen, duplicating', () => {
           userId: 'u-lucas',
           memberIds: ['u-hugo'],
           clientSignatureRequired: false,
+          clientEmail: null,
         },
       },
     ]);

@@ -75,6 +75,7 @@ const emptyEntries: InterventionFormEntries = {
   siteName: '',
   siteAddress: '',
   clientCompanyName: '',
+  clientEmail: '',
   notes: '',
   day: null,
   start: null,
@@ -97,6 +98,7 @@ function sameEntries(a: InterventionFormEntries, b: InterventionFormEntries): bo
     a.siteName === b.siteName &&
     a.siteAddress === b.siteAddress &&
     a.clientCompanyName === b.clientCompanyName &&
+    a.clientEmail === b.clientEmail &&
     a.notes === b.notes &&
     (a.day?.getTime() ?? null) === (b.day?.getTime() ?? null) &&
     sameTime(a.start, b.start) &&
@@ -236,11 +238,12 @@ const _InterventionForm = function InterventionForm({
       : "L'intervention est déjà créée, mais les documents restants ne seront pas ajoutés et vos dernières modifications seront perdues.",
   );
 
-  const setText = (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'notes') => (text: string) => {
-    const next = { ...entries, [field]: text };
-    setEntries(next);
-    setFieldErrors((errors) => errorsStillStanding(errors, next));
-  };
+  const setText =
+    (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'clientEmail' | 'notes') => (text: string) => {
+      const next = { ...entries, [field]: text };
+      setEntries(next);
+      setFieldErrors((errors) => errorsStillStanding(errors, next));
+    };
 
   const _pickPdfToQueue = async () => {
     let picked;
@@ -386,6 +389,17 @@ const _InterventionForm = function InterventionForm({
           value={entries.clientCompanyName}
           onChange={setText('clientCompanyName')}
           error={null}
+        />
+        <_TextRow
+          id="intervention-client-email"
+          maxLength={320}
+          label="E-mail du client (optionnel)"
+          icon="mail"
+          placeholder="contact@client.fr"
+          inputMode="email"
+          value={entries.clientEmail}
+          onChange={setText('clientEmail')}
+          error={fieldErrors.clientEmail}
         />
 
         <FormSectionTitle>QUAND</FormSectionTitle>
@@ -647,6 +661,7 @@ function _TextRow({
   onChange,
   error,
   maxLength,
+  inputMode,
 }: {
   id: string;
   label: string;
@@ -656,6 +671,7 @@ function _TextRow({
   onChange: (text: string) => void;
   error: string | null;
   maxLength: number;
+  inputMode?: 'email';
 }) {
   return (
     <LabelledField label={label} htmlFor={id}>
@@ -666,6 +682,7 @@ function _TextRow({
         onChange={onChange}
         placeholder={placeholder}
         error={error}
+        inputMode={inputMode}
         startAdornment={
           icon && (
             <InputAdornment position="start">

@@ -19,6 +19,7 @@ const complete: InterventionFormEntries = {
   siteName: 'Gare Centrale',
   siteAddress: '1 place de la Gare',
   clientCompanyName: '',
+  clientEmail: '',
   notes: '',
   day: new Date(2025, 2, 5),
   start: { hour: 14, minute: 5 },
@@ -40,14 +41,18 @@ describe('the intervention form checks, in their order', () => {
     [
       'everything missing gives the field messages and nothing else',
       { siteName: '', siteAddress: '', day: null, start: null, end: null, assigneeId: null },
-      { siteName: 'Nom requis', siteAddress: 'Adresse requise' },
+      { siteName: 'Nom requis', siteAddress: 'Adresse requise', clientEmail: null },
     ],
     [
       'blanks are refused',
       { siteName: '   ', siteAddress: '\t ' },
-      { siteName: 'Nom requis', siteAddress: 'Adresse requise' },
+      { siteName: 'Nom requis', siteAddress: 'Adresse requise', clientEmail: null },
     ],
-    ['a blank address alone', { siteAddress: ' ' }, { siteName: null, siteAddress: 'Adresse requise' }],
+    [
+      'a blank address alone',
+      { siteAddress: ' ' },
+      { siteName: null, siteAddress: 'Adresse requise', clientEmail: null },
+    ],
     [
       'no day, no times, no assignee',
       { day: null, start: null, end: null, assigneeId: null },
@@ -71,6 +76,12 @@ describe('the intervention form checks, in their order', () => {
       { start: { hour: 14, minute: 0 }, end: { hour: 13, minute: 59 } },
       END_BEFORE_START_MESSAGE,
     ],
+    [
+      "a client's address without @, with the site's faults",
+      { siteName: '', clientEmail: ' accueil.client.fr ' },
+      { siteName: 'Nom requis', siteAddress: null, clientEmail: 'Adresse e-mail invalide' },
+    ],
+    ['a blank client address is none', { clientEmail: '   ' }, 'valid'],
     ['end a minute after start', { start: { hour: 14, minute: 0 }, end: { hour: 14, minute: 1 } }, 'valid'],
     [
       'a late evening that would run past midnight',
@@ -93,6 +104,11 @@ describe('the values sent', () => {
     expect(check).toMatchObject({ kind: 'valid', values: { clientCompanyName: sent, notes: sent } });
   });
 
+  it("trims the client's address", () => {
+    const check = checkInterventionForm({ ...complete, clientEmail: ' accueil@client.fr ' });
+    expect(check).toMatchObject({ kind: 'valid', values: { clientEmail: 'accueil@client.fr' } });
+  });
+
   it('trims the required texts at both ends only, combines the day with each time and names the assignee', () => {
     const check = checkInterventionForm({
       ...complete,
@@ -111,6 +127,7 @@ describe('the values sent', () => {
         userId: 'u-lucas',
         memberIds: [],
         clientSignatureRequired: true,
+        clientEmail: null,
       },
     });
   });

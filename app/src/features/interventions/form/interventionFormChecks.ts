@@ -4,6 +4,7 @@
 import { InterventionStatus, type AppUser, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import type { InterventionFormValues } from '../../../data/repositories/InterventionRepository';
+import { validateEmail } from '../../auth/emailValidation';
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -14,6 +15,8 @@ export interface InterventionFormEntries {
   readonly siteName: string;
   readonly siteAddress: string;
   readonly clientCompanyName: string;
+  /** Where the report is sent once finished; blank for none. */
+  readonly clientEmail: string;
   readonly notes: string;
   /** A calendar day: only its local year, month and day count. */
   readonly day: Date | null;
@@ -28,6 +31,7 @@ export interface InterventionFormEntries {
 export interface InterventionFieldErrors {
   readonly siteName: string | null;
   readonly siteAddress: string | null;
+  readonly clientEmail: string | null;
 }
 
 export type InterventionFormCheck =
@@ -39,7 +43,14 @@ export const MISSING_SCHEDULE_MESSAGE = 'Merci de renseigner la date et les hora
 export const MISSING_ASSIGNEE_MESSAGE = 'Merci de choisir un intervenant.';
 export const END_BEFORE_START_MESSAGE = "L'heure de fin doit être après l'heure de début.";
 
-export const noFieldErrors: InterventionFieldErrors = { siteName: null, siteAddress: null };
+export const noFieldErrors: InterventionFieldErrors = {
+  siteName: null,
+  siteAddress: null,
+  clientEmail: null,
+};
+
+/** The client's address is optional; one given is checked as the sign-in address is. */
+const clientEmailError = (text: string) => (text.trim() === '' ? null : validateEmail(text.trim()));
 
 /** The local date-time of that day at that time, seconds zero. */
 export function _combine(day: Date, time: TimeOfDay): Date {
@@ -52,8 +63,11 @@ export function checkInterventionForm(entries: InterventionFormEntries): Interve
   const errors: InterventionFieldErrors = {
     siteName: entries.siteName.trim() === '' ? 'Nom requis' : null,
     siteAddress: entries.siteAddress.trim() === '' ? 'Adresse requise' : null,
+    clientEmail: clientEmailError(entries.clientEmail),
   };
-  if (errors.siteName !== null || errors.siteAddress !== null) return { kind: 'fields', errors };
+  if (errors.siteName !== null || errors.siteAddress !== null || errors.clientEmail !== null) {
+    return { kind: 'fields', errors };
+  }
   const { day, start, end, assigneeId } = entries;
   if (day === null || start === null || end === null) {
     return { kind: 'message', message: MISSING_SCHEDULE_MESSAGE };
@@ -77,6 +91,7 @@ export function checkInterventionForm(entries: InterventionFormEntries): Interve
       // The lead is never a member too, whatever the form held.
       memberIds: entries.memberIds.filter((id) => id !== assigneeId),
       clientSignatureRequired: entries.clientSignatureRequired,
+      clientEmail: optionalText(entries.clientEmail),
     },
   };
 }
@@ -89,6 +104,7 @@ export function errorsStillStanding(
   return {
     siteName: entries.siteName.trim() === '' ? errors.siteName : null,
     siteAddress: entries.siteAddress.trim() === '' ? errors.siteAddress : null,
+    clientEmail: clientEmailError(entries.clientEmail) === null ? null : errors.clientEmail,
   };
 }
 
@@ -110,6 +126,7 @@ export function entriesFromIntervention(
     siteName: intervention.siteName,
     siteAddress: intervention.siteAddress,
     clientCompanyName: intervention.clientCompanyName ?? '',
+    clientEmail: intervention.clientEmail ?? '',
     notes: intervention.notes ?? '',
     day,
     start: timeOfDayOf(intervention.scheduledStart),
@@ -167,6 +184,7 @@ export function changedMeanwhileMessage(
     current.members.map((member) => member.userId).join() !==
       opened.members.map((member) => member.userId).join() && 'équipe',
     current.clientSignatureRequired !== opened.clientSignatureRequired && 'signature du client',
+    current.clientEmail !== opened.clientEmail && 'e-mail du client',
     current.notes !== opened.notes && 'notes',
   ].filter((change): change is string => change !== false);
   if (changes.length === 0) return null;

@@ -35,7 +35,7 @@ describe('InterventionSuccessScreen', () => {
     await openSuccess({ clientCompanyName: 'Habitat Rhône' });
     expect(rowValue("Site d'intervention")).toBe('Résidence Les Tilleuls');
     expect(rowValue('Société')).toBe('Habitat Rhône');
-    expect(rowValue('Durée & Horaires')).toBe('08:05 — 09:50 (1h 45m)');
+    expect(rowValue('Durée & Horaires')).toBe('08:05 — 09:50 (1\u00a0h\u00a045)');
     expect(screen.getByText('Clôturé avec succès')).toBeInTheDocument();
   });
 

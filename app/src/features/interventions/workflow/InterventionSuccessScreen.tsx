@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import type { Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
-import { formatDurationSpaced } from '../../../shared/utils/durationFormats';
+import { formatDuration } from '../../../shared/utils/durationFormats';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/views/LoadErrorView';
 import { LoadingView } from '../../../shared/views/LoadingView';
@@ -22,6 +22,7 @@ import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { interventionByIdProvider, unsentWorkForInterventionProvider } from '../interventionProviders';
+import { ReportPdfButton } from '../report/ReportPdfButton';
 import { withOpacity } from '../../../core/theme/argb';
 
 export const SYNCHRONISED_TEXT =
@@ -29,11 +30,11 @@ export const SYNCHRONISED_TEXT =
 export const KEPT_ON_PHONE_TEXT =
   'Les données et rapports photographiques sont conservés sur le téléphone : ils seront envoyés au serveur central dès le retour du réseau.';
 
-/** "08:05 — 09:50 (1h 45m)", or "—" until both times are known. */
+/** "08:05 — 09:50 (1 h 45)", or "—" until both times are known. */
 function timesText(intervention: Intervention): string {
   const { startedAt, completedAt } = intervention;
   if (startedAt === null || completedAt === null) return '—';
-  const duration = formatDurationSpaced(completedAt.getTime() - startedAt.getTime());
+  const duration = formatDuration(completedAt.getTime() - startedAt.getTime());
   return `${formatTime(startedAt)} — ${formatTime(completedAt)} (${duration})`;
 }
 
@@ -55,6 +56,7 @@ export function InterventionSuccessScreen({ id }: { id: string }) {
         {intervention.status === 'success' && <_Confirmation intervention={intervention.data} />}
       </PageBody>
       <BottomActionBar>
+        {intervention.status === 'success' && <ReportPdfButton intervention={intervention.data} />}
         <Button
           variant="contained"
           startIcon={<MaterialSymbol name="arrow_back" />}

@@ -17,7 +17,7 @@ import { AppTypography } from '../../../core/theme/AppTypography';
 import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
 import { errorText } from '../../../shared/utils/errorText';
-import { formatDurationCompact } from '../../../shared/utils/durationFormats';
+import { formatDuration } from '../../../shared/utils/durationFormats';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
@@ -33,6 +33,8 @@ import { addMissingPhotoPath, firstMissingProof, type MissingProof } from '../pr
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _PhotoStrip } from '../outcome/_PhotoStrip';
+import { ReportPdfButton } from '../report/ReportPdfButton';
+import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
@@ -140,6 +142,11 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
           >
             VALIDER L&apos;INTERVENTION
           </Button>
+        </BottomActionBar>
+      )}
+      {loaded && !validating && hasReport(loaded.status) && (
+        <BottomActionBar>
+          <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
     </>
@@ -250,7 +257,7 @@ const _RecapCard = function RecapCard({ intervention }: { intervention: Interven
           Durée totale de l&apos;intervention
         </Typography>
         <Typography sx={{ ...AppTypography.headlineMd({ color: AppColors.white }), flex: '0 0 auto' }}>
-          {duration === null ? '—' : formatDurationCompact(duration)}
+          {duration === null ? '—' : formatDuration(duration)}
         </Typography>
       </Box>
     </Card>

@@ -18,14 +18,15 @@ afterEach(() => {
 async function openApp({
   location = new FakeLocationService('granted'),
   camera = new FakeCameraService('granted'),
-}: { location?: FakeLocationService; camera?: FakeCameraService } = {}) {
+  at = '/login',
+}: { location?: FakeLocationService; camera?: FakeCameraService; at?: string } = {}) {
   const order: string[] = [];
   const askLocation = location.requestPermission.bind(location);
   location.requestPermission = () => (order.push('location'), askLocation());
   const askCamera = camera.requestPermission.bind(camera);
   camera.requestPermission = () => (order.push('camera'), askCamera());
   const app = await renderWithApp({
-    location: '/login',
+    location: at,
     overrides: [
       override(authRepositoryProvider, new FakeAuthRepository()),
       override(locationServiceProvider, location),
@@ -55,6 +56,21 @@ describe('PermissionGate', () => {
     });
     await signInShown();
     expect(order).toEqual(['location', 'camera']);
+  });
+
+  it('lets the report verifier show without asking anything, and asks once a gated page opens', async () => {
+    const { order, navigator } = await openApp({
+      location: new FakeLocationService('denied'),
+      camera: new FakeCameraService('prompt'),
+      at: '/verifier',
+    });
+    expect(await screen.findByRole('heading', { name: 'Vérifier un rapport' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Autorisations nécessaires' })).toBeNull();
+    expect(order).toEqual([]);
+
+    act(() => navigator.go('/login'));
+    await gatePage();
+    expect(order).toEqual(['camera']);
   });
 
   it.each<[string, DevicePermission, DevicePermission, string[]]>([

@@ -40,7 +40,11 @@ async function requestAll(location: LocationService, camera: CameraService): Pro
   if (cameraState === 'prompt') await camera.requestPermission();
 }
 
-export function PermissionGate({ children }: { children: ReactNode }) {
+/**
+ * `open` for a page meant for everybody (the report verifier): it shows at once and nothing is asked; the
+ * checks start once a gated page is shown.
+ */
+export function PermissionGate({ children, open = false }: { children: ReactNode; open?: boolean }) {
   const location = useService(locationServiceProvider);
   const camera = useService(cameraServiceProvider);
   const [check, setCheck] = useState<PermissionCheck | null>(null);
@@ -81,6 +85,7 @@ export function PermissionGate({ children }: { children: ReactNode }) {
   }, [location, camera, runCheck]);
 
   useEffect(() => {
+    if (open) return;
     mounted.current = true;
     const recheck = () => void runCheck();
     const onVisible = () => document.visibilityState === 'visible' && recheck();
@@ -94,7 +99,7 @@ export function PermissionGate({ children }: { children: ReactNode }) {
       stopLocation();
       stopCamera();
     };
-  }, [location, camera, runCheck, runRequestAll]);
+  }, [location, camera, runCheck, runRequestAll, open]);
 
   const missing = check && missingOf(check);
   const allPresent = missing !== null && nothingMissing(missing);
@@ -109,7 +114,7 @@ export function PermissionGate({ children }: { children: ReactNode }) {
 
   return (
     <>
-      {check === null && (
+      {check === null && !open && (
         <Box
           sx={{
             position: 'absolute',
@@ -122,14 +127,14 @@ export function PermissionGate({ children }: { children: ReactNode }) {
           <CircularProgress aria-label="Chargement" />
         </Box>
       )}
-      {missing && check && !allPresent && (
+      {missing && check && !allPresent && !open && (
         <Suspense fallback={null}>
           <PermissionsPage missing={missing} check={check} requesting={requesting} help={help} onFix={fix} />
         </Suspense>
       )}
-      {childShown && (
+      {(childShown || open) && (
         // Kept mounted once shown: a permission taken back mid-way must not lose a form being filled.
-        <div style={{ display: allPresent ? 'contents' : 'none' }}>{children}</div>
+        <div style={{ display: allPresent || open ? 'contents' : 'none' }}>{children}</div>
       )}
     </>
   );
