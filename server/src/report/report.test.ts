@@ -83,7 +83,7 @@ describe('a report of each outcome', () => {
         'Technicien : Lucas Martin',
         'Client : Ville de Lyon',
         'Durée',
-        '1 h 45 min',
+        '1 h 45',
         // The completion position was refused on the phone.
         'Position refusée',
       ],
@@ -93,7 +93,7 @@ describe('a report of each outcome', () => {
       make: () => partialIntervention(kit),
       photos: 2,
       signatures: 1,
-      texts: ['Partiellement réalisée', 'Diagnostic', 'Reste à faire', 'Pièce à commander', '1 h 15 min'],
+      texts: ['Partiellement réalisée', 'Diagnostic', 'Reste à faire', 'Pièce à commander', '1 h 15'],
     },
     {
       outcome: 'impossible',

@@ -45,15 +45,16 @@ export function parisSpan(startIso: string, endIso: string): string {
   return `du ${parisDateTime(startIso)} au ${parisDateTime(endIso)}`;
 }
 
-/** "1 h 40 min", "45 min"; null when the end is unknown or before the start. */
+/**
+ * "1 h 40", "0 h 45", "2 h 00": whole minutes, written as the application writes a duration; null when the
+ * end is unknown or before the start.
+ */
 export function duration(startIso: string | null, endIso: string | null): string | null {
   if (startIso === null || endIso === null) return null;
-  const minutes = Math.round((new Date(endIso).getTime() - new Date(startIso).getTime()) / 60_000);
-  if (!Number.isFinite(minutes) || minutes < 0) return null;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${String(rest).padStart(2, '0')} min`;
+  const milliseconds = new Date(endIso).getTime() - new Date(startIso).getTime();
+  if (!Number.isFinite(milliseconds) || milliseconds < 0) return null;
+  const minutes = Math.floor(milliseconds / 60_000);
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`;
 }
 
 const decimal = (value: number, digits: number) => value.toFixed(digits).replace('.', ',');

@@ -125,8 +125,9 @@ class Flow {
     }
   }
 
-  heading(title: string): void {
-    this.ensure(40);
+  /** `keepWith`: the height of what follows, which must start on the same page as the heading. */
+  heading(title: string, keepWith = 0): void {
+    this.ensure(40 + keepWith);
     this.y -= 22;
     this.text(title, MARGIN, this.y, 12.5, this.fonts.bold, ACCENT);
     this.y -= 5;
@@ -217,7 +218,8 @@ async function drawPicture(
 
 async function drawPhotos(flow: Flow, pdf: PDFDocument, drawing: ReportDrawing): Promise<void> {
   const { facts } = drawing;
-  flow.heading(`Photos (${facts.photos.length})`);
+  // With the first row of photos, whose boxes are the tallest part of it.
+  flow.heading(`Photos (${facts.photos.length})`, facts.photos.length > 0 ? 16 + PHOTO_BOX.height + 40 : 0);
   if (facts.photos.length === 0) {
     flow.paragraph('Aucune photo.');
     return;
@@ -257,7 +259,9 @@ async function drawPhotos(flow: Flow, pdf: PDFDocument, drawing: ReportDrawing):
 
 async function drawSignatures(flow: Flow, pdf: PDFDocument, drawing: ReportDrawing): Promise<void> {
   const { facts } = drawing;
-  flow.heading('Signatures');
+  const lineHeight = 9.5;
+  const height = 16 + SIGNATURE_BOX.height + 6 + 5 * lineHeight + 8;
+  flow.heading('Signatures', facts.signatures.length > 0 ? height : 0);
   const cells = facts.signatures.map((signature, index) => ({
     title: signature.role === 'TECHNICIAN' ? 'Technicien' : 'Client',
     name: signature.signerName,
@@ -278,8 +282,6 @@ async function drawSignatures(flow: Flow, pdf: PDFDocument, drawing: ReportDrawi
       { color: MUTED },
     );
   }
-  const lineHeight = 9.5;
-  const height = 16 + SIGNATURE_BOX.height + 6 + 5 * lineHeight + 8;
   flow.ensure(height);
   const top = flow.y - 16;
   for (const [column, cell] of cells.entries()) {
