@@ -3,6 +3,7 @@
 // temporary file of the files directory: a part the route does not take is refused before it is read.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
@@ -177,10 +178,14 @@ async function receiveFile(
     request.server.settings.filesDir,
     `upload-${randomBytes(8).toString('hex')}.${randomBytes(6).toString('hex')}.part`,
   );
+  const sink = createWriteStream(temporary, { flags: 'wx', mode: 0o600 });
   try {
-    await pipeline(stream, check, createWriteStream(temporary, { flags: 'wx', mode: 0o600 }));
+    await pipeline(stream, check, sink);
     return { bytes: await readFile(temporary), sha256: check.digest() };
   } finally {
+    // A quick refusal can end the pipeline before the file is even opened: the removal waits for the
+    // stream to have opened and closed it, or the file would be created again after it.
+    if (!sink.closed) await once(sink, 'close').catch(() => undefined);
     await rm(temporary, { force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The limits each multipart route states: the files it takes, their kind read from the first bytes as they
 // stream, their size; and the cap on uploads read at once.
 import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -162,6 +163,12 @@ describe('the files a route takes', () => {
     expect(answer.json()).toEqual({ message: 'Le fichier doit être un document PDF.' });
     expect(answer.headers.connection).toBe('close');
     expect(sent).toBeLessThan(2 * MB);
+  });
+
+  it('leaves no temporary file behind, whatever became of the parts', async () => {
+    // After every acceptance and refusal above: each part's temporary file went with its request.
+    const left = readdirSync(kit.server.settings.filesDir).filter((name) => name.endsWith('.part'));
+    expect(left).toEqual([]);
   });
 });
 
