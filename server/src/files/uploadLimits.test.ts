@@ -165,7 +165,7 @@ describe('the files a route takes', () => {
     expect(sent).toBeLessThan(2 * MB);
   });
 
-  it('leaves no temporary file behind, whatever became of the parts', async () => {
+  it('leaves no temporary file behind, whatever became of the parts', () => {
     // After every acceptance and refusal above: each part's temporary file went with its request.
     const left = readdirSync(kit.server.settings.filesDir).filter((name) => name.endsWith('.part'));
     expect(left).toEqual([]);
