@@ -95,6 +95,11 @@ describe('InterventionDetailScreen: content', () => {
     );
     expect(screen.getByText('À réaliser')).toBeInTheDocument();
     expect(screen.getByText('12 rue des Lilas, Lyon')).toBeInTheDocument();
+    // The route there, in the maps of the device (a desktop browser here).
+    expect(screen.getByRole('link', { name: /Itinéraire/ })).toHaveAttribute(
+      'href',
+      'https://www.openstreetmap.org/search?query=12%20rue%20des%20Lilas%2C%20Lyon',
+    );
     expect(screen.getByText('Habitat Rhône')).toBeInTheDocument();
     expect(screen.getByText('Date planifiée')).toBeInTheDocument();
     expect(screen.getByText('Mardi 3 juin · 08:00 – 10:00')).toBeInTheDocument();

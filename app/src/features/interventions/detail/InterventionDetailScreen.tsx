@@ -1,6 +1,7 @@
 // The card of one intervention, for everybody who may open it; its lead starts it from here (after saying
 // who of the team is present) or declares it impossible.
 import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -34,6 +35,7 @@ import { DocumentsSection } from '../../documents/DocumentsSection';
 import { ReportPdfButton } from '../report/ReportPdfButton';
 import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
+import { mapsLink } from '../../../shared/utils/mapsLink';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
@@ -202,6 +204,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
             {intervention.siteName}
           </Typography>
           <_IconLine icon="location_on" text={intervention.siteAddress} />
+          <_RouteLink address={intervention.siteAddress} />
           {intervention.clientCompanyName !== null && (
             <_IconLine icon="domain" text={intervention.clientCompanyName} />
           )}
@@ -321,6 +324,30 @@ function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
       <MaterialSymbol name={icon} size={20} color={AppColors.onSurfaceVariant} style={{ marginTop: 2 }} />
       <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{text}</Typography>
     </Box>
+  );
+}
+
+/** "Itinéraire": the phone's maps on the site's address. */
+function _RouteLink({ address }: { address: string }) {
+  return (
+    <Link
+      href={mapsLink(address, navigator.userAgent)}
+      target="_blank"
+      rel="noopener noreferrer"
+      sx={{
+        ...AppTypography.labelMd({ color: AppColors.primary, weight: 600 }),
+        display: 'inline-flex',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        gap: 0.5,
+        minHeight: 48,
+        minWidth: 48,
+        paddingLeft: 3.5,
+      }}
+    >
+      <MaterialSymbol name="directions" size={20} color={AppColors.primary} />
+      Itinéraire
+    </Link>
   );
 }
 
