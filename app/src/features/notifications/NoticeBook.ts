@@ -104,7 +104,10 @@ export class NoticeBook {
     change: (state: UserNotices) => { state: UserNotices; drafts?: readonly NoticeDraft[] },
   ): Promise<void> {
     const run = this.chain.then(async () => {
-      const { state, drafts = [] } = change(await this.load(userId));
+      const before = await this.load(userId);
+      const { state, drafts = [] } = change(before);
+      // Most lists change nothing: no write for them.
+      if (state === before && drafts.length === 0) return;
       const at = this.now().toISOString();
       const added = drafts.map((draft) => ({ ...draft, id: this.newId(), at, read: false }));
       const next: UserNotices = {

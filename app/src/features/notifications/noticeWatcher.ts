@@ -17,10 +17,12 @@ const LIST_KEY = interventionsListProvider.key[0];
 const DOCUMENTS_KEY = documentsForInterventionKey('')[0];
 
 function onList(book: NoticeBook, userId: string, list: readonly Intervention[]): Promise<void> {
-  return book.update(userId, (state) => ({
-    state: { ...state, known: knownList(list, userId) },
-    drafts: listNotices(state.known, list, userId),
-  }));
+  return book.update(userId, (state) => {
+    const known = knownList(list, userId);
+    const drafts = listNotices(state.known, list, userId);
+    const same = drafts.length === 0 && JSON.stringify(known) === JSON.stringify(state.known);
+    return { state: same ? state : { ...state, known }, drafts };
+  });
 }
 
 function onDocuments(
@@ -40,8 +42,11 @@ function onDocuments(
       user,
       new Date(state.since),
     );
+    const ids = documents.map((document) => document.id);
+    const same =
+      drafts.length === 0 && JSON.stringify(ids) === JSON.stringify(state.documents[interventionId]);
     return {
-      state: { ...state, documents: { ...state.documents, [interventionId]: documents.map((d) => d.id) } },
+      state: same ? state : { ...state, documents: { ...state.documents, [interventionId]: ids } },
       drafts,
     };
   });
