@@ -10,16 +10,23 @@ const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('tab', { name });
 
 /** Screens kept for a look at 390 × 844 and 360 × 740 when VELDRIN_E2E_SCREENS names a folder. */
-async function snap(page: Page, name: string) {
+async function snap(page: Page, name: string, { whole = false } = {}) {
   const folder = process.env.VELDRIN_E2E_SCREENS;
   if (!folder) return;
   const size = page.viewportSize()!;
+  const main = page.locator('main:visible');
   for (const [width, height] of [
     [390, 844],
     [360, 740],
   ]) {
     await page.setViewportSize({ width, height });
+    await main.evaluate((element) => element.scrollTo(0, 0));
     await page.screenshot({ path: `${folder}/${name}-${width}.png` });
+    if (!whole) continue;
+    // The page scrolls inside itself: its lower part is a second shot.
+    await main.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.screenshot({ path: `${folder}/${name}-${width}-bottom.png` });
+    await main.evaluate((element) => element.scrollTo(0, 0));
   }
   await page.setViewportSize(size);
 }
@@ -84,13 +91,18 @@ test('a new password ends the other session and opens the next sign-in; the bell
   await page.getByLabel('Confirmation du nouveau mot de passe').fill('nadia-nouveau-secret');
   await page.getByRole('button', { name: 'Changer le mot de passe' }).tap();
   await expect(page.getByText('Mot de passe actuel incorrect.')).toBeVisible();
-  await snap(page, 'profile-edit-refused');
+  await snap(page, 'profile-edit-refused', { whole: true });
   await page.getByLabel('Mot de passe actuel').fill(created.temporaryPassword);
   await page.getByRole('button', { name: 'Changer le mot de passe' }).tap();
   await expect(
     page.getByText('Mot de passe modifié. Vos autres appareils ont été déconnectés.'),
   ).toBeVisible();
   await snap(page, 'profile-edit-changed');
+  await page.context().setOffline(true);
+  await expect(page.getByText(/^Hors ligne : la modification du profil/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Changer le mot de passe' })).toBeDisabled();
+  await snap(page, 'profile-edit-offline', { whole: true });
+  await page.context().setOffline(false);
 
   // The tablet's session is over: opened again, it asks to sign in; the old password no longer opens it.
   await tablet.reload();
@@ -111,7 +123,15 @@ test('a new password ends the other session and opens the next sign-in; the bell
     scheduledStart: afternoon.toISOString(),
     scheduledEnd: new Date(afternoon.getTime() + 2 * 3_600_000).toISOString(),
   });
-  const bell = page.getByRole('button', { name: 'Notifications, 1 non lue' });
+  await expect(page.getByRole('button', { name: 'Notifications, 1 non lue' })).toBeVisible();
+  // And attaches a form to it: no list says so, the event about it does.
+  const templates = await api.get<{ id: string }[]>('camille', '/api/document-templates');
+  const attached = await api.post<{ name: string }>(
+    'camille',
+    `/api/interventions/${planned.id}/documents/from-template`,
+    { templateId: templates[0].id, name: null },
+  );
+  const bell = page.getByRole('button', { name: 'Notifications, 2 non lues' });
   await expect(bell).toBeVisible();
   await snap(page, 'home-bell');
   await bell.tap();
@@ -123,6 +143,8 @@ test('a new password ends the other session and opens the next sign-in; the bell
     afternoon.toISOString(),
   );
   await expect(page.getByText(new RegExp(`^Médiathèque Jean Macé — .+, ${hours}$`))).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Document ajouté' })).toBeVisible();
+  await expect(page.getByText(`${attached.name} — Médiathèque Jean Macé`)).toBeVisible();
   await snap(page, 'notifications');
 
   await page.getByRole('heading', { name: 'Intervention replanifiée' }).tap();

@@ -60,11 +60,14 @@ const _NoticeList = function NoticeList({ userId }: { userId: string }) {
   return (
     <PageBody sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, padding: 2 }}>
       {notices.length === 0 ? (
-        <Box sx={{ paddingTop: 6 }}>
+        <Box sx={{ paddingTop: 6, flex: '0 0 auto' }}>
           <EmptyState icon="notifications" message={NO_NOTICES_TEXT} />
         </Box>
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 1.5 }}>
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 1.5, flex: '0 0 auto' }}
+        >
           {notices.map((notice) => (
             <Box component="li" key={notice.id}>
               <_NoticeCard

@@ -138,6 +138,7 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
           <Box
             role="status"
             sx={{
+              flex: '0 0 auto',
               display: 'flex',
               gap: 1,
               alignItems: 'flex-start',
@@ -150,7 +151,11 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
             <Typography sx={AppTypography.bodyMd()}>{PROFILE_OFFLINE_TEXT}</Typography>
           </Box>
         )}
-        <Card component="section" aria-labelledby="profile-identity-title" sx={{ padding: 2 }}>
+        <Card
+          component="section"
+          aria-labelledby="profile-identity-title"
+          sx={{ padding: 2, flex: '0 0 auto' }}
+        >
           <_SectionTitle id="profile-identity-title">Mes informations</_SectionTitle>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <LabelledField label="Nom complet" htmlFor="profile-full-name">
@@ -183,7 +188,11 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
             </Button>
           </Box>
         </Card>
-        <Card component="section" aria-labelledby="profile-password-title" sx={{ padding: 2 }}>
+        <Card
+          component="section"
+          aria-labelledby="profile-password-title"
+          sx={{ padding: 2, flex: '0 0 auto' }}
+        >
           <_SectionTitle id="profile-password-title">Mot de passe</_SectionTitle>
           <Typography sx={{ ...AppTypography.caption(), marginBottom: 2 }}>
             Vos autres appareils seront déconnectés ; celui-ci reste connecté.
