@@ -7,7 +7,9 @@ import {
   TEST_DEMO_PASSWORD,
   type TestApp,
 } from '../test/testApp.js';
+import { hash } from '@node-rs/argon2';
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './loginThrottle.js';
+import { PASSWORD_CHECKS_BUSY_MESSAGE } from './passwords.js';
 import { SAME_PASSWORD_MESSAGE, WRONG_CURRENT_PASSWORD_MESSAGE } from './selfServiceRoutes.js';
 
 let server: TestApp;
@@ -132,6 +134,23 @@ describe('POST /api/auth/change-password', () => {
     server.clock.advance(FAILURE_WINDOW_MS + 1);
     expect((await changePassword(token, TEST_DEMO_PASSWORD, 'un-nouveau-secret')).statusCode).toBe(204);
     expect((await changePassword(token, 'un-nouveau-secret', TEST_DEMO_PASSWORD)).statusCode).toBe(204);
+  });
+
+  it('is refused at once, and not counted, while the password checks are all taken', async () => {
+    const { token } = await login(server.app, demoEmails.karim);
+    // A hash whose check takes a while, whatever the test server's own cost.
+    const slow = await hash('secret-lent', { memoryCost: 65536, timeCost: 3, parallelism: 1 });
+    const held = Array.from({ length: 18 }, () => server.app.passwords.verify(slow, 'x'));
+    const refused = await changePassword(token, 'pas-le-bon', 'un-nouveau-secret');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: PASSWORD_CHECKS_BUSY_MESSAGE });
+    expect(refused.headers['retry-after']).toBe('2');
+    await Promise.all(held);
+    // Four failures more still leave the address one sign-in: the refused attempt did not count.
+    for (let i = 0; i < MAX_FAILURES - 1; i++) {
+      expect((await changePassword(token, `faux-${i}`, 'un-nouveau-secret')).statusCode).toBe(403);
+    }
+    expect((await postLogin(demoEmails.karim, TEST_DEMO_PASSWORD)).statusCode).toBe(200);
   });
 
   it('needs a session before reading the body', async () => {
