@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { connectivityProvider } from '../../core/capabilities/connectivityProvider';
 import { useObservable } from '../../core/providers/ObservableValue';
@@ -23,6 +24,8 @@ import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { useConfirmDiscard } from '../../shared/views/useConfirmDiscard';
 import { authControllerProvider } from '../auth/authControllerProvider';
+import { invalidateEmployees } from '../employees/employeeProviders';
+import { invalidateInterventionsList } from '../interventions/interventionProviders';
 import {
   checkIdentity,
   checkPasswords,
@@ -60,6 +63,7 @@ export function EditProfileScreen() {
 const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
   const auth = useService(authControllerProvider);
   const profiles = useService(profileRepositoryProvider);
+  const queryClient = useQueryClient();
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -92,6 +96,9 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
     try {
       const saved = await profiles.updateProfile({ fullName: fullName.trim(), jobTitle: jobTitle.trim() });
       auth.replaceUser(saved);
+      // The name also shows on the interventions the user leads and in the company's employees.
+      void invalidateInterventionsList(queryClient);
+      void invalidateEmployees(queryClient);
       if (!stillShown()) return;
       setFullName(saved.fullName);
       setJobTitle(saved.jobTitle ?? '');
