@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authRoutes } from './auth/routes.js';
+import { selfServiceRoutes } from './auth/selfServiceRoutes.js';
 import { markDataDirInUse } from './backup/runningServer.js';
 import { createAuthHooks } from './auth/authenticate.js';
 import { DEFAULT_HASHING_COST, type HashingCost, PasswordHasher } from './auth/passwords.js';
@@ -216,6 +217,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await installMultipart(app);
     await installIdempotency(app, presence);
     await app.register(authRoutes);
+    await app.register(selfServiceRoutes);
     await app.register(employeeRoutes);
     await app.register(catalogRoutes);
     await app.register(fileRoutes);

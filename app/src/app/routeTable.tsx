@@ -43,6 +43,12 @@ const ProfileScreen = lazyScreen(
 const DiagnosticJournalScreen = lazyScreen(
   async () => (await import('../features/profile/DiagnosticJournalScreen')).DiagnosticJournalScreen,
 );
+const EditProfileScreen = lazyScreen(
+  async () => (await import('../features/profile/EditProfileScreen')).EditProfileScreen,
+);
+const NotificationsScreen = lazyScreen(
+  async () => (await import('../features/notifications/NotificationsScreen')).NotificationsScreen,
+);
 const ForgotPasswordScreen = lazyScreen(
   async () => (await import('../features/auth/ForgotPasswordScreen')).ForgotPasswordScreen,
 );
@@ -154,6 +160,8 @@ export const routeTable: readonly RouteDefinition[] = [
   )),
   route('/profile', 'Profil', () => <ProfileScreen />),
   route('/profile/journal', 'Journal de diagnostic', () => <DiagnosticJournalScreen />),
+  route('/profile/edit', 'Modifier mon profil', () => <EditProfileScreen />),
+  route('/notifications', 'Notifications', () => <NotificationsScreen />),
   route('/interventions/new', 'Nouvelle intervention', ({ query }) => (
     <InterventionFormScreen copyOf={query.get('copie') ?? undefined} />
   )),

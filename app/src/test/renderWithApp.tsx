@@ -30,6 +30,7 @@ import { FakeGalleryPicker } from '../platform/testing/FakeGalleryPicker';
 import { FakeLocationService } from '../platform/testing/FakeLocationService';
 import { FakeSignaturePadFactory } from '../platform/testing/FakeSignaturePad';
 import { VeldrinApp } from '../app/VeldrinApp';
+import { NOTICES_BOX, NoticeBook, noticeBookProvider } from '../features/notifications/NoticeBook';
 
 /** A device on which location and camera are allowed, so that the permission gate lets the pages show. */
 export function grantedDevice(): Override[] {
@@ -79,6 +80,7 @@ export async function renderWithApp({
       serverFileCacheProvider,
       new ServerFileCache({ api, files, openIndex: () => boxes.open(SERVER_FILES_BOX) }),
     ),
+    override(noticeBookProvider, new NoticeBook(() => boxes.open(NOTICES_BOX))),
     ...grantedDevice(),
     ...overrides,
   ]);

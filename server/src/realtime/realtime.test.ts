@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { demoEmails, login } from '../test/testApp.js';
+import { demoEmails, login, TEST_DEMO_PASSWORD } from '../test/testApp.js';
 import {
   planningBody,
   startInterventionTestKit,
@@ -278,6 +278,25 @@ describe('accounts', () => {
     expect((await me(tablet.token)).statusCode).toBe(200);
     expect(onTablet.socket.readyState).toBe(WebSocket.OPEN);
     onTablet.socket.close();
+  });
+
+  it("closes the other sessions' sockets when the password changes, the changing session's staying", async () => {
+    const phone = await login(kit.server.app, demoEmails.ines);
+    const tablet = await login(kit.server.app, demoEmails.ines);
+    const onPhone = await Peer.subscribed(phone.token, phone.user.companyId);
+    const onTablet = await Peer.subscribed(tablet.token, tablet.user.companyId);
+    const change = (token: string, currentPassword: string, newPassword: string) =>
+      kit.server.app.inject({
+        method: 'POST',
+        url: '/api/auth/change-password',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { currentPassword, newPassword },
+      });
+    expect((await change(phone.token, TEST_DEMO_PASSWORD, 'un-nouveau-secret')).statusCode).toBe(204);
+    await expectRefusal(onTablet, SESSION_EXPIRED_MESSAGE);
+    expect(onPhone.socket.readyState).toBe(WebSocket.OPEN);
+    expect((await change(phone.token, 'un-nouveau-secret', TEST_DEMO_PASSWORD)).statusCode).toBe(204);
+    onPhone.socket.close();
   });
 
   it('keeps a bounded number of sockets per account, closing the oldest', async () => {

@@ -7,6 +7,8 @@ export const AppRoutes = {
   newIntervention: '/interventions/new',
   profile: '/profile',
   diagnosticJournal: '/profile/journal',
+  editProfile: '/profile/edit',
+  notifications: '/notifications',
   employees: '/employees',
   newEmployee: '/employees/new',
   outbox: '/outbox',

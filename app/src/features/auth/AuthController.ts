@@ -44,6 +44,11 @@ export class AuthController extends ObservableValue<AuthState> {
     }
   }
 
+  /** The signed-in user as the server now holds them (their own profile changed): every screen shows it. */
+  replaceUser(user: AppUser): void {
+    if (this.currentUser?.id === user.id) this.set(AsyncValue.data(user));
+  }
+
   async logout(): Promise<void> {
     await this.repository.logout();
     this.set(AsyncValue.data(null));

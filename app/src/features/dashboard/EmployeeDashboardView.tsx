@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
@@ -25,6 +24,7 @@ import {
   type EmployeeTileKind,
 } from './dashboardCounts';
 import { MyInterventionsView } from './MyInterventionsView';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { withOpacity } from '../../core/theme/argb';
 
 export function EmployeeDashboardView({ user }: { user: AppUser }) {
@@ -35,6 +35,7 @@ export function EmployeeDashboardView({ user }: { user: AppUser }) {
         firstName={firstName(user.fullName)}
         jobTitle={user.jobTitle}
         initials={user.initials}
+        userId={user.id}
       />
       <MyInterventionsView user={user}>
         {({ interventions, refresh, open }) => {
@@ -109,10 +110,12 @@ const _EmployeeHeader = function EmployeeHeader({
   firstName: name,
   jobTitle,
   initials,
+  userId,
 }: {
   firstName: string;
   jobTitle: string | null;
   initials: string;
+  userId: string;
 }) {
   return (
     <Box
@@ -164,9 +167,7 @@ const _EmployeeHeader = function EmployeeHeader({
           </Typography>
         )}
       </Box>
-      <IconButton aria-label="Notifications" sx={{ flex: '0 0 auto' }}>
-        <MaterialSymbol name="notifications" color={AppColors.onSurfaceVariant} />
-      </IconButton>
+      <NotificationBell userId={userId} />
     </Box>
   );
 };

@@ -13,6 +13,7 @@ import { UserRole } from '../../data/models';
 import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { renderWithApp } from '../../test/renderWithApp';
 import { _pendingWorkText } from './ProfileScreen';
+import { noticeBookProvider } from '../notifications/NoticeBook';
 
 async function openProfile({
   queued = 0,
@@ -84,6 +85,18 @@ describe('ProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
     await waitFor(() => expect(navigator.location).toBe('/login'));
     expect(await journal.entries()).toEqual([]);
+  });
+
+  it("signs out emptying the user's notices with the rest of their data", async () => {
+    const { navigator, registry } = await openProfile();
+    const book = registry.read(noticeBookProvider);
+    await book.update('u-lucas', (state) => ({
+      state,
+      drafts: [{ kind: 'rescheduled', interventionId: 'int-1', title: 'Intervention replanifiée', body: '' }],
+    }));
+    fireEvent.click(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(navigator.location).toBe('/login'));
+    expect((await book.load('u-lucas')).notices).toEqual([]);
   });
 
   it('opens the diagnostic journal', async () => {

@@ -34,6 +34,7 @@ import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
+import { noticeBookProvider } from '../notifications/NoticeBook';
 import { AppDialog } from '../../shared/views/AppDialog';
 import type { PendingOperation } from '../../offline/PendingOperation';
 
@@ -108,6 +109,7 @@ export function ProfileScreen() {
   const serverFiles = useService(serverFileCacheProvider);
   const outboxLabels = useService(outboxLabelsProvider);
   const journal = useService(diagnosticJournalProvider);
+  const notices = useService(noticeBookProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -150,6 +152,7 @@ export function ProfileScreen() {
       await serverFiles.clear();
       // The journal names this account's interventions and what failed on them: it leaves with the data.
       await journal.clear();
+      await notices.clear();
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       return;
@@ -215,7 +218,7 @@ export function ProfileScreen() {
         <Button
           variant="outlined"
           startIcon={<MaterialSymbol name="edit" />}
-          onClick={() => snackbar.show('Fonctionnalité bientôt disponible.', { durationMs: 4_000 })}
+          onClick={() => void navigation.push(AppRoutes.editProfile)}
         >
           Modifier mon profil
         </Button>

@@ -6,7 +6,7 @@ import {
   localSessionProvider,
   queryClientProvider,
 } from '../../core/providers/coreProviders';
-import { provider } from '../../core/providers/registry';
+import { provider, type ServiceRegistry } from '../../core/providers/registry';
 import { RealtimeService, type RealtimeServiceDependencies } from '../../core/realtime/RealtimeService';
 import { LocalSession } from '../../core/storage/LocalSession';
 import { BrowserConnectivity } from '../../platform/connectivity';
@@ -16,6 +16,8 @@ import {
   invalidateInterventionsList,
 } from '../interventions/interventionProviders';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
+import { readDocumentsOnChange } from '../notifications/noticeWatcher';
+import { reportError } from '../../platform/diagnostics';
 
 /**
  * What an event does to the screens' data: the list, the intervention it names and its documents are read
@@ -35,13 +37,34 @@ export function reloadOnRealtimeEvents(
   };
 }
 
+/** Also reads again the documents of the user's intervention an event names, for the notifications. */
+function withNotices(
+  registry: ServiceRegistry,
+  queryClient: QueryClient,
+  reload: ReturnType<typeof reloadOnRealtimeEvents>,
+): ReturnType<typeof reloadOnRealtimeEvents> {
+  return {
+    ...reload,
+    onInterventionChanged: (interventionId) => {
+      reload.onInterventionChanged(interventionId);
+      void readDocumentsOnChange(registry, queryClient, interventionId).catch((error: unknown) =>
+        reportError('realtime.readDocumentsOnChange', error, { interventionId }),
+      );
+    },
+  };
+}
+
 export const realtimeServiceProvider = provider<RealtimeService>(
   'realtimeServiceProvider',
   (registry) =>
     new RealtimeService({
       wsUrl: registry.read(apiClientProvider).config.wsUrl,
       readToken: () => registry.read(localSessionProvider).getString(LocalSession.authTokenKey),
-      ...reloadOnRealtimeEvents(registry.read(queryClientProvider)),
+      ...withNotices(
+        registry,
+        registry.read(queryClientProvider),
+        reloadOnRealtimeEvents(registry.read(queryClientProvider)),
+      ),
       connectivity: new BrowserConnectivity(),
     }),
 );

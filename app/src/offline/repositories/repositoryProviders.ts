@@ -3,10 +3,12 @@ import { OfflineInterventionRepository } from './OfflineInterventionRepository';
 import { OfflineWorkCatalogRepository } from './OfflineWorkCatalogRepository';
 import { ApiAuthRepository } from '../../data/remote/ApiAuthRepository';
 import { ApiInterventionRepository } from '../../data/remote/ApiInterventionRepository';
+import { ApiProfileRepository } from '../../data/remote/ApiProfileRepository';
 import { ApiUserRepository } from '../../data/remote/ApiUserRepository';
 import { ApiWorkCatalogRepository } from '../../data/remote/ApiWorkCatalogRepository';
 import type { AuthRepository } from '../../data/repositories/AuthRepository';
 import type { InterventionRepository } from '../../data/repositories/InterventionRepository';
+import type { ProfileRepository } from '../../data/repositories/ProfileRepository';
 import type { UserRepository } from '../../data/repositories/UserRepository';
 import type { WorkCatalogRepository } from '../../data/repositories/WorkCatalogRepository';
 import {
@@ -30,6 +32,12 @@ export function signedInUserId(registry: ServiceRegistry): () => string | null {
 export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
   (registry) => new ApiAuthRepository(registry.read(apiClientProvider), registry.read(localSessionProvider)),
+);
+
+export const profileRepositoryProvider = provider<ProfileRepository>(
+  'profileRepositoryProvider',
+  (registry) =>
+    new ApiProfileRepository(registry.read(apiClientProvider), registry.read(localSessionProvider)),
 );
 
 export const userRepositoryProvider = provider<UserRepository>(

@@ -1,0 +1,108 @@
+// The watcher over a real query client: what reaches the cache becomes notices kept per user in their box.
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { queryClientProvider } from '../../core/providers/coreProviders';
+import { createQueryClient } from '../../core/providers/queryClient';
+import { override, ServiceRegistry } from '../../core/providers/registry';
+import type { Intervention } from '../../data/models';
+import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
+import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
+import { appDocument, intervention } from '../../offline/testing/fixtures';
+import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
+import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
+import { InMemoryDocumentRepository } from '../../test/InMemoryDocumentRepository';
+import { authControllerProvider } from '../auth/authControllerProvider';
+import { documentsForInterventionKey } from '../documents/documentQueryKeys';
+import { interventionsListProvider } from '../interventions/interventionProviders';
+import { MAX_NOTICES, NOTICES_BOX, NoticeBook, noticeBookProvider } from './NoticeBook';
+import { readDocumentsOnChange, watchNotices } from './noticeWatcher';
+
+const lucas = demoUser();
+const ines = demoUser({ id: 'u-ines', fullName: 'Inès Moreau' });
+const lucasLeads = (id: string, changes: Parameters<typeof intervention>[1] = {}) =>
+  intervention(id, { assignedUserId: lucas.id, assignedUserName: lucas.fullName, ...changes });
+
+async function watching(documents = new InMemoryDocumentRepository()) {
+  const auth = new FakeAuthRepository();
+  auth.restored = lucas;
+  const boxes = new InMemoryKeyValueBoxes();
+  const book = new NoticeBook(() => boxes.open(NOTICES_BOX));
+  const registry = new ServiceRegistry([
+    override(queryClientProvider, createQueryClient()),
+    override(authRepositoryProvider, auth),
+    override(noticeBookProvider, book),
+    override(documentRepositoryProvider, documents),
+  ]);
+  await waitFor(() => expect(registry.read(authControllerProvider).currentUser).not.toBeNull());
+  const queryClient = registry.read(queryClientProvider);
+  const stop = watchNotices(registry);
+  const listArrives = async (userId: string, list: Intervention[]) => {
+    queryClient.setQueryData([...interventionsListProvider.key, userId], list);
+    await book.update(userId, (state) => ({ state }));
+  };
+  return { registry, queryClient, book, boxes, stop, listArrives, documents };
+}
+
+describe('watchNotices', () => {
+  it('keeps, per user, what changed between two lists, and gives it back after a restart', async () => {
+    const { book, boxes, listArrives, stop } = await watching();
+    await listArrives(lucas.id, [lucasLeads('a'), lucasLeads('b')]);
+    expect(book.noticesOf(lucas.id)).toEqual([]);
+
+    const later = { scheduledStart: new Date('2025-03-12T08:00:00.000Z') };
+    await listArrives(lucas.id, [lucasLeads('a', later), lucasLeads('b')]);
+    // A list keyed by someone else (a previous account's query still in the cache) is not this user's.
+    await listArrives(ines.id, [lucasLeads('a'), lucasLeads('c')]);
+    expect(
+      book.noticesOf(lucas.id).map((notice) => [notice.title, notice.interventionId, notice.read]),
+    ).toEqual([['Intervention replanifiée', 'a', false]]);
+    expect(book.unreadCount(lucas.id)).toBe(1);
+    stop();
+
+    const reopened = new NoticeBook(() => boxes.open(NOTICES_BOX));
+    await reopened.load(lucas.id);
+    expect(reopened.noticesOf(lucas.id)).toEqual(book.noticesOf(lucas.id));
+    expect(reopened.noticesOf(ines.id)).toEqual([]);
+    await reopened.markAllRead(lucas.id);
+    expect(reopened.unreadCount(lucas.id)).toBe(0);
+
+    await reopened.clear();
+    const afterSignOut = new NoticeBook(() => boxes.open(NOTICES_BOX));
+    expect((await afterSignOut.load(lucas.id)).notices).toEqual([]);
+  });
+
+  it('keeps the last 50, newest first', async () => {
+    const { book, listArrives } = await watching();
+    const lists = Array.from({ length: MAX_NOTICES + 6 }, (_, day) => [
+      lucasLeads('a', { scheduledStart: new Date(Date.UTC(2025, 3, day + 1, 8)) }),
+    ]);
+    for (const list of lists) await listArrives(lucas.id, list);
+    const notices = book.noticesOf(lucas.id);
+    expect(notices).toHaveLength(MAX_NOTICES);
+    expect(new Set(notices.map((notice) => notice.id)).size).toBe(MAX_NOTICES);
+    // The last list moved it to 26 May: that notice comes first.
+    expect(notices[0].body).toMatch(/^Chantier a — 26 mai 2025/);
+  });
+
+  it("reads again, at a realtime event, the documents of the user's intervention it names", async () => {
+    const documents = new InMemoryDocumentRepository([
+      appDocument('d-1', { interventionId: 'a', createdAt: new Date('2020-01-01T00:00:00.000Z') }),
+    ]);
+    const { registry, queryClient, book, listArrives } = await watching(documents);
+    await listArrives(lucas.id, [lucasLeads('a'), intervention('other')]);
+    await readDocumentsOnChange(registry, queryClient, 'a');
+    await book.update(lucas.id, (state) => ({ state }));
+    // The documents there before the phone watched are not news.
+    expect(book.noticesOf(lucas.id)).toEqual([]);
+
+    documents.add(appDocument('d-2', { interventionId: 'a', name: 'Plan de prévention' }));
+    await readDocumentsOnChange(registry, queryClient, 'a');
+    await readDocumentsOnChange(registry, queryClient, 'other');
+    await book.update(lucas.id, (state) => ({ state }));
+    expect(book.noticesOf(lucas.id).map((notice) => notice.body)).toEqual([
+      'Plan de prévention — Chantier a',
+    ]);
+    expect(documents.listings).toEqual(['a', 'a']);
+    expect(queryClient.getQueryData(documentsForInterventionKey('other'))).toBeUndefined();
+  });
+});
