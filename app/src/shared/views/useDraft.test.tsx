@@ -5,7 +5,14 @@ import { describe, expect, it } from 'vitest';
 import type { AppUser } from '../../data/models';
 import { deferred } from '../../test/deferred';
 import { renderWorkflow } from '../../test/renderWorkflow';
-import { documentRecord, fieldRecord, interventionRecord, lead, member } from '../../test/workflowFixtures';
+import {
+  admin,
+  documentRecord,
+  fieldRecord,
+  interventionRecord,
+  lead,
+  member,
+} from '../../test/workflowFixtures';
 import { DRAFT_NOTICE } from './DraftNotice';
 
 const document = documentRecord({
@@ -150,4 +157,42 @@ it('a draft is never shown to, nor sent by, another user of the same tab', async
   expect((await referenceField()).value).toBe('');
   expect(screen.queryByText(DRAFT_NOTICE)).toBeNull();
   expect(other.documentRepository.fieldCalls).toEqual([]);
+});
+
+describe('the forms', () => {
+  it.each<[string, string, string, AppUser, string]>([
+    ['the partial completion', '/interventions/int-1/partial', 'Travail réalisé', lead, 'IN_PROGRESS'],
+    [
+      'the partial completion',
+      '/interventions/int-1/partial',
+      'Travail restant ou raison',
+      lead,
+      'IN_PROGRESS',
+    ],
+    [
+      'the impossible intervention',
+      '/interventions/int-1/impossible',
+      "Détails de l'anomalie",
+      lead,
+      'PENDING',
+    ],
+    ['the planning of a new intervention', '/interventions/new', 'Nom du chantier', admin, 'PENDING'],
+    ['the change of an intervention', '/interventions/int-1/edit', 'Notes (optionnel)', admin, 'PENDING'],
+  ])('%s (%s) keeps "%s" across a reload, unsaved', async (_screen, location, label, user, status) => {
+    const render = () =>
+      renderWorkflow({
+        location,
+        user,
+        interventions: [interventionRecord({ status, startedAt: '2025-06-03T08:05:00', notes: 'Code 1234' })],
+      });
+    const first = await render();
+    const field = await screen.findByRole('textbox', { name: label });
+    fireEvent.change(field, { target: { value: 'Tapé sur place' } });
+    expect(screen.getAllByText(DRAFT_NOTICE)).toHaveLength(1);
+    first.unmount();
+
+    await render();
+    expect(await screen.findByRole('textbox', { name: label })).toHaveValue('Tapé sur place');
+    expect(screen.getByText(DRAFT_NOTICE)).toBeInTheDocument();
+  });
 });
