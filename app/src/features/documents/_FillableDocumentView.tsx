@@ -94,7 +94,9 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
     async (fieldId: string, send: () => Promise<AppDocument>): Promise<boolean> => {
       setSaving((current) => new Set(current).add(fieldId));
       try {
-        await send();
+        const answer = await send();
+        // Kept at once: a page opened again before the read below answers shows the value, not the old one.
+        queryClient.setQueryData(documentByIdProvider.key(documentId), answer);
         if (stillShown()) setRefusal(fieldId, null);
         // The fresh document comes in behind: the circle is the save's, not the read's.
         void refresh();
@@ -115,7 +117,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         }
       }
     },
-    [refresh, setRefusal, snackbar, stillShown],
+    [queryClient, documentId, refresh, setRefusal, snackbar, stillShown],
   );
 
   const _saveValue = (fieldId: string, value: FieldValue) =>
