@@ -43,8 +43,8 @@ type View = Awaited<ReturnType<typeof open>>;
 
 describe('a document field left by any means', () => {
   it.each<[string, (view: View, input: HTMLInputElement) => void | Promise<void>]>([
-    ['Tab', (_view, input) => fireEvent.blur(input)],
-    ['the back arrow', () => fireEvent.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!)],
+    ['Tab', (_view, input) => void fireEvent.blur(input)],
+    ['the back arrow', () => void fireEvent.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!)],
     [
       'the browser back',
       async (view) => {
