@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
 import { AppDocument, type AppDocumentJson, type AppUser, type DocumentFieldJson } from '../../data/models';
+import { override } from '../../core/providers/registry';
+import { offlineQueueProvider } from '../../offline/offlineProviders';
+import { OfflineQueue } from '../../offline/OfflineQueue';
+import { operationTable, queuedOperation } from '../../offline/operations/operationTable';
+import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
 import { deferred } from '../../test/deferred';
 import { renderWithRecords } from '../../test/renderWithRecords';
 import { admin, documentRecord, fieldRecord, interventionRecord, lead } from '../../test/workflowFixtures';
@@ -265,6 +270,38 @@ describe('the fillable view', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     await waitFor(() => expect(within(tile('Durée (heures)')).queryByRole('alert')).toBeNull());
     expect(input).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('says under its field an entry the server refused once it left the queue, not shown as filled', async () => {
+    const refused = queuedOperation(
+      operationTable.documentFieldValue,
+      'int-1',
+      { documentId: 'doc-1', fieldId: 'f-number', valueText: 'deux', valueBoolean: null },
+      null,
+    );
+    const queue = await OfflineQueue.open(new InMemoryKeyValueBoxes());
+    await queue.enqueue(refused);
+    await queue.markFailed(refused, 'Le champ « Durée » doit contenir un nombre.', 'refused', true);
+    await renderWithRecords({
+      location: '/documents/doc-1',
+      user: lead,
+      interventions: [interventionRecord({ status: 'IN_PROGRESS' })],
+      // The projection shows the queued value, as the offline repository does.
+      documents: [
+        documentRecord({
+          name: 'Fiche de visite',
+          fields: [field('f-number', 'NUMBER', 'Durée (heures)', { valueText: 'deux' })],
+        }),
+      ],
+      overrides: [override(offlineQueueProvider, queue)],
+    });
+    await screen.findByRole('status', { name: /Fiche de visite/ });
+    expect(await within(tile('Durée (heures)')).findByRole('alert')).toHaveTextContent(
+      'Le champ « Durée » doit contenir un nombre.',
+    );
+    expect(textbox('Durée (heures)')).toHaveAttribute('aria-invalid', 'true');
+    expect(textbox('Durée (heures)').value).toBe('deux');
+    expect(within(tile('Durée (heures)')).queryByRole('img', { name: 'Rempli' })).toBeNull();
   });
 
   it('shows a save that failed otherwise in the red snack bar, keeping the text typed', async () => {

@@ -34,6 +34,7 @@ import { authControllerProvider } from '../auth/authControllerProvider';
 import { interventionByIdProvider } from '../interventions/interventionProviders';
 import { documentByIdProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { canOfferValidation } from './documentValidationRule';
+import { refusedFieldsProvider } from './refusedFieldsProvider';
 import { _DraftedTextTile } from './_DraftedTextTile';
 import { _FieldTile } from './_FieldTile';
 import { fieldEditorKind } from './fieldEditorKind';
@@ -51,6 +52,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, document.interventionId));
+  // Entries the server refused once they left the queue: they wait in the outbox, said under their field.
+  const queuedRefusals = useQuery(refusedFieldsProvider(registry, document.interventionId, document.id));
   const [saving, setSaving] = useState<ReadonlySet<string>>(() => new Set());
   // The server's words for each field whose last entry it refused; the next accepted entry clears them.
   const [refusals, setRefusals] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -213,7 +216,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
           const common = {
             field,
             saving: saving.has(field.fieldId),
-            refusal: refusals.get(field.fieldId) ?? null,
+            refusal: refusals.get(field.fieldId) ?? queuedRefusals.data?.get(field.fieldId) ?? null,
             locked,
             onSaveBoolean: (valueBoolean: boolean) => void _saveValue(field.fieldId, { valueBoolean }),
             onCapturePhoto: () => void _capturePhoto(field),
