@@ -20,6 +20,7 @@ export class InMemoryDocumentRepository implements DocumentRepository {
 
   readonly fieldCalls: FieldCall[] = [];
   readonly validations: string[] = [];
+  readonly reopenings: string[] = [];
   readonly previews: string[] = [];
   readonly creations: { interventionId: string; templateId?: string; name?: string; path?: string }[] = [];
   templates: DocumentTemplateSummary[] = [];
@@ -99,6 +100,20 @@ export class InMemoryDocumentRepository implements DocumentRepository {
     });
     this.put(validated);
     return validated;
+  }
+
+  async reopen(documentId: string): Promise<AppDocument> {
+    this.reopenings.push(documentId);
+    await this.beforeValidate();
+    const document = this.find(documentId);
+    const status = document.allRequiredFilled ? DocumentStatus.signed : DocumentStatus.inProgress;
+    const reopened = AppDocument.fromJson({
+      ...document.toJson(),
+      status: status.wireName,
+      completedFileUrl: null,
+    });
+    this.put(reopened);
+    return reopened;
   }
 
   async renderPreview(documentId: string): Promise<Uint8Array> {

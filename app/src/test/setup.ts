@@ -11,4 +11,6 @@ configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
+  // Drafts live in the tab's session storage: one test's typing must not reappear in the next.
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
 });

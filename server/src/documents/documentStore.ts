@@ -13,6 +13,8 @@ export const DOCUMENT_EVENTS = {
   validated: 'VALIDATED',
   /** A validated document was changed: its validation no longer holds. */
   reopened: 'REOPENED',
+  /** A validated document was reopened on purpose, before any change. */
+  validationWithdrawn: 'VALIDATION_WITHDRAWN',
 } as const;
 
 export interface DocumentEvent {

@@ -4,7 +4,9 @@ import type { DocumentTable } from '../db/schema.js';
 import { fileUrl, storeFile } from '../files/fileStore.js';
 import { HttpError } from '../http/errors.js';
 import { type PdfRenderAccess, renderDocumentPdf } from './documentPdf.js';
-import { DOCUMENT_EVENTS, recordEvents } from './documentStore.js';
+import { fieldStateOf, statusFromFields } from './documentStatus.js';
+import { DOCUMENT_EVENTS, documentFields, recordEvents } from './documentStore.js';
+import { refuseIfArchived } from './fieldFilling.js';
 
 export const CHANGED_DURING_VALIDATION_MESSAGE =
   'Le document a été modifié pendant sa validation. Réessayez.';
@@ -45,4 +47,33 @@ export async function markValidated(
     [{ eventType: DOCUMENT_EVENTS.validated, actorName, detail: fileUrl(completedFileId) }],
     at,
   );
+}
+
+/**
+ * Run inside a transaction, with the document read (and locked) in it. A validated document goes back to
+ * the status its fields give, without its final PDF (the file stays, named by the validation's event), as a
+ * change after validation does. Any other status is left as it is, so that a repeat, or a reopening after a
+ * change already withdrew the validation, changes nothing. Returns whether the document changed.
+ */
+export async function reopenDocument(
+  db: Db,
+  document: DocumentTable,
+  actorName: string,
+  at: string,
+): Promise<boolean> {
+  refuseIfArchived(document);
+  if (document.status !== 'VALIDATED') return false;
+  const fields = await documentFields(db, document.id);
+  await db
+    .updateTable('documents')
+    .set({ status: statusFromFields(fields.map(fieldStateOf)), completed_file_id: null, updated_at: at })
+    .where('id', '=', document.id)
+    .execute();
+  await recordEvents(
+    db,
+    document.id,
+    [{ eventType: DOCUMENT_EVENTS.validationWithdrawn, actorName, detail: null }],
+    at,
+  );
+  return true;
 }

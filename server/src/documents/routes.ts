@@ -15,7 +15,7 @@ import { findTemplate } from '../templates/templateStore.js';
 import { findDocumentForEntry, findVisibleDocument, requireFillRight } from './documentAccess.js';
 import { documentJson, documentsJson } from './documentJson.js';
 import { renderDocumentPdf } from './documentPdf.js';
-import { markValidated, storeFinalPdf } from './documentValidation.js';
+import { markValidated, reopenDocument, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
 import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
@@ -291,6 +291,25 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         .execute((trx) => markValidated(trx, document, completedFileId, admin.fullName, at));
       announceInterventionChange(app, admin.companyId, intervention.id);
       return answer(admin.companyId, document.id);
+    },
+  );
+
+  // Whoever may fill the document may reopen it: a change by them would withdraw the validation anyway.
+  app.post<{ Params: IdParams }>(
+    '/api/documents/:id/reopen',
+    { schema: { params: idParams } },
+    async (request) => {
+      const account = currentAccount(request);
+      const at = app.clock.now().toISOString();
+      const { changed, interventionId, json } = await app.db.transaction().execute(async (trx) => {
+        const { document, intervention } = await findDocumentForEntry(app, account, request.params.id, trx);
+        requireFillRight(account, intervention);
+        const changed = await reopenDocument(trx, document, account.fullName, at);
+        const json = await answerWithChange(trx, request, account.companyId, document.id);
+        return { changed, interventionId: intervention.id, json };
+      });
+      if (changed) announceInterventionChange(app, account.companyId, interventionId);
+      return json;
     },
   );
 

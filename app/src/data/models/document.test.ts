@@ -324,6 +324,7 @@ describe('history labels', () => {
     ['ARCHIVED', null, 'Document archivé'],
     ['REOPENED', 'Référence', 'Modifié après validation : Référence'],
     ['REOPENED', null, 'Modifié après validation'],
+    ['VALIDATION_WITHDRAWN', null, 'Document rouvert : validation retirée'],
     ['SHARED_BY_MAIL', 'x', 'SHARED_BY_MAIL'],
     ['created', null, 'created'],
   ])('%s with detail %j reads %j', (eventType, detail, label) => {

@@ -290,6 +290,8 @@ export class DocumentHistoryEvent {
         return this.detail === null
           ? 'Modifié après validation'
           : `Modifié après validation : ${this.detail}`;
+      case 'VALIDATION_WITHDRAWN':
+        return 'Document rouvert : validation retirée';
       default:
         return this.eventType;
     }

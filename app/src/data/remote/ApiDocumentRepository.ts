@@ -86,6 +86,10 @@ export class ApiDocumentRepository implements DocumentRepository {
     return decode(await this.api.post(documentPath(documentId, '/validate')));
   }
 
+  async reopen(documentId: string, { operationKey = null }: OperationOptions = {}): Promise<AppDocument> {
+    return decode(await this.api.post(documentPath(documentId, '/reopen'), { idempotencyKey: operationKey }));
+  }
+
   async delete(documentId: string): Promise<void> {
     await this.api.delete(documentPath(documentId));
   }

@@ -31,5 +31,7 @@ export interface DocumentRepository {
   ): Promise<AppDocument>;
   renderPreview(documentId: string): Promise<Uint8Array>;
   validate(documentId: string): Promise<AppDocument>;
+  /** Withdraws a validation on purpose, under a key so that a resend is applied once. */
+  reopen(documentId: string, options?: OperationOptions): Promise<AppDocument>;
   delete(documentId: string): Promise<void>;
 }

@@ -2,6 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
 import { AppDocument, type AppDocumentJson, type AppUser, type DocumentFieldJson } from '../../data/models';
+import { override } from '../../core/providers/registry';
+import { offlineQueueProvider } from '../../offline/offlineProviders';
+import { OfflineQueue } from '../../offline/OfflineQueue';
+import { operationTable, queuedOperation } from '../../offline/operations/operationTable';
+import { InMemoryKeyValueBoxes } from '../../platform/keyValueBoxes';
 import { deferred } from '../../test/deferred';
 import { renderWithRecords } from '../../test/renderWithRecords';
 import { admin, documentRecord, fieldRecord, interventionRecord, lead } from '../../test/workflowFixtures';
@@ -239,20 +244,78 @@ describe('the fillable view', () => {
     await waitFor(() => expect(savingCircle('Site propre')).toBeNull());
   });
 
-  it('shows a failed save in the red snack bar, keeping the text typed', async () => {
-    const { documentRepository } = await openDocument();
+  it('says a refused entry under its field, marked invalid and not filled, keeping the text typed', async () => {
+    const { documentRepository } = await openDocument({
+      fields: [field('f-number', 'NUMBER', 'Durée (heures)', { valueText: '3' })],
+    });
+    expect(within(tile('Durée (heures)')).getByRole('img', { name: 'Rempli' })).toBeInTheDocument();
     documentRepository.beforeFieldSave = () =>
       Promise.reject(new ApiException(422, 'Le champ « Durée » doit contenir un nombre.'));
     const input = textbox('Durée (heures)');
     act(() => input.focus());
     fireEvent.change(input, { target: { value: 'deux' } });
     fireEvent.keyDown(input, { key: 'Enter' });
-    const message = await screen.findByText('Erreur : Le champ « Durée » doit contenir un nombre.');
+    const message = await within(tile('Durée (heures)')).findByRole('alert');
+    expect(message).toHaveTextContent('Le champ « Durée » doit contenir un nombre.');
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    expect(input).toHaveAccessibleDescription('Le champ « Durée » doit contenir un nombre.');
+    expect(within(tile('Durée (heures)')).queryByRole('img', { name: 'Rempli' })).toBeNull();
+    expect(screen.queryByText(/^Erreur :/)).toBeNull();
+    expect(textbox('Durée (heures)').value).toBe('deux');
+
+    // The next entry taken clears it.
+    documentRepository.beforeFieldSave = () => Promise.resolve();
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: '2' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => expect(within(tile('Durée (heures)')).queryByRole('alert')).toBeNull());
+    expect(input).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('says under its field an entry the server refused once it left the queue, not shown as filled', async () => {
+    const refused = queuedOperation(
+      operationTable.documentFieldValue,
+      'int-1',
+      { documentId: 'doc-1', fieldId: 'f-number', valueText: 'deux', valueBoolean: null },
+      null,
+    );
+    const queue = await OfflineQueue.open(new InMemoryKeyValueBoxes());
+    await queue.enqueue(refused);
+    await queue.markFailed(refused, 'Le champ « Durée » doit contenir un nombre.', 'refused', true);
+    await renderWithRecords({
+      location: '/documents/doc-1',
+      user: lead,
+      interventions: [interventionRecord({ status: 'IN_PROGRESS' })],
+      // The projection shows the queued value, as the offline repository does.
+      documents: [
+        documentRecord({
+          name: 'Fiche de visite',
+          fields: [field('f-number', 'NUMBER', 'Durée (heures)', { valueText: 'deux' })],
+        }),
+      ],
+      overrides: [override(offlineQueueProvider, queue)],
+    });
+    await screen.findByRole('status', { name: /Fiche de visite/ });
+    expect(await within(tile('Durée (heures)')).findByRole('alert')).toHaveTextContent(
+      'Le champ « Durée » doit contenir un nombre.',
+    );
+    expect(textbox('Durée (heures)')).toHaveAttribute('aria-invalid', 'true');
+    expect(textbox('Durée (heures)').value).toBe('deux');
+    expect(within(tile('Durée (heures)')).queryByRole('img', { name: 'Rempli' })).toBeNull();
+  });
+
+  it('shows a save that failed otherwise in the red snack bar, keeping the text typed', async () => {
+    const { documentRepository } = await openDocument();
+    documentRepository.beforeFieldSave = () => Promise.reject(new Error('disque plein'));
+    const input = textbox('Constat');
+    act(() => input.focus());
+    fireEvent.change(input, { target: { value: 'Fuite' } });
+    fireEvent.blur(input);
+    const message = await screen.findByText(/^Erreur :.*disque plein/);
     expect(getComputedStyle(message.closest('.MuiSnackbarContent-root') as Element).backgroundColor).toBe(
       'rgb(186, 26, 26)',
     );
-    await waitFor(() => expect(savingCircle('Durée (heures)')).toBeNull());
-    expect(textbox('Durée (heures)').value).toBe('deux');
+    expect(textbox('Constat').value).toBe('Fuite');
   });
 
   it.each([
@@ -277,23 +340,49 @@ describe('the fillable view', () => {
     expect(Array.from(select.options).map((option) => option.text)).toEqual(options);
   });
 
-  it('keeps every editor working on a validated document, and never offers its validation', async () => {
+  it('locks a validated document behind "Rouvrir le document", which says the validation will be lost', async () => {
     const { documentRepository } = await openDocument(
       {
         status: 'VALIDATED',
         completedFileUrl: '/api/files/final',
-        fields: [field('a', 'NAME', 'Client', { valueText: 'Mme Girard' })],
+        fields: [
+          field('a', 'NAME', 'Client', { valueText: 'Mme Girard' }),
+          field('b', 'CHECKBOX', 'Conforme'),
+          field('c', 'SIGNATURE', 'Signature'),
+        ],
       },
       { user: admin, interventionStatus: 'COMPLETED' },
     );
     const input = textbox('Client');
-    expect(input.disabled).toBe(false);
+    expect(input).toHaveAttribute('readonly');
+    expect(screen.getByRole('checkbox', { name: 'Conforme' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Signer' })).toBeDisabled();
     act(() => input.focus());
-    fireEvent.change(input, { target: { value: 'M. Girard' } });
     fireEvent.keyDown(input, { key: 'Enter' });
-    await waitFor(() => expect(documentRepository.fieldCalls).toHaveLength(1));
+    fireEvent.blur(input);
     expect(screen.queryByRole('button', { name: 'Valider le document' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Voir le PDF final' })).toBeInTheDocument();
+
+    // Asked first; "Annuler" keeps it validated.
+    fireEvent.click(screen.getByRole('button', { name: 'Rouvrir le document' }));
+    const question = await screen.findByRole('dialog', { name: 'Rouvrir le document ?' });
+    expect(question).toHaveTextContent(
+      'La validation sera perdue : le document devra être validé de nouveau par un administrateur.',
+    );
+    fireEvent.click(within(question).getByRole('button', { name: 'ANNULER' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(documentRepository.reopenings).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Rouvrir le document' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Rouvrir le document ?' })).getByRole('button', {
+        name: 'ROUVRIR',
+      }),
+    );
+    await waitFor(() => expect(textbox('Client')).not.toHaveAttribute('readonly'));
+    expect(documentRepository.reopenings).toEqual(['doc-1']);
+    expect(screen.queryByRole('button', { name: 'Rouvrir le document' })).toBeNull();
+    expect(documentRepository.fieldCalls).toEqual([]);
   });
 
   it('validates a finished document with a progress circle, then shows it validated', async () => {
@@ -404,6 +493,37 @@ describe('the fillable view', () => {
     });
     expect(
       await within(tile('Signature du technicien')).findByRole('button', { name: /Signé — resigner/ }),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['given by someone else asks first, naming them', 'Camille Dubois', true],
+    ['given by the user opens the pad at once', null, false],
+  ])('replacing a signature %s', async (_case, otherSigner, asks) => {
+    await openDocument({
+      fields: [
+        field('f-signature', 'SIGNATURE', 'Signature du technicien', {
+          valueFileUrl: '/api/files/sig',
+          filledByName: otherSigner ?? lead.fullName,
+        }),
+      ],
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Signé — resigner/ }));
+    if (asks) {
+      const question = await screen.findByRole('dialog', { name: 'Remplacer la signature ?' });
+      expect(question).toHaveTextContent('Cette signature a été donnée par Camille Dubois.');
+      fireEvent.click(within(question).getByRole('button', { name: 'ANNULER' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.queryByText('Signez dans la zone ci-dessous.')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: /Signé — resigner/ }));
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Remplacer la signature ?' })).getByRole('button', {
+          name: 'REMPLACER',
+        }),
+      );
+    }
+    expect(
+      await screen.findByText('Signez dans la zone ci-dessous.', {}, { timeout: 15_000 }),
     ).toBeInTheDocument();
   });
 

@@ -13,10 +13,20 @@ export interface DateFieldProps {
   /** The field's label, naming the box for assistive technologies. */
   label: string;
   onSave: (valueText: string) => void;
+  /** A locked document: the day shows, the picker does not open. */
+  disabled?: boolean;
+  /** The server refused the last day sent. */
+  invalid?: boolean;
 }
 
 // A named expression: the hooks lint recognises components by a capital letter.
-export const _DateField = function DateField({ valueText, label, onSave }: DateFieldProps) {
+export const _DateField = function DateField({
+  valueText,
+  label,
+  onSave,
+  disabled = false,
+  invalid = false,
+}: DateFieldProps) {
   const [open, setOpen] = useState(false);
   // The picker's window and its preselected day (today) are those of the moment it opens.
   const [openedAt, setOpenedAt] = useState(() => new Date());
@@ -26,6 +36,8 @@ export const _DateField = function DateField({ valueText, label, onSave }: DateF
     <>
       <ButtonBase
         aria-label={`${label} : ${shown ?? 'Sélectionner une date'}`}
+        aria-invalid={invalid}
+        disabled={disabled}
         onClick={() => {
           setOpenedAt(new Date());
           setOpen(true);
@@ -37,7 +49,8 @@ export const _DateField = function DateField({ valueText, label, onSave }: DateF
           justifyContent: 'space-between',
           gap: 1,
           borderRadius: 1,
-          border: `1px solid ${AppColors.outlineVariant}`,
+          border: `1px solid ${invalid ? AppColors.error : AppColors.outlineVariant}`,
+          backgroundColor: disabled ? AppColors.surfaceContainerLow : undefined,
           textAlign: 'left',
         }}
       >

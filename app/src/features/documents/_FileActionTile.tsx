@@ -10,9 +10,16 @@ export interface FileActionTileProps {
   /** A server path, or the local copy while the file waits in the queue. */
   valueFileUrl: string | null;
   onAction: () => void;
+  disabled?: boolean;
 }
 
-export function _FileActionTile({ icon, buttonText, valueFileUrl, onAction }: FileActionTileProps) {
+export function _FileActionTile({
+  icon,
+  buttonText,
+  valueFileUrl,
+  onAction,
+  disabled = false,
+}: FileActionTileProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {valueFileUrl !== null && (
@@ -20,7 +27,12 @@ export function _FileActionTile({ icon, buttonText, valueFileUrl, onAction }: Fi
           <_AuthedThumbnail path={valueFileUrl} />
         </Box>
       )}
-      <Button variant="outlined" startIcon={<MaterialSymbol name={icon} size={20} />} onClick={onAction}>
+      <Button
+        variant="outlined"
+        startIcon={<MaterialSymbol name={icon} size={20} />}
+        onClick={onAction}
+        disabled={disabled}
+      >
         {buttonText}
       </Button>
     </Box>

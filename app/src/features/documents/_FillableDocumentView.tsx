@@ -13,7 +13,13 @@ import { documentRepositoryProvider } from '../../offline/repositories/documentR
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import type { AppDocument, DocumentField, DocumentHistoryEvent } from '../../data/models';
+import { ApiException } from '../../core/network/ApiException';
+import {
+  DocumentStatus,
+  type AppDocument,
+  type DocumentField,
+  type DocumentHistoryEvent,
+} from '../../data/models';
 import type { FieldValue } from '../../data/repositories/DocumentRepository';
 import { formatDayMonthAtTime } from '../../shared/utils/dateFormats';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
@@ -28,18 +34,12 @@ import { authControllerProvider } from '../auth/authControllerProvider';
 import { interventionByIdProvider } from '../interventions/interventionProviders';
 import { documentByIdProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { canOfferValidation } from './documentValidationRule';
-import { _FieldTile, type TextController } from './_FieldTile';
-import { hasTextController } from './fieldEditorKind';
+import { refusedFieldsProvider } from './refusedFieldsProvider';
+import { _DraftedTextTile } from './_DraftedTextTile';
+import { _FieldTile } from './_FieldTile';
+import { fieldEditorKind } from './fieldEditorKind';
 import { _StatusBanner } from './_StatusBanner';
-
-/** The first text of every field that has a controller; a later refresh never replaces them. */
-function initialTexts(fields: readonly DocumentField[]): ReadonlyMap<string, string> {
-  return new Map(
-    fields
-      .filter((field) => hasTextController(field.type))
-      .map((field) => [field.fieldId, field.valueText ?? '']),
-  );
-}
+import { _ReplaceSignatureDialog, _ValidatedLock } from './_ValidatedLock';
 
 // A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
 // view as the document screen's own.
@@ -52,9 +52,18 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, document.interventionId));
-  const [texts, setTexts] = useState(() => initialTexts(document.fields));
+  // Entries the server refused once they left the queue: they wait in the outbox, said under their field.
+  const queuedRefusals = useQuery(refusedFieldsProvider(registry, document.interventionId, document.id));
   const [saving, setSaving] = useState<ReadonlySet<string>>(() => new Set());
+  // The server's words for each field whose last entry it refused; the next accepted entry clears them.
+  const [refusals, setRefusals] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [validating, setValidating] = useState(false);
+  const [reopening, setReopening] = useState(false);
+  const [replaceQuestion, setReplaceQuestion] = useState<{
+    signerName: string;
+    answer: (replace: boolean) => void;
+  } | null>(null);
+  const locked = document.status === DocumentStatus.validated;
   const documentId = document.id;
   const interventionId = document.interventionId;
 
@@ -68,16 +77,39 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
     [queryClient, documentId, interventionId],
   );
 
-  /** One save of one field: its circle from start to end, a red message when it fails. */
+  const setRefusal = useCallback(
+    (fieldId: string, message: string | null) =>
+      setRefusals((current) => {
+        if ((current.get(fieldId) ?? null) === message) return current;
+        const next = new Map(current);
+        if (message === null) next.delete(fieldId);
+        else next.set(fieldId, message);
+        return next;
+      }),
+    [],
+  );
+
+  /**
+   * One save of one field: its circle from start to end. A refusal is said under the field; any other
+   * failure in the red message. Resolves whether the entry was taken.
+   */
   const save = useCallback(
-    async (fieldId: string, send: () => Promise<AppDocument>) => {
+    async (fieldId: string, send: () => Promise<AppDocument>): Promise<boolean> => {
       setSaving((current) => new Set(current).add(fieldId));
       try {
-        await send();
+        const answer = await send();
+        // Kept at once: a page opened again before the read below answers shows the value, not the old one.
+        queryClient.setQueryData(documentByIdProvider.key(documentId), answer);
+        if (stillShown()) setRefusal(fieldId, null);
         // The fresh document comes in behind: the circle is the save's, not the read's.
         void refresh();
+        return true;
       } catch (error) {
-        if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+        if (stillShown()) {
+          if (error instanceof ApiException) setRefusal(fieldId, error.message);
+          else snackbar.showError(`Erreur : ${String(error)}`);
+        }
+        return false;
       } finally {
         if (stillShown()) {
           setSaving((current) => {
@@ -88,7 +120,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         }
       }
     },
-    [refresh, snackbar, stillShown],
+    [queryClient, documentId, refresh, setRefusal, snackbar, stillShown],
   );
 
   const _saveValue = (fieldId: string, value: FieldValue) =>
@@ -109,7 +141,23 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
     if (photo && stillShown()) await _saveFile(field.fieldId, photo.path, photo.sha256);
   };
 
-  const _sign = (field: DocumentField) => {
+  /** A signature someone else gave is replaced only once the user said yes, knowing whose it is. */
+  const replacesSomeoneElse = (field: DocumentField): Promise<boolean> => {
+    const signerName = field.filledByName;
+    if (!field.isFilled || signerName === null || signerName === user?.fullName) return Promise.resolve(true);
+    return new Promise((resolve) =>
+      setReplaceQuestion({
+        signerName,
+        answer: (replace) => {
+          setReplaceQuestion(null);
+          resolve(replace);
+        },
+      }),
+    );
+  };
+
+  const _sign = async (field: DocumentField) => {
+    if (!(await replacesSomeoneElse(field)) || !stillShown()) return;
     void navigation.push(() => (
       <SignaturePadView
         title={field.label}
@@ -136,6 +184,18 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
     }
   };
 
+  const _reopen = async () => {
+    setReopening(true);
+    try {
+      await registry.read(documentRepositoryProvider).reopen(documentId);
+      await refresh();
+    } catch (error) {
+      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+    } finally {
+      if (stillShown()) setReopening(false);
+    }
+  };
+
   const finalFileUrl = document.completedFileUrl;
   const openDocument = () =>
     // Titled with the document's name: several are open in turn during an intervention.
@@ -145,32 +205,40 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         : registry.read(documentRepositoryProvider).renderPreview(documentId),
     );
 
-  const controllerOf = (field: DocumentField): TextController | null =>
-    hasTextController(field.type)
-      ? {
-          text: texts.get(field.fieldId) ?? field.valueText ?? '',
-          setText: (text) => setTexts((current) => new Map(current).set(field.fieldId, text)),
-        }
-      : null;
-
   const loadedIntervention = intervention.status === 'success' ? intervention.data : null;
 
   return (
     <PageBody sx={{ px: 2, pt: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
         <_StatusBanner document={document} />
-        {document.fields.map((field) => (
-          <_FieldTile
-            key={field.fieldId}
-            field={field}
-            controller={controllerOf(field)}
-            saving={saving.has(field.fieldId)}
-            onSaveText={(valueText) => void _saveValue(field.fieldId, { valueText })}
-            onSaveBoolean={(valueBoolean) => void _saveValue(field.fieldId, { valueBoolean })}
-            onCapturePhoto={() => void _capturePhoto(field)}
-            onSign={() => _sign(field)}
-          />
-        ))}
+        {locked && <_ValidatedLock busy={reopening} onReopen={() => void _reopen()} />}
+        {document.fields.map((field) => {
+          const common = {
+            field,
+            saving: saving.has(field.fieldId),
+            refusal: refusals.get(field.fieldId) ?? queuedRefusals.data?.get(field.fieldId) ?? null,
+            locked,
+            onSaveBoolean: (valueBoolean: boolean) => void _saveValue(field.fieldId, { valueBoolean }),
+            onCapturePhoto: () => void _capturePhoto(field),
+            onSign: () => void _sign(field),
+          };
+          return fieldEditorKind(field.type).kind === 'text' ? (
+            <_DraftedTextTile
+              key={field.fieldId}
+              {...common}
+              owner={user?.id ?? null}
+              documentId={documentId}
+              onSaveText={(valueText) => _saveValue(field.fieldId, { valueText })}
+            />
+          ) : (
+            <_FieldTile
+              key={field.fieldId}
+              {...common}
+              controller={null}
+              onSaveText={(valueText) => void _saveValue(field.fieldId, { valueText })}
+            />
+          );
+        })}
         <Button
           variant="outlined"
           startIcon={<MaterialSymbol name="picture_as_pdf" size={20} />}
@@ -191,6 +259,7 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         )}
         <_History events={document.history} />
       </Box>
+      <_ReplaceSignatureDialog question={replaceQuestion} />
     </PageBody>
   );
 };

@@ -18,6 +18,7 @@ import {
   workCatalogBoxProvider,
 } from '../../offline/offlineProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
+import { sessionDraftsProvider } from '../../core/storage/sessionDraftsProvider';
 import { diagnosticJournalProvider } from '../../core/providers/diagnosticJournalProvider';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
@@ -110,6 +111,7 @@ export function ProfileScreen() {
   const outboxLabels = useService(outboxLabelsProvider);
   const journal = useService(diagnosticJournalProvider);
   const notices = useService(noticeBookProvider);
+  const drafts = useService(sessionDraftsProvider);
   const snackbar = useService(snackbarServiceProvider);
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
@@ -153,6 +155,8 @@ export function ProfileScreen() {
       // The journal names this account's interventions and what failed on them: it leaves with the data.
       await journal.clear();
       await notices.clear();
+      // What was typed and never saved is this account's too.
+      drafts.clearAll();
     } catch (error) {
       if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
       return;

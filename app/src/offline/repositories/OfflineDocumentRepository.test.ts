@@ -17,7 +17,11 @@ import { SyncState } from '../SyncStatus';
 import { bearer } from '@veldrin/server/testing';
 import { demoEmails, startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
 import { DocumentFieldType, type AppDocument, type DocumentField } from '../../data/models';
-import { DOCUMENT_NOT_DOWNLOADED_MESSAGE, PREVIEW_OFFLINE_MESSAGE } from './OfflineDocumentRepository';
+import {
+  DOCUMENT_NOT_DOWNLOADED_MESSAGE,
+  PREVIEW_OFFLINE_MESSAGE,
+  REOPEN_OFFLINE_MESSAGE,
+} from './OfflineDocumentRepository';
 
 const log = new ServerLog();
 let reference: ReferenceServer;
@@ -190,6 +194,21 @@ describe('OfflineDocumentRepository without network', () => {
 });
 
 describe('OfflineDocumentRepository online', () => {
+  it('reopens a document only with the network, under a key, and keeps the answer for the screens offline', async () => {
+    const { device, document } = await leadPhone();
+    device.network.up = false;
+    await expect(device.documents.reopen(document.id)).rejects.toEqual(
+      new ApiException(0, REOPEN_OFFLINE_MESSAGE),
+    );
+    expect(await device.runtime.queue.length()).toBe(0);
+
+    device.network.up = true;
+    const answer = await device.documents.reopen(document.id);
+    expect(answer.status).toBe(document.status);
+    const [sent] = log.requests.filter((request) => request.url.endsWith('/reopen'));
+    expect(sent.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await device.runtime.documentCache.find(document.id))?.updatedAt).toEqual(answer.updatedAt);
+  });
   it('sends an entry straight to the server and caches the answer when nothing of the intervention waits', async () => {
     const { device, document } = await leadPhone();
     const text = fieldOf(document, DocumentFieldType.text);

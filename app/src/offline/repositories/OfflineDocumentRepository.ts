@@ -24,6 +24,8 @@ import {
 import { reportError } from '../../platform/diagnostics';
 
 export const DOCUMENT_NOT_DOWNLOADED_MESSAGE = "Ce document n'a pas encore été téléchargé.";
+export const REOPEN_OFFLINE_MESSAGE =
+  'Rouvrir le document nécessite une connexion : réessayez au retour du réseau.';
 export const PREVIEW_OFFLINE_MESSAGE =
   "L'aperçu du document nécessite une connexion. Vos saisies sont enregistrées et partiront dès le retour du réseau.";
 
@@ -120,6 +122,19 @@ export class OfflineDocumentRepository implements DocumentRepository {
 
   validate(documentId: string): Promise<AppDocument> {
     return this.deps.server.validate(documentId);
+  }
+
+  /** Sent at once, as the validation it withdraws; the answer is kept so the editors open offline too. */
+  async reopen(documentId: string): Promise<AppDocument> {
+    let answer: AppDocument;
+    try {
+      answer = await this.deps.server.reopen(documentId, { operationKey: crypto.randomUUID() });
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      throw new ApiException(0, REOPEN_OFFLINE_MESSAGE);
+    }
+    await refreshCache(() => this.deps.cache.save(answer));
+    return this._project(answer);
   }
 
   delete(documentId: string): Promise<void> {

@@ -17,9 +17,9 @@ interface OpenQuestion {
 
 /**
  * Returns the confirmation dialog to render with the form. `message` says what would be lost; an empty
- * form (`hasInput` false) closes at once.
+ * form (`hasInput` false) closes at once. `onDiscard` runs when the user chose to abandon (its drafts go).
  */
-export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode {
+export function useConfirmDiscard(hasInput: boolean, message: string, onDiscard?: () => void): ReactNode {
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
 
   usePopGuard(hasInput ? () => new Promise<boolean>((resolve) => setQuestion({ answer: resolve })) : null);
@@ -32,6 +32,7 @@ export function useConfirmDiscard(hasInput: boolean, message: string): ReactNode
   }, [hasInput]);
 
   const close = (leave: boolean) => {
+    if (leave && question !== null) onDiscard?.();
     question?.answer(leave);
     setQuestion(null);
   };

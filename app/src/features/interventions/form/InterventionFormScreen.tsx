@@ -21,6 +21,8 @@ import { AppTypography } from '../../../core/theme/AppTypography';
 import type { DocumentTemplateSummary, Intervention } from '../../../data/models';
 import { filePickerProvider } from '../../../core/capabilities/filePickerProvider';
 import { AppMultilineField } from '../../../shared/views/AppMultilineField';
+import { DraftNotice } from '../../../shared/views/DraftNotice';
+import { sessionDraftsProvider } from '../../../core/storage/sessionDraftsProvider';
 import { AppTextField } from '../../../shared/views/AppTextField';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
@@ -84,6 +86,10 @@ const emptyEntries: InterventionFormEntries = {
   memberIds: [],
   clientSignatureRequired: true,
 };
+
+/** The entries typed as text: each is kept as a draft while it differs from what the form opened with. */
+const TEXT_ENTRIES = ['siteName', 'siteAddress', 'clientCompanyName', 'clientEmail', 'notes'] as const;
+type TextEntry = (typeof TEXT_ENTRIES)[number];
 
 /** `_prefillFromIntervention`: what the edited intervention puts in the form, once. */
 function _prefillFromIntervention(intervention: Intervention): InterventionFormEntries {
@@ -214,7 +220,26 @@ const _InterventionForm = function InterventionForm({
   const [initial] = useState<InterventionFormEntries>(() =>
     edited === null ? (prefill ?? emptyEntries) : _prefillFromIntervention(edited),
   );
-  const [entries, setEntries] = useState<InterventionFormEntries>(initial);
+  // The texts typed are kept as drafts until the form is saved or abandoned: a reload or a return finds them.
+  const drafts = useService(sessionDraftsProvider);
+  const owner = me?.id ?? null;
+  const formKey = edited?.id ?? (source === null ? 'new' : `copy-${source.id}`);
+  const draftKey = (field: TextEntry) => `intervention-form/${formKey}/${field}`;
+  const [entries, setEntries] = useState<InterventionFormEntries>(() =>
+    owner === null
+      ? initial
+      : TEXT_ENTRIES.reduce(
+          (restored, field) => ({
+            ...restored,
+            [field]: drafts.read(owner, draftKey(field)) ?? initial[field],
+          }),
+          initial,
+        ),
+  );
+  const unsavedTexts = TEXT_ENTRIES.some((field) => entries[field].trim() !== initial[field].trim());
+  const dropDrafts = () => {
+    if (owner !== null) for (const field of TEXT_ENTRIES) drafts.remove(owner, draftKey(field));
+  };
   const [fieldErrors, setFieldErrors] = useState<InterventionFieldErrors>(noFieldErrors);
   const [queue, setQueue] = useState<readonly _QueuedDocument[]>([]);
   // Set when a submission created the intervention but not all of its documents: the next one saves onto it.
@@ -236,14 +261,17 @@ const _InterventionForm = function InterventionForm({
     createdId === null
       ? 'Les informations saisies pour cette intervention seront perdues.'
       : "L'intervention est déjà créée, mais les documents restants ne seront pas ajoutés et vos dernières modifications seront perdues.",
+    dropDrafts,
   );
 
-  const setText =
-    (field: 'siteName' | 'siteAddress' | 'clientCompanyName' | 'clientEmail' | 'notes') => (text: string) => {
-      const next = { ...entries, [field]: text };
-      setEntries(next);
-      setFieldErrors((errors) => errorsStillStanding(errors, next));
-    };
+  const setText = (field: TextEntry) => (text: string) => {
+    const next = { ...entries, [field]: text };
+    setEntries(next);
+    setFieldErrors((errors) => errorsStillStanding(errors, next));
+    if (owner === null) return;
+    if (text.trim() !== initial[field].trim()) drafts.write(owner, draftKey(field), text);
+    else drafts.remove(owner, draftKey(field));
+  };
 
   const _pickPdfToQueue = async () => {
     let picked;
@@ -316,6 +344,7 @@ const _InterventionForm = function InterventionForm({
         },
         onDocumentCreated: (entry) => setQueue((current) => current.filter((item) => item !== entry)),
       });
+      dropDrafts();
       if (edited !== null || createdId !== null) void invalidateIntervention(queryClient, savedId);
       void invalidateInterventionsList(queryClient);
       if (stillShown()) navigation.pop();
@@ -527,6 +556,9 @@ const _InterventionForm = function InterventionForm({
           borderTop: `1px solid ${AppColors.outlineVariant}`,
         }}
       >
+        <Box sx={{ mb: 1, '&:empty': { display: 'none' } }}>
+          <DraftNotice shown={unsavedTexts} />
+        </Box>
         <Button
           variant="contained"
           disabled={submitting}

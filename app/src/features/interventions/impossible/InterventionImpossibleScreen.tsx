@@ -14,6 +14,8 @@ import type { CapturedPhoto, ImpossibleReason } from '../../../data/models';
 import { formatWeekdayDayMonthAtHour } from '../../../shared/utils/dateFormats';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppMultilineField } from '../../../shared/views/AppMultilineField';
+import { DraftNotice } from '../../../shared/views/DraftNotice';
+import { useDraft } from '../../../shared/views/useDraft';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { capturePhotoModal } from '../../../shared/views/camera/capturePhotoModal';
@@ -22,6 +24,7 @@ import { PageBody } from '../../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { _capitalize } from '../detail/nameHelpers';
+import { currentUserId } from '../interventionProviders';
 import { useEndIntervention } from '../outcome/useEndIntervention';
 import { impossibleFormHasInput, impossibleFormProblem, reasonTiles } from './impossibleForm';
 import { withOpacity } from '../../../core/theme/argb';
@@ -37,13 +40,16 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
   const [shownAt] = useState(() => new Date());
   const [reason, setReason] = useState<ImpossibleReason | null>(null);
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
-  const [details, setDetails] = useState('');
+  // Kept as typed until "ENREGISTRER L'ÉCHEC": leaving and coming back, or a reload, finds it again.
+  const detailsDraft = useDraft({ owner: currentUserId(registry), key: `impossible/${id}/details` });
+  const { text: details, setText: setDetails } = detailsDraft;
   const { busy, end } = useEndIntervention(id);
   const values = { reason, photo, details };
 
   const discardDialog = useConfirmDiscard(
     impossibleFormHasInput(values),
     "Le motif, la photo et les détails saisis n'ont pas encore été enregistrés : ils seront perdus et l'intervention restera à réaliser.",
+    () => detailsDraft.markSaved(''),
   );
 
   const _capturePhoto = async () => {
@@ -62,13 +68,13 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
     }
     // Refused by the checks already; this only tells the types.
     if (reason === null || photo === null) return;
-    await end(
-      () =>
-        registry
-          .read(interventionRepositoryProvider)
-          .markImpossible(id, reason, details.trim(), photo.path, photo.context, { sha256: photo.sha256 }),
-      'Intervention déclarée impossible à réaliser.',
-    );
+    await end(async () => {
+      const ended = await registry
+        .read(interventionRepositoryProvider)
+        .markImpossible(id, reason, details.trim(), photo.path, photo.context, { sha256: photo.sha256 });
+      detailsDraft.markSaved('');
+      return ended;
+    }, 'Intervention déclarée impossible à réaliser.');
   };
 
   return (
@@ -140,6 +146,7 @@ export function InterventionImpossibleScreen({ id }: { id: string }) {
               ariaLabel="Détails de l'anomalie"
               placeholder="Décrivez précisément la situation rencontrée sur place..."
             />
+            <DraftNotice shown={detailsDraft.unsaved} />
           </Box>
 
           <Button

@@ -18,6 +18,8 @@ import { AppTypography } from '../../../core/theme/AppTypography';
 import type { CapturedPhoto, Intervention } from '../../../data/models';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppMultilineField } from '../../../shared/views/AppMultilineField';
+import { DraftNotice } from '../../../shared/views/DraftNotice';
+import { useDraft } from '../../../shared/views/useDraft';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { capturePhotoModal } from '../../../shared/views/camera/capturePhotoModal';
@@ -29,7 +31,7 @@ import { TimePickerDialog } from '../../../shared/views/pickers';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
-import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import { currentUserId, interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { useEndIntervention } from '../outcome/useEndIntervention';
 import {
   formatTimeOfDay,
@@ -89,8 +91,16 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const [photoAfter, setPhotoAfter] = useState<CapturedPhoto | null>(null);
   const [start, setStart] = useState<TimeOfDay>(initial.start);
   const [end, setEnd] = useState<TimeOfDay>(initial.end);
-  const [workDone, setWorkDone] = useState('');
-  const [remainingWork, setRemainingWork] = useState('');
+  // The texts are kept as typed until "ENREGISTRER": leaving and coming back, or a reload, finds them again.
+  const owner = currentUserId(registry);
+  const workDoneDraft = useDraft({ owner, key: `partial/${intervention.id}/work-done` });
+  const remainingWorkDraft = useDraft({ owner, key: `partial/${intervention.id}/remaining-work` });
+  const { text: workDone, setText: setWorkDone } = workDoneDraft;
+  const { text: remainingWork, setText: setRemainingWork } = remainingWorkDraft;
+  const dropDrafts = () => {
+    workDoneDraft.markSaved('');
+    remainingWorkDraft.markSaved('');
+  };
   const [technicianSignature, setTechnicianSignature] = useState<string | null>(null);
   const [clientSignature, setClientSignature] = useState<string | null>(null);
   const [signatureDigests, setSignatureDigests] = useState<Readonly<Record<string, string>>>({});
@@ -113,6 +123,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const discardDialog = useConfirmDiscard(
     partialFormHasInput(values, initial),
     "Les photos, heures, textes et signatures saisis n'ont pas encore été enregistrés : ils seront perdus et l'intervention restera en cours.",
+    dropDrafts,
   );
 
   const _capture = async (moment: Moment) => {
@@ -166,10 +177,13 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
       intervention.scheduledStart,
       clientSignatureRequired,
     );
-    await endIntervention(
-      () => registry.read(interventionRepositoryProvider).markPartiallyCompleted(intervention.id, partial),
-      'Intervention enregistrée comme partiellement réalisée.',
-    );
+    await endIntervention(async () => {
+      const ended = await registry
+        .read(interventionRepositoryProvider)
+        .markPartiallyCompleted(intervention.id, partial);
+      dropDrafts();
+      return ended;
+    }, 'Intervention enregistrée comme partiellement réalisée.');
   };
 
   return (
@@ -241,6 +255,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
               ariaLabel="Travail réalisé"
               placeholder="Décrivez les actions effectuées..."
             />
+            <DraftNotice shown={workDoneDraft.unsaved} />
           </Box>
 
           <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -261,6 +276,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
                 '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: amber, borderWidth: 2 },
               }}
             />
+            <DraftNotice shown={remainingWorkDraft.unsaved} />
           </Box>
 
           <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>

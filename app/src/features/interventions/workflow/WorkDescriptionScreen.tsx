@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -13,6 +13,9 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
 import { BottomActionBar } from '../../../shared/views/BottomActionBar';
+import { DraftNotice } from '../../../shared/views/DraftNotice';
+import { useDraft } from '../../../shared/views/useDraft';
+import { currentUserId } from '../interventionProviders';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
@@ -28,10 +31,15 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const navigation = useNavigation();
   const snackbar = useService(snackbarServiceProvider);
-  const [text, setText] = useState('');
+  // Kept as typed until "Continuer" saves it: leaving and coming back (or a reload) finds it again.
+  const draft = useDraft({ owner: currentUserId(registry), key: `work-description/${id}` });
+  const { text, setText } = draft;
   const { busy, run: saveDescription } = useWorkflowStep(id, {
-    save: (description: string) =>
-      registry.read(interventionRepositoryProvider).saveWorkDescription(id, description),
+    save: async (description: string) => {
+      const saved = await registry.read(interventionRepositoryProvider).saveWorkDescription(id, description);
+      draft.markSaved(description);
+      return saved;
+    },
     onSaved: () => navigation.replace(AppRoutes.photoAfterPath(id)),
   });
   const field = useRef<HTMLTextAreaElement>(null);
@@ -131,6 +139,7 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
                 {text.length} / {DESCRIPTION_MAX_LENGTH}
               </Typography>
             </Box>
+            <DraftNotice shown={draft.unsaved} />
           </Box>
 
           <Box
