@@ -2,6 +2,28 @@
 // signature drawn with the finger.
 import { expect, type Page } from '@playwright/test';
 
+/**
+ * Taps the detail's start button and confirms the start when it asks first (planned for another time, or
+ * another of the lead's interventions already running, as the demo's Lucas always has one); returns the
+ * question asked, or null.
+ */
+export async function startFromDetail(page: Page): Promise<string | null> {
+  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  const question = page.getByRole('dialog', { name: "Démarrer l'intervention ?" });
+  const presence = page.getByRole('dialog', { name: 'Qui est présent ?' });
+  await expect(
+    question
+      .or(presence)
+      .or(page.getByText(/^Étape 1\//))
+      .first(),
+  ).toBeVisible();
+  if (!(await question.isVisible())) return null;
+  const text = await question.locator('#start-question-text').innerText();
+  await question.getByRole('button', { name: 'Démarrer' }).tap();
+  await expect(question).toBeHidden();
+  return text;
+}
+
 /** Takes the photo the fake camera shows and confirms it; the sheet after it then says `heading`. */
 export async function takePhoto(page: Page, title: string, heading: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toBeVisible();

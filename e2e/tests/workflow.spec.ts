@@ -13,7 +13,7 @@ import {
   storedPhotos,
 } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
-import { sign, storedFiles, takePhoto } from '../support/workflowSteps.js';
+import { sign, storedFiles, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 const SYNCHRONISED = 'Les données et rapports photographiques ont été synchronisés avec le serveur central.';
 const KEPT_ON_PHONE =
@@ -45,7 +45,7 @@ test('Lucas runs a solo intervention without the client signature, from the card
 
   await signIn(page, demoAccounts.lucas);
   await openFromList(page, site);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
   await expect(page.getByText('Étape 1/4')).toBeVisible();
 
@@ -126,7 +126,7 @@ test('Lucas runs the team intervention with a form offline after the start, relo
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Inès Moreau' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page.getByText('Étape 1/6')).toBeVisible();
