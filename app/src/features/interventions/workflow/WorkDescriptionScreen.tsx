@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useRegistry, useService } from '../../../core/providers/registry';
+import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
@@ -16,7 +16,7 @@ import { BottomActionBar } from '../../../shared/views/BottomActionBar';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { usePageSnackbar } from '../../../shared/views/usePageSnackbar';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { appendCatalogLabel, DESCRIPTION_MAX_LENGTH, DESCRIPTION_WARNING_LENGTH } from './descriptionText';
 import { WorkCatalogPicker } from './WorkCatalogPicker';
@@ -27,7 +27,7 @@ const FIELD_ID = 'work-description';
 export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const navigation = useNavigation();
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   const [text, setText] = useState('');
   const { busy, run: saveDescription } = useWorkflowStep(id, {
     save: (description: string) =>
