@@ -11,6 +11,7 @@ export function RouteLink({ address, inset = 3.5 }: { address: string; inset?: n
   return (
     <Link
       href={mapsLink(address, navigator.userAgent)}
+      underline="none"
       target="_blank"
       rel="noopener noreferrer"
       // Inside a card that opens on a tap, the tap on the link is the link's alone.
@@ -28,7 +29,8 @@ export function RouteLink({ address, inset = 3.5 }: { address: string; inset?: n
       }}
     >
       <MaterialSymbol name="directions" size={20} color={AppColors.primary} />
-      Itinéraire
+      {/* Underlined apart from the icon, whose glyph a link's underline would cross. */}
+      <span style={{ textDecoration: 'underline' }}>Itinéraire</span>
     </Link>
   );
 }

@@ -249,7 +249,7 @@ describe('InterventionDetailScreen: starting', () => {
     await waitFor(() => expect(question()).toBeVisible());
     expect(
       within(question()!).getByText(
-        "L'intervention « Chaufferie Gerland » est déjà en cours. La démarrer maintenant ?",
+        "L'intervention « Chaufferie Gerland » est déjà en cours. Démarrer aussi celle-ci maintenant ?",
       ),
     ).toBeInTheDocument();
     expect(screen.queryByText('Qui est présent ?')).toBeNull();

@@ -13,7 +13,7 @@ const running = (id: string, siteName: string, assignedUserId = lead.id) =>
   interventionRecord({ id, siteName, assignedUserId, status: 'IN_PROGRESS' });
 
 const PRESSING = 'La démarrer maintenant ?';
-const RUNNING = "L'intervention « Chaufferie Gerland » est déjà en cours.";
+const ALSO = 'Démarrer aussi celle-ci maintenant ?';
 
 describe('startQuestion', () => {
   it.each<[string, string, Intervention[], string | null]>([
@@ -44,19 +44,19 @@ describe('startQuestion', () => {
       'now, with another one in progress',
       at(7),
       [running('int-2', 'Chaufferie Gerland')],
-      `${RUNNING} ${PRESSING}`,
+      `L'intervention « Chaufferie Gerland » est déjà en cours. ${ALSO}`,
     ],
     [
       'tomorrow, with another one in progress',
       at(9, 5, 6),
       [running('int-2', 'Chaufferie Gerland')],
-      `Cette intervention est prévue demain à 09:05. ${RUNNING} ${PRESSING}`,
+      `Cette intervention est prévue demain à 09:05, et l'intervention « Chaufferie Gerland » est déjà en cours. ${PRESSING}`,
     ],
     [
       'now, with two in progress',
       at(7),
       [running('int-2', 'Chaufferie Gerland'), running('int-3', 'Gymnase Jean Jaurès')],
-      `Les interventions « Chaufferie Gerland » et « Gymnase Jean Jaurès » sont déjà en cours. ${PRESSING}`,
+      `Les interventions « Chaufferie Gerland » et « Gymnase Jean Jaurès » sont déjà en cours. ${ALSO}`,
     ],
     // Only the user's own running work counts: another lead's, or this very intervention seen running.
     ['now, while a colleague runs another', at(7), [running('int-2', 'Chaufferie Gerland', member.id)], null],

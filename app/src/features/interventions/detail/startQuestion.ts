@@ -39,14 +39,13 @@ export function startQuestion(
   userId: string | null,
   now: Date,
 ): string | null {
-  const sentences: string[] = [];
   const start = intervention.scheduledStart;
   const otherDay = localDay(start) !== localDay(now);
-  if (otherDay || start.getTime() - now.getTime() > AHEAD_WITHOUT_QUESTION_MS) {
-    const verb = start.getTime() < now.getTime() ? 'était prévue' : 'est prévue';
-    sentences.push(`Cette intervention ${verb} ${plannedWhen(start, now)}.`);
-  }
-  const running = others
+  const planned =
+    otherDay || start.getTime() - now.getTime() > AHEAD_WITHOUT_QUESTION_MS
+      ? `Cette intervention ${start.getTime() < now.getTime() ? 'était' : 'est'} prévue ${plannedWhen(start, now)}`
+      : null;
+  const runningNames = others
     .filter(
       (other) =>
         other.id !== intervention.id &&
@@ -54,9 +53,17 @@ export function startQuestion(
         other.isLead(userId),
     )
     .map((other) => other.siteName);
-  if (running.length === 1) sentences.push(`L'intervention ${namesList(running)} est déjà en cours.`);
-  if (running.length > 1) sentences.push(`Les interventions ${namesList(running)} sont déjà en cours.`);
-  if (sentences.length === 0) return null;
-  sentences.push('La démarrer maintenant ?');
-  return sentences.join(' ');
+  const running =
+    runningNames.length === 0
+      ? null
+      : runningNames.length === 1
+        ? `l'intervention ${namesList(runningNames)} est déjà en cours`
+        : `les interventions ${namesList(runningNames)} sont déjà en cours`;
+  // "La démarrer" reads right only after a sentence about this intervention.
+  if (planned && running) return `${planned}, et ${running}. La démarrer maintenant ?`;
+  if (planned) return `${planned}. La démarrer maintenant ?`;
+  if (running) return `${capitalised(running)}. Démarrer aussi celle-ci maintenant ?`;
+  return null;
 }
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
