@@ -113,7 +113,7 @@ test('Camille plans a team with the client signature from the form; Lucas sees t
   await lucas.getByRole('button', { name: 'CONTINUER' }).tap();
   await sign(lucas, 'Signature du technicien');
   // The client's signature is a step of its own, and the summary refuses to finish without it.
-  await expect(lucas.getByText('Signature du client')).toBeVisible();
+  await expect(lucas.getByRole('heading', { name: 'Signature du client', exact: true })).toBeVisible();
   await lucas.goto(`/interventions/${id}/summary`);
   await lucas.getByRole('button', { name: "VALIDER L'INTERVENTION" }).tap();
   await expect(
