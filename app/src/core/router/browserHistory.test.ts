@@ -37,18 +37,16 @@ describe('bindBrowserHistory', () => {
     const navigator = new Navigator('/interventions/int-1', () => ({ status: 'loading' }));
     const history = new TaskHistory();
     const unbind = bindBrowserHistory(navigator, history as unknown as History);
-    let sheetOpen = false;
-
     const closeDialog = navigator.interceptBack(() => undefined);
     await nextTask();
     expect(history.entries).toHaveLength(2);
     // The question answered, the presence sheet opens before the dialog's own back has landed.
     closeDialog();
+    let sheetOpen = true;
     const closeSheet = navigator.interceptBack(() => {
       sheetOpen = false;
       closeSheet();
     });
-    sheetOpen = true;
     await nextTask();
 
     // The user's back.
