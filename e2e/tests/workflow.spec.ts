@@ -183,6 +183,8 @@ test('Lucas runs the team intervention with a form offline after the start, relo
   await page.getByRole('button', { name: 'CONTINUER' }).tap();
   await sign(page, 'Signature du technicien');
   await expect(page.getByText('Étape 5/6')).toBeVisible();
+  await expect(page.getByText('Signature du client — Université Lumière')).toBeVisible();
+  await keepScreens(page, 'signature-pad-client');
   await sign(page, 'Signature du client');
 
   await expect(page.getByText('Étape 6/6')).toBeVisible();
