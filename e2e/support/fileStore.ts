@@ -13,6 +13,8 @@ export interface StoredImage {
   readonly darkPixels: number;
   /** The top-left pixel as [r, g, b, a]. */
   readonly corner: number[];
+  /** The lowest row holding a pixel that is not pure white; -1 for a blank image. */
+  readonly lowestInkRow: number;
 }
 
 export function readStoredImage(page: Page, path: string): Promise<StoredImage | null> {
@@ -37,8 +39,11 @@ export function readStoredImage(page: Page, path: string): Promise<StoredImage |
     context.drawImage(bitmap, 0, 0);
     const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
     let darkPixels = 0;
+    let lowestInkRow = -1;
     for (let index = 0; index < pixels.length; index += 4) {
-      if (pixels[index] + pixels[index + 1] + pixels[index + 2] < 3 * 128) darkPixels += 1;
+      const sum = pixels[index] + pixels[index + 1] + pixels[index + 2];
+      if (sum < 3 * 128) darkPixels += 1;
+      if (sum < 3 * 255) lowestInkRow = Math.floor(index / 4 / bitmap.width);
     }
     const magic = Array.from(new Uint8Array(file.bytes.slice(0, 4)), (byte) =>
       byte.toString(16).padStart(2, '0'),
@@ -51,6 +56,7 @@ export function readStoredImage(page: Page, path: string): Promise<StoredImage |
       magic,
       darkPixels,
       corner: Array.from(pixels.slice(0, 4)),
+      lowestInkRow,
     };
   }, path);
 }

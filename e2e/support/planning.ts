@@ -7,13 +7,19 @@ export interface PlanOptions {
   readonly team?: readonly ('ines' | 'hugo')[];
   readonly clientSignatureRequired?: boolean;
   readonly clientCompanyName?: string | null;
+  readonly notes?: string | null;
 }
 
 /** A pending intervention of today led by Lucas, starting within the hour. */
 export async function planForLucas(
   api: DemoApi,
   siteName: string,
-  { team = [], clientSignatureRequired = true, clientCompanyName = 'Université Lumière' }: PlanOptions = {},
+  {
+    team = [],
+    clientSignatureRequired = true,
+    clientCompanyName = 'Université Lumière',
+    notes = null,
+  }: PlanOptions = {},
 ): Promise<ServerIntervention> {
   const start = new Date();
   start.setMinutes(0, 0, 0);
@@ -25,7 +31,7 @@ export async function planForLucas(
     userId: await api.userId('lucas'),
     scheduledStart: start.toISOString(),
     scheduledEnd: end.toISOString(),
-    notes: null,
+    notes,
     memberIds: await Promise.all(team.map((person) => api.userId(person))),
     clientSignatureRequired,
   });

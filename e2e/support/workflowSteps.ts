@@ -1,6 +1,37 @@
 // The on-site workflow's gestures, as the lead makes them on the phone: photos with the fake camera and a
 // signature drawn with the finger.
 import { expect, type Page } from '@playwright/test';
+import { keepScreens } from './screens.js';
+
+/**
+ * Taps the detail's start button and confirms the start when it asks first (planned for another time, or
+ * another of the lead's interventions already running, as the demo's Lucas always has one); returns the
+ * question asked, or null.
+ */
+export async function startFromDetail(
+  page: Page,
+  { screens }: { screens?: string } = {},
+): Promise<string | null> {
+  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  const question = page.getByRole('dialog', { name: "Démarrer l'intervention ?" });
+  const presence = page.getByRole('dialog', { name: 'Qui est présent ?' });
+  await expect(
+    question
+      .or(presence)
+      .or(page.getByText(/^Étape 1\//))
+      .first(),
+  ).toBeVisible();
+  if (!(await question.isVisible())) return null;
+  const text = await question.locator('#start-question-text').innerText();
+  if (screens) {
+    // Once the dialog has faded in.
+    await page.waitForTimeout(400);
+    await keepScreens(page, screens);
+  }
+  await question.getByRole('button', { name: 'Démarrer' }).tap();
+  await expect(question).toBeHidden();
+  return text;
+}
 
 /** Takes the photo the fake camera shows and confirms it; the sheet after it then says `heading`. */
 export async function takePhoto(page: Page, title: string, heading: string): Promise<void> {
@@ -12,7 +43,8 @@ export async function takePhoto(page: Page, title: string, heading: string): Pro
 
 /** Draws a stroke across the pad and confirms it. */
 export async function sign(page: Page, heading: string): Promise<void> {
-  await expect(page.getByText(heading)).toBeVisible();
+  // The heading: the name under the pad's line starts with the same words.
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   const pad = page.getByLabel('Zone de signature');
   const box = await pad.boundingBox();
   if (!box) throw new Error('Zone de signature invisible');

@@ -79,7 +79,7 @@ async function drawStroke(session: CDPSession, points: [number, number][]) {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test('a signature drawn with a finger becomes a PNG with dark strokes on white', async ({
+test('a signature drawn with a finger becomes a PNG with dark strokes on white, without the line to sign on', async ({
   page,
   context,
 }) => {
@@ -88,6 +88,8 @@ test('a signature drawn with a finger becomes a PNG with dark strokes on white',
   const result = page.evaluate(() => (window as unknown as CaptureWindow).veldrinCapture.signature());
   const pad = page.getByLabel('Zone de signature');
   await expect(pad).toBeVisible();
+  await expect(page.getByText('Signez ici')).toBeVisible();
+  await expect(page.getByText('Signature du client — Groupe Santé')).toBeVisible();
 
   await page.getByRole('button', { name: 'Valider la signature' }).tap();
   await expect(page.getByText('Veuillez signer avant de continuer.')).toBeVisible();
@@ -115,4 +117,7 @@ test('a signature drawn with a finger becomes a PNG with dark strokes on white',
   expect(stored?.width).toBe(Math.round(box.width * 2));
   expect(stored?.corner).toEqual([255, 255, 255, 255]);
   expect(stored?.darkPixels).toBeGreaterThan(200);
+  // The stroke ends above y = 193; "Signez ici", the line and the name lie lower, behind the drawing only.
+  expect(stored?.lowestInkRow).toBeGreaterThan(0);
+  expect(stored?.lowestInkRow).toBeLessThan(195 * 2);
 });

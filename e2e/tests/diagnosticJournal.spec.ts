@@ -5,6 +5,7 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 test('a start the server fails once shows in "Journal de diagnostic", and the shared journal holds no token', async ({
   page,
@@ -31,7 +32,7 @@ test('a start the server fails once shows in "Journal de diagnostic", and the sh
   // Offline, the start is applied on the phone and queued.
   await context.setOffline(true);
   await page.reload();
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));

@@ -3,6 +3,7 @@ import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 const tab = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('tab', { name });
@@ -28,7 +29,7 @@ test('Lucas ticks one member of his team and starts the intervention', async ({ 
   await signIn(page, demoAccounts.lucas);
   await page.goto(`/interventions/${planned.id}`);
   await expect(page.getByText('Amphithéâtre Gaston Berger')).toBeVisible();
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Inès Moreau' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));

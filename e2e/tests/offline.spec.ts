@@ -2,6 +2,7 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 test('a start made offline is kept, shown, and sent once the network is back', async ({
   page,
@@ -21,7 +22,8 @@ test('a start made offline is kept, shown, and sent once the network is back', a
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Halle Tony Garnier')).toBeVisible();
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  // The question before a second start is worked out from what the phone holds: Lucas's running work.
+  expect(await startFromDetail(page)).toMatch(/ déjà en cours\. Démarrer aussi celle-ci maintenant \?$/);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));

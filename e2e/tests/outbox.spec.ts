@@ -8,7 +8,7 @@ import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { storedPhotos } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
-import { storedFiles, takePhoto } from '../support/workflowSteps.js';
+import { storedFiles, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 // Once handed over, the intervention is no longer Lucas's: the server says to whom and when, and the phone
 // stops sending it; the banner points to the outbox.
@@ -38,7 +38,7 @@ test('Camille hands it to Inès: Lucas saves the refused work, retires it, and h
   // Offline, Lucas starts the Médiathèque and takes its photos before, then starts the Piscine.
   await context.setOffline(true);
   await page.goto(`/interventions/${handed.id}`);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await takePhoto(page, 'Photo avant', 'Photo enregistrée');
@@ -47,7 +47,7 @@ test('Camille hands it to Inès: Lucas saves the refused work, retires it, and h
   const camera = Object.values(await storedFiles(page, VAULT)).sort();
   expect(camera).toHaveLength(2);
   await page.goto(`/interventions/${other.id}`);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${other.id}/photo-before$`));

@@ -2,6 +2,7 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 test.describe('a browser that has allowed nothing yet', () => {
   test.use({ permissions: [] });
@@ -27,7 +28,7 @@ test('back with the presence sheet open closes the sheet and keeps the page', as
   await page.goto(`/interventions/${planned.id}`);
   await expect(page.getByText('Salle polyvalente des Tilleuls')).toBeVisible();
 
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await expect(page.getByRole('checkbox', { name: 'Inès Moreau' })).toBeVisible();
   await page.goBack();
 

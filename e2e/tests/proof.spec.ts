@@ -8,7 +8,7 @@ import { expect, test } from '../support/fixtures.js';
 import { multipartParts } from '../support/multipartParts.js';
 import { planForLucas } from '../support/planning.js';
 import { signIn } from '../support/signIn.js';
-import { sign, takePhoto } from '../support/workflowSteps.js';
+import { sign, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -42,7 +42,7 @@ test('Lucas cannot skip the photos before; four photos reach the server, each st
 
   await signIn(page, demoAccounts.lucas);
   await openFromList(page, site);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
   // He closes the camera without a photo, and comes back through the list: the photo before is asked again.
   await page.getByRole('button', { name: 'Fermer' }).tap();

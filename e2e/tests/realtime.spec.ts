@@ -7,6 +7,7 @@ import { expect, test } from '../support/fixtures.js';
 import { freePort, newDataDir, startServer } from '../support/serverProcess.js';
 import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('tab', { name });
@@ -88,7 +89,7 @@ test("Lucas starts an intervention and Camille's counter « En cours » goes up 
   const lucas = await newPage(browser, baseURL!);
   await signIn(lucas, demoAccounts.lucas);
   await lucas.goto(`/interventions/${planned.id}`);
-  await lucas.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(lucas);
   await lucas.getByRole('button', { name: /DÉMARRER/ }).tap();
   await expect(lucas).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
 

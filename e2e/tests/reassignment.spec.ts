@@ -7,7 +7,7 @@ import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { multipartParts } from '../support/multipartParts.js';
 import { signIn } from '../support/signIn.js';
-import { storedFiles, takePhoto } from '../support/workflowSteps.js';
+import { storedFiles, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 const VAULT = '/support/pending_media/';
 const FINAL = 'Un envoi a été refusé — voir les envois en attente';
@@ -35,7 +35,7 @@ test('Camille hands it to Hugo while Lucas works offline: Lucas transmits his wo
 
   // Offline, Lucas starts, takes a photo before and describes his work.
   await context.setOffline(true);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await takePhoto(page, 'Photo avant', 'Photo enregistrée');

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { fillSignIn, signIn } from '../support/signIn.js';
-import { sign, takePhoto } from '../support/workflowSteps.js';
+import { sign, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 const siteName = `Gymnase Bellecour ${Date.now()}`;
 
@@ -93,7 +93,7 @@ test('Camille plans a team with the client signature from the form; Lucas sees t
   await form.goto(`/interventions/${id}/edit`);
   await expect(form.getByLabel('Nom du chantier')).toHaveValue(siteName);
 
-  await lucas.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(lucas);
   await lucas.getByRole('checkbox', { name: 'Inès Moreau' }).tap();
   await lucas.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await lucas.getByRole('button', { name: 'DÉMARRER (3/3 présents)' }).tap();
@@ -113,7 +113,7 @@ test('Camille plans a team with the client signature from the form; Lucas sees t
   await lucas.getByRole('button', { name: 'CONTINUER' }).tap();
   await sign(lucas, 'Signature du technicien');
   // The client's signature is a step of its own, and the summary refuses to finish without it.
-  await expect(lucas.getByText('Signature du client')).toBeVisible();
+  await expect(lucas.getByRole('heading', { name: 'Signature du client', exact: true })).toBeVisible();
   await lucas.goto(`/interventions/${id}/summary`);
   await lucas.getByRole('button', { name: "VALIDER L'INTERVENTION" }).tap();
   await expect(

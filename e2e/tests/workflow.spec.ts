@@ -13,7 +13,8 @@ import {
   storedPhotos,
 } from '../support/serverRecords.js';
 import { signIn } from '../support/signIn.js';
-import { sign, storedFiles, takePhoto } from '../support/workflowSteps.js';
+import { keepScreens } from '../support/screens.js';
+import { sign, storedFiles, takePhoto, startFromDetail } from '../support/workflowSteps.js';
 
 const SYNCHRONISED = 'Les données et rapports photographiques ont été synchronisés avec le serveur central.';
 const KEPT_ON_PHONE =
@@ -39,13 +40,31 @@ test('Lucas runs a solo intervention without the client signature, from the card
 }) => {
   const api = new DemoApi(request);
   const site = 'Chaufferie Gerland';
-  const planned = await planForLucas(api, site, { clientSignatureRequired: false });
+  const notes = 'Clés de la chaufferie à retirer chez le gardien.';
+  const planned = await planForLucas(api, site, { clientSignatureRequired: false, notes });
   const position = { latitude: 45.7271, longitude: 4.8284, accuracy: 6 };
   await context.setGeolocation(position);
+  const address = '8 quai Claude Bernard, 69007 Lyon';
+  // The maps of a desktop browser's user agent, as Chromium here says it is.
+  const route = `https://www.openstreetmap.org/search?query=${encodeURIComponent(address)}`;
 
   await signIn(page, demoAccounts.lucas);
-  await openFromList(page, site);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  // The demo's Lucas has an intervention under way: his home counts it and offers to resume it.
+  await expect(page.getByRole('button', { name: 'Reprendre' }).first()).toBeVisible();
+  await keepScreens(page, 'home-in-progress');
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('tab', { name: 'Interventions' })
+    .tap();
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill(site);
+  const card = page.locator('.MuiCard-root', { hasText: site });
+  await expect(card.getByRole('link', { name: /Itinéraire/ })).toHaveAttribute('href', route);
+  await keepScreens(page, 'list-card');
+  await page.getByRole('button', { name: new RegExp(`^${site}`) }).tap();
+  // So the start asks first, naming what runs.
+  expect(await startFromDetail(page, { screens: 'start-question' })).toMatch(
+    / déjà en cours\. Démarrer aussi celle-ci maintenant \?$/,
+  );
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
   await expect(page.getByText('Étape 1/4')).toBeVisible();
 
@@ -55,6 +74,19 @@ test('Lucas runs a solo intervention without the client signature, from the card
   await page.getByRole('button', { name: 'CONTINUER' }).tap();
 
   await expect(page.getByText('INTERVENTION EN COURS')).toBeVisible();
+  // What runs, where, for whom, and what was taken so far.
+  const running = page.locator('main:visible');
+  await expect(running.getByRole('heading', { name: site })).toBeVisible();
+  await expect(running.getByText(address)).toBeVisible();
+  await expect(running.getByRole('link', { name: /Itinéraire/ })).toHaveAttribute('href', route);
+  await expect(running.getByText('Université Lumière')).toBeVisible();
+  await expect(running.getByText(notes)).toBeVisible();
+  await expect(running.getByRole('region', { name: 'Photos prises' }).getByText('2 photos')).toBeVisible();
+  await expect(running.getByText('Aucun document associé à cette intervention.')).toBeVisible();
+  await keepScreens(page, 'in-progress');
+  await running.getByRole('button', { name: "Voir la fiche de l'intervention" }).tap();
+  await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}$`));
+  await page.goBack();
   await page.getByRole('button', { name: "TERMINER L'INTERVENTION" }).tap();
   const description = 'Relevé des compteurs\nPurge du circuit de chauffage';
   await page.getByRole('textbox', { name: 'Description du travail' }).fill(description);
@@ -65,6 +97,8 @@ test('Lucas runs a solo intervention without the client signature, from the card
   await page.getByRole('button', { name: 'CONTINUER' }).tap();
 
   await expect(page.getByText('Étape 4/4')).toBeVisible();
+  await expect(page.getByText('Signature du technicien — Lucas Martin')).toBeVisible();
+  await keepScreens(page, 'signature-pad');
   await sign(page, 'Signature du technicien');
 
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/summary$`));
@@ -126,7 +160,7 @@ test('Lucas runs the team intervention with a form offline after the start, relo
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Inès Moreau' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await expect(page.getByText('Étape 1/6')).toBeVisible();
@@ -149,6 +183,8 @@ test('Lucas runs the team intervention with a form offline after the start, relo
   await page.getByRole('button', { name: 'CONTINUER' }).tap();
   await sign(page, 'Signature du technicien');
   await expect(page.getByText('Étape 5/6')).toBeVisible();
+  await expect(page.getByText('Signature du client — Université Lumière')).toBeVisible();
+  await keepScreens(page, 'signature-pad-client');
   await sign(page, 'Signature du client');
 
   await expect(page.getByText('Étape 6/6')).toBeVisible();

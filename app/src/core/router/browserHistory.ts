@@ -8,6 +8,9 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
   let ignoreNextPop = false;
 
   const sync = () => {
+    // A back of our own is on its way (a dialog just closed): its popstate syncs again, so that a sheet
+    // opened meanwhile arms a fresh entry after it rather than before it, where that back would spend it.
+    if (ignoreNextPop) return;
     if (navigator.canGoBack && !armed) {
       history.pushState({ veldrin: true }, '', navigator.location);
       armed = true;
@@ -24,7 +27,7 @@ export function bindBrowserHistory(navigator: Navigator, history: History = wind
     armed = false;
     if (ignoreNextPop) {
       ignoreNextPop = false;
-      history.replaceState({ veldrin: true }, '', navigator.location);
+      sync();
       return;
     }
     if (navigator.canGoBack) navigator.back();

@@ -20,7 +20,7 @@ import { MyInterventionsView, type MyInterventions } from './MyInterventionsView
 import { useDeferredValue } from 'react';
 
 /** A card with its action button, before it is measured. */
-const CARD_HEIGHT = 164;
+const CARD_HEIGHT = 204;
 const CARD_GAP = 12;
 
 export function AdminDashboardView({ user }: { user: AppUser }) {

@@ -75,7 +75,12 @@ describe('employeeStats', () => {
       intervention('a', pending, { start: new Date(2025, 2, 13, 0, 0) }),
       { toDoToday: 0, doneThisWeek: 0 },
     ],
-    ['one in progress today', intervention('a', inProgress), { toDoToday: 0, doneThisWeek: 0 }],
+    ['one in progress today', intervention('a', inProgress), { toDoToday: 1, doneThisWeek: 0 }],
+    [
+      'one still in progress, planned yesterday',
+      intervention('a', inProgress, { start: new Date(2025, 2, 11, 8), end: new Date(2025, 2, 11, 10) }),
+      { toDoToday: 1, doneThisWeek: 0 },
+    ],
     [
       'one completed on Monday at 09:00',
       intervention('a', completed, { completedAt: new Date(2025, 2, 10, 9, 0) }),

@@ -37,7 +37,7 @@ const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 export interface EmployeeStats {
-  /** Pending and scheduled to start today. */
+  /** Pending and scheduled to start today, and every one under way (still to finish, whatever its day). */
   readonly toDoToday: number;
   /** Completed (not partially) since the start of the week. */
   readonly doneThisWeek: number;
@@ -49,8 +49,8 @@ export function employeeStats(interventions: readonly Intervention[], now: Date)
   let doneThisWeek = 0;
   for (const intervention of interventions) {
     if (
-      intervention.status === InterventionStatus.pending &&
-      sameLocalDay(intervention.scheduledStart, now)
+      intervention.status === InterventionStatus.inProgress ||
+      (intervention.status === InterventionStatus.pending && sameLocalDay(intervention.scheduledStart, now))
     ) {
       toDoToday += 1;
     }

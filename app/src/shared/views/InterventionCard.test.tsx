@@ -95,4 +95,17 @@ describe('InterventionCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Démarrer' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('leads to the address in the maps without opening the card; a tap beside the link opens it', () => {
+    const { onTap } = renderCard(intervention());
+    const link = screen.getByRole('link', { name: /Itinéraire/ });
+    expect(link).toHaveAttribute(
+      'href',
+      'https://www.openstreetmap.org/search?query=4%20rue%20Pasteur%2C%20Lyon',
+    );
+    fireEvent.click(link);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('4 rue Pasteur, Lyon'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,5 +1,5 @@
-// One intervention in a list: status stripe, photo thumbnail, site, status, team and schedule; the list
-// and the dashboards share it.
+// One intervention in a list: status stripe, photo thumbnail, site, status, team, schedule, and the address
+// with the way there; the list and the dashboards share it.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -12,6 +12,7 @@ import { formatDayMonth, formatTimeRange } from '../utils/dateFormats';
 import { interventionStatusColour } from '../utils/interventionStatusStyle';
 import { AppImage } from './AppImage';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
+import { RouteLink } from './RouteLink';
 import { StatusBadge } from './StatusBadge';
 import { withOpacity } from '../../core/theme/argb';
 
@@ -142,6 +143,25 @@ export function InterventionCard({ intervention, onTap, footer }: InterventionCa
           </Box>
         </Box>
       </CardActionArea>
+      {/* Outside the card's button, so that the link is not inside it; a tap beside the link opens the card. */}
+      <Box
+        onClick={onTap}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          marginTop: -1,
+          paddingLeft: 2.5,
+          paddingRight: 1,
+        }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <CardLine icon="location_on" style={secondary}>
+            {intervention.siteAddress}
+          </CardLine>
+        </Box>
+        <RouteLink address={intervention.siteAddress} inset={1} />
+      </Box>
       {footer !== undefined && (
         <Box
           sx={{

@@ -11,6 +11,8 @@ export interface SnackbarMessage {
   /** Null for a persistent message, which stays until replaced, acted on or hidden. */
   readonly durationMs: number | null;
   readonly action: SnackbarAction | null;
+  /** The page whose message it is (see usePageSnackbar), hidden once that page is left; null for any page. */
+  readonly owner: string | null;
 }
 
 export interface SnackbarAction {
@@ -25,6 +27,8 @@ export interface SnackbarOptions {
   readonly action?: SnackbarAction;
   /** Stays until replaced, acted on or hidden, whatever `durationMs` says. */
   readonly persistent?: boolean;
+  /** The page whose message it is: it goes when the user leaves that page. */
+  readonly owner?: string;
 }
 
 export class SnackbarService extends ObservableValue<SnackbarMessage | null> {
@@ -41,6 +45,7 @@ export class SnackbarService extends ObservableValue<SnackbarMessage | null> {
       background: options.background ?? AppColors.inverseSurface,
       durationMs: options.persistent ? null : (options.durationMs ?? 4_000),
       action: options.action ?? null,
+      owner: options.owner ?? null,
     });
   }
 
@@ -51,6 +56,11 @@ export class SnackbarService extends ObservableValue<SnackbarMessage | null> {
 
   hide(): void {
     this.set(null);
+  }
+
+  /** Hides the message shown, if it is `owner`'s; another page's message stays. */
+  hideFrom(owner: string): void {
+    if (this.value?.owner === owner) this.set(null);
   }
 }
 

@@ -2,11 +2,11 @@
 // and nothing shown or navigated for a page the user has already left.
 import { useMutation } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useService } from '../../core/providers/registry';
 import { usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { errorText } from '../utils/errorText';
-import { snackbarServiceProvider, type SnackbarOptions } from './SnackbarService';
+import { type SnackbarOptions } from './SnackbarService';
+import { usePageSnackbar } from './usePageSnackbar';
 
 export interface ScreenMutationOptions<TInput, TResult> {
   /** The save itself. */
@@ -37,7 +37,7 @@ export function useScreenMutation<TInput = void, TResult = unknown>(
   options: ScreenMutationOptions<TInput, TResult>,
 ): ScreenMutation<TInput> {
   const stillShown = usePageStillShown();
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   // The mutation's busy state reaches the screen a task later; this refuses a second tap meanwhile.
   const running = useRef(false);
   const { mutateAsync, isPending } = useMutation({

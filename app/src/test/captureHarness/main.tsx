@@ -47,6 +47,7 @@ window.veldrinCapture = {
         description="Le client signe dans le cadre ci-dessous."
         stepLabel="Signature"
         heading="Signature du client"
+        signerName="Signature du client — Groupe Santé"
         onSigned={(path) => {
           navigator.pop(path);
           return Promise.resolve();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
 import type { AppUser, Intervention, InterventionJson } from '../../../data/models';
 import { deferred } from '../../../test/deferred';
@@ -200,6 +200,66 @@ describe('InterventionDetailScreen: content', () => {
 });
 
 describe('InterventionDetailScreen: starting', () => {
+  // Half an hour after the fixtures' planned start: a start that asks nothing, unless a case says otherwise.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-06-03T08:30:00'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const question = () => screen.queryByRole('dialog', { name: "Démarrer l'intervention ?" });
+
+  it('asks first for an intervention planned another day; "Annuler" starts nothing, "Démarrer" goes on', async () => {
+    const { navigator, interventionRepository } = await openDetail(
+      lead,
+      interventionRecord({ scheduledStart: '2025-06-05T09:05:00', scheduledEnd: '2025-06-05T11:00:00' }),
+    );
+    fireEvent.click(startButton()!);
+    await waitFor(() => expect(question()).toBeVisible());
+    expect(
+      within(question()!).getByText(
+        'Cette intervention est prévue jeudi 5 juin à 09:05. La démarrer maintenant ?',
+      ),
+    ).toBeInTheDocument();
+    fireEvent.click(within(question()!).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(interventionRepository.starts).toEqual([]);
+
+    fireEvent.click(startButton()!);
+    await waitFor(() => expect(question()).toBeVisible());
+    fireEvent.click(within(question()!).getByRole('button', { name: 'Démarrer' }));
+    await waitFor(() => expect(navigator.location).toBe('/interventions/int-1/photo-before'));
+    expect(interventionRepository.starts).toEqual([{ id: 'int-1', presentMemberIds: [] }]);
+  });
+
+  it('names the intervention the lead already runs, read from the list, before the presence sheet', async () => {
+    const running = interventionRecord({
+      id: 'int-2',
+      siteName: 'Chaufferie Gerland',
+      status: 'IN_PROGRESS',
+    });
+    const { interventionRepository } = await renderWithRecords({
+      location: detailPath,
+      user: lead,
+      interventions: [interventionRecord({ members: team }), running],
+    });
+    fireEvent.click(await screen.findByRole('button', { name: "COMMENCER L'INTERVENTION" }));
+    await waitFor(() => expect(question()).toBeVisible());
+    expect(
+      within(question()!).getByText(
+        "L'intervention « Chaufferie Gerland » est déjà en cours. Démarrer aussi celle-ci maintenant ?",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Qui est présent ?')).toBeNull();
+    // Back answers it as "Annuler".
+    fireEvent.keyDown(question()!, { key: 'Escape' });
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.queryByText('Qui est présent ?')).toBeNull();
+    expect(interventionRepository.starts).toEqual([]);
+  });
+
   it('starts an intervention without team at once, with nobody present, and replaces itself with the photo step', async () => {
     const { navigator, interventionRepository } = await openDetail(lead, interventionRecord());
     fireEvent.click(startButton()!);

@@ -1,7 +1,6 @@
 // The card of one intervention, for everybody who may open it; its lead starts it from here (after saying
 // who of the team is present) or declares it impossible.
 import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -30,13 +29,17 @@ import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/view
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
+import { RouteLink } from '../../../shared/views/RouteLink';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
 import { ReportPdfButton } from '../report/ReportPdfButton';
 import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
-import { mapsLink } from '../../../shared/utils/mapsLink';
-import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
+import {
+  interventionByIdProvider,
+  interventionsListProvider,
+  invalidateIntervention,
+} from '../interventionProviders';
 import { _ImpossibleReasonCard, _RemainingWorkCard } from '../outcome/_OutcomeCards';
 import { _OutcomeBanner } from '../outcome/_OutcomeBanner';
 import { _PhotoProofs } from '../outcome/_PhotoStrip';
@@ -45,7 +48,10 @@ import { _InfoBanner } from './_InfoBanner';
 import { _InfoCard } from './_InfoCard';
 import { _PresenceSheet } from './_PresenceSheet';
 import { _ReportMailingCard } from './_ReportMailingCard';
+import { _StartQuestionDialog, type StartQuestionState } from './_StartQuestionDialog';
 import { _TeamCard } from './_TeamCard';
+import { startQuestion } from './startQuestion';
+import { reportError } from '../../../platform/diagnostics';
 import { _capitalize, _withMe } from './nameHelpers';
 
 /** The outcomes whose report exists, and is sent to the client. */
@@ -77,6 +83,9 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     failureText: (error) => `Erreur : ${String(error)}`,
   });
   const [presence, setPresence] = useState<PresenceQuestion | null>(null);
+  const [startQuestionShown, setStartQuestion] = useState<StartQuestionState | null>(null);
+  // True while the start reads what else runs, before asking.
+  const [checking, setChecking] = useState(false);
 
   const isAdmin = user?.role === UserRole.admin;
   const loaded = intervention.status === 'success' ? intervention.data : null;
@@ -92,7 +101,31 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     setPresence((current) => current && { ...current, open: false });
   };
 
+  const askStart = (text: string) =>
+    new Promise<boolean>((resolve) => setStartQuestion({ text, open: true, answer: resolve }));
+
+  const answerStart = (yes: boolean) => {
+    startQuestionShown?.answer(yes);
+    // The question stays for the dialog's closing animation.
+    setStartQuestion((current) => current && { ...current, open: false });
+  };
+
+  /** What the phone holds of the user's interventions; a start asks nothing of what it cannot read. */
+  const heldInterventions = async (): Promise<readonly Intervention[]> => {
+    try {
+      return await queryClient.fetchQuery(interventionsListProvider(registry, user?.id ?? null));
+    } catch (error) {
+      reportError('InterventionDetailScreen.startQuestion', error, { interventionId: id });
+      return [];
+    }
+  };
+
   const _start = async (current: Intervention) => {
+    setChecking(true);
+    const question = startQuestion(current, await heldInterventions(), user?.id ?? null, new Date());
+    if (!stillShown()) return;
+    setChecking(false);
+    if (question !== null && !(await askStart(question))) return;
     let presentMemberIds: string[] = [];
     if (current.members.length > 0) {
       const answer = await askPresence();
@@ -142,8 +175,8 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           </Button>
           <Button
             variant="contained"
-            disabled={busy}
-            startIcon={busy ? <ButtonProgress /> : <MaterialSymbol name="play_arrow" filled />}
+            disabled={busy || checking}
+            startIcon={busy || checking ? <ButtonProgress /> : <MaterialSymbol name="play_arrow" filled />}
             onClick={() => void _start(loaded)}
           >
             COMMENCER L&apos;INTERVENTION
@@ -155,6 +188,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           <ReportPdfButton intervention={loaded} variant="contained" />
         </BottomActionBar>
       )}
+      <_StartQuestionDialog question={startQuestionShown} onAnswer={answerStart} />
       {loaded && loaded.members.length > 0 && (
         <AppSwipeableSheet
           anchor="bottom"
@@ -204,7 +238,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
             {intervention.siteName}
           </Typography>
           <_IconLine icon="location_on" text={intervention.siteAddress} />
-          <_RouteLink address={intervention.siteAddress} />
+          <RouteLink address={intervention.siteAddress} />
           {intervention.clientCompanyName !== null && (
             <_IconLine icon="domain" text={intervention.clientCompanyName} />
           )}
@@ -324,30 +358,6 @@ function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
       <MaterialSymbol name={icon} size={20} color={AppColors.onSurfaceVariant} style={{ marginTop: 2 }} />
       <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{text}</Typography>
     </Box>
-  );
-}
-
-/** "Itinéraire": the phone's maps on the site's address. */
-function _RouteLink({ address }: { address: string }) {
-  return (
-    <Link
-      href={mapsLink(address, navigator.userAgent)}
-      target="_blank"
-      rel="noopener noreferrer"
-      sx={{
-        ...AppTypography.labelMd({ color: AppColors.primary, weight: 600 }),
-        display: 'inline-flex',
-        alignItems: 'center',
-        alignSelf: 'flex-start',
-        gap: 0.5,
-        minHeight: 48,
-        minWidth: 48,
-        paddingLeft: 3.5,
-      }}
-    >
-      <MaterialSymbol name="directions" size={20} color={AppColors.primary} />
-      Itinéraire
-    </Link>
   );
 }
 

@@ -105,7 +105,7 @@ interface CompanyDayFilter {
 }
 
 /** A card's usual height and the space between cards, in px. */
-const CARD_HEIGHT = 98;
+const CARD_HEIGHT = 138;
 const CARD_GAP = 12;
 
 /**

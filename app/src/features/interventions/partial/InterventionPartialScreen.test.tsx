@@ -47,7 +47,10 @@ describe('InterventionPartialScreen: first display', () => {
     await openForm({ startedAt: '2025-06-03T07:40:00' }, new Date(2025, 5, 3, 11, 5));
     expect(screen.getByText('#A1B2C3')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Résidence Les Tilleuls' })).toBeInTheDocument();
-    expect(screen.getByText('12 rue des Lilas, Lyon')).toBeInTheDocument();
+    // The list's card under the page names it too, hidden.
+    expect(
+      screen.getAllByText('12 rue des Lilas, Lyon').filter((line) => !line.closest('[inert]')),
+    ).toHaveLength(1);
     expect(timeShown('DÉBUT')).toContain('07:40');
     expect(timeShown('FIN \\(PARTIELLE\\)')).toContain('11:05');
   });

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { useRegistry, useService } from '../../../core/providers/registry';
+import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import {
   useNavigation,
@@ -29,10 +29,11 @@ import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { TimePickerDialog } from '../../../shared/views/pickers';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { usePageSnackbar } from '../../../shared/views/usePageSnackbar';
 import { useConfirmDiscard } from '../../../shared/views/useConfirmDiscard';
 import { currentUserId, interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { useEndIntervention } from '../outcome/useEndIntervention';
+import { clientSignerLine, technicianSignerLine } from '../workflow/signerLines';
 import {
   formatTimeOfDay,
   initialTimes,
@@ -84,7 +85,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
   const navigation = useNavigation();
   const navigator = useNavigatorInstance();
   const stillShown = usePageStillShown();
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   // First display: once per screen, from the intervention as first shown.
   const [initial] = useState(() => initialTimes(intervention.startedAt, new Date()));
   const [photoBefore, setPhotoBefore] = useState<CapturedPhoto | null>(null);
@@ -151,6 +152,7 @@ const _PartialForm = function PartialForm({ intervention }: { intervention: Inte
             ? 'Signez pour confirmer le travail réalisé et le travail restant.'
             : 'Faites signer le client pour valider le travail réalisé.'
         }
+        signerName={technician ? technicianSignerLine(intervention) : clientSignerLine(intervention)}
         onSigned={(path, sha256) => {
           navigator.pop({ path, sha256 });
           return Promise.resolve();

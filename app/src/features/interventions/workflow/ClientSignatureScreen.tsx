@@ -2,13 +2,17 @@
 import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
+import { useQuery } from '@tanstack/react-query';
+import { interventionByIdProvider } from '../interventionProviders';
 import { useWorkflowStep } from '../useWorkflowStep';
+import { clientSignerLine } from './signerLines';
 import { continueAfterSignatures, useWorkflowScreen } from './continueAfterSignatures';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowStepLabel } from './workflowStepLabels';
 
 export function ClientSignatureScreen({ id }: { id: string }) {
   const registry = useRegistry();
+  const intervention = useQuery(interventionByIdProvider(registry, id));
   const workflowScreen = useWorkflowScreen();
   const stepLabel = workflowStepLabel(useWorkflowStepCount(id), 5);
 
@@ -27,6 +31,7 @@ export function ClientSignatureScreen({ id }: { id: string }) {
       stepLabel={stepLabel}
       heading="Signature du client"
       description="Faites signer le client : sa signature est obligatoire pour terminer l'intervention."
+      signerName={clientSignerLine(intervention.data)}
       onSigned={(path, sha256) => onSigned({ path, sha256 })}
     />
   );

@@ -1,14 +1,19 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { InterventionJson } from '../../../data/models';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { AppDocument, InterventionJson } from '../../../data/models';
 import { describe, expect, it } from 'vitest';
 import { renderWorkflow } from '../../../test/renderWorkflow';
-import { interventionRecord, lead } from '../../../test/workflowFixtures';
+import { documentRecord, fieldRecord, interventionRecord, lead } from '../../../test/workflowFixtures';
 
-async function openInProgress(startedAt: string | null, changes: Partial<InterventionJson> = {}) {
+async function openInProgress(
+  startedAt: string | null,
+  changes: Partial<InterventionJson> = {},
+  documents: AppDocument[] = [],
+) {
   const view = await renderWorkflow({
     location: '/interventions',
     user: lead,
     interventions: [interventionRecord({ status: 'IN_PROGRESS', startedAt, ...changes })],
+    documents,
   });
   act(() => void view.navigator.push('/interventions/int-1/in-progress'));
   return view;
@@ -45,5 +50,53 @@ describe('InterventionInProgressScreen', () => {
     expect(screen.queryByText('INTERVENTION EN COURS')).toBeNull();
     act(() => view.navigator.pop());
     expect(view.navigator.location).toBe('/interventions');
+  });
+
+  it('says what runs where: site, address and the way there, client, notes, photos taken, documents and how far they are', async () => {
+    const photo = (kind: string, slot: number) => ({
+      kind,
+      slot,
+      url: `/api/files/${kind}-${slot}`,
+      capture: null,
+      sha256: null,
+    });
+    const view = await openInProgress(
+      '2025-06-03T08:05:00',
+      {
+        clientCompanyName: 'Groupe Santé',
+        notes: 'Badge à demander à l’accueil.',
+        photos: [photo('BEFORE', 0), photo('BEFORE', 1)],
+      },
+      [
+        documentRecord({
+          fields: [
+            fieldRecord({ fieldId: 'f-1', valueText: 'Dupont' }),
+            fieldRecord({ fieldId: 'f-2', label: 'Visa', required: true }),
+          ],
+        }),
+      ],
+    );
+    await screen.findByText('INTERVENTION EN COURS');
+    // The list stays under the page, hidden: the site's card is read where the page shows it.
+    const heading = screen.getByRole('heading', { name: 'Résidence Les Tilleuls' });
+    const site = within(heading.closest<HTMLElement>('.MuiCard-root')!);
+    expect(site.getByText('12 rue des Lilas, Lyon')).toBeInTheDocument();
+    expect(site.getByRole('link', { name: /Itinéraire/ })).toHaveAttribute(
+      'href',
+      'https://www.openstreetmap.org/search?query=12%20rue%20des%20Lilas%2C%20Lyon',
+    );
+    expect(site.getByText('Groupe Santé')).toBeInTheDocument();
+    expect(screen.getByText('Badge à demander à l’accueil.')).toBeInTheDocument();
+    const photos = within(screen.getByRole('region', { name: 'Photos prises' }));
+    expect(photos.getByText('2 photos')).toBeInTheDocument();
+    expect(photos.getByRole('button', { name: 'Agrandir la photo avant 2' })).toBeInTheDocument();
+    const documents = within(await screen.findByRole('region', { name: 'Documents' }));
+    expect(await documents.findByText('1/2 champs remplis')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: "Voir la fiche de l'intervention" }));
+    expect(view.navigator.location).toBe('/interventions/int-1');
+    act(() => view.navigator.pop());
+    fireEvent.click(documents.getByRole('button', { name: 'Bon de livraison' }));
+    expect(view.navigator.location).toBe('/documents/doc-1');
   });
 });

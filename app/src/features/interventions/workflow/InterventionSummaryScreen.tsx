@@ -26,7 +26,7 @@ import { INTERVENTION_NOT_FOUND_TEXT, LoadErrorView } from '../../../shared/view
 import { LoadingView } from '../../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { usePageSnackbar } from '../../../shared/views/usePageSnackbar';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionByIdProvider, invalidateIntervention } from '../interventionProviders';
 import { addMissingPhotoPath, firstMissingProof, type MissingProof } from '../proofSteps';
@@ -81,7 +81,7 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const navigation = useNavigation();
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));

@@ -95,4 +95,27 @@ describe('the signature steps', () => {
     );
     expect(view.navigator.location).toBe('/interventions/int-1/signature-client');
   });
+
+  it("names who signs under the line, and the technician's message does not follow onto the client's pad", async () => {
+    const view = await openSignature('signature-technician', { clientCompanyName: 'Groupe Santé' });
+    const snackbar = view.registry.read(snackbarServiceProvider);
+    expect(screen.getByText('Signez ici')).toBeInTheDocument();
+    expect(await screen.findByText('Signature du technicien — Lucas Martin')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Valider la signature' }));
+    await waitFor(() => expect(snackbar.value?.text).toBe('Veuillez signer avant de continuer.'));
+
+    signAndConfirm();
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/signature-client'));
+    expect(await screen.findByText('Signature du client — Groupe Santé')).toBeInTheDocument();
+    expect(snackbar.value).toBeNull();
+  });
+
+  it('keeps a message that belongs to no page, such as one shown on the way to the next', async () => {
+    const view = await openSignature('signature-technician', {});
+    const snackbar = view.registry.read(snackbarServiceProvider);
+    act(() => snackbar.show('Intervention enregistrée.'));
+    signAndConfirm();
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/signature-client'));
+    expect(snackbar.value?.text).toBe('Intervention enregistrée.');
+  });
 });

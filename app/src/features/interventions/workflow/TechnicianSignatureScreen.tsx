@@ -5,13 +5,17 @@ import { interventionRepositoryProvider } from '../../../offline/repositories/re
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../../core/router/NavigatorContext';
 import { SignaturePadView } from '../../../shared/views/signature/SignaturePadView';
+import { useQuery } from '@tanstack/react-query';
+import { interventionByIdProvider } from '../interventionProviders';
 import { useWorkflowStep } from '../useWorkflowStep';
+import { technicianSignerLine } from './signerLines';
 import { continueAfterSignatures, useWorkflowScreen } from './continueAfterSignatures';
 import { useWorkflowStepCount } from './workflowStepCount';
 import { workflowStepLabel } from './workflowStepLabels';
 
 export function TechnicianSignatureScreen({ id }: { id: string }) {
   const registry = useRegistry();
+  const intervention = useQuery(interventionByIdProvider(registry, id));
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
   const workflowScreen = useWorkflowScreen();
@@ -38,6 +42,7 @@ export function TechnicianSignatureScreen({ id }: { id: string }) {
       stepLabel={stepLabel}
       heading="Signature du technicien"
       description="Signez pour confirmer que l'intervention a été réalisée conformément."
+      signerName={technicianSignerLine(intervention.data)}
       onSigned={(path, sha256) => onSigned({ path, sha256 })}
     />
   );

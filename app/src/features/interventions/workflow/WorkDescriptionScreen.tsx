@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef } from 'react';
-import { useRegistry, useService } from '../../../core/providers/registry';
+import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
@@ -19,7 +19,7 @@ import { currentUserId } from '../interventionProviders';
 import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
+import { usePageSnackbar } from '../../../shared/views/usePageSnackbar';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { appendCatalogLabel, DESCRIPTION_MAX_LENGTH, DESCRIPTION_WARNING_LENGTH } from './descriptionText';
 import { WorkCatalogPicker } from './WorkCatalogPicker';
@@ -30,7 +30,7 @@ const FIELD_ID = 'work-description';
 export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const navigation = useNavigation();
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   // Kept as typed until "Continuer" saves it: leaving and coming back (or a reload) finds it again.
   const draft = useDraft({ owner: currentUserId(registry), key: `work-description/${id}` });
   const { text, setText } = draft;

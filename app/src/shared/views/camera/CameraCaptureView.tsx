@@ -22,7 +22,7 @@ import { CameraPermissionError, NoCameraError } from '../../../platform/cameraEr
 import { galleryPickerProvider } from '../../../core/capabilities/galleryPickerProvider';
 import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
-import { snackbarServiceProvider } from '../SnackbarService';
+import { usePageSnackbar } from '../usePageSnackbar';
 import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
 import { reportError } from '../../../platform/diagnostics';
 import { withOpacity } from '../../../core/theme/argb';
@@ -70,7 +70,7 @@ export function CameraCaptureView({
   const gallery = useService(galleryPickerProvider);
   const photoCapture = useService(photoCaptureServiceProvider);
   const files = useService(fileStoreProvider);
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   const navigation = useNavigation();
   const stillShown = usePageStillShown();
 

@@ -15,13 +15,15 @@ import { type SignatureSurface } from '../../../platform/signaturePad';
 import { signaturePadFactoryProvider } from '../../../core/capabilities/signaturePadFactoryProvider';
 import { errorText } from '../../utils/errorText';
 import { AppTopBar } from '../AppTopBar';
-import { snackbarServiceProvider } from '../SnackbarService';
+import { usePageSnackbar } from '../usePageSnackbar';
 
 export interface SignaturePadViewProps {
   title: string;
   description: string;
   stepLabel: string;
   heading: string;
+  /** Who signs, under the line ("Signature du client — Groupe Santé"); none when not given. */
+  signerName?: string;
   /** `sha256`: the hex SHA-256 of the PNG's bytes, to be queued and sent with it. */
   onSigned: (path: string, sha256: string) => Promise<void>;
 }
@@ -34,11 +36,12 @@ export function SignaturePadView({
   description,
   stepLabel,
   heading,
+  signerName,
   onSigned,
 }: SignaturePadViewProps) {
   const factory = useService(signaturePadFactoryProvider);
   const files = useService(fileStoreProvider);
-  const snackbar = useService(snackbarServiceProvider);
+  const snackbar = usePageSnackbar();
   const stillShown = usePageStillShown();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<SignatureSurface | null>(null);
@@ -119,12 +122,21 @@ export function SignaturePadView({
             border: `1px solid ${AppColors.outlineVariant}`,
             borderRadius: 2,
             overflow: 'hidden',
+            position: 'relative',
           }}
         >
+          <_SigningGuide signerName={signerName} />
+          {/* Transparent, over the guide: the guide shows through and is never part of the drawing. */}
           <canvas
             ref={canvasRef}
             aria-label="Zone de signature"
-            style={{ display: 'block', width: '100%', height: '100%', touchAction: 'none' }}
+            style={{
+              position: 'relative',
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              touchAction: 'none',
+            }}
           />
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
@@ -144,6 +156,55 @@ export function SignaturePadView({
           </Button>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Where the line runs, from the pad's bottom edge, in px: room under it for the signer's name. */
+const BASELINE_BOTTOM = 64;
+
+/** The line to sign on, "Signez ici" at its start and the signer's name under it, behind the drawing. */
+function _SigningGuide({ signerName }: { signerName: string | undefined }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', userSelect: 'none' }}>
+      <Typography
+        aria-hidden="true"
+        sx={{
+          ...AppTypography.caption({ color: AppColors.onSurfaceVariant, weight: 600 }),
+          position: 'absolute',
+          left: 24,
+          bottom: BASELINE_BOTTOM + 6,
+        }}
+      >
+        Signez ici
+      </Typography>
+      <Box
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          left: 24,
+          right: 24,
+          bottom: BASELINE_BOTTOM,
+          borderTop: `2px solid ${AppColors.outline}`,
+        }}
+      />
+      {signerName !== undefined && (
+        <Typography
+          sx={{
+            ...AppTypography.caption({ color: AppColors.onSurfaceVariant }),
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            bottom: BASELINE_BOTTOM - 32,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {signerName}
+        </Typography>
+      )}
     </Box>
   );
 }
