@@ -13,6 +13,7 @@ import type { ImpossibleReason, Intervention, PhotoCaptureContext } from '../../
 import type {
   FileUploadOptions,
   InterventionFormValues,
+  InterventionListAnswer,
   InterventionRepository,
   OperationOptions,
   PartialCompletion,
@@ -28,6 +29,7 @@ import {
   type CurrentUserId,
 } from './pendingWork';
 import { reportError } from '../../platform/diagnostics';
+import { applyListChanges, sameOrder } from '../interventionListDelta';
 
 export const INTERVENTION_NOT_DOWNLOADED_MESSAGE = "Cette intervention n'a pas encore été téléchargée.";
 
@@ -43,10 +45,71 @@ export interface OfflineInterventionRepositoryDependencies {
   readonly online?: () => boolean;
 }
 
+/** The list as the server last gave it to this user, with the cursor to ask what changed since. */
+interface ListedSince {
+  readonly userId: string;
+  readonly cursor: string;
+  readonly interventions: readonly Intervention[];
+}
+
 export class OfflineInterventionRepository implements InterventionRepository {
+  /** The list kept in memory between refreshes; read back from the cache after a restart. */
+  private listed: ListedSince | null = null;
+
   constructor(private readonly deps: OfflineInterventionRepositoryDependencies) {}
 
+  /**
+   * The list from the changes since the kept cursor, written to the cache entry by entry; the whole list
+   * only the first time, after an expired cursor, or from a server that keeps no cursor.
+   */
   async getInterventions(): Promise<Intervention[]> {
+    const userId = this.deps.currentUserId();
+    if (this.deps.server.getInterventionsSince === undefined || userId === null) return this.wholeList();
+    const base = await this.listedFor(userId);
+    let answer: InterventionListAnswer;
+    try {
+      answer = await this.deps.server.getInterventionsSince(base?.cursor ?? '');
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      return this.projectAll(await this.deps.cache.all());
+    }
+    let interventions: readonly Intervention[];
+    let saved: Promise<void>;
+    if (answer.kind === 'full' || base === null) {
+      interventions = answer.kind === 'full' ? answer.interventions : answer.changed;
+      const cursor = answer.kind === 'full' ? answer.cursor : null;
+      saved = this.deps.cache.saveList(userId, interventions, cursor);
+      this.listed = cursor === null ? null : { userId, cursor, interventions };
+    } else {
+      interventions = applyListChanges(base.interventions, answer.changed, answer.removed);
+      const reordered = sameOrder(interventions, base.interventions) ? null : interventions;
+      saved = this.deps.cache.saveChanges(userId, answer, reordered);
+      this.listed = { userId, cursor: answer.cursor, interventions };
+    }
+    await refreshCache(() =>
+      saved.catch((error: unknown) => {
+        // The kept cursor stays the cache's: the next delta starts from what the cache holds.
+        this.listed = null;
+        throw error;
+      }),
+    );
+    return this.projectAll(interventions);
+  }
+
+  /** The kept list of this user: in memory, else as the cache holds it; null to ask for the whole list. */
+  private async listedFor(userId: string): Promise<ListedSince | null> {
+    if (this.listed?.userId === userId) return this.listed;
+    try {
+      const kept = await this.deps.cache.listFor(userId);
+      return kept && { userId, ...kept };
+    } catch (error) {
+      reportError('OfflineInterventionRepository.listedFor', error);
+      return null;
+    }
+  }
+
+  /** As from a server that keeps no cursor: the whole list, cached over what was kept. */
+  private async wholeList(): Promise<Intervention[]> {
     let interventions: Intervention[];
     try {
       interventions = await this.deps.server.getInterventions();
