@@ -12,14 +12,15 @@ import { LocalSession } from '../../core/storage/LocalSession';
 import { BrowserConnectivity } from '../../platform/connectivity';
 import {
   invalidateEveryIntervention,
-  invalidateIntervention,
+  invalidateInterventionById,
   invalidateInterventionsList,
 } from '../interventions/interventionProviders';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 
 /**
- * What an event does to the screens' data: the list, the intervention it names and its documents are read
- * again, on whichever page watches them.
+ * What an event does to the screens' data: the list (a delta since its cursor), the intervention it names
+ * and its documents are read again, on whichever page watches them. The list is asked once: a second
+ * invalidation would cancel the first request and send another.
  */
 export function reloadOnRealtimeEvents(
   queryClient: QueryClient,
@@ -28,7 +29,7 @@ export function reloadOnRealtimeEvents(
     onInterventionChanged: (interventionId) => {
       void invalidateInterventionsList(queryClient);
       if (interventionId === null) return;
-      void invalidateIntervention(queryClient, interventionId);
+      void invalidateInterventionById(queryClient, interventionId);
       void queryClient.invalidateQueries({ queryKey: documentsForInterventionKey(interventionId) });
     },
     onEventsMissed: () => void invalidateEveryIntervention(queryClient),
