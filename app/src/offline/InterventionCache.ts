@@ -1,6 +1,13 @@
 import { Intervention } from '../data/models';
 import type { KeyValueBox, KeyValueBoxes } from '../platform/keyValueBoxes';
+import { sameOrder } from './interventionListDelta';
 import { ModelCache } from './ModelCache';
+
+/** A user's list as the server last gave it, and the cursor to ask what changed since. */
+export interface KeptList {
+  readonly cursor: string;
+  readonly interventions: readonly Intervention[];
+}
 
 /** Where the list stands for one user: the server's cursor. */
 interface CachedListCursor {
@@ -18,6 +25,9 @@ const IDS_KEY = '~list-ids';
 /** The last server copy of every intervention the device has seen, keyed by intervention id. */
 export class InterventionCache extends ModelCache<Intervention> {
   static readonly boxName = 'veldrin_interventions_cache';
+
+  /** The list as last written, so that a refresh does not read it back from the box. */
+  private kept: ({ readonly userId: string } & KeptList) | null = null;
 
   private constructor(box: KeyValueBox) {
     super(box, (json) => Intervention.fromJson(json));
@@ -37,7 +47,8 @@ export class InterventionCache extends ModelCache<Intervention> {
   }
 
   /** The user's list as last kept with its cursor; null when none is kept for this user or it is unreadable. */
-  async listFor(userId: string): Promise<{ cursor: string; interventions: Intervention[] } | null> {
+  async listFor(userId: string): Promise<KeptList | null> {
+    if (this.kept?.userId === userId) return this.kept;
     const [cursorText, idsText] = await Promise.all([this.box.get(CURSOR_KEY), this.box.get(IDS_KEY)]);
     const state = decodeCursor(cursorText);
     const ids = decodeIds(idsText);
@@ -50,38 +61,54 @@ export class InterventionCache extends ModelCache<Intervention> {
       if (intervention === undefined) return null;
       interventions.push(intervention);
     }
-    return { cursor: state.cursor, interventions };
+    this.kept = { userId, cursor: state.cursor, interventions };
+    return this.kept;
+  }
+
+  override async clear(): Promise<void> {
+    this.kept = null;
+    await super.clear();
   }
 
   /**
    * The whole list received: every record written (the others stay), with its cursor; or without one when
    * the server keeps none, the kept cursor then dropped.
    */
-  saveList(userId: string, interventions: readonly Intervention[], cursor: string | null): Promise<void> {
+  async saveList(
+    userId: string,
+    interventions: readonly Intervention[],
+    cursor: string | null,
+  ): Promise<void> {
+    this.kept = null;
     const entries = recordEntries(interventions);
     if (cursor === null) return this.box.putAndDelete(entries, [CURSOR_KEY, IDS_KEY]);
     entries.set(CURSOR_KEY, cursorText(userId, cursor));
     entries.set(IDS_KEY, idsText(interventions));
-    return this.box.putAll(entries);
+    await this.box.putAll(entries);
+    this.kept = { userId, cursor, interventions };
   }
 
   /**
-   * A delta received, in one transaction: the changed records written, the removed ones deleted, the new
-   * cursor, and the list's ids when their order moved (`reordered`).
+   * A delta received (`changes`, turning the list `base` into `interventions`): in one transaction the
+   * changed records written, the removed ones deleted, the new cursor, and the ids only when their order
+   * moved.
    */
-  saveChanges(
+  async saveChanges(
     userId: string,
+    base: readonly Intervention[],
+    interventions: readonly Intervention[],
     changes: {
       readonly changed: readonly Intervention[];
       readonly removed: readonly string[];
       readonly cursor: string;
     },
-    reordered: readonly Intervention[] | null,
   ): Promise<void> {
+    this.kept = null;
     const entries = recordEntries(changes.changed);
     entries.set(CURSOR_KEY, cursorText(userId, changes.cursor));
-    if (reordered !== null) entries.set(IDS_KEY, idsText(reordered));
-    return this.box.putAndDelete(entries, changes.removed);
+    if (!sameOrder(interventions, base)) entries.set(IDS_KEY, idsText(interventions));
+    await this.box.putAndDelete(entries, changes.removed);
+    this.kept = { userId, cursor: changes.cursor, interventions };
   }
 }
 

@@ -157,6 +157,9 @@ describe('the interventions list by deltas', () => {
     expect(await cache.listFor(people.ids.ines)).toBeNull();
     await cache.clear();
     expect(await cache.listFor(people.ids.lucas)).toBeNull();
+    // Signed in again on the same phone: the whole list, not a delta over a cache now empty.
+    await restarted.interventions.getInterventions();
+    expect(listRequests.at(-1)).toBe('/api/interventions?since=');
   });
 
   it('works as before with a server that ignores the cursor', async () => {

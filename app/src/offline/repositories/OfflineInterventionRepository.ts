@@ -1,6 +1,6 @@
 // The interventions every screen uses: the server first, the cache when it cannot be reached, and each
 // workflow step sent at once or queued, with the user's unsent steps replayed over what is shown.
-import type { InterventionCache } from '../InterventionCache';
+import type { InterventionCache, KeptList } from '../InterventionCache';
 import type { MediaVault } from '../MediaVault';
 import type { OfflineQueue } from '../OfflineQueue';
 import type { PendingOperation } from '../PendingOperation';
@@ -29,7 +29,7 @@ import {
   type CurrentUserId,
 } from './pendingWork';
 import { reportError } from '../../platform/diagnostics';
-import { applyListChanges, sameOrder } from '../interventionListDelta';
+import { applyListChanges } from '../interventionListDelta';
 
 export const INTERVENTION_NOT_DOWNLOADED_MESSAGE = "Cette intervention n'a pas encore été téléchargée.";
 
@@ -45,27 +45,17 @@ export interface OfflineInterventionRepositoryDependencies {
   readonly online?: () => boolean;
 }
 
-/** The list as the server last gave it to this user, with the cursor to ask what changed since. */
-interface ListedSince {
-  readonly userId: string;
-  readonly cursor: string;
-  readonly interventions: readonly Intervention[];
-}
-
 export class OfflineInterventionRepository implements InterventionRepository {
-  /** The list kept in memory between refreshes; read back from the cache after a restart. */
-  private listed: ListedSince | null = null;
-
   constructor(private readonly deps: OfflineInterventionRepositoryDependencies) {}
 
   /**
-   * The list from the changes since the kept cursor, written to the cache entry by entry; the whole list
+   * The list from the changes since the cursor the cache keeps, written to it entry by entry; the whole list
    * only the first time, after an expired cursor, or from a server that keeps no cursor.
    */
   async getInterventions(): Promise<Intervention[]> {
     const userId = this.deps.currentUserId();
     if (this.deps.server.getInterventionsSince === undefined || userId === null) return this.wholeList();
-    const base = await this.listedFor(userId);
+    const base = await this.keptListOf(userId);
     let answer: InterventionListAnswer;
     try {
       answer = await this.deps.server.getInterventionsSince(base?.cursor ?? '');
@@ -74,36 +64,26 @@ export class OfflineInterventionRepository implements InterventionRepository {
       return this.projectAll(await this.deps.cache.all());
     }
     let interventions: readonly Intervention[];
-    let saved: Promise<void>;
-    if (answer.kind === 'full' || base === null) {
-      interventions = answer.kind === 'full' ? answer.interventions : answer.changed;
-      const cursor = answer.kind === 'full' ? answer.cursor : null;
-      saved = this.deps.cache.saveList(userId, interventions, cursor);
-      this.listed = cursor === null ? null : { userId, cursor, interventions };
+    if (answer.kind === 'delta' && base !== null) {
+      const changes = answer;
+      const next = applyListChanges(base.interventions, changes.changed, changes.removed);
+      interventions = next;
+      await refreshCache(() => this.deps.cache.saveChanges(userId, base.interventions, next, changes));
     } else {
-      interventions = applyListChanges(base.interventions, answer.changed, answer.removed);
-      const reordered = sameOrder(interventions, base.interventions) ? null : interventions;
-      saved = this.deps.cache.saveChanges(userId, answer, reordered);
-      this.listed = { userId, cursor: answer.cursor, interventions };
+      // A delta without a kept list cannot come (none was asked): taken as the list it holds.
+      const whole = answer.kind === 'full' ? answer : { interventions: answer.changed, cursor: null };
+      interventions = whole.interventions;
+      await refreshCache(() => this.deps.cache.saveList(userId, whole.interventions, whole.cursor));
     }
-    await refreshCache(() =>
-      saved.catch((error: unknown) => {
-        // The kept cursor stays the cache's: the next delta starts from what the cache holds.
-        this.listed = null;
-        throw error;
-      }),
-    );
     return this.projectAll(interventions);
   }
 
-  /** The kept list of this user: in memory, else as the cache holds it; null to ask for the whole list. */
-  private async listedFor(userId: string): Promise<ListedSince | null> {
-    if (this.listed?.userId === userId) return this.listed;
+  /** The list the cache keeps for the user, null (the whole list asked) when it keeps none or cannot read it. */
+  private async keptListOf(userId: string): Promise<KeptList | null> {
     try {
-      const kept = await this.deps.cache.listFor(userId);
-      return kept && { userId, ...kept };
+      return await this.deps.cache.listFor(userId);
     } catch (error) {
-      reportError('OfflineInterventionRepository.listedFor', error);
+      reportError('OfflineInterventionRepository.keptListOf', error);
       return null;
     }
   }
