@@ -89,9 +89,8 @@ export class InterventionCache extends ModelCache<Intervention> {
   }
 
   /**
-   * A delta received (`changes`, turning the list `base` into `interventions`): in one transaction the
-   * changed records written, the removed ones deleted, the new cursor, and the ids only when their order
-   * moved.
+   * A delta received (turning the list `base` into `interventions`): in one transaction the changed records
+   * written, the `deleted` ones deleted, the new cursor, and the ids only when their order moved.
    */
   async saveChanges(
     userId: string,
@@ -99,7 +98,7 @@ export class InterventionCache extends ModelCache<Intervention> {
     interventions: readonly Intervention[],
     changes: {
       readonly changed: readonly Intervention[];
-      readonly removed: readonly string[];
+      readonly deleted: readonly string[];
       readonly cursor: string;
     },
   ): Promise<void> {
@@ -107,7 +106,7 @@ export class InterventionCache extends ModelCache<Intervention> {
     const entries = recordEntries(changes.changed);
     entries.set(CURSOR_KEY, cursorText(userId, changes.cursor));
     if (!sameOrder(interventions, base)) entries.set(IDS_KEY, idsText(interventions));
-    await this.box.putAndDelete(entries, changes.removed);
+    await this.box.putAndDelete(entries, changes.deleted);
     this.kept = { userId, cursor: changes.cursor, interventions };
   }
 }

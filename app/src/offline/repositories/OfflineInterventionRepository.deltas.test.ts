@@ -162,6 +162,19 @@ describe('the interventions list by deltas', () => {
     expect(listRequests.at(-1)).toBe('/api/interventions?since=');
   });
 
+  it('keeps the copy of an intervention that left the list while work of it is queued', async () => {
+    const planned = await planIntervention(reference, people);
+    const { device } = await lucasPhone();
+    await device.interventions.getInterventions();
+    device.network.up = false;
+    await device.interventions.startIntervention(planned.id, []);
+    await handOver(reference, people, planned, people.ids.hugo);
+    device.network.up = true;
+
+    expect(ids(await device.interventions.getInterventions())).not.toContain(planned.id);
+    expect((await device.runtime.interventionCache.find(planned.id))?.siteName).toBe(planned.siteName);
+  });
+
   it('works as before with a server that ignores the cursor', async () => {
     ignoreSince = true;
     const planned = await planIntervention(reference, people);

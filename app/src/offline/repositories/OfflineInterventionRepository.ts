@@ -65,10 +65,16 @@ export class OfflineInterventionRepository implements InterventionRepository {
     }
     let interventions: readonly Intervention[];
     if (answer.kind === 'delta' && base !== null) {
-      const changes = answer;
-      const next = applyListChanges(base.interventions, changes.changed, changes.removed);
+      const { changed, removed, cursor } = answer;
+      const next = applyListChanges(base.interventions, changed, removed);
       interventions = next;
-      await refreshCache(() => this.deps.cache.saveChanges(userId, base.interventions, next, changes));
+      await refreshCache(async () => {
+        // What still has queued work keeps its copy: the outbox names it, and the work may yet be sent.
+        const queued =
+          removed.length === 0 ? new Map() : await pendingByIntervention(this.deps.queue, userId);
+        const deleted = removed.filter((id) => !queued.has(id));
+        await this.deps.cache.saveChanges(userId, base.interventions, next, { changed, deleted, cursor });
+      });
     } else {
       // A delta without a kept list cannot come (none was asked): taken as the list it holds.
       const whole = answer.kind === 'full' ? answer : { interventions: answer.changed, cursor: null };
