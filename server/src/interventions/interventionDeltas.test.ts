@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pruneInterventionChanges } from './interventionDeltas.js';
+import { listDelta, listVersionOf, pruneInterventionChanges } from './interventionDeltas.js';
+import { historySince } from './interventionList.js';
 import type { InterventionJson } from './interventionJson.js';
 import {
   planningBody,
@@ -237,6 +238,23 @@ describe('the interventions list since a cursor', () => {
     const next = await since('lead', expired.cursor);
     expect(next.full).toBeUndefined();
     expect(next.changed).toEqual([]);
+  });
+
+  it('gives a write made after the version was read a later version: the next delta holds it', async () => {
+    const { app } = kit.server;
+    const viewer = { id: kit.userIds.lead, role: 'EMPLOYEE' as const, companyId: kit.companyId };
+    const windowStart = historySince(app.clock.now(), app.settings.finishedHistoryDays);
+    // A delta reads the version first and answers it as its cursor; the write lands just after.
+    const { version } = await listVersionOf(app.db, kit.companyId);
+    const { id } = await kit.create({ siteName: 'Delta entre deux lectures' });
+
+    const next = await listDelta(
+      app.db,
+      viewer,
+      { version, windowStart },
+      { ...(await listVersionOf(app.db, kit.companyId)), windowStart },
+    );
+    expect(next?.changed.map((item) => (JSON.parse(item) as InterventionJson).id)).toContain(id);
   });
 
   it('leaves the plain list as it was, ETag included', async () => {
