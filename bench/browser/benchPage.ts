@@ -49,7 +49,11 @@ export interface BenchPage {
   /** Removes every queued operation, so that the next measure starts from an empty queue. */
   emptyQueue(): Promise<void>;
   /** Online: `operations` work descriptions queued over the interventions, then drained, then sent bare. */
-  measureDrain(interventionIds: readonly string[], operations: number): Promise<DrainRound>;
+  measureDrain(
+    interventionIds: readonly string[],
+    operations: number,
+    refreshList?: boolean,
+  ): Promise<DrainRound>;
   /**
    * Online, with the list watched: an administrator's edit of `interventionId` until the list shows it, over
    * the realtime connection, against the edit followed by a bare read of the list.

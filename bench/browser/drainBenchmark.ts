@@ -10,10 +10,15 @@ function descriptionOf(index: number): string {
   return `Tournée ${round}, relevé ${index + 1} : compteur contrôlé, aucune fuite.`;
 }
 
+/**
+ * With `refreshList`, the drain's timing includes the list read once it ends, as the application's screens
+ * read it then: a delta since the cursor the cache keeps.
+ */
 export async function measureDrain(
   device: BenchDevice,
   interventionIds: readonly string[],
   operations: number,
+  refreshList = false,
 ): Promise<DrainRound> {
   round += 1;
   const { queue, syncService } = device.runtime;
@@ -34,6 +39,7 @@ export async function measureDrain(
 
   const drainStart = performance.now();
   await syncService.drain();
+  if (refreshList) await device.interventions.getInterventions();
   const drainMs = performance.now() - drainStart;
   const left = await queue.length();
   if (left !== 0 || syncService.status.error !== null) {

@@ -26,7 +26,8 @@ const page: BenchPage = {
   measureVaultKeep: (counts, bytes) => current().stores.measureVaultKeep(counts, bytes),
   measurePhoto: (counts) => measurePhoto(current().device.files, counts),
   emptyQueue: () => current().stores.emptyQueue(),
-  measureDrain: (interventionIds, operations) => measureDrain(current().device, interventionIds, operations),
+  measureDrain: (interventionIds, operations, refreshList) =>
+    measureDrain(current().device, interventionIds, operations, refreshList),
   measureRealtimeRefresh: (counts, adminToken, interventionId) =>
     measureRealtimeRefresh(current().device, counts, adminToken, interventionId),
 };

@@ -31,6 +31,8 @@ const DRAIN_INTERVENTIONS = 5;
 const DRAIN_OPERATIONS = 1_000;
 const DRAIN_WARMUP_OPERATIONS = 100;
 const DRAIN_ROUNDS = 5;
+/** The drain again with this many interventions in the list, the list read once it ends. */
+const DRAIN_AT_SIZE_INTERVENTIONS = 10_000;
 const PHOTO_BYTES = 3 * 1024 * 1024;
 
 const STEP: IterationCounts = { warmup: 5, iterations: 40 };
@@ -69,6 +71,10 @@ const PHOTO_BUDGET = atMost(650, '≤ 650 ms for a photo taken, bounded and stor
 const SHOT_BUDGET = atMost(650, '≤ 650 ms at 4×');
 const REFRESH_BUDGET = atMost(1_000, '≤ 1 s from the edit to the open list');
 const DRAIN_BUDGET: Budget = { label: '≥ 100 op/s', holds: (median) => median >= 100 };
+const DRAIN_AT_SIZE_BUDGET: Budget = {
+  label: '≥ 100 op/s and within 1.2× the bare requests',
+  holds: (median, baseline) => median >= 100 && median * 1.2 >= baseline,
+};
 const WORKFLOW_POST_LOAD: LoadCounts = { rate: 50, rounds: 5, roundSeconds: 4 };
 const WORKFLOW_POST_BUDGET: Budget = {
   label: 'p95 < 20 ms and ≤ 2× the static file',
@@ -83,6 +89,7 @@ const NOTES = [
   "Photo: from the shutter to the JPEG stored in the file store's temporary directory (`takePicture` of the camera controller, which bounds the picture to 2048 px on its long side, then the write), on Chromium's fake camera. Baseline: a bare canvas `toBlob` (JPEG, 0.9) of the same preview frame.",
   'Realtime: with the list watched through a query observer as the interventions screen watches it, the administrator edits one of the 2,000 interventions (PUT) and the clock stops when the list holds the new name: the STOMP event, the invalidation, `getInterventions` online (request, cache write, replay). Baseline: the same edit followed by a bare fetch of the list, what a pull-to-refresh at the right moment would cost at best.',
   "Workflow POST: `POST /api/interventions/{id}/work-description` with a fresh `Idempotency-Key` each, at 50 requests a second evenly paced (open loop, latency counted from when each request was due, sent from a worker thread over keep-alive sockets), on SQLite with the durable settings (WAL, `synchronous=FULL`), then on a throwaway PostgreSQL 15 on the same machine with its durable defaults (`fsync`, `synchronous_commit=on`) when one can be started. Baseline: the built page's `index.html` from the same server at the same rate, in alternating rounds of 4 s. Figures are p95.",
+  'Drain at size: the same drain with 10,000 interventions in the list (cached, with its cursor, by a first `getInterventions`), its timing running until the list is read again once the drain ends, as the screens read it (a delta since the cursor). Baseline: the same 1,000 requests sent bare. Budget: at least 100 a second, and within 1.2× the bare requests.',
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
   "Administrator's home: the real built application at 390×844 and 4×, signed in as Camille Dubois in a company of 200 active technicians with 2,000 interventions this week (two a day each, some overlapping, some over midnight, states as of now), its list cached by its own offline layer; from navigation to the frame after the first row of the day board is in the page, offline (from the cache) and online (the list read from the server). Baseline: the interventions list's first card, opened in alternation with it in the same browser on the same list. Budget: within 1.2× the list's figure.",
@@ -242,6 +249,53 @@ async function measureDrain(browser: BenchBrowser, server: BenchServer): Promise
   );
 }
 
+/** The drain with 10,000 interventions in the list, on a server and a page of its own. */
+async function measureDrainAtSize(): Promise<ResultRow> {
+  log(`starting the reference server with ${DRAIN_AT_SIZE_INTERVENTIONS} interventions for Lucas Martin`);
+  const server = await startBenchServer(pageDir, DRAIN_AT_SIZE_INTERVENTIONS, DRAIN_INTERVENTIONS);
+  try {
+    const browser = await launchBenchBrowser();
+    try {
+      await browser.page.goto(`${server.baseUrl}/`);
+      await browser.page.waitForFunction(() => window.veldrinBench !== undefined);
+      await browser.page.evaluate(([email, password]) => window.veldrinBench!.openDevice(email, password), [
+        demoEmails.lucas,
+        TEST_DEMO_PASSWORD,
+      ] as const);
+      const listed = await browser.page.evaluate(() => window.veldrinBench!.fillCache());
+      log(`${listed} interventions listed and cached`);
+      const drain = (operations: number) =>
+        browser.page.evaluate(([ids, count]) => window.veldrinBench!.measureDrain(ids, count, true), [
+          server.inProgressIds,
+          operations,
+        ] as const);
+      log('drain at size, warm-up');
+      await drain(DRAIN_WARMUP_OPERATIONS);
+      const rounds: DrainRound[] = [];
+      for (let index = 0; index < DRAIN_ROUNDS; index += 1) {
+        log(`drain of ${DRAIN_OPERATIONS} with ${listed} listed, round ${index + 1} of ${DRAIN_ROUNDS}`);
+        rounds.push(await drain(DRAIN_OPERATIONS));
+      }
+      const perSecond = (ms: number) => (DRAIN_OPERATIONS * 1_000) / ms;
+      return row(
+        `Drain of ${DRAIN_OPERATIONS} work descriptions, ${listed} in the list, then the list`,
+        'the same requests with fetch',
+        1,
+        {
+          subject: rounds.map((r) => perSecond(r.drainMs)),
+          baseline: rounds.map((r) => perSecond(r.bareMs)),
+        },
+        DRAIN_AT_SIZE_BUDGET,
+        'op/s',
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
 async function measureRealtime(browser: BenchBrowser, server: BenchServer): Promise<ResultRow[]> {
   const rows: ResultRow[] = [];
   for (const rate of CPU_RATES) {
@@ -362,6 +416,7 @@ async function measureServerOnly(workflowOnly: boolean): Promise<void> {
   } finally {
     await server.close();
   }
+  rows.push(await measureDrainAtSize());
   if (!workflowOnly) rows.push(...(await measureServerList(SERVER_LIST, log)));
   rows.push(...(await measureOnPostgres(workflowOnly)));
   console.log(`\n${consoleTable(rows)}\n`);
@@ -446,6 +501,13 @@ async function main(): Promise<void> {
     console.log(`\n${consoleTable(rows)}\n`);
     return;
   }
+  if (process.argv.includes('drain')) {
+    // The drain at size alone, printed and not written: a partial table.
+    await build({ configFile: viteConfig });
+    const rows = [await measureDrainAtSize()];
+    console.log(`\n${consoleTable(rows)}\n`);
+    return;
+  }
   if (process.argv.includes('server') || process.argv.includes('workflow')) {
     await measureServerOnly(process.argv.includes('workflow'));
     return;
@@ -478,6 +540,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  rows.push(await measureDrainAtSize());
   rows.push(...(await measureServerList(SERVER_LIST, log)));
   rows.push(...(await measureOnPostgres()));
   rows.push(...(await measureAppOpening(OPENING, log)));

@@ -11,7 +11,7 @@ export interface CachedModel {
 /** Nothing is held in memory: every read decodes from the box. */
 export abstract class ModelCache<T extends CachedModel> {
   protected constructor(
-    private readonly box: KeyValueBox,
+    protected readonly box: KeyValueBox,
     private readonly build: (json: JsonObject) => T,
   ) {}
 
@@ -38,10 +38,16 @@ export abstract class ModelCache<T extends CachedModel> {
     return this.box.clear();
   }
 
+  /** Whether the key names a record (a subclass may keep an entry of its own beside them). */
+  protected isRecordKey(_key: string): boolean {
+    return true;
+  }
+
   /** Every entry that decodes, in the box's key order. */
   protected async decodeAll(): Promise<T[]> {
     const models: T[] = [];
-    for (const text of (await this.box.getAll()).values()) {
+    for (const [key, text] of await this.box.getAll()) {
+      if (!this.isRecordKey(key)) continue;
       const model = decodeStoredObject(text, this.build);
       if (model !== null) models.push(model);
     }

@@ -123,6 +123,18 @@ export interface InterventionPhotoTable {
 export interface InterventionListVersionTable {
   company_id: string;
   version: number;
+  /** The oldest version a list cursor may start from: the changes before it are not kept. */
+  changes_from: Generated<number>;
+}
+
+/** One intervention a version of its company's list changed, written by the same triggers. */
+export interface InterventionChangeTable {
+  company_id: string;
+  version: number;
+  intervention_id: string;
+  /** An account that may have lost the intervention with this change (a former lead, a removed member). */
+  left_account_id: string | null;
+  changed_at_ms: number;
 }
 
 export interface IdempotencyKeyTable {
@@ -284,6 +296,7 @@ export interface Database {
   intervention_members: InterventionMemberTable;
   intervention_photos: InterventionPhotoTable;
   intervention_list_versions: InterventionListVersionTable;
+  intervention_changes: InterventionChangeTable;
   idempotency_keys: IdempotencyKeyTable;
   login_throttles: LoginThrottleTable;
   document_templates: DocumentTemplateTable;

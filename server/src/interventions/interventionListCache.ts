@@ -24,6 +24,8 @@ const compressors: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
 
 export interface CachedList {
   readonly body: Buffer;
+  /** The company's list version read before the list was built: the list holds every change up to it. */
+  readonly version: number;
   readonly etag: string;
   /** The body in this encoding, made on first use and kept. */
   encoded(encoding: ListEncoding): Promise<Buffer>;
@@ -97,6 +99,7 @@ export class InterventionListCache {
     this.grow(key, entry, body.length);
     return {
       body,
+      version: entry.version,
       etag: strongEtag(body),
       encoded: (encoding) => {
         let form = forms.get(encoding);

@@ -9,6 +9,7 @@ import { type InterventionBody, checkInterventionBody, interventionBodySchema } 
 import { interventionAsJson } from './interventionJson.js';
 import { historySince, matchesIfNoneMatch } from './interventionList.js';
 import { InterventionListCache, type ListEncoding } from './interventionListCache.js';
+import { listSinceAnswerer, sinceOf } from './listSinceRoute.js';
 import {
   insertIntervention,
   pendingInterventionRow,
@@ -35,8 +36,11 @@ export const interventionRoutes: FastifyPluginCallback = (app, _options, done) =
   app.addHook('onRequest', app.authenticate);
 
   const lists = new InterventionListCache(app.db, LIST_CACHE_BYTES);
+  const answerSince = listSinceAnswerer(app, lists);
   // Compressed here, once per change of the list, rather than on every answer by the compression hook.
   app.get('/api/interventions', { compress: false }, async (request, reply) => {
+    const cursor = sinceOf(request);
+    if (cursor !== null) return answerSince(request, reply, cursor);
     const since = historySince(app.clock.now(), app.settings.finishedHistoryDays);
     const list = await lists.list(currentAccount(request), since);
     // Kept by the browser but asked again every time: a list that did not change comes back as a 304.

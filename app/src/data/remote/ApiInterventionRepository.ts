@@ -5,10 +5,12 @@ import { formatIsoDateTime, Intervention } from '../models';
 import type {
   FileUploadOptions,
   InterventionFormValues,
+  InterventionListAnswer,
   InterventionRepository,
   OperationOptions,
   PartialCompletion,
 } from '../repositories/InterventionRepository';
+import { asJsonObject } from '../models/json';
 import { decodeList } from './jsonList';
 import { segment } from './pathSegment';
 
@@ -46,11 +48,30 @@ export function completionQuery(context: PhotoCaptureContext | null): string {
   return `?${pairs.join('&')}`;
 }
 
+/** A bare list comes from a server that ignores `since`: the whole list, without a cursor. */
+function decodeListAnswer(json: unknown): InterventionListAnswer {
+  if (Array.isArray(json)) return { kind: 'full', interventions: decodeList(json, decode), cursor: null };
+  const answer = asJsonObject(json);
+  const cursor = typeof answer.cursor === 'string' ? answer.cursor : null;
+  if (answer.full === true || cursor === null) {
+    return { kind: 'full', interventions: decodeList(answer.interventions, decode), cursor };
+  }
+  const removed = decodeList(answer.removed, (id) => {
+    if (typeof id !== 'string') throw new TypeError('Réponse inattendue du serveur : identifiant invalide.');
+    return id;
+  });
+  return { kind: 'delta', changed: decodeList(answer.changed, decode), removed, cursor };
+}
+
 export class ApiInterventionRepository implements InterventionRepository {
   constructor(private readonly api: ApiClient) {}
 
   async getInterventions(): Promise<Intervention[]> {
     return decodeList(await this.api.get(base), decode);
+  }
+
+  async getInterventionsSince(cursor: string): Promise<InterventionListAnswer> {
+    return decodeListAnswer(await this.api.get(`${base}?since=${encodeURIComponent(cursor)}`));
   }
 
   async getIntervention(id: string): Promise<Intervention> {

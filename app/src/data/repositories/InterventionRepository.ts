@@ -51,8 +51,23 @@ export interface PartialCompletion {
   readonly clientSignatureSha256?: string | null;
 }
 
+/**
+ * The list since a cursor: what changed in it and what left it, or the whole list when the server could
+ * not answer from the cursor (a null cursor: the server keeps none, as before deltas existed).
+ */
+export type InterventionListAnswer =
+  | { readonly kind: 'full'; readonly interventions: Intervention[]; readonly cursor: string | null }
+  | {
+      readonly kind: 'delta';
+      readonly changed: Intervention[];
+      readonly removed: string[];
+      readonly cursor: string;
+    };
+
 export interface InterventionRepository {
   getInterventions(): Promise<Intervention[]>;
+  /** The list's changes since `cursor` ('' asks for the whole list with a cursor). */
+  getInterventionsSince?(cursor: string): Promise<InterventionListAnswer>;
   getIntervention(id: string): Promise<Intervention>;
   assignIntervention(values: InterventionFormValues): Promise<Intervention>;
   updateIntervention(values: InterventionFormValues & { readonly id: string }): Promise<Intervention>;

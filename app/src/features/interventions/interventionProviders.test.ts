@@ -12,6 +12,7 @@ import {
   interventionByIdProvider,
   interventionsListProvider,
   invalidateIntervention,
+  patchInterventionsList,
   refreshWhenWorkIsSent,
 } from './interventionProviders';
 
@@ -78,6 +79,29 @@ describe('what the screens show after a step', () => {
       list: InterventionStatus.inProgress,
       card: InterventionStatus.inProgress,
     });
+    screens.stop();
+  });
+
+  it("places a step's answer in the list without reading the list again", async () => {
+    const device = await openDevice({ baseUrl: reference.baseUrl });
+    await device.signIn(demoEmails.lucas);
+    const planned = await planIntervention(reference, people);
+    const queryClient = createQueryClient();
+    const screens = watchedScreens(device, queryClient, planned.id);
+    await settled(queryClient);
+
+    patchInterventionsList(queryClient, await device.interventions.startIntervention(planned.id, []));
+
+    expect(screens.shown().list).toBe(InterventionStatus.inProgress);
+    const list = queryClient.getQueryData<{ id: string; status: InterventionStatus }[]>([
+      ...interventionsListProvider.key,
+      'lucas',
+    ]);
+    // In progress leads the list, as the server orders it.
+    expect(list?.findIndex((item) => item.id === planned.id)).toBeLessThan(
+      list?.findIndex((item) => item.status === InterventionStatus.pending) ?? 0,
+    );
+    expect(screens.reads.list).toBe(1);
     screens.stop();
   });
 

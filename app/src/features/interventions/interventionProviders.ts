@@ -13,6 +13,7 @@ import { pendingForIntervention } from '../../offline/repositories/pendingWork';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 import { reportError } from '../../platform/diagnostics';
+import { applyListChanges } from '../../offline/interventionListDelta';
 
 export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
@@ -90,6 +91,21 @@ export function invalidateIntervention(queryClient: QueryClient, id: string): Pr
     queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) }),
     queryClient.invalidateQueries({ queryKey: interventionsListProvider.key }),
   ]).then(() => undefined);
+}
+
+/**
+ * A step's answer shown in the list at once, in its place, instead of reading the list again; the
+ * intervention's own screens read it again (`invalidateInterventionById`).
+ */
+export function patchInterventionsList(queryClient: QueryClient, intervention: Intervention): void {
+  queryClient.setQueriesData<Intervention[]>({ queryKey: interventionsListProvider.key }, (list) =>
+    list === undefined ? list : applyListChanges(list, [intervention], []),
+  );
+}
+
+/** The providers of the intervention alone, the list left as it is. */
+export function invalidateInterventionById(queryClient: QueryClient, id: string): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: interventionByIdProvider.key(id) });
 }
 
 /**

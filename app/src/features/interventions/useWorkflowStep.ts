@@ -1,12 +1,18 @@
-// A workflow screen's save: the shared screen mutation, re-reading the intervention (and the list when the
-// next screen shows it) once the step is saved.
+// A workflow screen's save: the shared screen mutation, re-reading the intervention once the step is saved
+// and placing its answer in the list (read again instead when the save answers no intervention).
 import { useQueryClient } from '@tanstack/react-query';
 import {
   useScreenMutation,
   type ScreenMutation,
   type ScreenMutationOptions,
 } from '../../shared/views/useScreenMutation';
-import { invalidateIntervention, invalidateInterventionsList } from './interventionProviders';
+import { Intervention } from '../../data/models';
+import {
+  invalidateIntervention,
+  invalidateInterventionById,
+  invalidateInterventionsList,
+  patchInterventionsList,
+} from './interventionProviders';
 
 export interface WorkflowStepOptions<TInput, TResult> extends Omit<
   ScreenMutationOptions<TInput, TResult>,
@@ -23,7 +29,12 @@ export function useWorkflowStep<TInput = void, TResult = unknown>(
   const queryClient = useQueryClient();
   return useScreenMutation({
     ...options,
-    afterSave: () => {
+    afterSave: (result) => {
+      if (result instanceof Intervention) {
+        patchInterventionsList(queryClient, result);
+        void invalidateInterventionById(queryClient, interventionId);
+        return;
+      }
       void invalidateIntervention(queryClient, interventionId);
       if (withList) void invalidateInterventionsList(queryClient);
     },

@@ -12,7 +12,7 @@ import { LocalSession } from '../../core/storage/LocalSession';
 import { BrowserConnectivity } from '../../platform/connectivity';
 import {
   invalidateEveryIntervention,
-  invalidateIntervention,
+  invalidateInterventionById,
   invalidateInterventionsList,
 } from '../interventions/interventionProviders';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
@@ -20,8 +20,9 @@ import { readDocumentsOnChange } from '../notifications/noticeWatcher';
 import { reportError } from '../../platform/diagnostics';
 
 /**
- * What an event does to the screens' data: the list, the intervention it names and its documents are read
- * again, on whichever page watches them.
+ * What an event does to the screens' data: the list (a delta since its cursor), the intervention it names
+ * and its documents are read again, on whichever page watches them. The list is asked once: a second
+ * invalidation would cancel the first request and send another.
  */
 export function reloadOnRealtimeEvents(
   queryClient: QueryClient,
@@ -30,7 +31,7 @@ export function reloadOnRealtimeEvents(
     onInterventionChanged: (interventionId) => {
       void invalidateInterventionsList(queryClient);
       if (interventionId === null) return;
-      void invalidateIntervention(queryClient, interventionId);
+      void invalidateInterventionById(queryClient, interventionId);
       void queryClient.invalidateQueries({ queryKey: documentsForInterventionKey(interventionId) });
     },
     onEventsMissed: () => void invalidateEveryIntervention(queryClient),

@@ -1,6 +1,6 @@
 // The interventions every screen uses: the server first, the cache when it cannot be reached, and each
 // workflow step sent at once or queued, with the user's unsent steps replayed over what is shown.
-import type { InterventionCache } from '../InterventionCache';
+import type { InterventionCache, KeptList } from '../InterventionCache';
 import type { MediaVault } from '../MediaVault';
 import type { OfflineQueue } from '../OfflineQueue';
 import type { PendingOperation } from '../PendingOperation';
@@ -13,6 +13,7 @@ import type { ImpossibleReason, Intervention, PhotoCaptureContext } from '../../
 import type {
   FileUploadOptions,
   InterventionFormValues,
+  InterventionListAnswer,
   InterventionRepository,
   OperationOptions,
   PartialCompletion,
@@ -28,6 +29,7 @@ import {
   type CurrentUserId,
 } from './pendingWork';
 import { reportError } from '../../platform/diagnostics';
+import { applyListChanges } from '../interventionListDelta';
 
 export const INTERVENTION_NOT_DOWNLOADED_MESSAGE = "Cette intervention n'a pas encore été téléchargée.";
 
@@ -46,7 +48,54 @@ export interface OfflineInterventionRepositoryDependencies {
 export class OfflineInterventionRepository implements InterventionRepository {
   constructor(private readonly deps: OfflineInterventionRepositoryDependencies) {}
 
+  /**
+   * The list from the changes since the cursor the cache keeps, written to it entry by entry; the whole list
+   * only the first time, after an expired cursor, or from a server that keeps no cursor.
+   */
   async getInterventions(): Promise<Intervention[]> {
+    const userId = this.deps.currentUserId();
+    if (this.deps.server.getInterventionsSince === undefined || userId === null) return this.wholeList();
+    const base = await this.keptListOf(userId);
+    let answer: InterventionListAnswer;
+    try {
+      answer = await this.deps.server.getInterventionsSince(base?.cursor ?? '');
+    } catch (error) {
+      if (!serverUnreachable(error)) throw error;
+      return this.projectAll(await this.deps.cache.all());
+    }
+    let interventions: readonly Intervention[];
+    if (answer.kind === 'delta' && base !== null) {
+      const { changed, removed, cursor } = answer;
+      const next = applyListChanges(base.interventions, changed, removed);
+      interventions = next;
+      await refreshCache(async () => {
+        // What still has queued work keeps its copy: the outbox names it, and the work may yet be sent.
+        const queued =
+          removed.length === 0 ? new Map() : await pendingByIntervention(this.deps.queue, userId);
+        const deleted = removed.filter((id) => !queued.has(id));
+        await this.deps.cache.saveChanges(userId, base.interventions, next, { changed, deleted, cursor });
+      });
+    } else {
+      // A delta without a kept list cannot come (none was asked): taken as the list it holds.
+      const whole = answer.kind === 'full' ? answer : { interventions: answer.changed, cursor: null };
+      interventions = whole.interventions;
+      await refreshCache(() => this.deps.cache.saveList(userId, whole.interventions, whole.cursor));
+    }
+    return this.projectAll(interventions);
+  }
+
+  /** The list the cache keeps for the user, null (the whole list asked) when it keeps none or cannot read it. */
+  private async keptListOf(userId: string): Promise<KeptList | null> {
+    try {
+      return await this.deps.cache.listFor(userId);
+    } catch (error) {
+      reportError('OfflineInterventionRepository.keptListOf', error);
+      return null;
+    }
+  }
+
+  /** As from a server that keeps no cursor: the whole list, cached over what was kept. */
+  private async wholeList(): Promise<Intervention[]> {
     let interventions: Intervention[];
     try {
       interventions = await this.deps.server.getInterventions();

@@ -12,6 +12,7 @@ import * as fileDigests from './009_file_digests.js';
 import * as serverKeys from './010_server_keys.js';
 import * as reportMailings from './011_report_mailings.js';
 import * as unappliedWork from './012_unapplied_work.js';
+import * as interventionChanges from './013_intervention_changes.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_server_keys': serverKeys,
   '011_report_mailings': reportMailings,
   '012_unapplied_work': unappliedWork,
+  '013_intervention_changes': interventionChanges,
 };

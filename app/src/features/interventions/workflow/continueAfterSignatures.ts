@@ -10,7 +10,7 @@ import {
   type NavigationVerbs,
 } from '../../../core/router/NavigatorContext';
 import { invalidateDocumentsForIntervention } from '../../documents/documentProviders';
-import { invalidateIntervention } from '../interventionProviders';
+import { invalidateInterventionById } from '../interventionProviders';
 import { reportError } from '../../../platform/diagnostics';
 
 /** What a workflow hand-off needs of the screen that calls it. */
@@ -31,7 +31,8 @@ export function useWorkflowScreen(): WorkflowScreen {
 }
 
 export async function continueAfterSignatures(screen: WorkflowScreen, interventionId: string): Promise<void> {
-  void invalidateIntervention(screen.queryClient, interventionId);
+  // The list already holds the signature's answer (`useWorkflowStep`).
+  void invalidateInterventionById(screen.queryClient, interventionId);
   void invalidateDocumentsForIntervention(screen.queryClient, interventionId);
   let hasFillableDocuments = false;
   try {
