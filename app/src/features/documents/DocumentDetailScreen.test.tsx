@@ -324,7 +324,8 @@ describe('the fillable view', () => {
     );
     documentRepository.beforeValidate = () => Promise.reject(new TypeError('Failed to fetch'));
     fireEvent.click(await screen.findByRole('button', { name: 'Valider le document' }));
-    expect(await screen.findByText('Erreur : TypeError: Failed to fetch')).toBeInTheDocument();
+    expect(await screen.findByText('Serveur injoignable : réessayez dans un moment.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Valider le document' }).disabled).toBe(
         false,

@@ -31,6 +31,7 @@ import { canOfferValidation } from './documentValidationRule';
 import { _FieldTile, type TextController } from './_FieldTile';
 import { hasTextController } from './fieldEditorKind';
 import { _StatusBanner } from './_StatusBanner';
+import { showFailure } from '../../shared/views/showFailure';
 
 /** The first text of every field that has a controller; a later refresh never replaces them. */
 function initialTexts(fields: readonly DocumentField[]): ReadonlyMap<string, string> {
@@ -77,7 +78,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         // The fresh document comes in behind: the circle is the save's, not the read's.
         void refresh();
       } catch (error) {
-        if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+        const retry = () => void save(fieldId, send);
+        if (stillShown()) showFailure(snackbar, error, { retry, where: '_FillableDocumentView.save' });
       } finally {
         if (stillShown()) {
           setSaving((current) => {
@@ -130,7 +132,11 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
       await registry.read(documentRepositoryProvider).validate(documentId);
       await refresh();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, {
+          retry: () => void _validate(),
+          where: '_FillableDocumentView.validate',
+        });
     } finally {
       if (stillShown()) setValidating(false);
     }

@@ -36,6 +36,7 @@ import { authControllerProvider } from '../auth/authControllerProvider';
 import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
 import { AppDialog } from '../../shared/views/AppDialog';
 import type { PendingOperation } from '../../offline/PendingOperation';
+import { showFailure } from '../../shared/views/showFailure';
 
 /**
  * What becomes of the unsent work at sign-out. `refused` of the `count` items were refused for good, or wait
@@ -151,7 +152,8 @@ export function ProfileScreen() {
       // The journal names this account's interventions and what failed on them: it leaves with the data.
       await journal.clear();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, { retry: () => void _logout(), where: 'ProfileScreen.logout' });
       return;
     }
     await auth.logout();
