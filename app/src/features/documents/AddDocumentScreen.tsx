@@ -123,7 +123,7 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
             onClick={() => void _pickAndUploadPdf()}
           />
           {upload !== null && sendingPdf !== null && (
-            <UploadProgressBar upload={upload} label={`Envoi de ${sendingPdf.name}`} />
+            <UploadProgressBar upload={upload} label={`Envoi de ${sendingPdf.name}`} showLabel />
           )}
           {failedPdf !== null && !busy && (
             <_FailedUpload pdf={failedPdf} onRetry={() => void _uploadPdf(failedPdf)} />

@@ -16,7 +16,9 @@ describe('formatBytes', () => {
     expect(formatBytes(bytes).replace(/[\u00a0\u202f]/g, ' ')).toBe(text);
   });
 
-  it('keeps the unit on the number’s line', () => {
+  it('keeps the unit on the number’s line, and never says the whole is sent before it is', () => {
     expect(formatTransfer(2_202_010, 8 * 1024 * 1024)).toBe('2,1\u00a0Mo / 8\u00a0Mo');
+    expect(formatTransfer(16_000, 16_380)).toBe('15\u00a0ko / 16\u00a0ko');
+    expect(formatTransfer(8_388_000, 8_388_608)).toBe('7,9\u00a0Mo / 8\u00a0Mo');
   });
 });

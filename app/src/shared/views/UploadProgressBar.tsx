@@ -12,9 +12,16 @@ export interface UploadProgressBarProps {
   /** What is being sent, for the bar's accessible name. */
   readonly label: string;
   readonly colour?: string;
+  /** The label written above the bar too, beside the bytes (where the bar has the width for it). */
+  readonly showLabel?: boolean;
 }
 
-export function UploadProgressBar({ upload, label, colour = AppColors.primary }: UploadProgressBarProps) {
+export function UploadProgressBar({
+  upload,
+  label,
+  colour = AppColors.primary,
+  showLabel = false,
+}: UploadProgressBarProps) {
   const percent = upload.total > 0 ? Math.round((upload.sent / upload.total) * 100) : 0;
   const transfer = formatTransfer(upload.sent, upload.total);
   return (
@@ -31,7 +38,20 @@ export function UploadProgressBar({ upload, label, colour = AppColors.primary }:
           '& .MuiLinearProgress-bar': { borderRadius: 3, backgroundColor: colour },
         }}
       />
-      <Typography sx={AppTypography.caption({ color: colour })}>{transfer}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between' }}>
+        {showLabel && (
+          <Typography
+            aria-hidden
+            sx={{ ...AppTypography.caption(), minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            noWrap
+          >
+            {label}
+          </Typography>
+        )}
+        <Typography sx={{ ...AppTypography.caption({ color: colour }), flex: '0 0 auto' }}>
+          {transfer}
+        </Typography>
+      </Box>
     </Box>
   );
 }
