@@ -3,6 +3,7 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { inkedShare, placedTexts, textsIn } from '../support/pdfZones.js';
+import { shot } from '../support/shots.js';
 import { signIn } from '../support/signIn.js';
 
 interface ServerDocument {
@@ -103,6 +104,7 @@ test('Camille adds a document from a template and one from a PDF, then validates
   await (await pickOffline).setFiles({ name: 'Plan de masse.pdf', mimeType: 'application/pdf', buffer: pdf });
   await expect(page.getByText('Pas de réseau : vérifiez la connexion puis réessayez.')).toBeVisible();
   await expect(page.getByRole('alert')).toContainText("« Plan de masse.pdf » n'a pas été envoyé.");
+  await shot(page, 'upload-failed');
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/documents/new$`));
   await context.setOffline(false);
 

@@ -5,9 +5,8 @@ import { DemoApi } from '../support/api.js';
 import { DEMO_PASSWORD, demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { fillSignIn, signIn } from '../support/signIn.js';
+import { shot } from '../support/shots.js';
 import { takePhoto } from '../support/workflowSteps.js';
-
-const SHOTS = '/work/tools/shots/errors';
 
 test('Lucas signs in without a network: "Pas de réseau…", and "Réessayer" signs him in with what he typed', async ({
   page,
@@ -86,7 +85,7 @@ for (const [width, height] of [
     await expect(bar).toBeVisible();
     // Partway: some megabytes of the eight are out.
     await expect(page.getByText(/^[1-6](,\d)?\sMo \/ 8\sMo$/)).toBeVisible({ timeout: 15_000 });
-    await page.screenshot({ path: `${SHOTS}/upload-in-progress-${width}x${height}.png` });
+    await shot(page, 'upload-in-progress');
     await expect(page).toHaveURL(/\/documents\/[\w-]+$/, { timeout: 30_000 });
   });
 }
@@ -125,10 +124,10 @@ test('the drain says which send of how many is out, and the bytes of the photo i
   await expect(banner).toContainText('Envoi 2 sur 2', { timeout: 10_000 });
   await expect(banner.getByRole('progressbar', { name: 'Envoi du fichier' })).toBeVisible();
   await expect(banner).toContainText(/\d+\sko \/ \d+\sko/);
-  await page.screenshot({ path: `${SHOTS}/drain-banner-390x844.png` });
+  await shot(page, 'drain-banner');
   await page.setViewportSize({ width: 360, height: 740 });
   await expect(banner).toContainText('Envoi 2 sur 2');
-  await page.screenshot({ path: `${SHOTS}/drain-banner-360x740.png` });
+  await shot(page, 'drain-banner');
   await expect(page.getByRole('status').filter({ hasText: /envoi/i })).toHaveCount(0, { timeout: 30_000 });
   expect((await api.interventionNamed('lucas', 'Gymnase Jean Jaurès')).status).toBe('IN_PROGRESS');
 });

@@ -183,9 +183,9 @@ function _FailedUpload({ pdf, onRetry }: { pdf: PickedPdf; onRetry: () => void }
       <Typography
         sx={{
           ...AppTypography.bodyMd({ color: AppColors.onErrorContainer }),
-          flex: '1 1 auto',
+          flex: '1 1 0',
           minWidth: 0,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
         « {pdf.name} » n&apos;a pas été envoyé.
@@ -195,6 +195,7 @@ function _FailedUpload({ pdf, onRetry }: { pdf: PickedPdf; onRetry: () => void }
         color="error"
         onClick={onRetry}
         aria-label={`Réessayer l'envoi de ${pdf.name}`}
+        sx={{ flex: '0 0 auto', width: 'auto', px: 2 }}
       >
         Réessayer
       </Button>
