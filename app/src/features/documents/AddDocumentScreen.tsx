@@ -7,9 +7,8 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
-import { useObservable } from '../../core/providers/ObservableValue';
 import { apiClientProvider } from '../../core/providers/coreProviders';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { AppRoutes } from '../../core/router/AppRoutes';
@@ -41,7 +40,8 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
   /** The PDF being sent, and the one whose sending failed: it stays picked for "Réessayer". */
   const [sendingPdf, setSendingPdf] = useState<PickedPdf | null>(null);
   const [failedPdf, setFailedPdf] = useState<PickedPdf | null>(null);
-  const uploads = useObservable(useService(apiClientProvider).uploads);
+  const board = useService(apiClientProvider).uploads;
+  const uploads = useSyncExternalStore(board.subscribe, board.getSnapshot);
   const upload = sendingPdf === null ? null : (uploads.at(-1) ?? null);
 
   /** One creation: busy for its time, the new document's detail in place of this screen. */
