@@ -1,11 +1,13 @@
 // Accessibility of every screen a journey passes through: axe's serious and critical rules, and every
-// control a target of at least 48 × 48 CSS px. Before each action that may leave a screen (a tap, a fill,
-// a key, a navigation) and when the journey ends, the screen in front is named (its route pattern, its
-// title, the dialogs and sheets open on it); a screen not yet seen in this run is audited once it has
-// settled. Hooking the actions, rather than watching the page on its own, audits the screen the journey
-// is looking at, before the journey moves on, with no race between them.
+// control a target of at least 48 × 48 CSS px; and, at every action, no failure shown in its own English
+// words. Before each action that may leave a screen (a tap, a fill, a key, a navigation) and when the
+// journey ends, the screen in front is named (its route pattern, its title, the dialogs and sheets open on
+// it); a screen not yet seen in this run is audited once it has settled. Hooking the actions, rather than
+// watching the page on its own, audits the screen the journey is looking at, before the journey moves on,
+// with no race between them.
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { blockingViolations, smallTargets, type BlockingViolation } from './accessibility.js';
+import { englishErrorsShown } from './englishErrors.js';
 
 export interface ScreenFault extends BlockingViolation {
   screen: string;
@@ -46,6 +48,7 @@ export class ScreenAudit {
   }
 
   private async audit(page: Page): Promise<void> {
+    await this.checkWording(page);
     const first = await screenOf(page, false);
     if (first === undefined || seen.has(first)) return;
     const screen = await screenOf(page, true);
@@ -73,6 +76,26 @@ export class ScreenAudit {
     seen.add(screen);
     this.screens.push(screen);
     for (const violation of violations) this.faults.push({ screen, ...violation });
+  }
+
+  /** Every time, not once per screen: a failure's words come and go with the snack bar. */
+  private async checkWording(page: Page): Promise<void> {
+    const lines = await englishErrorsShown(page);
+    if (lines.length === 0) return;
+    const screen = (await screenOf(page, false)) ?? page.url();
+    const details = lines.filter(
+      (line) =>
+        !this.faults.some((fault) => fault.rule === 'error-in-english' && fault.details.includes(line)),
+    );
+    if (details.length === 0) return;
+    this.faults.push({
+      screen,
+      rule: 'error-in-english',
+      impact: 'serious',
+      help: 'A failure is said in French, never with its type or English text',
+      targets: [],
+      details,
+    });
   }
 
   /** The faults found, one entry each: the screen, the rule, what it asks and the elements at fault. */

@@ -3,6 +3,7 @@ import { DemoApi } from '../support/api.js';
 import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { inkedShare, placedTexts, textsIn } from '../support/pdfZones.js';
+import { shot } from '../support/shots.js';
 import { signIn } from '../support/signIn.js';
 
 interface ServerDocument {
@@ -93,20 +94,23 @@ test('Camille adds a document from a template and one from a PDF, then validates
     documentsSection(page).getByRole('button', { name: 'Fiche de visite technique' }),
   ).toBeVisible();
 
-  // A PDF picked without a network adds nothing.
+  // A PDF picked without a network adds nothing and says so in French; once back online, "Réessayer" sends
+  // the same file without asking for it again.
   await documentsSection(page).getByRole('button', { name: 'Ajouter' }).tap();
   await expect(page.getByText('Importer un PDF')).toBeVisible();
   await context.setOffline(true);
   const pickOffline = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Choisir un fichier PDF sur cet appareil/ }).tap();
   await (await pickOffline).setFiles({ name: 'Plan de masse.pdf', mimeType: 'application/pdf', buffer: pdf });
-  await expect(page.getByText(/^Erreur : /)).toBeVisible();
+  await expect(page.getByText('Pas de réseau : vérifiez la connexion puis réessayez.')).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText("« Plan de masse.pdf » n'a pas été envoyé.");
+  await shot(page, 'upload-failed');
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}/documents/new$`));
   await context.setOffline(false);
 
-  const pick = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Choisir un fichier PDF sur cet appareil/ }).tap();
-  await (await pick).setFiles({ name: 'Plan de masse.pdf', mimeType: 'application/pdf', buffer: pdf });
+  let pickedAgain = false;
+  page.on('filechooser', () => (pickedAgain = true));
+  await page.getByRole('button', { name: "Réessayer l'envoi de Plan de masse.pdf" }).tap();
   await expect(page).toHaveURL(/\/documents\/[\w-]+$/);
   await expect(page.getByRole('img', { name: 'Page 1' })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).tap();
@@ -116,6 +120,7 @@ test('Camille adds a document from a template and one from a PDF, then validates
     ['Fiche de visite technique', true],
     ['Plan de masse', false],
   ]);
+  expect(pickedAgain, 'the file picker opened again for "Réessayer"').toBe(false);
 
   // Yesterday's inspection report is filled and signed: Camille validates it.
   const completed = await api.interventionNamed('camille', 'Lycée Ampère');

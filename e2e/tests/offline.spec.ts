@@ -42,7 +42,7 @@ test('a start made offline is kept, shown, and sent once the network is back', a
   });
   await page.goto('/interventions');
   await context.setOffline(false);
-  await expect(page.getByText('Envoi en cours…')).toBeVisible();
+  await expect(page.getByText('Envoi 1 sur 1')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: /envoi/i })).toHaveCount(0, { timeout: 10_000 });
 
   const sent = await api.interventionNamed('lucas', 'Halle Tony Garnier');

@@ -1,6 +1,7 @@
 // Start-up: each step awaited in order, then the root view with the registry holding what start-up made.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { xhrUpload } from '../platform/httpUpload';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../offline/OfflineRuntime';
@@ -58,7 +59,13 @@ async function main(): Promise<void> {
   void import('../shared/capture/temporaryFiles')
     .then(({ sweepTemporaryFiles }) => sweepTemporaryFiles(files))
     .catch((error: unknown) => reportError('main.sweepTemporaryFiles', error));
-  const apiClient = new ApiClient((input, init) => fetch(input, init), new ApiConfig(), session, files);
+  const apiClient = new ApiClient(
+    (input, init) => fetch(input, init),
+    new ApiConfig(),
+    session,
+    files,
+    xhrUpload,
+  );
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
   const offline = await initOffline(apiClient, { files });

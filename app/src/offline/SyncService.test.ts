@@ -680,6 +680,27 @@ describe('SyncService.retire', () => {
     expect(await device.runtime.queue.length()).toBe(0);
     expect(device.runtime.syncService.sending).toBeNull();
   });
+
+  it('tells which operation of the drain is out ("Envoi 2 sur 3"), and nothing once it ends', async () => {
+    const current = await world();
+    const { device } = current;
+    const service = device.runtime.syncService;
+    await queueOffline(current, [
+      ['A1', start('a')],
+      ['A2', photoBefore('a')],
+      ['B1', start('b')],
+    ]);
+    const seen: string[] = [];
+    const stop = service.watchProgress((key) => {
+      const position = service.sendingPosition;
+      const line = key === null || position === null ? null : `${position.index} sur ${position.count}`;
+      if (line !== null && seen.at(-1) !== line) seen.push(line);
+    });
+    await service.drain();
+    stop();
+    expect(seen).toEqual(['1 sur 3', '2 sur 3', '3 sur 3']);
+    expect(service.sendingPosition).toBeNull();
+  });
 });
 
 describe('SyncService and a refused completion', () => {

@@ -111,6 +111,20 @@ function laterWorkOf(
   return last;
 }
 
+/** The n-th operation of the drain's snapshot being sent, out of `count`; `index` is 0 before the first. */
+export interface DrainPosition {
+  readonly index: number;
+  readonly count: number;
+}
+
+/** The account's records a drain may send: readable, and not waiting on the user after a final refusal. */
+function sendableCount(entries: readonly QueueEntry[], userId: string): number {
+  return entries.filter(
+    (entry) =>
+      entry.kind === 'operation' && entry.operation.belongsTo(userId) && !entry.operation.finalRefusal,
+  ).length;
+}
+
 export class SyncService {
   private readonly schedule: ScheduleTimer;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
@@ -118,6 +132,8 @@ export class SyncService {
   private readonly progressListeners = new Set<(sendingKey: string | null) => void>();
   /** The operation whose request is out, while one is. */
   private sendingKey: string | null = null;
+  /** Where the running drain is in its snapshot: the operation sent or last sent, out of those it may send. */
+  private position: DrainPosition | null = null;
   private last = SyncStatus.initial;
   private cancelRetry: (() => void) | null = null;
   /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
@@ -190,6 +206,11 @@ export class SyncService {
   /** The key of the operation whose request is out, or null. */
   get sending(): string | null {
     return this.sendingKey;
+  }
+
+  /** While a drain runs: which of its operations is being sent ("Envoi 2 sur 7"); null otherwise. */
+  get sendingPosition(): DrainPosition | null {
+    return this.position;
   }
 
   private progressed(sendingKey: string | null): void {
@@ -319,6 +340,7 @@ export class SyncService {
     let stopped = false;
     try {
       const entries = await this.deps.queue.entries();
+      this.position = { index: 0, count: sendableCount(entries, userId) };
       for (const [index, entry] of entries.entries()) {
         // Another account's work waits for its owner's sign-in.
         if (!entryBelongsTo(entry, userId)) continue;
@@ -353,6 +375,7 @@ export class SyncService {
         let store: () => Promise<void>;
         try {
           const send = this._prepare(operation);
+          this.position = { index: this.position.index + 1, count: this.position.count };
           this.progressed(operation.operationKey);
           store = await send();
           this.progressed(null);
@@ -397,6 +420,7 @@ export class SyncService {
       }
       await settleAnswered();
     } finally {
+      this.position = null;
       this.progressed(null);
     }
     // The moved record goes out in the next pass, unless this one could not go on.

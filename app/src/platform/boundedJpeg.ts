@@ -1,4 +1,5 @@
 // Photos leave the device as JPEGs no larger than 2048 px on their long side, so that uploads stay light.
+import { UserFacingError } from './userFacingError';
 
 export const PHOTO_MAX_SIDE = 2048;
 export const PHOTO_QUALITY = 0.9;
@@ -55,8 +56,8 @@ export async function boundedJpegOf(file: Blob, quality = PHOTO_QUALITY): Promis
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    throw new Error("Ce fichier n'est pas une image lisible.");
+  } catch (error) {
+    throw new UserFacingError("Ce fichier n'est pas une image lisible.", { cause: error });
   }
   try {
     return await encodeBoundedJpeg(bitmap, quality);

@@ -3,6 +3,7 @@
 import { boundedJpegOf, encodeBoundedJpeg } from './boundedJpeg';
 import type { CameraController, FlashMode } from './camera';
 import { reportError } from './diagnostics';
+import { UserFacingError } from './userFacingError';
 
 interface PhotoSettingsLike {
   fillLightMode?: 'off' | 'auto' | 'flash';
@@ -65,7 +66,8 @@ export class BrowserCameraController implements CameraController {
         reportError('BrowserCameraController.takePicture', error, { flash: this.flash });
       }
     }
-    if (!this.video || this.video.videoWidth === 0) throw new Error("L'aperçu de la caméra n'est pas prêt.");
+    if (!this.video || this.video.videoWidth === 0)
+      throw new UserFacingError("L'aperçu de la caméra n'est pas prêt.");
     return encodeBoundedJpeg(this.video);
   }
 

@@ -1,9 +1,11 @@
 // The one door to the REST server: URLs, standard headers, JSON bodies and answers turned into values or errors.
 import { fileNameOf } from '../../platform/fileStore';
+import type { UploadFunction } from '../../platform/httpUpload';
 import type { ApiConfig } from './ApiConfig';
 import { ApiException } from './ApiException';
 import type { MultipartFilePart } from './MultipartFilePart';
 import { encodeMultipart, type MultipartPart } from './multipartBody';
+import { UploadProgressBoard } from './uploadProgress';
 
 export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
 
@@ -41,12 +43,16 @@ const BYTES_ERROR = 'Impossible de récupérer ce fichier.';
 
 export class ApiClient {
   private readonly fetchRequest: FetchFunction;
+  /** The multipart uploads under way and their bytes sent. */
+  readonly uploads = new UploadProgressBoard();
 
   constructor(
     fetchFunction: FetchFunction,
     readonly config: ApiConfig,
     private readonly session: TokenSource,
     private readonly files: FileSource,
+    /** Sends multipart bodies telling their progress (the browser's XMLHttpRequest); fetch when absent. */
+    private readonly upload: UploadFunction | null = null,
   ) {
     // Called unbound: the browser's fetch refuses to run with any other `this` than the window.
     this.fetchRequest = (input, init) => fetchFunction(input, init);
@@ -115,7 +121,20 @@ export class ApiClient {
       'Content-Type': multipart.contentType,
       ...this._headers({ json: false, idempotencyKey }),
     };
-    return this._decode(await this.send(path, { method: 'POST', headers, body: multipart.body }));
+    const board = this.uploads.begin(path, multipart.body.byteLength);
+    try {
+      const response =
+        this.upload === null
+          ? await this.send(path, { method: 'POST', headers, body: multipart.body })
+          : await this.upload(
+              this._uri(path),
+              { method: 'POST', headers, body: multipart.body },
+              board.progress,
+            );
+      return await this._decode(response);
+    } finally {
+      board.end();
+    }
   }
 
   /** A fresh map per request, in this order: content type, bearer token, idempotency key. */

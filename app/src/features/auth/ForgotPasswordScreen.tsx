@@ -16,6 +16,7 @@ import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { AuthCard } from './AuthCard';
 import { EMAIL_HINT, validateEmail } from './emailValidation';
+import { failureText } from '../../shared/utils/failureText';
 
 export function ForgotPasswordScreen() {
   const repository = useService(authRepositoryProvider);
@@ -42,7 +43,7 @@ export function ForgotPasswordScreen() {
       await repository.forgotPassword(email);
       if (stillShown()) setSent(true);
     } catch (error) {
-      if (stillShown()) setRequestError(String(error));
+      if (stillShown()) setRequestError(failureText(error, 'ForgotPasswordScreen.submit'));
     } finally {
       if (stillShown()) setSubmitting(false);
     }

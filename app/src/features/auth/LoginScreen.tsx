@@ -17,6 +17,8 @@ import { AppTextField } from '../../shared/views/AppTextField';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { showFailure } from '../../shared/views/showFailure';
+import { useLatestCallback } from '../../shared/views/useLatestCallback';
 import { shellTabs } from '../shell/AppBottomNav';
 import { AuthCard } from './AuthCard';
 import { authControllerProvider } from './authControllerProvider';
@@ -37,13 +39,6 @@ export function LoginScreen() {
   const passwordField = useRef<HTMLInputElement>(null);
   const loading = state.status === 'loading';
 
-  // Every new failure replaces the snack bar shown, instead of queueing behind it.
-  useEffect(() => {
-    if (state.status !== 'error') return;
-    snackbar.hide();
-    snackbar.showError(String(state.error));
-  }, [state, snackbar]);
-
   const _submit = (event?: FormEvent) => {
     event?.preventDefault();
     if (loading) return;
@@ -52,6 +47,16 @@ export function LoginScreen() {
     if (next.email || next.password) return;
     void auth.login(email, password);
   };
+
+  const retryLogin = useLatestCallback(() => _submit());
+
+  // Every new failure replaces the snack bar shown, instead of queueing behind it.
+  useEffect(() => {
+    if (state.status !== 'error') return;
+    snackbar.hide();
+    // What was typed stays in the fields: "Réessayer" signs in with it again.
+    showFailure(snackbar, state.error, { retry: retryLogin, where: 'LoginScreen.login', bare: true });
+  }, [state, snackbar, retryLogin]);
 
   return (
     <AuthCard>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
+import { apiClientProvider } from '../../core/providers/coreProviders';
 import { override } from '../../core/providers/registry';
 import { DocumentTemplateSummary } from '../../data/models';
 import { FakeFilePicker } from '../../platform/filePicker';
@@ -110,19 +111,52 @@ describe('AddDocumentScreen', () => {
       new ApiException(422, 'Le fichier PDF est illisible.'),
       'Erreur : Le fichier PDF est illisible.',
     ],
-    ['no network', new TypeError('Failed to fetch'), 'Erreur : TypeError: Failed to fetch'],
-  ])('shows %s of an upload in the red snack bar and stays, ready again', async (_case, failure, text) => {
-    const { picker, documentRepository, navigator } = await openAddScreen();
-    picker.next = { name: 'Plan.PDF', path: '/tmp/p.pdf' };
-    documentRepository.beforeCreate = () => Promise.reject(failure);
+    ['no answer', new TypeError('Failed to fetch'), 'Serveur injoignable : réessayez dans un moment.'],
+  ])(
+    'shows %s of an upload in the red snack bar and stays; "Réessayer" sends the same file',
+    async (_case, failure, text) => {
+      const { picker, documentRepository, navigator } = await openAddScreen();
+      picker.next = { name: 'Plan.PDF', path: '/tmp/p.pdf' };
+      documentRepository.beforeCreate = () => Promise.reject(failure);
+      fireEvent.click(pdfCard());
+      const bar = await errorBar(text);
+      expect(getComputedStyle(bar as Element).backgroundColor).toBe('rgb(186, 26, 26)');
+      const creation = { interventionId: 'int-1', name: 'Plan.PDF', path: '/tmp/p.pdf' };
+      expect(documentRepository.creations).toEqual([creation]);
+      expect(navigator.location).toBe('/interventions/int-1/documents/new');
+      await waitFor(() =>
+        expect(screen.queryByRole('progressbar', { name: 'Création en cours' })).toBeNull(),
+      );
+      expect(screen.getByRole('alert')).toHaveTextContent("« Plan.PDF » n'a pas été envoyé.");
+
+      documentRepository.beforeCreate = () => Promise.resolve();
+      fireEvent.click(screen.getByRole('button', { name: "Réessayer l'envoi de Plan.PDF" }));
+      await waitFor(() => expect(navigator.location).toMatch(/^\/documents\//));
+      expect(picker.asked).toEqual(['pdf']);
+      expect(documentRepository.creations).toEqual([creation, creation]);
+    },
+  );
+
+  it('shows the bytes sent while the PDF goes up', async () => {
+    const { picker, documentRepository, registry } = await openAddScreen();
+    const gate = deferred();
+    documentRepository.beforeCreate = () => gate.promise;
+    picker.next = { name: 'Plan.pdf', path: '/tmp/p.pdf' };
     fireEvent.click(pdfCard());
-    const bar = await errorBar(text);
-    expect(getComputedStyle(bar as Element).backgroundColor).toBe('rgb(186, 26, 26)');
-    expect(documentRepository.creations).toEqual([
-      { interventionId: 'int-1', name: 'Plan.PDF', path: '/tmp/p.pdf' },
-    ]);
-    expect(navigator.location).toBe('/interventions/int-1/documents/new');
-    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Création en cours' })).toBeNull());
+    await screen.findByRole('progressbar', { name: 'Création en cours' });
+    const uploads = registry.read(apiClientProvider).uploads;
+    let upload!: ReturnType<typeof uploads.begin>;
+    act(() => {
+      upload = uploads.begin('/api/documents', 8 * 1024 * 1024);
+      upload.progress(2_202_010);
+    });
+    expect(await screen.findByText('2,1 Mo / 8 Mo')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Envoi de Plan.pdf' })).toHaveAttribute(
+      'aria-valuenow',
+      '26',
+    );
+    act(() => upload.end());
+    await act(() => gate.release());
   });
 
   it.each([

@@ -1,13 +1,15 @@
 // Attaching a document to an intervention: an uploaded PDF, or a fillable one made from a company template.
 // The new document's detail then takes this screen's place.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
+import { apiClientProvider } from '../../core/providers/coreProviders';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
@@ -21,6 +23,8 @@ import { LoadingView } from '../../shared/views/LoadingView';
 import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
+import { showFailure } from '../../shared/views/showFailure';
+import { UploadProgressBar } from '../../shared/views/UploadProgressBar';
 import { _DocumentIcon } from './_DocumentIcon';
 import { documentNameFromFile } from './documentNameFromFile';
 import { documentTemplatesProvider, invalidateDocumentsForIntervention } from './documentProviders';
@@ -33,16 +37,25 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
   const snackbar = useService(snackbarServiceProvider);
   const templates = useQuery(documentTemplatesProvider(registry));
   const [busy, setBusy] = useState(false);
+  /** The PDF being sent, and the one whose sending failed: it stays picked for "Réessayer". */
+  const [sendingPdf, setSendingPdf] = useState<PickedPdf | null>(null);
+  const [failedPdf, setFailedPdf] = useState<PickedPdf | null>(null);
+  const board = useService(apiClientProvider).uploads;
+  const uploads = useSyncExternalStore(board.subscribe, board.getSnapshot);
+  const upload = sendingPdf === null ? null : (uploads.at(-1) ?? null);
 
   /** One creation: busy for its time, the new document's detail in place of this screen. */
-  const create = async (make: () => Promise<AppDocument>) => {
+  const create = async (
+    make: () => Promise<AppDocument>,
+    failed: (error: unknown) => void,
+  ): Promise<void> => {
     setBusy(true);
     try {
       const document = await make();
       void invalidateDocumentsForIntervention(queryClient, interventionId);
       if (stillShown()) navigation.replace(AppRoutes.documentDetailPath(document.id));
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown()) failed(error);
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -51,20 +64,38 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
   const _createFromTemplate = (templateId: string) =>
     busy
       ? Promise.resolve()
-      : create(() =>
-          registry.read(documentRepositoryProvider).createFromTemplate(interventionId, templateId),
+      : create(
+          () => registry.read(documentRepositoryProvider).createFromTemplate(interventionId, templateId),
+          (error) =>
+            showFailure(snackbar, error, {
+              retry: () => void _createFromTemplate(templateId),
+              where: 'AddDocumentScreen.createFromTemplate',
+            }),
         );
+
+  const _uploadPdf = async (pdf: PickedPdf) => {
+    if (busy) return;
+    setFailedPdf(null);
+    setSendingPdf(pdf);
+    await create(
+      () =>
+        registry
+          .read(documentRepositoryProvider)
+          .createFromUpload(interventionId, documentNameFromFile(pdf.name), pdf.path),
+      (error) => {
+        // The page offers its own "Réessayer" with the file kept; the snack bar only says why.
+        setFailedPdf(pdf);
+        showFailure(snackbar, error, { where: 'AddDocumentScreen.upload' });
+      },
+    );
+    if (stillShown()) setSendingPdf(null);
+  };
 
   const _pickAndUploadPdf = async () => {
     if (busy) return;
     const picked = await registry.read(filePickerProvider).pickFile('pdf');
     if (picked?.path == null || !stillShown()) return;
-    const { path } = picked;
-    await create(() =>
-      registry
-        .read(documentRepositoryProvider)
-        .createFromUpload(interventionId, documentNameFromFile(picked.name), path),
-    );
+    await _uploadPdf({ name: picked.name, path: picked.path });
   };
 
   return (
@@ -91,6 +122,12 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
             trailing={busy ? <CircularProgress size={20} aria-label="Création en cours" /> : null}
             onClick={() => void _pickAndUploadPdf()}
           />
+          {upload !== null && sendingPdf !== null && (
+            <UploadProgressBar upload={upload} label={`Envoi de ${sendingPdf.name}`} showLabel />
+          )}
+          {failedPdf !== null && !busy && (
+            <_FailedUpload pdf={failedPdf} onRetry={() => void _uploadPdf(failedPdf)} />
+          )}
           <_SectionLabel>Utiliser un modèle existant</_SectionLabel>
           {templates.status === 'pending' && <LoadingView />}
           {templates.status === 'error' && (
@@ -119,6 +156,50 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
         </Box>
       </PageBody>
     </>
+  );
+}
+
+interface PickedPdf {
+  readonly name: string;
+  /** Where the picker kept its bytes on the phone: a retry sends them again without asking for the file. */
+  readonly path: string;
+}
+
+function _FailedUpload({ pdf, onRetry }: { pdf: PickedPdf; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        bgcolor: AppColors.errorContainer,
+      }}
+    >
+      <MaterialSymbol name="error" size={20} color={AppColors.onErrorContainer} />
+      <Typography
+        sx={{
+          ...AppTypography.bodyMd({ color: AppColors.onErrorContainer }),
+          flex: '1 1 0',
+          minWidth: 0,
+          overflowWrap: 'break-word',
+        }}
+      >
+        « {pdf.name} » n&apos;a pas été envoyé.
+      </Typography>
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={onRetry}
+        aria-label={`Réessayer l'envoi de ${pdf.name}`}
+        sx={{ flex: '0 0 auto', width: 'auto', px: 2 }}
+      >
+        Réessayer
+      </Button>
+    </Box>
   );
 }
 

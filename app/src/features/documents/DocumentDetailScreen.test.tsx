@@ -311,7 +311,9 @@ describe('the fillable view', () => {
     act(() => input.focus());
     fireEvent.change(input, { target: { value: 'Fuite' } });
     fireEvent.blur(input);
-    const message = await screen.findByText(/^Erreur :.*disque plein/);
+    // An unexpected failure is said in plain French; its own text goes to the journal, never on screen.
+    const message = await screen.findByText("Une erreur inattendue s'est produite.");
+    expect(screen.queryByText(/disque plein/)).toBeNull();
     expect(getComputedStyle(message.closest('.MuiSnackbarContent-root') as Element).backgroundColor).toBe(
       'rgb(186, 26, 26)',
     );
@@ -413,7 +415,8 @@ describe('the fillable view', () => {
     );
     documentRepository.beforeValidate = () => Promise.reject(new TypeError('Failed to fetch'));
     fireEvent.click(await screen.findByRole('button', { name: 'Valider le document' }));
-    expect(await screen.findByText('Erreur : TypeError: Failed to fetch')).toBeInTheDocument();
+    expect(await screen.findByText('Serveur injoignable : réessayez dans un moment.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
     await waitFor(() =>
       expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Valider le document' }).disabled).toBe(
         false,

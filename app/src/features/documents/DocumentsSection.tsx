@@ -26,6 +26,7 @@ import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { documentsForInterventionProvider, invalidateDocumentsForIntervention } from './documentProviders';
 import { _StatusBadge } from './_StatusBadge';
 import { AppDialog } from '../../shared/views/AppDialog';
+import { showFailure } from '../../shared/views/showFailure';
 
 export interface DocumentsSectionProps {
   interventionId: string;
@@ -60,13 +61,24 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
 
   const _confirmDelete = async (document: AppDocument) => {
     if (!(await askRemoval(document))) return;
+    await remove(document);
+  };
+
+  /** The removal the user confirmed; "Réessayer" runs it again without asking twice. */
+  const remove = async (document: AppDocument) => {
     setRemovingId(document.id);
     try {
       await registry.read(documentRepositoryProvider).delete(document.id);
       // Awaited so that the row keeps its progress circle until the list without it is in.
       await invalidateDocumentsForIntervention(queryClient, interventionId);
     } catch (error) {
-      if (stillShown()) snackbar.showError(String(error));
+      if (stillShown()) {
+        showFailure(snackbar, error, {
+          retry: () => void remove(document),
+          where: 'DocumentsSection.delete',
+          bare: true,
+        });
+      }
     } finally {
       if (stillShown()) setRemovingId(null);
     }

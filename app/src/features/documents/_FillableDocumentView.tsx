@@ -40,6 +40,8 @@ import { _FieldTile } from './_FieldTile';
 import { fieldEditorKind } from './fieldEditorKind';
 import { _StatusBanner } from './_StatusBanner';
 import { _ReplaceSignatureDialog, _ValidatedLock } from './_ValidatedLock';
+import { showFailure } from '../../shared/views/showFailure';
+import { failureText } from '../../shared/utils/failureText';
 
 // A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
 // view as the document screen's own.
@@ -106,8 +108,15 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
         return true;
       } catch (error) {
         if (stillShown()) {
-          if (error instanceof ApiException) setRefusal(fieldId, error.message);
-          else snackbar.showError(`Erreur : ${String(error)}`);
+          // A refusal of the value is said under its field; anything else in the red message, with a retry.
+          if (error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500) {
+            setRefusal(fieldId, failureText(error));
+          } else {
+            showFailure(snackbar, error, {
+              retry: () => void save(fieldId, send),
+              where: '_FillableDocumentView.save',
+            });
+          }
         }
         return false;
       } finally {
@@ -178,7 +187,11 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
       await registry.read(documentRepositoryProvider).validate(documentId);
       await refresh();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, {
+          retry: () => void _validate(),
+          where: '_FillableDocumentView.validate',
+        });
     } finally {
       if (stillShown()) setValidating(false);
     }
@@ -190,7 +203,8 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
       await registry.read(documentRepositoryProvider).reopen(documentId);
       await refresh();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, { retry: () => void _reopen(), where: '_FillableDocumentView.reopen' });
     } finally {
       if (stillShown()) setReopening(false);
     }

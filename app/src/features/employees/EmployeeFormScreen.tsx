@@ -31,6 +31,8 @@ import { employeeByIdProvider, invalidateEmployees } from './employeeProviders';
 import { _RoleOption } from './_RoleOption';
 import { _TemporaryPasswordDialog } from './_TemporaryPasswordDialog';
 import { AppDialog } from '../../shared/views/AppDialog';
+import { showFailure } from '../../shared/views/showFailure';
+import { useLatestCallback } from '../../shared/views/useLatestCallback';
 
 export const EMAIL_FIELD_HINT = 'marie.leroy@entreprise.fr';
 
@@ -145,11 +147,14 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
         if (stillShown()) navigation.pop();
       }
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, { retry: retrySubmit, where: 'EmployeeFormScreen.submit' });
     } finally {
       if (stillShown()) setSubmitting(false);
     }
   };
+
+  const retrySubmit = useLatestCallback(_submit);
 
   const _confirmDelete = async (target: AppUser) => {
     const yes = await new Promise<boolean>((resolve) => setDeleteQuestion(() => resolve));
@@ -161,7 +166,7 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
       void invalidateEmployees(queryClient);
       if (stillShown()) navigation.pop();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown()) showFailure(snackbar, error, { where: 'EmployeeFormScreen.delete' });
     }
   };
 

@@ -3,6 +3,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../core/providers/registry';
 import { userRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import type { AppUser } from '../../data/models';
+import { UserFacingError } from '../../platform/userFacingError';
 
 export const employeesProvider = Object.assign(
   (registry: ServiceRegistry) =>
@@ -21,7 +22,7 @@ export const employeeByIdProvider = (registry: ServiceRegistry, id: string) =>
     ...employeesProvider(registry),
     select: (employees) => {
       const found = employees.find((employee) => employee.id === id);
-      if (!found) throw new Error(EMPLOYEE_NOT_FOUND_MESSAGE);
+      if (!found) throw new UserFacingError(EMPLOYEE_NOT_FOUND_MESSAGE);
       return found;
     },
   });

@@ -24,7 +24,8 @@ import { useService } from '../../core/providers/registry';
 import { useNavigation, usePageStillShown } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
-import { errorText } from '../../shared/utils/errorText';
+import { failureLine } from '../../shared/utils/failureText';
+import { showFailure } from '../../shared/views/showFailure';
 import { formatDayMonthAtTime, formatWeekdayDayMonth } from '../../shared/utils/dateFormats';
 import { AppImage } from '../../shared/views/AppImage';
 import { AppTopBar } from '../../shared/views/AppTopBar';
@@ -176,7 +177,12 @@ export function OutboxScreen() {
       await saveCopies(group, items, files, downloads);
       if (stillShown()) snackbar.show(items.length === 1 ? 'Copie enregistrée.' : 'Copies enregistrées.');
     } catch (failure) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+      if (stillShown()) {
+        showFailure(snackbar, failure, {
+          retry: () => void save(group, items, busyKey),
+          where: 'OutboxScreen.save',
+        });
+      }
     } finally {
       if (stillShown()) setBusy(null);
     }
@@ -190,7 +196,7 @@ export function OutboxScreen() {
       if (group.interventionId !== null) await invalidateIntervention(queryClient, group.interventionId);
       if (stillShown()) snackbar.show(items.length === 1 ? 'Envoi retiré.' : 'Envois retirés.');
     } catch (failure) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+      if (stillShown()) showFailure(snackbar, failure, { where: 'OutboxScreen.retire' });
     } finally {
       if (stillShown()) {
         setBusy(null);
@@ -208,7 +214,9 @@ export function OutboxScreen() {
       await invalidateIntervention(queryClient, interventionId);
       if (stillShown()) snackbar.show('Travail transmis au bureau.');
     } catch (failure) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+      if (stillShown()) {
+        showFailure(snackbar, failure, { retry: () => void transmit(group), where: 'OutboxScreen.transmit' });
+      }
     } finally {
       if (stillShown()) {
         setBusy(null);
@@ -224,7 +232,7 @@ export function OutboxScreen() {
       <AppTopBar title="Envois en attente" showBack />
       <PageBody sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {error !== null ? (
-          <ErrorView message={`Erreur : ${errorText(error)}`} onRetry={reload} />
+          <ErrorView message={failureLine(error, 'OutboxScreen.load')} onRetry={reload} />
         ) : groups === null ? (
           <LoadingView />
         ) : groups.length === 0 ? (

@@ -38,6 +38,7 @@ import { rememberOutboxLabels } from '../outbox/rememberOutboxLabels';
 import { noticeBookProvider } from '../notifications/NoticeBook';
 import { AppDialog } from '../../shared/views/AppDialog';
 import type { PendingOperation } from '../../offline/PendingOperation';
+import { showFailure } from '../../shared/views/showFailure';
 
 /**
  * What becomes of the unsent work at sign-out. `refused` of the `count` items were refused for good, or wait
@@ -158,7 +159,8 @@ export function ProfileScreen() {
       // What was typed and never saved is this account's too.
       drafts.clearAll();
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown())
+        showFailure(snackbar, error, { retry: () => void _logout(), where: 'ProfileScreen.logout' });
       return;
     }
     await auth.logout();

@@ -1,6 +1,9 @@
 // The profile's checks, run on submission: each field shows its own message under it. The password rules
 // are the server's (at least 8 characters), so that a refusal is said before anything is sent.
 import { ApiException } from '../../core/network/ApiException';
+import { failureText } from '../../shared/utils/failureText';
+
+export { failureText };
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -52,11 +55,4 @@ export function passwordRefusal(error: unknown): { field: keyof PasswordErrors |
     if (error.statusCode > 0) return { field: null, text: error.message };
   }
   return { field: null, text: failureText(error) };
-}
-
-/** A failure as the user reads it: the server's French words, or what went wrong in plain French. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException && error.statusCode > 0) return error.message;
-  if (error instanceof TypeError) return 'Pas de réseau : vérifiez la connexion puis réessayez.';
-  return "Une erreur inattendue s'est produite.";
 }

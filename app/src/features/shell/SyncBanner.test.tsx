@@ -8,14 +8,18 @@ import { override, ServiceRegistry, ServiceRegistryProvider } from '../../core/p
 import type { SyncService } from '../../offline/SyncService';
 import type { Navigator } from '../../core/router/Navigator';
 import { NavigatorContext } from '../../core/router/NavigatorContext';
+import { drainProgressProvider, type DrainProgress } from '../../offline/drainProgressProvider';
 import { _pendingMessage, SyncBanner } from './SyncBanner';
 
-function renderBanner(status: SyncStatus) {
+const NOT_SENDING: DrainProgress = { position: null, upload: null };
+
+function renderBanner(status: SyncStatus, progress: DrainProgress = NOT_SENDING) {
   const drain = vi.fn(() => Promise.resolve());
   const push = vi.fn(() => Promise.resolve(undefined));
   const registry = new ServiceRegistry([
     override(syncStatusProvider, new ObservableValue(status)),
     override(syncServiceProvider, { drain } as unknown as SyncService),
+    override(drainProgressProvider, new ObservableValue(progress)),
   ]);
   const view = render(
     <ServiceRegistryProvider registry={registry}>
@@ -75,6 +79,29 @@ describe('SyncBanner', () => {
       screen.getByRole('button', { name: 'Un envoi a été refusé — voir les envois en attente' }),
     );
     expect(push).toHaveBeenCalledWith('/outbox');
+  });
+
+  it.each<[string, DrainProgress, string, string | null]>([
+    ['before the first send', { position: { index: 0, count: 7 }, upload: null }, 'Envoi en cours…', null],
+    ['a step', { position: { index: 2, count: 7 }, upload: null }, 'Envoi 2 sur 7', null],
+    [
+      'a file',
+      { position: { index: 3, count: 7 }, upload: { id: 1, path: '/p', sent: 2_202_010, total: 8_388_608 } },
+      'Envoi 3 sur 7',
+      '2,1\u00a0Mo / 8\u00a0Mo',
+    ],
+  ])('while sending %s the banner says %j and shows the bytes sent', (_, progress, text, bytes) => {
+    renderBanner(new SyncStatus('sending', 7, null), progress);
+    const banner = screen.getByRole('status');
+    expect(banner.textContent).toContain(text);
+    if (bytes === null) expect(screen.queryByRole('progressbar')).toBeNull();
+    else {
+      expect(banner.textContent).toContain(bytes);
+      expect(screen.getByRole('progressbar', { name: 'Envoi du fichier' })).toHaveAttribute(
+        'aria-valuenow',
+        '26',
+      );
+    }
   });
 
   it.each([

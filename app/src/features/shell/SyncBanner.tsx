@@ -10,6 +10,8 @@ import { FINAL_REFUSAL_MESSAGE } from '../../offline/SyncService';
 import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import type { SyncStatus } from '../../offline/SyncStatus';
 import { useSyncStatus } from '../../offline/syncStatusProvider';
+import { useDrainProgress, type DrainProgress } from '../../offline/drainProgressProvider';
+import { UploadProgressBar } from '../../shared/views/UploadProgressBar';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { reportError } from '../../platform/diagnostics';
@@ -27,12 +29,18 @@ interface BannerLook {
   retry: boolean;
 }
 
-function lookOf(status: SyncStatus): BannerLook | null {
+/** "Envoi 2 sur 7" once the drain's first operation is out; the generic words before it. */
+export function _sendingMessage({ position }: Pick<DrainProgress, 'position'>): string {
+  if (position === null || position.index === 0 || position.count === 0) return 'Envoi en cours…';
+  return `Envoi ${Math.min(position.index, position.count)} sur ${position.count}`;
+}
+
+function lookOf(status: SyncStatus, progress: DrainProgress): BannerLook | null {
   switch (status.state) {
     case 'sending':
       return {
         icon: 0xe2c3,
-        text: 'Envoi en cours…',
+        text: _sendingMessage(progress),
         background: AppColors.primaryFixed,
         colour: AppColors.primary,
         retry: false,
@@ -63,7 +71,8 @@ export function SyncBanner() {
   const status = useSyncStatus();
   const syncService = useService(syncServiceProvider);
   const navigator = useNavigatorInstance();
-  const look = lookOf(status);
+  const progress = useDrainProgress();
+  const look = lookOf(status, progress);
   if (!look) return null;
   const colour = look.colour;
   return (
@@ -105,6 +114,11 @@ export function SyncBanner() {
           {look.text}
         </Typography>
       </ButtonBase>
+      {status.state === 'sending' && progress.upload !== null && (
+        <Box sx={{ flex: '0 0 40%', minWidth: 96 }}>
+          <UploadProgressBar upload={progress.upload} label="Envoi du fichier" colour={colour} />
+        </Box>
+      )}
       {look.retry && (
         <Button
           variant="text"

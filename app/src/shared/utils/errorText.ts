@@ -1,5 +1,6 @@
-// The text of a failure as the user reads it after "Erreur : ": the message, without the error's type name.
+// The text of a failure as the user reads it after "Erreur : ": the user's words of `failureText`.
+import { failureText } from './failureText';
+
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return failureText(error, 'errorText');
 }

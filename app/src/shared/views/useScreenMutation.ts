@@ -3,8 +3,8 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRef } from 'react';
 import { usePageStillShown } from '../../core/router/NavigatorContext';
-import { AppColors } from '../../core/theme/AppColors';
-import { errorText } from '../utils/errorText';
+import { failureLine } from '../utils/failureText';
+import { failureSnackbarOptions } from './showFailure';
 import { type SnackbarOptions } from './SnackbarService';
 import { usePageSnackbar } from './usePageSnackbar';
 
@@ -15,9 +15,9 @@ export interface ScreenMutationOptions<TInput, TResult> {
   readonly afterSave?: (result: TResult, input: TInput) => void;
   /** Run once saved while the page is still shown, the mutation still busy: usually where it goes next. */
   readonly onSaved?: (result: TResult, input: TInput) => unknown;
-  /** The failure's words in the snack bar; "Erreur : " and the failure's text when not given. */
+  /** The failure's words in the snack bar; the mapper's (`failureLine`) when not given. */
   readonly failureText?: (error: unknown) => string;
-  /** The failure's snack bar, on the error red when not given otherwise. */
+  /** The failure's snack bar, on the error red with "Réessayer" (the same input) when not given otherwise. */
   readonly failureOptions?: SnackbarOptions;
   /** The caller shows failures itself (the signature pad keeps the drawing and shows them): `run` rejects. */
   readonly rethrow?: boolean;
@@ -30,7 +30,7 @@ export interface ScreenMutation<TInput> {
 }
 
 export function defaultFailureText(error: unknown): string {
-  return `Erreur : ${errorText(error)}`;
+  return failureLine(error, 'useScreenMutation');
 }
 
 export function useScreenMutation<TInput = void, TResult = unknown>(
@@ -60,7 +60,8 @@ export function useScreenMutation<TInput = void, TResult = unknown>(
       if (options.rethrow) throw error;
       if (stillShown()) {
         const text = (options.failureText ?? defaultFailureText)(error);
-        snackbar.show(text, { background: AppColors.error, ...options.failureOptions });
+        const retry = () => void run(input);
+        snackbar.show(text, { ...failureSnackbarOptions(error, retry), ...options.failureOptions });
       }
     } finally {
       running.current = false;

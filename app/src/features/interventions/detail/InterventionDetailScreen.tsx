@@ -80,7 +80,6 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     save: ({ current, presentMemberIds }: { current: Intervention; presentMemberIds: string[] }) =>
       registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds),
     onSaved: () => navigation.replace(AppRoutes.photoBeforePath(id)),
-    failureText: (error) => `Erreur : ${String(error)}`,
   });
   const [presence, setPresence] = useState<PresenceQuestion | null>(null);
   const [startQuestionShown, setStartQuestion] = useState<StartQuestionState | null>(null);

@@ -23,6 +23,7 @@ import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { invalidateIntervention } from '../interventionProviders';
+import { showFailure } from '../../../shared/views/showFailure';
 
 export const REPORT_RESENT_TEXT = 'Rapport renvoyé au client.';
 export const REPORT_RESEND_OFFLINE_TEXT = 'Renvoyer le rapport demande une connexion au réseau.';
@@ -65,7 +66,13 @@ export const _ReportMailingCard = function ReportMailingCard({
       await invalidateIntervention(queryClient, intervention.id);
       if (stillShown()) snackbar.show(REPORT_RESENT_TEXT);
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Rapport non renvoyé : ${String(error)}`);
+      if (stillShown()) {
+        showFailure(snackbar, error, {
+          retry: () => void resend(),
+          where: '_ReportMailingCard.resend',
+          wording: (words) => `Rapport non renvoyé. ${words}`,
+        });
+      }
     } finally {
       setBusy(false);
     }

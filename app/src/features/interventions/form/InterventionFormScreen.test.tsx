@@ -72,7 +72,9 @@ const submitButton = () =>
   screen.getByRole('button', {
     name: /Créer l'intervention|Enregistrer les modifications|Terminer la création/,
   });
-const snackbarText = () => screen.queryByRole('status')?.textContent ?? null;
+/** The snack bar's message, without its action's label. */
+const snackbarText = () =>
+  screen.queryByRole('status')?.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
 const backArrow = () => screen.getAllByRole('button', { name: 'Retour', hidden: true }).at(-1)!;
 const assignees = () =>
   within(screen.getByRole('radiogroup', { name: 'Intervenant' }))

@@ -68,6 +68,8 @@ import { _TeamField } from './_TeamField';
 import { _TemplateSheet } from './_TemplateSheet';
 import { _PickerBox, _TimeField } from './_TimeField';
 import { reportError } from '../../../platform/diagnostics';
+import { showFailure } from '../../../shared/views/showFailure';
+import { useLatestCallback } from '../../../shared/views/useLatestCallback';
 
 /** Added to the error when the intervention exists already and only documents are left to create. */
 export const CREATED_BUT_DOCUMENTS_LEFT =
@@ -278,7 +280,7 @@ const _InterventionForm = function InterventionForm({
     try {
       picked = await filePicker.pickFile('pdf');
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${String(error)}`);
+      if (stillShown()) showFailure(snackbar, error, { where: 'InterventionFormScreen.pickPdf' });
       return;
     }
     // Only a file that reached the device's file store can be sent later.
@@ -352,16 +354,19 @@ const _InterventionForm = function InterventionForm({
       // The intervention exists even though a document failed: lists must show it.
       if (created !== null) void invalidateInterventionsList(queryClient);
       if (stillShown()) {
-        snackbar.showError(
-          created !== null && creating
-            ? `Erreur : ${String(error)} — ${CREATED_BUT_DOCUMENTS_LEFT}`
-            : `Erreur : ${String(error)}`,
-        );
+        showFailure(snackbar, error, {
+          retry: retrySubmit,
+          where: 'InterventionFormScreen.submit',
+          wording: (words) =>
+            created !== null && creating ? `${words} — ${CREATED_BUT_DOCUMENTS_LEFT}` : words,
+        });
       }
     } finally {
       if (stillShown()) setSubmitting(false);
     }
   };
+
+  const retrySubmit = useLatestCallback(_submit);
 
   const _pickDate = () => {
     const now = new Date();

@@ -21,7 +21,6 @@ export function useEndIntervention(id: string) {
       snackbar.show(doneMessage);
       navigation.go(AppRoutes.interventions);
     },
-    failureText: (error) => `Erreur : ${String(error)}`,
   });
 
   const end = (call: () => Promise<unknown>, doneMessage: string) => run({ call, doneMessage });

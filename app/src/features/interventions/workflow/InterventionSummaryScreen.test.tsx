@@ -312,7 +312,12 @@ describe('InterventionSummaryScreen: validation', () => {
       () => Promise.reject(new ApiException(503, 'Exception: Serveur indisponible')),
       'Serveur indisponible',
     ],
-    ['an Error', () => Promise.reject(new Error('Position introuvable')), 'Position introuvable'],
+    // A plain error's text may be anyone's English: the user reads the unexpected failure's words.
+    [
+      'an Error',
+      () => Promise.reject(new Error('Position introuvable')),
+      "Une erreur inattendue s'est produite.",
+    ],
   ])(
     'shows a failure (%s) without its prefix, and the button can be pressed again',
     async (_case, capture, text) => {

@@ -16,7 +16,6 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { InterventionStatus, type Intervention } from '../../../data/models';
 import { formatTime } from '../../../shared/utils/dateFormats';
-import { errorText } from '../../../shared/utils/errorText';
 import { formatDuration } from '../../../shared/utils/durationFormats';
 import { AppImage } from '../../../shared/views/AppImage';
 import { AppTopBar } from '../../../shared/views/AppTopBar';
@@ -38,10 +37,11 @@ import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
 import { _DocumentsRecap } from './_DocumentsRecap';
 import { _SectionTitle } from './_SectionTitle';
+import { failureText } from '../../../shared/utils/failureText';
 
 /** The message of a failed completion: the error's text, without a leading "Exception:". */
 export function completionErrorText(error: unknown): string {
-  return errorText(error).replace(/^Exception:\s*/, '');
+  return failureText(error, 'InterventionSummaryScreen.complete').replace(/^Exception:\s*/, '');
 }
 
 /** What the validation says of a missing proof, and the step its button opens. */

@@ -138,6 +138,24 @@ describe('WorkDescriptionScreen', () => {
     expect(view.navigator.location).toBe('/interventions/int-1/work-description');
   });
 
+  it('a save the server failed offers "Réessayer", which sends the same text again', async () => {
+    const view = await openDescription();
+    let failures = 1;
+    view.interventionRepository.beforeStep = () =>
+      failures-- > 0 ? Promise.reject(new ApiException(503, 'Une erreur est survenue.')) : Promise.resolve();
+    type('Filtre changé');
+    fireEvent.click(screen.getByRole('button', { name: 'Continuer' }));
+    await waitFor(() =>
+      expect(snackbarText(view)).toBe('Le serveur a rencontré un problème : réessayez dans un moment.'),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(view.navigator.location).toBe('/interventions/int-1/photo-after'));
+    expect(view.interventionRepository.calls).toEqual([
+      { step: 'saveWorkDescription', id: 'int-1', args: ['Filtre changé'] },
+      { step: 'saveWorkDescription', id: 'int-1', args: ['Filtre changé'] },
+    ]);
+  });
+
   it.each<[string, Error | null]>([
     ['succeeds', null],
     ['fails', new ApiException(409, 'Intervention terminée.')],

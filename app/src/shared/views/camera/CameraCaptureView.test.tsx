@@ -78,7 +78,7 @@ describe('CameraCaptureView states', () => {
       'granted',
       true,
       new Error('caméra occupée'),
-      "Impossible d'initialiser la caméra : caméra occupée",
+      "Impossible d'initialiser la caméra : Une erreur inattendue s'est produite.",
     ],
   ])(
     '%s: the message, the settings help and the gallery; the side action is off',
@@ -209,7 +209,9 @@ describe('CameraCaptureView states', () => {
     camera.current!.failNextPicture = new Error('capteur indisponible');
     await userEvent.click(shutter());
 
-    expect(await screen.findByText('Erreur de capture : capteur indisponible')).toBeInTheDocument();
+    expect(
+      await screen.findByText("Erreur de capture : Une erreur inattendue s'est produite."),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText('Aperçu de la caméra')).toBeInTheDocument();
   });
 

@@ -20,12 +20,13 @@ import { type CameraController, type FlashMode } from '../../../platform/camera'
 import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
 import { CameraPermissionError, NoCameraError } from '../../../platform/cameraErrors';
 import { galleryPickerProvider } from '../../../core/capabilities/galleryPickerProvider';
-import { errorText } from '../../utils/errorText';
 import { MaterialSymbol } from '../MaterialSymbol';
 import { usePageSnackbar } from '../usePageSnackbar';
 import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
 import { reportError } from '../../../platform/diagnostics';
 import { withOpacity } from '../../../core/theme/argb';
+import { failureText } from '../../utils/failureText';
+import { showFailure } from '../showFailure';
 
 export interface CameraCaptureViewProps {
   title: string;
@@ -56,7 +57,7 @@ interface Shot {
 function setupFailureMessage(error: unknown): string {
   if (error instanceof CameraPermissionError) return CAMERA_PERMISSION_MESSAGE;
   if (error instanceof NoCameraError) return NO_CAMERA_MESSAGE;
-  return `Impossible d'initialiser la caméra : ${errorText(error)}`;
+  return `Impossible d'initialiser la caméra : ${failureText(error, 'CameraCaptureView.setup')}`;
 }
 
 export function CameraCaptureView({
@@ -188,7 +189,9 @@ export function CameraCaptureView({
       await show(kept, context);
     } catch (failure) {
       if (stillShown()) {
-        snackbar.show(`Erreur de capture : ${errorText(failure)}`, { background: AppColors.error });
+        snackbar.show(`Erreur de capture : ${failureText(failure, 'CameraCaptureView.take')}`, {
+          background: AppColors.error,
+        });
       }
     } finally {
       busy.current = false;
@@ -205,7 +208,7 @@ export function CameraCaptureView({
       const kept = await writeFingerprintedFile(files, jpeg, 'jpg');
       await show(kept, PhotoCaptureContext.withoutLocation(PhotoLocationStatus.unavailable));
     } catch (failure) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+      if (stillShown()) showFailure(snackbar, failure, { where: 'CameraCaptureView.gallery' });
     } finally {
       busy.current = false;
     }
@@ -233,7 +236,8 @@ export function CameraCaptureView({
       );
     } catch (failure) {
       // The caller handles its own failures; one that still comes back is told rather than lost.
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(failure)}`);
+      if (stillShown())
+        showFailure(snackbar, failure, { retry: () => void _confirm(), where: 'CameraCaptureView.confirm' });
     } finally {
       confirmingRef.current = false;
       if (stillShown()) setConfirming(false);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { sha256Hex } from '../../../platform/sha256';
+import { ApiException } from '../../../core/network/ApiException';
 import { describe, expect, it, vi } from 'vitest';
 import { override } from '../../../core/providers/registry';
 import { argb } from '../../../core/theme/argb';
@@ -96,8 +97,8 @@ describe('SignaturePadView', () => {
 
   it.each<[string, 'nothing' | Error | null, Error | null, string]>([
     ['the export gives nothing', 'nothing', null, 'Erreur : Signature vide.'],
-    ['the export fails', new Error('toile perdue'), null, 'Erreur : toile perdue'],
-    ['the caller refuses', null, new Error('Étape refusée'), 'Erreur : Étape refusée'],
+    ['the export fails', new Error('toile perdue'), null, "Une erreur inattendue s'est produite."],
+    ['the caller refuses', null, new ApiException(409, 'Étape refusée'), 'Erreur : Étape refusée'],
   ])(
     '%s: the red message, and the drawing is kept for another try',
     async (_name, exportAnswer, refusal, message) => {

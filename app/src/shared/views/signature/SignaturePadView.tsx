@@ -13,9 +13,10 @@ import { AppColors } from '../../../core/theme/AppColors';
 import { AppTypography } from '../../../core/theme/AppTypography';
 import { type SignatureSurface } from '../../../platform/signaturePad';
 import { signaturePadFactoryProvider } from '../../../core/capabilities/signaturePadFactoryProvider';
-import { errorText } from '../../utils/errorText';
 import { AppTopBar } from '../AppTopBar';
 import { usePageSnackbar } from '../usePageSnackbar';
+import { UserFacingError } from '../../../platform/userFacingError';
+import { showFailure } from '../showFailure';
 
 export interface SignaturePadViewProps {
   title: string;
@@ -78,11 +79,13 @@ export function SignaturePadView({
     setSaving(true);
     try {
       const png = await surface.toPng();
-      if (!png) throw new Error('Signature vide.');
+      if (!png) throw new UserFacingError('Signature vide.');
       const { path, sha256 } = await writeFingerprintedFile(files, png, 'png');
       await onSigned(path, sha256);
     } catch (error) {
-      if (stillShown()) snackbar.showError(`Erreur : ${errorText(error)}`);
+      // The drawing stays on the pad: "Réessayer" saves it again.
+      if (stillShown())
+        showFailure(snackbar, error, { retry: () => void _confirm(), where: 'SignaturePadView.confirm' });
     } finally {
       savingRef.current = false;
       if (stillShown()) setSaving(false);
