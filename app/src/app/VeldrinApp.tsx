@@ -15,6 +15,7 @@ import { renderRoute } from './routeTable';
 import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
 import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
+import { prefetchWhenListSyncs } from '../features/interventions/prefetchWhenListSyncs';
 import { AppShell } from '../features/shell/AppShell';
 import { realtimeConnectionProvider } from '../features/shell/realtimeConnectionProvider';
 import { DismissKeyboardOnTap } from '../shared/views/DismissKeyboardOnTap';
@@ -32,6 +33,7 @@ export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
     () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
     [registry, queryClient],
   );
+  useEffect(() => prefetchWhenListSyncs(registry, queryClient), [registry, queryClient]);
   // Here rather than in the tabs' shell: a detail or summary opened by its address, or after a reload, is a
   // page without the shell under it, and must follow the changes all the same.
   useEffect(() => realtimeConnectionProvider.watch(registry), [registry]);

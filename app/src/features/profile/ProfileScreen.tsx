@@ -18,6 +18,7 @@ import {
   workCatalogBoxProvider,
 } from '../../offline/offlineProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
+import { offlineReadinessProvider } from '../../offline/OfflineReadiness';
 import { diagnosticJournalProvider } from '../../core/providers/diagnosticJournalProvider';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
@@ -106,6 +107,7 @@ export function ProfileScreen() {
   const documentCache = useService(documentCacheProvider);
   const workCatalogBox = useService(workCatalogBoxProvider);
   const serverFiles = useService(serverFileCacheProvider);
+  const offlineReadiness = useService(offlineReadinessProvider);
   const outboxLabels = useService(outboxLabelsProvider);
   const journal = useService(diagnosticJournalProvider);
   const snackbar = useService(snackbarServiceProvider);
@@ -148,6 +150,7 @@ export function ProfileScreen() {
       await documentCache.clear();
       await workCatalogBox.clear();
       await serverFiles.clear();
+      await offlineReadiness.clear();
       // The journal names this account's interventions and what failed on them: it leaves with the data.
       await journal.clear();
     } catch (error) {

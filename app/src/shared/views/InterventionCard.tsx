@@ -12,6 +12,7 @@ import { formatDayMonth, formatTimeRange } from '../utils/dateFormats';
 import { interventionStatusColour } from '../utils/interventionStatusStyle';
 import { AppImage } from './AppImage';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
+import { OfflineReadyMark } from './OfflineReadyMark';
 import { StatusBadge } from './StatusBadge';
 import { withOpacity } from '../../core/theme/argb';
 
@@ -52,12 +53,19 @@ export interface InterventionCardProps {
   onTap: () => void;
   /** Shown under the card's content across its width, such as a dashboard's action button. */
   footer?: ReactNode;
+  /** Everything its screens show is on the phone ("Disponible hors ligne"). */
+  offlineReady?: boolean;
 }
 
 const THUMBNAIL_SIZE = 72;
 const STRIPE_WIDTH = 4;
 
-export function InterventionCard({ intervention, onTap, footer }: InterventionCardProps) {
+export function InterventionCard({
+  intervention,
+  onTap,
+  footer,
+  offlineReady = false,
+}: InterventionCardProps) {
   const thumbnail = cardThumbnail(intervention);
   const secondary = AppTypography.caption({ color: AppColors.onSurfaceVariant });
   return (
@@ -139,6 +147,7 @@ export function InterventionCard({ intervention, onTap, footer }: InterventionCa
             <CardLine icon="schedule" style={secondary}>
               {formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd)}
             </CardLine>
+            {offlineReady && <OfflineReadyMark />}
           </Box>
         </Box>
       </CardActionArea>

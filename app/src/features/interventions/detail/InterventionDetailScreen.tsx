@@ -32,6 +32,9 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/M
 import { PageBody } from '../../../shared/views/PageBody';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { documentsForInterventionProvider } from '../../documents/documentProviders';
+import { RefreshingLine, refreshingBehind } from '../../../shared/views/RefreshingLine';
+import { OfflineReadyMarkFor } from '../../../shared/views/OfflineReadyMark';
 import { ReportPdfButton } from '../report/ReportPdfButton';
 import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
@@ -70,6 +73,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));
+  const documents = useQuery(documentsForInterventionProvider(registry, id));
   const { busy, run: start } = useWorkflowStep(id, {
     save: ({ current, presentMemberIds }: { current: Intervention; presentMemberIds: string[] }) =>
       registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds),
@@ -123,6 +127,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           )
         }
       />
+      <RefreshingLine active={refreshingBehind(intervention, documents)} />
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
@@ -205,6 +210,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </Typography>
           <_IconLine icon="location_on" text={intervention.siteAddress} />
           <_RouteLink address={intervention.siteAddress} />
+          <OfflineReadyMarkFor interventionId={intervention.id} />
           {intervention.clientCompanyName !== null && (
             <_IconLine icon="domain" text={intervention.clientCompanyName} />
           )}
