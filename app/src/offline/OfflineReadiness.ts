@@ -29,17 +29,23 @@ export class OfflineReadiness {
   }
 
   /**
-   * After a download: `needs` (every intervention it was for, with its files) replaces what was recorded,
-   * so that one no longer downloaded for loses its mark; ready are those whose files are all in `kept`.
+   * Before a download: `needs` (every intervention it is for, with its files) replaces what was recorded, so
+   * that one no longer downloaded for loses its mark, and a restart meanwhile reads the marks again from
+   * the files then kept.
    */
-  async record(needs: ReadonlyMap<string, readonly string[]>, kept: ReadonlySet<string>): Promise<void> {
-    const ready = new Set<string>();
-    for (const [id, paths] of needs) if (paths.every((path) => kept.has(path))) ready.add(id);
-    this.ready.set(ready);
+  async record(needs: ReadonlyMap<string, readonly string[]>): Promise<void> {
     const box = await this._box();
     const gone = [...(await box.getAll()).keys()].filter((id) => !needs.has(id));
     if (gone.length > 0) await box.deleteAll(gone);
     await box.putAll([...needs].map(([id, paths]) => [id, JSON.stringify(paths)] as const));
+  }
+
+  /** The marks of the interventions of `needs` whose files are all in `kept`, as a download goes. */
+  show(needs: ReadonlyMap<string, readonly string[]>, kept: ReadonlySet<string>): void {
+    const ready = new Set<string>();
+    for (const [id, paths] of needs) if (paths.every((path) => kept.has(path))) ready.add(id);
+    const current = this.ready.value;
+    if (ready.size !== current.size || [...ready].some((id) => !current.has(id))) this.ready.set(ready);
   }
 
   /** At sign-out, with the files themselves. */

@@ -105,7 +105,10 @@ export class ServerFileCache {
    * as long as the files asked for fit in the budget together: those kept are marked used first, so that
    * making room drops only files nobody asked for. A file that does not fit is left, the next ones tried.
    */
-  async prefetch(paths: Iterable<string>): Promise<PrefetchOutcome> {
+  async prefetch(
+    paths: Iterable<string>,
+    onKept: (kept: ReadonlySet<string>) => void = () => undefined,
+  ): Promise<PrefetchOutcome> {
     const budget = this.deps.budgetBytes ?? SERVER_FILES_BUDGET_BYTES;
     const generation = this.generation;
     const wanted = new Map<string, string>();
@@ -127,6 +130,7 @@ export class ServerFileCache {
       held.add(path);
     }
     if (touched.size > 0) await box.putAll(touched);
+    onKept(held);
     let overBudget = false;
     for (const [id, path] of wanted) {
       if (held.has(path)) continue;
@@ -151,6 +155,7 @@ export class ServerFileCache {
       if (generation !== this.generation) break;
       planned += bytes.byteLength;
       held.add(path);
+      onKept(held);
     }
     return { kept: held, overBudget, unreachable: false };
   }

@@ -14,6 +14,12 @@ export async function startPrefetcher(registry: ServiceRegistry): Promise<Offlin
   await readiness
     .load((paths) => files.holdsAll(paths))
     .catch((error: unknown) => reportError('OfflineReadiness.load', error));
+  // The PDFs downloaded ahead need the rasteriser's worker offline too (kept once, then left).
+  if (typeof caches !== 'undefined') {
+    void import('../../shared/views/pdf/keepPdfWorkerOffline')
+      .then(({ keepPdfWorkerOffline }) => keepPdfWorkerOffline(caches))
+      .catch((error: unknown) => reportError('startPrefetcher.keepPdfWorkerOffline', error));
+  }
   return new OfflinePrefetcher({
     documents: registry.read(documentRepositoryProvider),
     files,

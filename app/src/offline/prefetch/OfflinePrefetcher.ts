@@ -12,7 +12,7 @@ export interface OfflinePrefetcherDependencies {
   /** The offline-first repository: the lists it reads are kept in the document cache. */
   readonly documents: Pick<DocumentRepository, 'getDocumentsForIntervention'>;
   readonly files: Pick<ServerFileCache, 'prefetch'>;
-  readonly readiness: Pick<OfflineReadiness, 'record'>;
+  readonly readiness: Pick<OfflineReadiness, 'record' | 'show'>;
   readonly now?: () => Date;
   /** The browser's belief that it is online: offline, nothing is tried. */
   readonly online?: () => boolean;
@@ -73,7 +73,11 @@ export class OfflinePrefetcher {
       if (ofIntervention !== undefined)
         needs.set(intervention.id, filesToPrefetch(intervention, ofIntervention));
     }
-    const outcome = await this.deps.files.prefetch([...needs.values()].flat());
-    await this.deps.readiness.record(needs, outcome.kept);
+    await this.deps.readiness.record(needs);
+    // Each intervention gets its mark as soon as its own files are in, not at the end of the whole window.
+    const outcome = await this.deps.files.prefetch([...needs.values()].flat(), (kept) =>
+      this.deps.readiness.show(needs, kept),
+    );
+    this.deps.readiness.show(needs, outcome.kept);
   }
 }

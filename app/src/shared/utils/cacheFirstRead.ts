@@ -2,9 +2,9 @@
 // and a server that has not answered within the deadline counts as away for this read (the cached copy is
 // its answer); the late answer still replaces it when it comes.
 import type { QueryClient, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
+import { READ_DEADLINE_MS, withinReadDeadline } from '../../core/network/readDeadline';
 
-/** How long a read waits for the server before the screen goes on as offline. */
-export const READ_DEADLINE_MS = 3_000;
+export { READ_DEADLINE_MS };
 
 export interface CacheFirstSources<T> {
   /** The repository's read: the server first, its cache when the server cannot be reached. */
@@ -61,16 +61,8 @@ export async function cacheFirstRead<T>(
       );
   }
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<typeof LATE>(
-    (resolve) => (timer = setTimeout(() => resolve(LATE), deadlineMs)),
-  );
-  try {
-    const first = await Promise.race([fresh, deadline]);
-    if (first !== LATE) return first;
-  } finally {
-    clearTimeout(timer);
-  }
+  const first = await withinReadDeadline(fresh, LATE, deadlineMs);
+  if (first !== LATE) return first;
 
   answered = true;
   fresh.then(

@@ -12,7 +12,6 @@ import { formatDayMonth, formatTimeRange } from '../utils/dateFormats';
 import { interventionStatusColour } from '../utils/interventionStatusStyle';
 import { AppImage } from './AppImage';
 import { MaterialSymbol, type MaterialSymbolName } from './MaterialSymbol';
-import { OfflineReadyMark } from './OfflineReadyMark';
 import { StatusBadge } from './StatusBadge';
 import { withOpacity } from '../../core/theme/argb';
 
@@ -53,19 +52,14 @@ export interface InterventionCardProps {
   onTap: () => void;
   /** Shown under the card's content across its width, such as a dashboard's action button. */
   footer?: ReactNode;
-  /** Everything its screens show is on the phone ("Disponible hors ligne"). */
-  offlineReady?: boolean;
+  /** Beside the schedule: whether everything its screens show is on the phone ("Disponible hors ligne"). */
+  offlineMark?: ReactNode;
 }
 
 const THUMBNAIL_SIZE = 72;
 const STRIPE_WIDTH = 4;
 
-export function InterventionCard({
-  intervention,
-  onTap,
-  footer,
-  offlineReady = false,
-}: InterventionCardProps) {
+export function InterventionCard({ intervention, onTap, footer, offlineMark }: InterventionCardProps) {
   const thumbnail = cardThumbnail(intervention);
   const secondary = AppTypography.caption({ color: AppColors.onSurfaceVariant });
   return (
@@ -147,7 +141,7 @@ export function InterventionCard({
             <CardLine icon="schedule" style={secondary}>
               {formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd)}
             </CardLine>
-            {offlineReady && <OfflineReadyMark />}
+            {offlineMark}
           </Box>
         </Box>
       </CardActionArea>

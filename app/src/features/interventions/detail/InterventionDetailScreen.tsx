@@ -210,10 +210,10 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           </Typography>
           <_IconLine icon="location_on" text={intervention.siteAddress} />
           <_RouteLink address={intervention.siteAddress} />
-          <OfflineReadyMarkFor interventionId={intervention.id} />
           {intervention.clientCompanyName !== null && (
             <_IconLine icon="domain" text={intervention.clientCompanyName} />
           )}
+          <OfflineReadyMarkFor interventionId={intervention.id} />
         </Box>
 
         <_InfoCard icon="calendar_month" label="Date planifiée" value={_plannedDate(intervention)} />

@@ -24,7 +24,7 @@ import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { RefreshingLine, refreshingBehind } from '../../../shared/views/RefreshingLine';
-import { useOfflineReady } from '../../../shared/views/OfflineReadyMark';
+import { OfflineReadyMarkFor } from '../../../shared/views/OfflineReadyMark';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
@@ -254,7 +254,6 @@ const _InterventionsData = function InterventionsData({
   onOpen,
 }: InterventionsDataProps) {
   const { searchText, status, day, technicianId } = filters;
-  const offlineReady = useOfflineReady();
   const shown = useMemo(
     () =>
       filterInterventions(
@@ -330,7 +329,8 @@ const _InterventionsData = function InterventionsData({
         <InterventionCard
           intervention={intervention}
           onTap={() => onOpen(intervention)}
-          offlineReady={offlineReady.has(intervention.id)}
+          // Its own subscriber: the list's rows are not drawn again when only the marks change.
+          offlineMark={<OfflineReadyMarkFor interventionId={intervention.id} />}
         />
       )}
     />
