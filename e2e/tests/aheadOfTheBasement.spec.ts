@@ -59,8 +59,18 @@ async function planInDays(api: DemoApi, siteName: string, days: number) {
 const card = (page: Page, siteName: string) =>
   page.getByRole('listitem').filter({ hasText: siteName }).filter({ visible: true });
 
+/** At both phone sizes, when a folder is given for them. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  if (screens) await page.screenshot({ path: `${screens}/${name}.png` });
+  if (!screens) return;
+  const size = page.viewportSize()!;
+  for (const [width, height] of [
+    [390, 844],
+    [360, 740],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${screens}/${name}-${width}x${height}.png` });
+  }
+  await page.setViewportSize(size);
 }
 
 test('a PDF the office attaches while Lucas is online reads offline, never opened before', async ({
