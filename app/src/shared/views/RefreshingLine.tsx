@@ -37,8 +37,8 @@ export function RefreshingLine({ active }: { active: boolean }) {
             ...AppTypography.caption({ color: AppColors.onSurfaceVariant, weight: 500 }),
             position: 'absolute',
             top: 8,
-            left: '50%',
-            transform: 'translateX(-50%)',
+            // At the right: the left holds what a page starts with (its status, its search field's icon).
+            right: 16,
             display: 'flex',
             alignItems: 'center',
             gap: 0.75,
