@@ -26,6 +26,8 @@ interface Planned {
 /** A phone whose file cache holds `budget` bytes, against a server of the interventions' PDFs. */
 function setUp(planned: readonly Planned[], budgetBytes = 1_000, refused: readonly string[] = []) {
   const sizes = new Map(planned.map((item) => [`/api/files/pdf-${item.id}`, item.pdfBytes ?? 100]));
+  // A photo of another intervention, shown some time ago.
+  sizes.set('/api/files/old-photo', 300);
   const requested: string[] = [];
   const server = { online: true };
   const fetchFunction = (input: URL) => {
@@ -142,6 +144,22 @@ describe('OfflinePrefetcher', () => {
 
     expect(requested).toEqual([]);
     expect([...restarted.ready.value]).toEqual(['today']);
+  });
+
+  it("makes room by dropping files nobody asked for, never the window's own, even used less recently", async () => {
+    const planned = [
+      { id: 'today', day: 0, pdfBytes: 600 },
+      { id: 'tomorrow', day: 1, pdfBytes: 300 },
+    ];
+    const { prefetcher, interventions, cache, readiness } = setUp(planned, 1_000);
+    await prefetcher.run(interventions.slice(0, 1));
+    await cache.read('/api/files/old-photo');
+
+    await prefetcher.run(interventions);
+
+    expect(await cache.holdsAll(['/api/files/pdf-today', '/api/files/pdf-tomorrow'])).toBe(true);
+    expect(await cache.holdsAll(['/api/files/old-photo'])).toBe(false);
+    expect([...readiness.ready.value].sort()).toEqual(['today', 'tomorrow']);
   });
 
   it('an intervention the server refuses is left unmarked, the others go on', async () => {
