@@ -69,7 +69,9 @@ export default defineConfig({
         // keepPdfWorkerOffline), and Inter's non-Latin letters only when a text needs them. The report
         // verifier's PDF parser (pdf-lib) is never precached: that page needs the server's key, so the network.
         globIgnores: [
-          '**/pdf.worker*',
+          // The worker itself only: the tiny module naming its address is imported by the rasteriser, and
+          // without it no PDF opens offline.
+          '**/pdf.worker*.mjs',
           '**/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*',
           '**/jpegStreamDigests-*',
         ],

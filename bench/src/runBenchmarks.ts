@@ -15,6 +15,7 @@ import { measureReports, type ReportCounts } from './reportBenchmark';
 import { measureLimits, type LimitsCounts } from './limitsBenchmark';
 import { spreadOf } from './statistics';
 import { measureAdminHome, type AdminHomeCounts } from './adminHomeBenchmark';
+import { measureCachedDetail, type CachedDetailCounts } from './cachedDetailBenchmark';
 import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
 import {
   BENCH_SQLITE,
@@ -93,6 +94,7 @@ const NOTES = [
   'Drain: `SyncService.drain` sending 1,000 queued work descriptions over five started interventions to the reference server on 127.0.0.1 (for each: the request, a cache write, a strict queue delete). Baseline: the same 1,000 requests sent one after the other with fetch from the same page. One rate per round, after a warm-up round of 100.',
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
   "Administrator's home: the real built application at 390×844 and 4×, signed in as Camille Dubois in a company of 200 active technicians with 2,000 interventions this week (two a day each, some overlapping, some over midnight, states as of now), its list cached by its own offline layer; from navigation to the frame after the first row of the day board is in the page, offline (from the cache) and online (the list read from the server). Baseline: the interventions list's first card, opened in alternation with it in the same browser on the same list. Budget: within 1.2× the list's figure.",
+  "Cached detail on a bad network: the real built application at 390×844, Lucas Martin's intervention opened once online (so cached), then, from its card on a freshly loaded list, the tap to the frame after the detail's heading is in the page, at 4 s of latency and 50 KB/s each way (`Network.emulateNetworkConditions`); baseline: the same tap with the network cut, in alternation. Budget: within 1.2× offline.",
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
   "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
   'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight. The rows marked PostgreSQL are the same on a throwaway PostgreSQL 15 cluster (durable defaults) on the same machine.',
@@ -108,6 +110,7 @@ const OPENING: OpeningCounts = {
   firstVisits: 3,
 };
 const ADMIN_HOME: AdminHomeCounts = { technicians: 200, interventions: 2_000, warmup: 1, iterations: 5 };
+const CACHED_DETAIL: CachedDetailCounts = { warmup: 1, iterations: 7 };
 const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
 const REPORTS: ReportCounts = { photos: 8, cold: 10, cached: 40, memoryRuns: 3 };
 const REPORT_SECTION = 'Intervention report';
@@ -495,6 +498,12 @@ async function main(): Promise<void> {
     await measureCrashes(crash.limits);
     return;
   }
+  if (process.argv.includes('cached-detail')) {
+    // The cached detail on a bad network alone, printed and not written: a partial table.
+    const rows = await measureCachedDetail(CACHED_DETAIL, log);
+    console.log(`\n${consoleTable(rows)}\n`);
+    return;
+  }
   if (process.argv.includes('admin-home')) {
     // The administrator's home alone, printed (as Markdown rows too) and not written: a partial table.
     const rows = await measureAdminHome(ADMIN_HOME, log);
@@ -545,6 +554,7 @@ async function main(): Promise<void> {
   rows.push(...(await measureOnPostgres()));
   rows.push(...(await measureAppOpening(OPENING, log)));
   rows.push(...(await measureAdminHome(ADMIN_HOME, log)));
+  rows.push(...(await measureCachedDetail(CACHED_DETAIL, log)));
 
   console.log(`\n${consoleTable(rows)}\n`);
   const cpu = cpus();

@@ -16,6 +16,7 @@ import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
 import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
 import { watchNotices } from '../features/notifications/noticeWatcher';
+import { prefetchWhenListSyncs } from '../features/interventions/prefetchWhenListSyncs';
 import { AppShell } from '../features/shell/AppShell';
 import { realtimeConnectionProvider } from '../features/shell/realtimeConnectionProvider';
 import { DismissKeyboardOnTap } from '../shared/views/DismissKeyboardOnTap';
@@ -33,6 +34,7 @@ export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
     () => refreshWhenWorkIsSent(registry.read(syncServiceProvider), queryClient),
     [registry, queryClient],
   );
+  useEffect(() => prefetchWhenListSyncs(registry, queryClient), [registry, queryClient]);
   // Here rather than in the tabs' shell: a detail or summary opened by its address, or after a reload, is a
   // page without the shell under it, and must follow the changes all the same.
   useEffect(() => realtimeConnectionProvider.watch(registry), [registry]);

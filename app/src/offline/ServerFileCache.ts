@@ -4,6 +4,7 @@
 import { FileNotFoundError, joinPath, type FileStore } from '../platform/fileStore';
 import { IndexedDbKeyValueBoxes, type KeyValueBox } from '../platform/keyValueBoxes';
 import type { ApiClient } from '../core/network/ApiClient';
+import { ApiException } from '../core/network/ApiException';
 import { apiClientProvider, fileStoreProvider } from '../core/providers/coreProviders';
 import { provider } from '../core/providers/registry';
 import { reportError } from '../platform/diagnostics';
@@ -18,6 +19,16 @@ const IMMUTABLE_FILE = /^\/api\/files\/([0-9A-Za-z-]+)$/;
 /** The id of a server file whose bytes never change, or null for any other path. */
 export function serverFileId(path: string | null | undefined): string | null {
   return path ? (IMMUTABLE_FILE.exec(path)?.[1] ?? null) : null;
+}
+
+/** What a background download of files left on the phone. */
+export interface PrefetchOutcome {
+  /** The paths asked for whose bytes are on the phone now. */
+  readonly kept: ReadonlySet<string>;
+  /** Some did not fit in the budget beside the others. */
+  readonly overBudget: boolean;
+  /** The server could not be reached: the rest waits for the next try. */
+  readonly unreachable: boolean;
 }
 
 interface KeptFile {
@@ -40,6 +51,8 @@ export class ServerFileCache {
   /** Moves at every clear: a download started before a sign-out is not kept after it. */
   private generation = 0;
   private writes: Promise<unknown> = Promise.resolve();
+  /** Sizes of files found too big for the room left, so that the next try does not download them again. */
+  private readonly tooBig = new Map<string, number>();
 
   constructor(private readonly deps: ServerFileCacheDependencies) {}
 
@@ -77,12 +90,83 @@ export class ServerFileCache {
     }
   }
 
+  /** Whether every one of the server files named is kept (paths that name no such file are left out). */
+  async holdsAll(paths: Iterable<string>): Promise<boolean> {
+    const { kept } = await this._index();
+    for (const path of paths) {
+      const id = serverFileId(path);
+      if (id !== null && !kept.has(id)) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Downloads, one after the other and in the order given (the most wanted first), the files not kept yet,
+   * as long as the files asked for fit in the budget together: those kept are marked used first, so that
+   * making room drops only files nobody asked for. A file that does not fit is left, the next ones tried.
+   */
+  async prefetch(
+    paths: Iterable<string>,
+    onKept: (kept: ReadonlySet<string>) => void = () => undefined,
+  ): Promise<PrefetchOutcome> {
+    const budget = this.deps.budgetBytes ?? SERVER_FILES_BUDGET_BYTES;
+    const generation = this.generation;
+    const wanted = new Map<string, string>();
+    for (const path of paths) {
+      const id = serverFileId(path);
+      if (id !== null && !wanted.has(id)) wanted.set(id, path);
+    }
+    const { box, kept } = await this._index();
+    const held = new Set<string>();
+    const touched = new Map<string, string>();
+    let planned = 0;
+    for (const [id, path] of wanted) {
+      const entry = kept.get(id);
+      if (!entry) continue;
+      const used = { size: entry.size, lastUse: ++this.lastUse };
+      kept.set(id, used);
+      touched.set(id, JSON.stringify(used));
+      planned += entry.size;
+      held.add(path);
+    }
+    if (touched.size > 0) await box.putAll(touched);
+    onKept(held);
+    let overBudget = false;
+    for (const [id, path] of wanted) {
+      if (held.has(path)) continue;
+      const knownSize = this.tooBig.get(id);
+      if (knownSize !== undefined && planned + knownSize > budget) {
+        overBudget = true;
+        continue;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await this.deps.api.getBytes(path);
+      } catch (error) {
+        if (error instanceof ApiException) continue; // Refused (gone, or not this user's): the others may come.
+        return { kept: held, overBudget, unreachable: true };
+      }
+      if (planned + bytes.byteLength > budget) {
+        this.tooBig.set(id, bytes.byteLength);
+        overBudget = true;
+        continue;
+      }
+      await this._keep(id, bytes, generation);
+      if (generation !== this.generation) break;
+      planned += bytes.byteLength;
+      held.add(path);
+      onKept(held);
+    }
+    return { kept: held, overBudget, unreachable: false };
+  }
+
   /** Drops every kept file (at sign-out: the next account must not see this one's photos). */
   clear(): Promise<void> {
     this.generation += 1;
     return this._serially(async () => {
       const { box, kept } = await this._index();
       kept.clear();
+      this.tooBig.clear();
       await box.clear();
       await this.deps.files.deleteAll(await this.deps.files.list(SERVER_FILES_DIRECTORY));
     });

@@ -6,6 +6,11 @@ import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../offline/OfflineRuntime';
 import { SERVER_FILES_BOX, ServerFileCache, serverFileCacheProvider } from '../offline/ServerFileCache';
+import {
+  OFFLINE_READINESS_BOX,
+  OfflineReadiness,
+  offlineReadinessProvider,
+} from '../offline/OfflineReadiness';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry, type Override } from '../core/providers/registry';
 import {
@@ -81,6 +86,7 @@ export async function renderWithApp({
       new ServerFileCache({ api, files, openIndex: () => boxes.open(SERVER_FILES_BOX) }),
     ),
     override(noticeBookProvider, new NoticeBook(() => boxes.open(NOTICES_BOX))),
+    override(offlineReadinessProvider, new OfflineReadiness(() => boxes.open(OFFLINE_READINESS_BOX))),
     ...grantedDevice(),
     ...overrides,
   ]);

@@ -6,6 +6,7 @@ import { asJsonObject, requireString } from '../models/json';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { reportError } from '../../platform/diagnostics';
 import { browserTimer, type ScheduleTimer } from '../../platform/timer';
+import { withinReadDeadline } from '../../core/network/readDeadline';
 
 /** How long a sign-out waits for the server to end the session before it goes on without it. */
 export const LOGOUT_WAIT_MS = 3_000;
@@ -22,6 +23,8 @@ export interface TokenStore {
  * application without network stays signed in and can work offline.
  */
 export const AUTH_USER_KEY = 'auth_user';
+
+const UNCONFIRMED = Symbol('unconfirmed');
 
 export class ApiAuthRepository implements AuthRepository {
   constructor(
@@ -42,10 +45,19 @@ export class ApiAuthRepository implements AuthRepository {
   async restoreSession(): Promise<AppUser | null> {
     if (this.session.getString(LocalSession.authTokenKey) === null) return null;
     try {
-      const answer = await this.api.get('/api/auth/me');
-      const user = AppUser.fromJson(answer);
-      await this.session.setString(AUTH_USER_KEY, JSON.stringify(answer));
-      return user;
+      const confirmed = this.api.get('/api/auth/me').then(async (answer) => {
+        const user = AppUser.fromJson(answer);
+        await this.session.setString(AUTH_USER_KEY, JSON.stringify(answer));
+        return user;
+      });
+      // A server slow to confirm is treated as away: the last confirmed user goes on, as offline, and a
+      // late confirmation is still kept (a late refusal is met at the next start).
+      const known = this.lastConfirmedUser();
+      if (known === null) return await confirmed;
+      const answered = await withinReadDeadline(confirmed, UNCONFIRMED);
+      if (answered !== UNCONFIRMED) return answered;
+      confirmed.catch((error: unknown) => reportError('ApiAuthRepository.restoreSession', error));
+      return known;
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
         await this.forget();

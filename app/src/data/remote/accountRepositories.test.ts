@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { READ_DEADLINE_MS } from '../../core/network/readDeadline';
+import { deferred } from '../../test/deferred';
 import { ApiException } from '../../core/network/ApiException';
 import { LocalSession } from '../../core/storage/LocalSession';
 import {
@@ -25,6 +27,8 @@ interface Seen {
 let reference: ReferenceServer;
 const seen: Seen[] = [];
 let failMe = false;
+/** While set, `/api/auth/me` waits for it before answering: a server slow to confirm. */
+let holdMe: Promise<void> | null = null;
 
 beforeAll(async () => {
   reference = await startReferenceServer((app) => {
@@ -39,6 +43,7 @@ beforeAll(async () => {
       done();
     });
     app.addHook('preHandler', async (request, reply) => {
+      if (request.url === '/api/auth/me' && holdMe) await holdMe;
       if (failMe && request.url === '/api/auth/me') await reply.code(500).send({ message: 'Panne.' });
     });
   });
@@ -106,6 +111,25 @@ describe('ApiAuthRepository', () => {
     expect(await auth.restoreSession()).toBeNull();
     expect(session.getString(LocalSession.authTokenKey)).toBeNull();
     expect(session.getString(AUTH_USER_KEY)).toBeNull();
+  });
+
+  it('carries on as the last confirmed user when the server has not confirmed within the read deadline, and keeps its late answer', async () => {
+    const { auth, session } = await signedIn(demoEmails.lucas);
+    const confirmed = session.getString(AUTH_USER_KEY)!;
+    await session.setString(AUTH_USER_KEY, JSON.stringify({ ...JSON.parse(confirmed), jobTitle: 'Ancien poste' }));
+    const late = deferred();
+    holdMe = late.promise;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const restoring = auth.restoreSession();
+      await vi.advanceTimersByTimeAsync(READ_DEADLINE_MS);
+      expect((await restoring)?.jobTitle).toBe('Ancien poste');
+    } finally {
+      vi.useRealTimers();
+      holdMe = null;
+    }
+    await late.release();
+    await vi.waitFor(() => expect(session.getString(AUTH_USER_KEY)).toBe(confirmed));
   });
 
   it('without network and without a confirmed user, restores nobody', async () => {

@@ -77,7 +77,10 @@ describe('DocumentDetailScreen', () => {
       user: lead,
       documents: [documentRecord({ templateId: null, fields: everyType })],
     });
-    expect(await screen.findByText("Impossible d'afficher ce document.")).toBeInTheDocument();
+    // The test's server is out of reach: the plain view says the PDF is not on the phone yet.
+    expect(
+      await screen.findByText('Document pas encore téléchargé : il le sera au retour du réseau.'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByText('HISTORIQUE')).toBeNull();
   });

@@ -6,6 +6,7 @@ import type { AppDocument } from '../../data/models';
 import { AppTopBar } from '../../shared/views/AppTopBar';
 import { DOCUMENT_NOT_FOUND_TEXT, LoadErrorView } from '../../shared/views/LoadErrorView';
 import { LoadingView } from '../../shared/views/LoadingView';
+import { RefreshingLine, refreshingBehind } from '../../shared/views/RefreshingLine';
 import { _SimplePdfView } from '../../shared/views/pdf/SimplePdfView';
 import { documentByIdProvider } from './documentProviders';
 import { _FillableDocumentView } from './_FillableDocumentView';
@@ -23,6 +24,7 @@ export function DocumentDetailScreen({ documentId }: { documentId: string }) {
   return (
     <>
       <AppTopBar title="Document" showBack />
+      <RefreshingLine active={refreshingBehind(document)} />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {document.data ? (
           <DocumentBody document={document.data} />

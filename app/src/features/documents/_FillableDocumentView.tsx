@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
-import { apiClientProvider } from '../../core/providers/coreProviders';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../core/providers/registry';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
@@ -26,7 +25,8 @@ import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { capturePhotoModal } from '../../shared/views/camera/capturePhotoModal';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { PageBody } from '../../shared/views/PageBody';
-import { _fetchAuthedBytes } from '../../shared/views/pdf/fetchAuthedBytes';
+import { PDF_NOT_FETCHED_TEXT, readKeptPdf } from '../../shared/views/pdf/keptPdf';
+import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { _openPdf } from '../../shared/views/pdf/openPdf';
 import { SignaturePadView } from '../../shared/views/signature/SignaturePadView';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
@@ -213,10 +213,15 @@ export const _FillableDocumentView = function FillableDocumentView({ document }:
   const finalFileUrl = document.completedFileUrl;
   const openDocument = () =>
     // Titled with the document's name: several are open in turn during an intervention.
-    void _openPdf(navigation, `${document.name} — ${finalFileUrl ? 'document final' : 'aperçu'}`, () =>
-      finalFileUrl
-        ? _fetchAuthedBytes(registry.read(apiClientProvider), finalFileUrl)
-        : registry.read(documentRepositoryProvider).renderPreview(documentId),
+    void _openPdf(
+      navigation,
+      `${document.name} — ${finalFileUrl ? 'document final' : 'aperçu'}`,
+      () =>
+        finalFileUrl
+          ? readKeptPdf(registry.read(serverFileCacheProvider), finalFileUrl)
+          : registry.read(documentRepositoryProvider).renderPreview(documentId),
+      // The final PDF is kept on the phone; the preview is drawn by the server each time.
+      finalFileUrl ? { notFetchedMessage: PDF_NOT_FETCHED_TEXT } : {},
     );
 
   const loadedIntervention = intervention.status === 'success' ? intervention.data : null;

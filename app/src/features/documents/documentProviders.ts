@@ -3,13 +3,20 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../core/providers/registry';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import type { AppDocument, DocumentTemplateSummary } from '../../data/models';
+import { cachedDocumentsProvider } from '../../offline/repositories/cachedDocuments';
+import { cacheFirstRead } from '../../shared/utils/cacheFirstRead';
 import { documentsForInterventionKey } from './documentQueryKeys';
 
 export const documentsForInterventionProvider = Object.assign(
   (registry: ServiceRegistry, interventionId: string) =>
     queryOptions<AppDocument[]>({
       queryKey: documentsForInterventionProvider.key(interventionId),
-      queryFn: () => registry.read(documentRepositoryProvider).getDocumentsForIntervention(interventionId),
+      queryFn: (context) =>
+        cacheFirstRead(context, {
+          fresh: () => registry.read(documentRepositoryProvider).getDocumentsForIntervention(interventionId),
+          cached: () => registry.read(cachedDocumentsProvider).forIntervention(interventionId),
+          worthShowing: (cached) => cached.length > 0,
+        }),
     }),
   { key: documentsForInterventionKey },
 );
@@ -18,7 +25,11 @@ export const documentByIdProvider = Object.assign(
   (registry: ServiceRegistry, documentId: string) =>
     queryOptions<AppDocument>({
       queryKey: documentByIdProvider.key(documentId),
-      queryFn: () => registry.read(documentRepositoryProvider).getDocument(documentId),
+      queryFn: (context) =>
+        cacheFirstRead(context, {
+          fresh: () => registry.read(documentRepositoryProvider).getDocument(documentId),
+          cached: () => registry.read(cachedDocumentsProvider).find(documentId),
+        }),
     }),
   { key: (documentId: string) => ['document', documentId] as const },
 );

@@ -10,6 +10,8 @@ import type { ServiceRegistry } from '../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import type { Intervention } from '../../data/models';
 import { pendingForIntervention } from '../../offline/repositories/pendingWork';
+import { cachedInterventionsProvider } from '../../offline/repositories/cachedInterventions';
+import { cacheFirstRead } from '../../shared/utils/cacheFirstRead';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 import { reportError } from '../../platform/diagnostics';
@@ -19,11 +21,12 @@ export const interventionByIdProvider = Object.assign(
   (registry: ServiceRegistry, id: string) =>
     queryOptions<Intervention>({
       queryKey: interventionByIdProvider.key(id),
-      queryFn: async () => {
-        const intervention = await registry.read(interventionRepositoryProvider).getIntervention(id);
-        keepFilesOf(registry, intervention);
-        return intervention;
-      },
+      queryFn: (context) =>
+        cacheFirstRead(context, {
+          fresh: () => registry.read(interventionRepositoryProvider).getIntervention(id),
+          cached: () => registry.read(cachedInterventionsProvider).find(id),
+          onFresh: (intervention) => keepFilesOf(registry, intervention),
+        }),
     }),
   {
     key: (id: string) => ['intervention', id] as const,
@@ -57,10 +60,14 @@ export const interventionsListProvider = Object.assign(
   (registry: ServiceRegistry, userId: string | null) =>
     queryOptions<Intervention[]>({
       queryKey: [...interventionsListProvider.key, userId] as const,
-      queryFn: () =>
+      queryFn: (context) =>
         userId === null
           ? Promise.resolve([])
-          : registry.read(interventionRepositoryProvider).getInterventions(),
+          : cacheFirstRead(context, {
+              fresh: () => registry.read(interventionRepositoryProvider).getInterventions(),
+              cached: () => registry.read(cachedInterventionsProvider).all(),
+              worthShowing: (cached) => cached.length > 0,
+            }),
     }),
   { key: ['interventions'] as const },
 );

@@ -19,6 +19,7 @@ import {
 } from '../../offline/offlineProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { sessionDraftsProvider } from '../../core/storage/sessionDraftsProvider';
+import { offlineReadinessProvider } from '../../offline/OfflineReadiness';
 import { diagnosticJournalProvider } from '../../core/providers/diagnosticJournalProvider';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
@@ -109,6 +110,7 @@ export function ProfileScreen() {
   const documentCache = useService(documentCacheProvider);
   const workCatalogBox = useService(workCatalogBoxProvider);
   const serverFiles = useService(serverFileCacheProvider);
+  const offlineReadiness = useService(offlineReadinessProvider);
   const outboxLabels = useService(outboxLabelsProvider);
   const journal = useService(diagnosticJournalProvider);
   const notices = useService(noticeBookProvider);
@@ -153,6 +155,7 @@ export function ProfileScreen() {
       await documentCache.clear();
       await workCatalogBox.clear();
       await serverFiles.clear();
+      await offlineReadiness.clear();
       // The journal names this account's interventions and what failed on them: it leaves with the data.
       await journal.clear();
       await notices.clear();

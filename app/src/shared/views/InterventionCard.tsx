@@ -53,12 +53,14 @@ export interface InterventionCardProps {
   onTap: () => void;
   /** Shown under the card's content across its width, such as a dashboard's action button. */
   footer?: ReactNode;
+  /** Beside the schedule: whether everything its screens show is on the phone ("Disponible hors ligne"). */
+  offlineMark?: ReactNode;
 }
 
 const THUMBNAIL_SIZE = 72;
 const STRIPE_WIDTH = 4;
 
-export function InterventionCard({ intervention, onTap, footer }: InterventionCardProps) {
+export function InterventionCard({ intervention, onTap, footer, offlineMark }: InterventionCardProps) {
   const thumbnail = cardThumbnail(intervention);
   const secondary = AppTypography.caption({ color: AppColors.onSurfaceVariant });
   return (
@@ -140,6 +142,7 @@ export function InterventionCard({ intervention, onTap, footer }: InterventionCa
             <CardLine icon="schedule" style={secondary}>
               {formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd)}
             </CardLine>
+            {offlineMark}
           </Box>
         </Box>
       </CardActionArea>

@@ -32,6 +32,9 @@ import { PageBody } from '../../../shared/views/PageBody';
 import { RouteLink } from '../../../shared/views/RouteLink';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { DocumentsSection } from '../../documents/DocumentsSection';
+import { documentsForInterventionProvider } from '../../documents/documentProviders';
+import { RefreshingLine, refreshingBehind } from '../../../shared/views/RefreshingLine';
+import { OfflineReadyMarkFor } from '../../../shared/views/OfflineReadyMark';
 import { ReportPdfButton } from '../report/ReportPdfButton';
 import { hasReport } from '../report/reportPdf';
 import { useWorkflowStep } from '../useWorkflowStep';
@@ -76,6 +79,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const intervention = useQuery(interventionByIdProvider(registry, id));
+  const documents = useQuery(documentsForInterventionProvider(registry, id));
   const { busy, run: start } = useWorkflowStep(id, {
     save: ({ current, presentMemberIds }: { current: Intervention; presentMemberIds: string[] }) =>
       registry.read(interventionRepositoryProvider).startIntervention(current.id, presentMemberIds),
@@ -155,6 +159,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
           )
         }
       />
+      <RefreshingLine active={refreshingBehind(intervention, documents)} />
       <PageBody>
         {intervention.status === 'pending' && <LoadingView />}
         {intervention.status === 'error' && (
@@ -241,6 +246,7 @@ function _DetailContent({ intervention, user }: { intervention: Intervention; us
           {intervention.clientCompanyName !== null && (
             <_IconLine icon="domain" text={intervention.clientCompanyName} />
           )}
+          <OfflineReadyMarkFor interventionId={intervention.id} />
         </Box>
 
         <_InfoCard icon="calendar_month" label="Date planifiée" value={_plannedDate(intervention)} />

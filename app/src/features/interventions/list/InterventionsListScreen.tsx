@@ -23,6 +23,8 @@ import { AppTextField } from '../../../shared/views/AppTextField';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
 import { PullToRefresh } from '../../../shared/views/PullToRefresh';
+import { RefreshingLine, refreshingBehind } from '../../../shared/views/RefreshingLine';
+import { OfflineReadyMarkFor } from '../../../shared/views/OfflineReadyMark';
 import { VirtualList } from '../../../shared/views/VirtualList';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
@@ -203,6 +205,7 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
         title="Intervention Dashboard"
         action={<MaterialSymbol name="engineering" color={AppColors.primary} />}
       />
+      <RefreshingLine active={refreshingBehind(interventions)} />
       {body}
       {isAdmin && (
         <Button
@@ -323,7 +326,12 @@ const _InterventionsData = function InterventionsData({
         </>
       }
       renderItem={(intervention) => (
-        <InterventionCard intervention={intervention} onTap={() => onOpen(intervention)} />
+        <InterventionCard
+          intervention={intervention}
+          onTap={() => onOpen(intervention)}
+          // Its own subscriber: the list's rows are not drawn again when only the marks change.
+          offlineMark={<OfflineReadyMarkFor interventionId={intervention.id} />}
+        />
       )}
     />
   );

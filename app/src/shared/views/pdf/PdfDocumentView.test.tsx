@@ -1,5 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { connectivityProvider } from '../../../core/capabilities/connectivityProvider';
+import { ApiException } from '../../../core/network/ApiException';
+import { InMemoryConnectivity } from '../../../platform/connectivity';
+import { READ_DEADLINE_MS } from '../../utils/cacheFirstRead';
 import { override, ServiceRegistry, ServiceRegistryProvider } from '../../../core/providers/registry';
 import { PdfDocumentView } from './PdfDocumentView';
 import type { OpenedPdf, PdfPageDrawing, PdfPageSize, PdfRasterizer } from './PdfRasterizer';
@@ -142,5 +146,70 @@ describe('PdfDocumentView', () => {
     view.unmount();
     expect(rasterizer.draws[0].cancelled).toBe(true);
     expect(rasterizer.draws[0].canvas.width).toBe(0);
+  });
+});
+
+describe('PdfDocumentView, a file not on the phone', () => {
+  const notFetched = 'Document pas encore téléchargé : il le sera au retour du réseau.';
+
+  function showWaiting(loader: () => Promise<Uint8Array>, notFetchedMessage?: string) {
+    const connectivity = new InMemoryConnectivity(false);
+    const registry = new ServiceRegistry([
+      override(pdfRasterizerProvider, new FakeRasterizer([a4])),
+      override(connectivityProvider, connectivity),
+    ]);
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <PdfDocumentView loader={loader} notFetchedMessage={notFetchedMessage} />
+      </ServiceRegistryProvider>,
+    );
+    return connectivity;
+  }
+
+  it.each([
+    [
+      'the server unreachable, with the message given',
+      new TypeError('Failed to fetch'),
+      notFetched,
+      notFetched,
+    ],
+    [
+      'a refusal, with the message given',
+      new ApiException(404, 'Impossible de récupérer ce fichier.'),
+      notFetched,
+      failure,
+    ],
+    ['the server unreachable, without a message', new TypeError('Failed to fetch'), undefined, failure],
+  ])('%s: says %#', async (_case, error, message, shown) => {
+    showWaiting(() => Promise.reject(error), message);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
+  it('tries again when the network comes back, and shows the document', async () => {
+    const answers = [Promise.reject(new TypeError('Failed to fetch')), Promise.resolve(pdfBytes)];
+    const connectivity = showWaiting(() => answers.shift()!, notFetched);
+    expect(await screen.findByText(notFetched)).toBeInTheDocument();
+
+    act(() => connectivity.goOnline());
+
+    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeInTheDocument();
+    expect(screen.queryByText(notFetched)).toBeNull();
+  });
+
+  it('past the read deadline says it is not downloaded, then shows the late bytes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let arrive: (bytes: Uint8Array) => void = () => undefined;
+      showWaiting(() => new Promise((resolve) => (arrive = resolve)), notFetched);
+      await act(() => vi.advanceTimersByTimeAsync(READ_DEADLINE_MS));
+      expect(screen.getByText(notFetched)).toBeInTheDocument();
+      expect(screen.getByRole('progressbar', { name: 'Téléchargement du document' })).toBeInTheDocument();
+
+      act(() => arrive(pdfBytes));
+
+      expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

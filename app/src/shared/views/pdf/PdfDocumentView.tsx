@@ -13,32 +13,46 @@ import { _PdfPageTile } from './PdfPageTile';
 import type { OpenedPdf, PdfPageSize } from './PdfRasterizer';
 import { pdfRasterizerProvider } from './pdfRasterizerProvider';
 import { reportError } from '../../../platform/diagnostics';
+import { ApiException } from '../../../core/network/ApiException';
+import { connectivityProvider } from '../../../core/capabilities/connectivityProvider';
+import { READ_DEADLINE_MS } from '../../utils/cacheFirstRead';
 
 export interface PdfDocumentViewProps {
-  /** Gives the document's bytes; called once, when the view opens. */
+  /** Gives the document's bytes; called when the view opens (and again when the network comes back). */
   loader: () => Promise<Uint8Array>;
+  /**
+   * Said instead of the bare failure when the bytes could not be fetched from the server, or were not there
+   * within the read deadline; the view then shows the late bytes when they come, and tries again when the
+   * network is back. Without it, any failure is the bare one.
+   */
+  notFetchedMessage?: string;
 }
 
 type DocumentState =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
+  /** `downloading`: a late answer may still come. */
+  | { readonly status: 'notFetched'; readonly downloading: boolean }
   | { readonly status: 'ready'; readonly pdf: OpenedPdf; readonly sizes: readonly PdfPageSize[] };
 
 const errorIcon = 0xf8b6;
 const fill = { flex: '1 1 auto', minHeight: 0, width: '100%' } as const;
 
-export function PdfDocumentView({ loader }: PdfDocumentViewProps) {
+export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewProps) {
   const rasterizer = useService(pdfRasterizerProvider);
+  const connectivity = useService(connectivityProvider);
   // The loader of the first rendering: a parent's new closure on each render is not a new document.
   const initialLoader = useRef(loader);
+  const waitsForNetwork = notFetchedMessage !== undefined;
   const [state, setState] = useState<DocumentState>({ status: 'loading' });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     let live = true;
     let opened: OpenedPdf | null = null;
-    const open = async () => {
-      const pdf = await rasterizer.open(await initialLoader.current());
+    let fetching = false;
+    const show = async (bytes: Uint8Array) => {
+      const pdf = await rasterizer.open(bytes);
       if (!live) {
         pdf.close();
         return;
@@ -47,16 +61,61 @@ export function PdfDocumentView({ loader }: PdfDocumentViewProps) {
       const sizes = await pdf.pageSizes();
       if (live) setState({ status: 'ready', pdf, sizes });
     };
-    open().catch((error: unknown) => {
-      reportError('PdfDocumentView.open', error);
-      if (live) setState({ status: 'failed' });
-    });
+    const fetchAndShow = () => {
+      fetching = true;
+      // A server that has not answered in time counts as away; its late bytes are shown all the same.
+      const deadline = waitsForNetwork
+        ? setTimeout(() => live && setState({ status: 'notFetched', downloading: true }), READ_DEADLINE_MS)
+        : undefined;
+      initialLoader.current().then(
+        (bytes) => {
+          fetching = false;
+          clearTimeout(deadline);
+          show(bytes).catch((error: unknown) => {
+            reportError('PdfDocumentView.open', error);
+            if (live) setState({ status: 'failed' });
+          });
+        },
+        (error: unknown) => {
+          fetching = false;
+          clearTimeout(deadline);
+          reportError('PdfDocumentView.open', error);
+          if (!live) return;
+          const unreachable = !(error instanceof ApiException);
+          setState(
+            waitsForNetwork && unreachable
+              ? { status: 'notFetched', downloading: false }
+              : { status: 'failed' },
+          );
+        },
+      );
+    };
+    fetchAndShow();
+    const stopWatching = waitsForNetwork
+      ? connectivity.onChange((online) => {
+          if (online && live && opened === null && !fetching) fetchAndShow();
+        })
+      : () => undefined;
     return () => {
       live = false;
+      stopWatching();
       opened?.close();
     };
-  }, [rasterizer]);
+  }, [rasterizer, connectivity, waitsForNetwork]);
 
+  if (state.status === 'notFetched') {
+    return (
+      <Box sx={{ ...centredColumn, ...fill, gap: 1, px: 3 }}>
+        <MaterialSymbol name="cloud_off" size={40} color={AppColors.onSurfaceVariant} />
+        <Typography
+          sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), textAlign: 'center' }}
+        >
+          {notFetchedMessage}
+        </Typography>
+        {state.downloading && <CircularProgress size={20} aria-label="Téléchargement du document" />}
+      </Box>
+    );
+  }
   if (state.status === 'loading') {
     return (
       <Box sx={{ ...fill, display: 'grid', placeItems: 'center' }}>

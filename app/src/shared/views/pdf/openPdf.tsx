@@ -8,11 +8,12 @@ export function _openPdf(
   navigation: NavigationVerbs,
   title: string,
   loader: () => Promise<Uint8Array>,
+  { notFetchedMessage }: { readonly notFetchedMessage?: string } = {},
 ): Promise<unknown> {
   return navigation.push(() => (
     <>
       <AppTopBar title={title} showBack />
-      <PdfDocumentView loader={loader} />
+      <PdfDocumentView loader={loader} notFetchedMessage={notFetchedMessage} />
     </>
   ));
 }
