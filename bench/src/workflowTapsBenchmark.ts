@@ -76,7 +76,7 @@ async function bareScript(): Promise<string> {
   try {
     await build({
       configFile: false,
-      logLevel: 'warn',
+      logLevel: 'error',
       define: { 'process.env.NODE_ENV': '"production"' },
       build: {
         outDir,
@@ -230,8 +230,8 @@ export async function measureWorkflowTaps(
         const cached = await page.evaluate(() => window.veldrinBench!.fillCache());
 
         const barePage = await page.context().newPage();
-        await barePage.addInitScript(KEEP_NAMES);
         await barePage.setContent('<!doctype html><html lang="fr"><body style="margin:0"></body></html>');
+        await barePage.evaluate(KEEP_NAMES);
         await barePage.addScriptTag({ content: bare });
         await barePage.waitForSelector('[data-bare-heading="1"]');
         const bareCdp = await page.context().newCDPSession(barePage);
@@ -245,12 +245,15 @@ export async function measureWorkflowTaps(
           for (let run = 0; run < counts.runs; run += 1) {
             const id = runIds.shift()!;
             // The list is read (and cached) online before the network is cut, as a technician's day starts.
+            // A tab behind another draws one frame a second: the measured tab is brought to the front.
+            await page.bringToFront();
             await page.context().setOffline(false);
             await page.goto(`${origin}/interventions`);
             await page.getByRole('listitem').first().waitFor({ timeout: 120_000 });
             await page.context().setOffline(offline);
             log(`workflow taps, ${cached} in the list, ${mode}, 4×, run ${run + 1} of ${counts.runs}`);
             const times = await runIntervention(page, origin, id);
+            await barePage.bringToFront();
             const bareTimes = await bareChanges(barePage, counts.bareTaps);
             if (run === 0) continue;
             for (const [name, ms] of times) samples.get(name)!.push(ms);
