@@ -1,6 +1,6 @@
 // The bare screen change the workflow's taps are compared with: React and Material UI alone, a top bar, a
 // few cards and a bottom button; the button swaps in the next screen (its own top bar, a text, a button).
-// Built into one script (`src/bareScreenChangeBundle.ts`) and run in a blank tab of the same browser.
+// Built into one script (`src/bareBundle.ts`) and run in a blank tab of the same browser.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';

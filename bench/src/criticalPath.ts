@@ -10,6 +10,8 @@ export interface CriticalPath {
   readonly files: readonly string[];
   readonly gzipBytes: number;
   readonly rawBytes: number;
+  /** The entry script alone, as the build's report gives it. */
+  readonly entryGzipBytes: number;
 }
 
 /** Static imports only: `import("./x.js")` is a lazy chunk, `from"./x.js"` and `import"./x.js"` are not. */
@@ -33,10 +35,13 @@ export function criticalPathOf(distDir: string, homeChunkPrefix = 'DashboardScre
   for (const file of [...entries, home]) visit(file);
   let gzipBytes = 0;
   let rawBytes = 0;
+  let entryGzipBytes = 0;
   for (const file of seen) {
     const bytes = readFileSync(join(assets, file));
+    const gzipped = gzipSync(bytes, { level: 9 }).length;
     rawBytes += bytes.length;
-    gzipBytes += gzipSync(bytes, { level: 9 }).length;
+    gzipBytes += gzipped;
+    if (file === entries.find((entry) => entry.endsWith('.js'))) entryGzipBytes = gzipped;
   }
-  return { files: [...seen], gzipBytes, rawBytes };
+  return { files: [...seen], gzipBytes, rawBytes, entryGzipBytes };
 }

@@ -1,12 +1,8 @@
 // Every tap of one intervention in the real built application at 4×, tap → next screen drawn, with 200 and
 // 10,000 interventions in the list, online and offline; beside a bare React + Material UI screen change in a
 // blank tab of the same browser, timed in alternation with each run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import {
   demoEmails,
   insertIntervention,
@@ -16,6 +12,7 @@ import {
   TEST_DEMO_PASSWORD,
 } from '@veldrin/server/testing';
 import { benchScriptUrl, buildPages } from './appOpeningBenchmark';
+import { bareBundle } from './bareBundle';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
 import type { Budget, ResultRow } from './report';
 import { seedInterventions } from './seedInterventions';
@@ -69,32 +66,6 @@ const STEPS: readonly StepRow[] = [
 
 const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
 const KEEP_NAMES = 'window.__name = (target) => target;';
-
-/** The bare screen change built into one script, read back as text. */
-async function bareScript(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'veldrin-bench-bare-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        lib: {
-          entry: fileURLToPath(new URL('../browser/bareScreenChange.ts', import.meta.url)),
-          formats: ['iife'],
-          name: 'bareScreenChange',
-          fileName: () => 'bare.js',
-        },
-      },
-    });
-    return readFileSync(join(outDir, 'bare.js'), 'utf8');
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
 
 async function drawStroke(page: Page): Promise<void> {
   const pad = page.getByLabel('Zone de signature');
@@ -170,7 +141,7 @@ export async function measureWorkflowTaps(
 ): Promise<ResultRow[]> {
   if (builtPages === undefined) log('building the application and the measuring script');
   const served = builtPages ?? (await buildPages());
-  const bare = await bareScript();
+  const bare = await bareBundle('bareScreenChange.ts');
   const rows: ResultRow[] = [];
   try {
     for (const size of counts.sizes) {
@@ -232,7 +203,7 @@ export async function measureWorkflowTaps(
         const barePage = await page.context().newPage();
         await barePage.setContent('<!doctype html><html lang="fr"><body style="margin:0"></body></html>');
         await barePage.evaluate(KEEP_NAMES);
-        await barePage.addScriptTag({ content: bare });
+        await barePage.addScriptTag({ content: bare, type: 'module' });
         await barePage.waitForSelector('[data-bare-heading="1"]');
         const bareCdp = await page.context().newCDPSession(barePage);
         await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
