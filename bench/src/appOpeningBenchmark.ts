@@ -1,14 +1,16 @@
 // The real built application in Chromium, as a technician opens it with no network: from the service worker
 // to the first card of the interventions list, with its cache and queue filled by the application's own
 // offline layer beforehand; then the list scrolled, frame by frame.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { demoEmails, login, startTestApp, TEST_DEMO_PASSWORD } from '@veldrin/server/testing';
+import { bareBundle } from './bareBundle';
 import { launchBenchBrowser, type BenchBrowser } from './benchBrowser';
+import { criticalPathOf } from './criticalPath';
 import type { Budget, ResultRow } from './report';
 import { seedInterventions } from './seedInterventions';
 import { spreadOf } from './statistics';
@@ -41,6 +43,13 @@ interface Frames {
 }
 
 const OPENING_BUDGET: Budget = { label: '≤ 1.5 s at 4×', holds: (figure) => figure <= 1_500 };
+/** Within 1.5× the bare page for a working list, 1.3× for a company-sized one (10,000). */
+function bareOpeningBudget(size: number): Budget | null {
+  const ratio = size >= 10_000 ? 1.3 : size >= 2_000 ? 1.5 : null;
+  if (ratio === null) return null;
+  return { label: `≤ ${ratio}× the bare page`, holds: (figure, baseline) => figure <= ratio * baseline };
+}
+const CRITICAL_PATH_BUDGET: Budget = { label: '< 170 KB (aim 160)', holds: (figure) => figure < 170 };
 const frameBudget = (limit: number): Budget => ({
   label: `p95 ≤ ${limit} ms`,
   holds: (figure) => figure <= limit,
@@ -164,6 +173,35 @@ async function plainCards(page: Page, cards: number): Promise<void> {
       `<p style="font:12px sans-serif;margin:4px 0">Lucas Martin +2</p><p style="font:12px sans-serif;margin:0">10 mars · 08:00 - 10:00</p></div></article>`;
     document.body.innerHTML = `<div data-bench-scroller style="height:100vh;overflow-y:auto">${Array.from({ length: count }, (_, index) => card(index)).join('')}</div>`;
   }, cards);
+}
+
+/** The bare opening (`browser/bareOpening.ts`): React and Material UI reading the same cache and queue. */
+const BARE_OPENING_PATH = '/bench/bare-opening.html';
+// A script of its own: the server's content security policy allows no inline script.
+const BARE_OPENING_PAGE = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body style="margin:0"><script type="module" src="/bench/bare-opening.js"></script></body></html>`;
+
+/** The bare opening, cold: from the network (the service worker bypassed), then from the same storage. */
+async function openBare(page: Page, origin: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+    await page.context().setOffline(false);
+    await page.goto(`${origin}${BARE_OPENING_PATH}`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __opening?: { firstCard: number | null } }).__opening?.firstCard != null,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return await page.evaluate(
+      () => (window as unknown as { __opening: { firstCard: number } }).__opening.firstCard,
+    );
+  } finally {
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false });
+    await cdp.detach();
+    await page.context().setOffline(true);
+  }
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
@@ -302,14 +340,44 @@ async function measureFirstVisit(
   }
 }
 
+/** Sign-in plus the technician's home, gzip, from the build: the bytes before the first screen. */
+export function criticalPathRows(served: string): ResultRow[] {
+  const path = criticalPathOf(served);
+  const entry: ResultRow = {
+    benchmark: 'Entry script (sign-in and start-up), gzip',
+    baselineName: 'the whole critical path',
+    cpu: '—',
+    unit: 'KB',
+    subject: spreadOf([path.entryGzipBytes / 1_000]),
+    baseline: spreadOf([path.gzipBytes / 1_000]),
+    budget: null,
+  };
+  return [
+    entry,
+    {
+      benchmark: `Critical path (sign-in + technician's home), ${path.files.length} files, gzip`,
+      baselineName: 'as stored',
+      cpu: '—',
+      unit: 'KB',
+      subject: spreadOf([path.gzipBytes / 1_000]),
+      baseline: spreadOf([path.rawBytes / 1_000]),
+      budget: CRITICAL_PATH_BUDGET,
+    },
+  ];
+}
+
 export async function measureAppOpening(
   counts: OpeningCounts,
   log: (message: string) => void,
+  builtPages?: string,
 ): Promise<ResultRow[]> {
-  log('building the application and the measuring script');
-  const served = await buildPages();
+  if (builtPages === undefined) log('building the application and the measuring script');
+  const served = builtPages ?? (await buildPages());
+  writeFileSync(join(served, BARE_OPENING_PATH), BARE_OPENING_PAGE);
+  writeFileSync(join(served, 'bench', 'bare-opening.js'), await bareBundle('bareOpening.ts'));
   const rows: ResultRow[] = [];
   try {
+    rows.push(...criticalPathRows(served));
     rows.push(...(await measureFirstVisit(served, counts.firstVisits, log)));
     for (const size of counts.sizes) {
       const server = await startTestApp({ withBuiltApp: false, settings: { appDir: served } });
@@ -340,10 +408,15 @@ export async function measureAppOpening(
 
         await browser.throttle(4);
         const openings: Opening[] = [];
+        const bareOpenings: number[] = [];
         for (let index = 0; index < counts.warmup + counts.iterations; index += 1) {
           log(`opening offline, ${label}, 4×, ${index + 1} of ${counts.warmup + counts.iterations}`);
           const opening = await openOffline(page, origin);
-          if (index >= counts.warmup) openings.push(opening);
+          const bareOpening = await openBare(page, origin);
+          if (index >= counts.warmup) {
+            openings.push(opening);
+            bareOpenings.push(bareOpening);
+          }
         }
         const document = spreadOf(openings.map((opening) => opening.documentMs));
         rows.push(
@@ -355,6 +428,15 @@ export async function measureAppOpening(
             subject: spreadOf(openings.map((opening) => opening.firstCardMs)),
             baseline: document,
             budget: size === counts.scrolledSize ? OPENING_BUDGET : null,
+          },
+          {
+            benchmark: `Opening offline to the first card, ${label}, beside the bare page`,
+            baselineName: 'a bare page reading the same data',
+            cpu: '4×',
+            unit: 'ms',
+            subject: spreadOf(openings.map((opening) => opening.firstCardMs)),
+            baseline: spreadOf(bareOpenings),
+            budget: bareOpeningBudget(size),
           },
           {
             benchmark: `Opening offline to interactive, ${label}`,
@@ -418,7 +500,7 @@ export async function measureAppOpening(
       }
     }
   } finally {
-    rmSync(served, { recursive: true, force: true });
+    if (builtPages === undefined) rmSync(served, { recursive: true, force: true });
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 // `npm run bench`: builds the page, starts the reference server and Chromium, runs every measure a fixed
 // number of times, prints the table and writes bench/results/latest.md. Everything is stopped at the end.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +16,8 @@ import { measureLimits, type LimitsCounts } from './limitsBenchmark';
 import { spreadOf } from './statistics';
 import { measureAdminHome, type AdminHomeCounts } from './adminHomeBenchmark';
 import { measureCachedDetail, type CachedDetailCounts } from './cachedDetailBenchmark';
-import { measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
+import { buildPages, measureAppOpening, type OpeningCounts } from './appOpeningBenchmark';
+import { measureWorkflowTaps, type WorkflowTapCounts } from './workflowTapsBenchmark';
 import {
   BENCH_SQLITE,
   type BenchDatabase,
@@ -95,6 +96,8 @@ const NOTES = [
   'Opening offline: the real built application (`npm run build -w app`) in Chromium at 390×844, signed in, its cache filled and 200 operations queued by its own offline layer, then opened from the service worker with the network cut; first card = the frame after the first card is in the page; interactive = no long task for 500 ms since. Baseline: the page from the service worker (the navigation answered). The elements row shows what is drawn does not grow with the list.',
   "Administrator's home: the real built application at 390×844 and 4×, signed in as Camille Dubois in a company of 200 active technicians with 2,000 interventions this week (two a day each, some overlapping, some over midnight, states as of now), its list cached by its own offline layer; from navigation to the frame after the first row of the day board is in the page, offline (from the cache) and online (the list read from the server). Baseline: the interventions list's first card, opened in alternation with it in the same browser on the same list. Budget: within 1.2× the list's figure.",
   "Cached detail on a bad network: the real built application at 390×844, Lucas Martin's intervention opened once online (so cached), then, from its card on a freshly loaded list, the tap to the frame after the detail's heading is in the page, at 4 s of latency and 50 KB/s each way (`Network.emulateNetworkConditions`); baseline: the same tap with the network cut, in alternation. Budget: within 1.2× offline.",
+  "Workflow taps: the real built application at 390×844 and 4×, Lucas Martin running solo interventions (client signature asked for, no document to fill) from the detail to the success screen, with 200 and 10,000 interventions in his list, online and offline (the list read online first); each tap timed in the page from the pointer going down to the frame after the next screen is ready (its path, its text, the camera's preview playing), the first run a warm-up. Baseline: a bare React + Material UI screen change (top bar, six cards, a button mounting the next screen) in another tab of the same browser at 4×, five taps after each run.",
+  "Opening beside the bare page: the same origin's bare page, loaded cold past the service worker, reads the same cache and queue with raw IndexedDB (every value parsed), sorts the list and draws its first twelve plain cards; alternated with the application's opening. Critical path: the entry page's script and style sheet with their static imports, plus the home's chunk with its own, gzip level 9, from the build.",
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
   "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
   'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight. The rows marked PostgreSQL are the same on a throwaway PostgreSQL 15 cluster (durable defaults) on the same machine.',
@@ -109,6 +112,7 @@ const OPENING: OpeningCounts = {
   scrollFrames: 120,
   firstVisits: 3,
 };
+const WORKFLOW_TAPS: WorkflowTapCounts = { sizes: [200, 10_000], runs: 4, bareTaps: 5 };
 const ADMIN_HOME: AdminHomeCounts = { technicians: 200, interventions: 2_000, warmup: 1, iterations: 5 };
 const CACHED_DETAIL: CachedDetailCounts = { warmup: 1, iterations: 7 };
 const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
@@ -517,6 +521,20 @@ async function main(): Promise<void> {
     console.log(`\n${consoleTable(rows)}\n`);
     return;
   }
+  if (process.argv.includes('taps') || process.argv.includes('opening')) {
+    // The workflow's taps or the offline opening alone (with the critical path), printed and not written.
+    log('building the application and the measuring script');
+    const served = await buildPages();
+    try {
+      const rows = process.argv.includes('taps')
+        ? await measureWorkflowTaps(WORKFLOW_TAPS, log, served)
+        : await measureAppOpening({ ...OPENING, sizes: [2_000, 10_000], firstVisits: 1 }, log, served);
+      console.log(`\n${consoleTable(rows)}\n`);
+    } finally {
+      rmSync(served, { recursive: true, force: true });
+    }
+    return;
+  }
   if (process.argv.includes('server') || process.argv.includes('workflow')) {
     await measureServerOnly(process.argv.includes('workflow'));
     return;
@@ -552,9 +570,16 @@ async function main(): Promise<void> {
   rows.push(await measureDrainAtSize());
   rows.push(...(await measureServerList(SERVER_LIST, log)));
   rows.push(...(await measureOnPostgres()));
-  rows.push(...(await measureAppOpening(OPENING, log)));
-  rows.push(...(await measureAdminHome(ADMIN_HOME, log)));
-  rows.push(...(await measureCachedDetail(CACHED_DETAIL, log)));
+  log('building the application and the measuring script');
+  const served = await buildPages();
+  try {
+    rows.push(...(await measureAppOpening(OPENING, log, served)));
+    rows.push(...(await measureWorkflowTaps(WORKFLOW_TAPS, log, served)));
+    rows.push(...(await measureAdminHome(ADMIN_HOME, log, served)));
+    rows.push(...(await measureCachedDetail(CACHED_DETAIL, log, served)));
+  } finally {
+    rmSync(served, { recursive: true, force: true });
+  }
 
   console.log(`\n${consoleTable(rows)}\n`);
   const cpu = cpus();

@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { fillSignIn, signIn } from '../support/signIn.js';
 import { shot } from '../support/shots.js';
-import { takePhoto } from '../support/workflowSteps.js';
+import { startFromDetail, takePhoto } from '../support/workflowSteps.js';
 
 test('Lucas signs in without a network: "Pas de réseau…", and "Réessayer" signs him in with what he typed', async ({
   page,
@@ -106,7 +106,7 @@ test('the drain says which send of how many is out, and the bytes of the photo i
 
   // Started and photographed in a basement: two sends wait, the second with a file.
   await context.setOffline(true);
-  await page.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(page);
   await page.getByRole('checkbox', { name: 'Hugo Bernard' }).tap();
   await page.getByRole('button', { name: 'DÉMARRER (2/3 présents)' }).tap();
   await takePhoto(page, 'Photo avant', 'Photo enregistrée');

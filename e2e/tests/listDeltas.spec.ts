@@ -6,6 +6,7 @@ import { demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
 import { shown } from '../support/shown.js';
 import { signIn } from '../support/signIn.js';
+import { startFromDetail } from '../support/workflowSteps.js';
 
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('tab', { name });
@@ -81,7 +82,7 @@ test("Camille's edit reaches Lucas's list as one delta, and Lucas's step asks no
   // Lucas starts it: the step's answer is the list's entry; at most deltas follow, never the whole list.
   const beforeStep = answers.length;
   await shown(lucas, 'Musée des Confluences, niveau 2').tap();
-  await lucas.getByRole('button', { name: /Commencer l'intervention/i }).tap();
+  await startFromDetail(lucas);
   await lucas.getByRole('button', { name: /DÉMARRER/ }).tap();
   await expect(lucas).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
   // Room for what the step's realtime event may ask.

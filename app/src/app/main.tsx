@@ -1,4 +1,4 @@
-// Start-up: each step awaited in order, then the root view with the registry holding what start-up made.
+// Start-up: the stores opened side by side, then the root view with the registry holding what start-up made.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { xhrUpload } from '../platform/httpUpload';
@@ -13,7 +13,7 @@ import {
 } from '../core/providers/coreProviders';
 import { createQueryClient } from '../core/providers/queryClient';
 import { override, ServiceRegistry } from '../core/providers/registry';
-import { preloadHome } from './routeTable';
+import { preloadHome, preloadInterventionsList } from './routeTable';
 import { LocalSession } from '../core/storage/LocalSession';
 import { AUTH_USER_KEY } from '../data/remote/ApiAuthRepository';
 import '../core/theme/fonts';
@@ -41,14 +41,17 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('Élément #root introuvable.');
 
-  // 2. The session store, before any other store.
+  // 2. The session store and, alongside, the offline stores: neither waits for the other (the sync
+  // service reads the session only once an account is followed, below).
   const session = LocalSession.browser();
-  await session.init();
-  if (session.getString(LocalSession.authTokenKey) !== null) {
+  const sessionOpened = session.init().then(() => {
+    if (session.getString(LocalSession.authTokenKey) === null) return;
     // The administrator's home only when the start opens on it (a deep link elsewhere does not need it).
-    const atHome = ['/', '/home'].includes(window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase());
-    preloadHome(atHome && lastUserWasAdministrator(session));
-  }
+    const path = window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase();
+    const atHome = ['/', '/home'].includes(path);
+    if (path === '/interventions') preloadInterventionsList();
+    else preloadHome(atHome && lastUserWasAdministrator(session));
+  });
 
   // 3. French everywhere, whatever the browser's language (the date formats are French by construction).
   document.documentElement.lang = 'fr';
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
   );
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
-  const offline = await initOffline(apiClient, { files });
+  const [, offline] = await Promise.all([sessionOpened, initOffline(apiClient, { files })]);
 
   // 6. The registry's fixed values: the ApiClient first, then the offline runtime's objects.
   const registry = new ServiceRegistry([

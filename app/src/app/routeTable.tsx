@@ -2,11 +2,11 @@
 // "new" is never taken for an id.
 import type { ReactNode } from 'react';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { InterventionsListScreen } from '../features/interventions/list/InterventionsListScreen';
 import { returnsToOpener } from '../features/interventions/proofSteps';
 import { NotFoundScreen } from '../shared/views/NotFoundScreen';
 import { PlaceholderScreen } from '../shared/views/PlaceholderScreen';
 import { lazyScreen } from '../shared/views/lazyScreen';
+import { PrefetchScreens, type Prefetchable } from '../shared/views/PrefetchScreens';
 import type { RouteMatch } from '../core/router/matchRoute';
 import { RouteMatcher } from '../core/router/matchRoute';
 
@@ -36,6 +36,15 @@ const DashboardScreen = lazyScreen(async () => (await loadDashboard()).Dashboard
 export function preloadHome(administrator = false): void {
   void DashboardScreen.preload();
   if (administrator) void loadDashboard().then((dashboard) => dashboard.preloadAdminDashboard());
+}
+// The list loads apart from the sign-in's bundle; a start that opens on it fetches it with the stores.
+const InterventionsListScreen = lazyScreen<{ linkQuery?: string }>(
+  async () =>
+    (await import('../features/interventions/list/InterventionsListScreen')).InterventionsListScreen,
+);
+/** The interventions list, fetched while start-up opens the stores when the start opens on it. */
+export function preloadInterventionsList(): void {
+  void InterventionsListScreen.preload();
 }
 const ProfileScreen = lazyScreen(
   async () => (await import('../features/profile/ProfileScreen')).ProfileScreen,
@@ -126,6 +135,33 @@ const InterventionSuccessScreen = lazyScreen(
 );
 
 /**
+ * The screens a page's taps lead to, fetched once the page is drawn: a step's tap then waits for its
+ * answer, never for code. The lead-only gate comes with every workflow step.
+ */
+const nextScreens: Readonly<Record<string, readonly Prefetchable[]>> = {
+  '/home': [InterventionsListScreen, InterventionDetailScreen],
+  '/interventions': [InterventionDetailScreen, DashboardScreen],
+  '/interventions/:id': [PerformerOnly, PhotoBeforeScreen, InterventionInProgressScreen],
+  '/interventions/:id/photo-before': [InterventionInProgressScreen, WorkDescriptionScreen],
+  '/interventions/:id/in-progress': [WorkDescriptionScreen, PhotoAfterScreen, InterventionPartialScreen],
+  '/interventions/:id/work-description': [PhotoAfterScreen, TechnicianSignatureScreen],
+  '/interventions/:id/photo-after': [TechnicianSignatureScreen, ClientSignatureScreen],
+  '/interventions/:id/signature-technician': [
+    ClientSignatureScreen,
+    InterventionDocumentsScreen,
+    InterventionSummaryScreen,
+  ],
+  '/interventions/:id/signature-client': [InterventionDocumentsScreen, InterventionSummaryScreen],
+  '/interventions/:id/documents': [InterventionSummaryScreen],
+  '/interventions/:id/summary': [InterventionSuccessScreen],
+};
+
+/** The screens `path` leads to (none for a page whose taps lead nowhere new). */
+export function nextScreensOf(path: string): readonly Prefetchable[] {
+  return nextScreens[path] ?? [];
+}
+
+/**
  * A workflow page only the intervention's lead may open; the others are told why under its title. Without
  * a screen of its own yet, the page says so.
  */
@@ -205,7 +241,16 @@ export const routeMatcher = new RouteMatcher(routeTable);
 /** The screen of a location, or the not-found screen: what the navigator's view builds for a page. */
 export function renderRoute(location: string): ReactNode {
   const match = routeMatcher.match(location);
-  return match ? match.route.build(match) : <NotFoundScreen />;
+  if (!match) return <NotFoundScreen />;
+  const next = nextScreensOf(match.route.path);
+  const screen = match.route.build(match);
+  if (next.length === 0) return screen;
+  return (
+    <>
+      {screen}
+      <PrefetchScreens screens={next} />
+    </>
+  );
 }
 
 /**

@@ -87,12 +87,15 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
   storage?.persist().catch((error: unknown) => reportError('initOffline.persist', error));
 
   const boxes = environment.boxes ?? new IndexedDbKeyValueBoxes();
-  const queue = await OfflineQueue.open(boxes);
-  const vault = await MediaVault.open(environment.files);
-  const interventionCache = await InterventionCache.open(boxes);
-  const documentCache = await DocumentCache.open(boxes);
-  const workCatalogBox = await OfflineWorkCatalogRepository.openBox(boxes);
-  const outboxLabels = await OutboxLabels.open(boxes);
+  // Side by side: each is a wait on IndexedDB, and none needs another.
+  const [queue, vault, interventionCache, documentCache, workCatalogBox, outboxLabels] = await Promise.all([
+    OfflineQueue.open(boxes),
+    MediaVault.open(environment.files),
+    InterventionCache.open(boxes),
+    DocumentCache.open(boxes),
+    OfflineWorkCatalogRepository.openBox(boxes),
+    OutboxLabels.open(boxes),
+  ]);
   // Before anything can be queued, so no copy that a new operation is about to name is deleted.
   await vault.collectGarbage(await queue.referencedFiles());
 

@@ -6,9 +6,16 @@ import { LoadingView } from './LoadingView';
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
-  /** Starts the load once (start-up calls it for the first screen); later calls share it. */
+  /** Starts the load once (start-up and the prefetch of the next steps call it); later calls share it. */
   const preload = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then((component) => (loaded = component)));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A prefetch that failed (a chunk not reachable yet) must not fail the screen's own load later.
+        loading = null;
+        throw error;
+      },
+    ));
   const Lazy = lazy(async () => ({ default: await preload() }));
   function LazyScreen(props: P) {
     // A screen loaded already is drawn at once: a turn through the fallback would hold it back while
