@@ -26,9 +26,9 @@ export interface ListedInterventions {
 }
 
 /** Items written per statement: each statement, and so each stretch the event loop waits, stays short. */
-export const LIST_CHUNK_SIZE = 100;
+export const LIST_CHUNK_SIZE = 50;
 /** Rows of the order read, or sorted, between two turns of the event loop. */
-const ORDER_SLICE = 1_000;
+const ORDER_SLICE = 500;
 /** Bytes of the body copied together between two turns of the event loop. */
 const COPY_SLICE = 4 * 1024 * 1024;
 
