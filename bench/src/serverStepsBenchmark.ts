@@ -17,7 +17,7 @@ import {
   type TestApp,
 } from '@veldrin/server/testing';
 import { pacedLoad, type PacedRequest } from './pacedLoad';
-import type { Budget, ResultRow } from './report';
+import { type Budget, consoleTable, type ResultRow } from './report';
 import { seedInterventions } from './seedInterventions';
 import { spreadOf } from './statistics';
 import type { BenchDatabase } from './serverListBenchmark';
@@ -164,7 +164,7 @@ async function stepKinds(): Promise<StepKind[]> {
     },
     {
       name: 'impossible',
-      status: 'IN_PROGRESS',
+      status: 'PENDING',
       path: (id) => `/api/interventions/${id}/impossible`,
       form: multipartOf([
         {
@@ -272,7 +272,6 @@ export async function measureStepKinds(
     const leads = signedIn.map(({ user }) => ({ id: user.id, companyId: user.companyId }));
     const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const rows: ResultRow[] = [];
-    const perRound = counts.rate * counts.roundSeconds;
     const measure = async (kind: StepKind, rate: number, budget: Budget, label: string) => {
       const body = kind.form?.body ?? Buffer.from(kind.json ?? '');
       const staticPath = `/assets/bench-${kind.name.replace(/ /g, '-')}-${body.length}.bin`;
@@ -313,7 +312,7 @@ export async function measureStepKinds(
         budget,
         statistic: 'p95',
       });
-      void perRound;
+      log(consoleTable(rows.slice(-1)));
     };
     for (const kind of await stepKinds()) {
       await measure(kind, counts.rate, WITHIN_TWICE, `Keyed ${kind.name}, ${counts.rate}/s`);
