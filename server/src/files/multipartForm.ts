@@ -3,8 +3,8 @@
 // temporary file of the files directory: a part the route does not take is refused before it is read. An
 // accepted file stays there, never read into memory; the route's storage adopts it by rename, and whatever
 // is left once the request is answered is removed.
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createHash, type Hash } from 'node:crypto';
+import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -94,7 +94,7 @@ export class MultipartForm {
     for (const part of this.parts) {
       if (part.kind === 'file') {
         hash.update(`file:${Buffer.byteLength(part.name)}:${part.name}:${part.file.sizeBytes}:`);
-        for await (const chunk of createReadStream(part.file.path)) hash.update(chunk as Buffer);
+        await hashFileInto(hash, part.file.path);
         continue;
       }
       const bytes = Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
@@ -102,6 +102,29 @@ export class MultipartForm {
       hash.update(bytes);
     }
     return hash.digest('hex');
+  }
+}
+
+/** Bytes of a file hashed between two turns of the event loop. */
+const HASH_SLICE = 1024 * 1024;
+
+/**
+ * Feeds a file just written (so in the page cache) to the hash, a slice at a time read synchronously: a
+ * slice costs well under a millisecond to read, where a stream would queue each read behind the uploads'
+ * writes, flushes and image decodings in libuv's few threads.
+ */
+async function hashFileInto(hash: Hash, path: string): Promise<void> {
+  const slice = Buffer.allocUnsafe(HASH_SLICE);
+  const descriptor = openSync(path, 'r');
+  try {
+    for (;;) {
+      const read = readSync(descriptor, slice, 0, HASH_SLICE, null);
+      if (read === 0) return;
+      hash.update(slice.subarray(0, read));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    closeSync(descriptor);
   }
 }
 
