@@ -15,7 +15,7 @@ export interface FileStorage {
    * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
    * that was never used, moving it rather than copying it, durable before resolving as `write` is.
    */
-  adopt(id: string, path: string): Promise<void>;
+  adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
 }
@@ -30,6 +30,16 @@ const PART_NAME = /\.[0-9a-f]{12}\.part$/;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+async function flushFile(path: string): Promise<Error | null> {
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return null;
 }
 
 /**
@@ -60,13 +70,10 @@ export class DirectoryFileStorage implements FileStorage {
     await this.syncDirectory();
   }
 
-  async adopt(id: string, path: string): Promise<void> {
-    const handle = await open(path, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+  /** `flushed`, when given, is the file's flush already under way: it is awaited rather than made again. */
+  async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
+    const failure = flushed ? await flushed : await flushFile(path);
+    if (failure) throw failure;
     await rename(path, this.pathOf(id));
     await this.syncDirectory();
   }

@@ -6,7 +6,7 @@
 import { createHash, type Hash } from 'node:crypto';
 import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -35,6 +35,11 @@ export interface ReceivedFile {
   readonly sha256: string;
   /** The part's first bytes (up to `HEAD_BYTES`): where an image's header is read. */
   readonly head: Buffer;
+  /**
+   * The file's flush to the disk, started as soon as it was received, so that it runs while the route
+   * checks it; its storage waits for it before the rename. Never rejects: it resolves to the failure.
+   */
+  readonly flushed: Promise<Error | null>;
 }
 
 /** Enough of a part's first bytes for the header of any image a phone or a scanner writes. */
@@ -242,7 +247,21 @@ async function receiveFile(
     await rm(path, { force: true });
     throw error;
   }
-  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head() };
+  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed: flush(path) };
+}
+
+async function flush(path: string): Promise<Error | null> {
+  try {
+    const handle = await open(path, 'r+');
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */

@@ -95,7 +95,8 @@ function received(bytes: Buffer): ReceivedFile {
   const path = join(temporaryDir, `upload-${randomUUID()}.part`);
   writeFileSync(path, bytes);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
-  return { path, sizeBytes: bytes.length, sha256, head: Buffer.from(bytes.subarray(0, HEAD_BYTES)) };
+  const head = Buffer.from(bytes.subarray(0, HEAD_BYTES));
+  return { path, sizeBytes: bytes.length, sha256, head, flushed: Promise.resolve(null) };
 }
 
 /** A JPEG whose frame header comes after more metadata than the first bytes kept of a part. */
