@@ -6,7 +6,8 @@ export interface PacedRequest {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: string;
+  /** Bytes are sent as they are; one array shared by many requests is handed to the worker once. */
+  readonly body?: string | Uint8Array;
 }
 
 export interface PacedResult {

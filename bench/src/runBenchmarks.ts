@@ -25,6 +25,12 @@ import {
   type ServerListCounts,
 } from './serverListBenchmark';
 import { runCrashRuns, summaryLines, type CrashRunLimits } from './crash/crashBench';
+import {
+  type ListUnderLoadCounts,
+  measureListUnderLoad,
+  measureStepKinds,
+  type StepLoadCounts,
+} from './serverStepsBenchmark';
 
 const CACHED_INTERVENTIONS = 2_000;
 /** A start and a work description on each: 200 pending operations. */
@@ -100,6 +106,8 @@ const NOTES = [
   "Opening beside the bare page: the same origin's bare page, loaded cold past the service worker, reads the same cache and queue with raw IndexedDB (every value parsed), sorts the list and draws its first twelve plain cards; alternated with the application's opening. Critical path: the entry page's script and style sheet with their static imports, plus the home's chunk with its own, gzip level 9, from the build.",
   'Scrolling: the list scrolled 40 px a frame for 120 frames, three times; every frame time counts. Baseline: the same number of plain cards (no framework) scrolled the same way in the same tab.',
   "First visit: a fresh profile on slow 4G (1.6 Mbps, 150 ms, through the DevTools protocol) at 4×, to the sign-in button drawn with its fonts; bytes are those the page received (compressed). The service worker's precache is counted from the build: as stored and as sent with brotli.",
+  "Keyed steps: each step kind `POST`ed with a fresh `Idempotency-Key` at 50 requests a second evenly paced (open loop, from a worker thread), each on an intervention of its own prepared in the state the step needs, by three technicians in turn (one alone would meet the cap of 8 uploads in flight per account), on SQLite (durable settings) and on the throwaway PostgreSQL. Photos: a noisy 1200 × 900 JPEG of about 1 MB (as incompressible as a phone's) with its capture context; signatures: a 600 × 200 PNG of a drawn line; the partial completion carries two photos and the technician's signature. Baseline: a static file of the same size as the request's body from the same server at the same rate, in alternating rounds of 4 s. The photo is measured again at 100 requests a second. Figures are p95.",
+  "List under load: the keyed work description at 50/s on SQLite alone, then while another user (the lead of 10,000 or 50,000 interventions) reads the full list once a second, compressed: every description changes the company's list, so every read rebuilds it. Then the peak RSS growth while the lists of three visible sets of that size (the lead's, a team member's, the administrator's) are built one after the other, beside the list cache's bound.",
   'Server list: `GET /api/interventions` answered compressed (brotli) at 20 requests a second, evenly paced from a worker thread, in alternating rounds with a static file of the same JSON from the same server (compressed on the fly too). Most answered a second: 100 requests sent at once, 32 in flight. The rows marked PostgreSQL are the same on a throwaway PostgreSQL 15 cluster (durable defaults) on the same machine.',
 ];
 
@@ -116,6 +124,13 @@ const WORKFLOW_TAPS: WorkflowTapCounts = { sizes: [200, 10_000], runs: 4, bareTa
 const ADMIN_HOME: AdminHomeCounts = { technicians: 200, interventions: 2_000, warmup: 1, iterations: 5 };
 const CACHED_DETAIL: CachedDetailCounts = { warmup: 1, iterations: 7 };
 const SERVER_LIST: ServerListCounts = { rate: 20, rounds: 3, roundSeconds: 5, burst: 100 };
+const STEP_KINDS: StepLoadCounts = { rate: 50, rounds: 3, roundSeconds: 4 };
+const LIST_UNDER_LOAD: ListUnderLoadCounts = {
+  sizes: [10_000, 50_000],
+  rate: 50,
+  rounds: 3,
+  roundSeconds: 5,
+};
 const REPORTS: ReportCounts = { photos: 8, cold: 10, cached: 40, memoryRuns: 3 };
 const REPORT_SECTION = 'Intervention report';
 const REPORT_NOTES = [
@@ -402,6 +417,7 @@ async function measureOnPostgres(workflowOnly = false): Promise<ResultRow[]> {
     if (!workflowOnly) {
       rows.push(...(await measureServerList(SERVER_LIST, log, database(await postgres.database('list')))));
     }
+    rows.push(...(await measureStepKinds(STEP_KINDS, log, database(await postgres.database('steps')))));
     return rows;
   } finally {
     postgres.stop();
@@ -425,6 +441,8 @@ async function measureServerOnly(workflowOnly: boolean): Promise<void> {
   }
   rows.push(await measureDrainAtSize());
   if (!workflowOnly) rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureStepKinds(STEP_KINDS, log, BENCH_SQLITE)));
+  if (!workflowOnly) rows.push(...(await measureListUnderLoad(LIST_UNDER_LOAD, log)));
   rows.push(...(await measureOnPostgres(workflowOnly)));
   console.log(`\n${consoleTable(rows)}\n`);
 }
@@ -569,6 +587,8 @@ async function main(): Promise<void> {
   }
   rows.push(await measureDrainAtSize());
   rows.push(...(await measureServerList(SERVER_LIST, log)));
+  rows.push(...(await measureStepKinds(STEP_KINDS, log, BENCH_SQLITE)));
+  rows.push(...(await measureListUnderLoad(LIST_UNDER_LOAD, log)));
   rows.push(...(await measureOnPostgres()));
   log('building the application and the measuring script');
   const served = await buildPages();

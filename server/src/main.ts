@@ -1,4 +1,5 @@
 // Entry point: reads the settings, starts the server on its port, and stops cleanly on SIGINT or SIGTERM.
+import './threadPool.js';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError } from './settings.js';

@@ -16,6 +16,8 @@ export interface CrashSummary {
   readonly lost: number;
   readonly doubled: number;
   readonly stuck: number;
+  /** `.part` files found after the server restarts, all runs together. */
+  readonly partsAfterRestart: number;
   readonly failingSeeds: readonly number[];
   readonly durationS: number;
   readonly results: readonly RunResult[];
@@ -50,6 +52,7 @@ export async function runCrashRuns(
           lost: 0,
           doubled: 0,
           stuck: true,
+          partsAfterRestart: 0,
           problems: [`the run failed: ${error instanceof Error ? error.stack : String(error)}`],
           durationMs: 0,
         };
@@ -73,6 +76,7 @@ export async function runCrashRuns(
     lost: results.reduce((sum, result) => sum + result.lost, 0),
     doubled: results.reduce((sum, result) => sum + result.doubled, 0),
     stuck: results.filter((result) => result.stuck).length,
+    partsAfterRestart: results.reduce((sum, result) => sum + result.partsAfterRestart, 0),
     failingSeeds: results.filter(failed).map((result) => result.seed),
     durationS: (Date.now() - began) / 1_000,
     results,
@@ -86,6 +90,7 @@ export function summaryLines(summary: CrashSummary): string[] {
     `Items lost: ${summary.lost}`,
     `Items applied twice: ${summary.doubled}`,
     `Runs left stuck: ${summary.stuck}`,
+    `Temporary .part files after a server restart: ${summary.partsAfterRestart}`,
     summary.failingSeeds.length === 0
       ? 'Failing seeds: none'
       : `Failing seeds: ${summary.failingSeeds.join(', ')} (replay one: npm run bench -- crash --seed <seed> --runs 1)`,

@@ -2,7 +2,7 @@
 // real built application) and the real reference server (a child process on loopback with its own data).
 // Each run queues work offline, goes online, kills the browser or the server in the middle of the drain,
 // lets the drain finish, and compares what the server holds with what was queued.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -35,8 +35,18 @@ export interface RunResult {
   readonly doubled: number;
   /** Something was still waiting on the phone when the run's time was up. */
   readonly stuck: boolean;
+  /** Temporary `.part` files in the files directory once a killed server started again (0 otherwise). */
+  readonly partsAfterRestart: number;
   readonly problems: readonly string[];
   readonly durationMs: number;
+}
+
+function temporaryFilesIn(directory: string): number {
+  try {
+    return readdirSync(directory).filter((name) => name.endsWith('.part')).length;
+  } catch {
+    return 0;
+  }
 }
 
 /** Each run's work must be sent within this much time after the kill. */
@@ -345,6 +355,7 @@ export class CrashSession {
     await phone.setOffline(false);
     await killDue;
     const sendsBeforeKill = sends;
+    let partsAfterRestart = 0;
     if (kill === 'browser') {
       await this.browser!.kill();
       this.browser = null;
@@ -352,6 +363,8 @@ export class CrashSession {
     } else {
       await this.server.kill();
       this.server = await startServer(this.port, this.dataDir);
+      // Counted once the new server answers: its start has swept what the killed one was writing.
+      partsAfterRestart = temporaryFilesIn(join(this.dataDir, 'files'));
     }
     this.log(
       `seed ${seed}: ${queued.length} queued, ${kill} killed after ${sendsBeforeKill} send(s) + ${killDelayMs} ms`,
@@ -371,7 +384,11 @@ export class CrashSession {
       lost: verdict.lost,
       doubled: verdict.doubled,
       stuck: verdict.left > 0,
-      problems: verdict.problems,
+      partsAfterRestart,
+      problems: [
+        ...verdict.problems,
+        ...(partsAfterRestart > 0 ? [`${partsAfterRestart} .part file(s) left after the restart`] : []),
+      ],
       durationMs: Date.now() - began,
     };
   }

@@ -28,6 +28,14 @@ const postgresTypes: pg.CustomTypesConfig = {
 };
 
 const pools = new WeakMap<Db, pg.Pool>();
+/** The file of each SQLite database opened: a reader may open its own connection to it. */
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The SQLite file behind the database; null on PostgreSQL or for a database kept in memory. */
+export function sqliteFileOf(db: Db): string | null {
+  const file = sqliteFiles.get(db);
+  return file === undefined || file === '' || file === ':memory:' ? null : file;
+}
 
 /**
  * Connections of the PostgreSQL pool in use and open; null on SQLite, whose one connection is never
@@ -61,6 +69,20 @@ export function openDatabase(location: DatabaseLocation): Db {
   // copy it then deleted) must survive a power loss. NORMAL would keep the database whole but could lose it.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }),
+  });
+  sqliteFiles.set(db, location.file);
+  return db;
+}
+
+/**
+ * A second, read-only connection to the SQLite file of `db`, for long reads: in WAL mode its transactions
+ * see one snapshot while the writes go on through the first connection.
+ */
+export function openSqliteReader(file: string): Db {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }) });
 }

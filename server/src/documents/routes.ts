@@ -2,11 +2,10 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
-import { stageFile, storeFile } from '../files/fileStore.js';
-import { readImageHeader } from '../files/imageHeaders.js';
+import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
-import { checkImage, checkPdf, checkSignaturePng } from '../files/uploadChecks.js';
+import { checkImageFile, checkPdfFile, checkSignaturePngFile, headerOfFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import { recordAnswerWithChange } from '../idempotency/idempotency.js';
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
@@ -147,21 +146,24 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const intervention = await findVisibleIntervention(app, admin, request.params.id);
       const form = await readMultipartForm(request);
       const name = documentName(form.text('name'));
-      const pdf = form.file('pdf');
+      const pdf = form.upload('pdf');
       if (!pdf) throw new HttpError(422, PDF_MISSING_MESSAGE);
-      const { contentType } = checkPdf(pdf);
-      const fileId = await storeFile(app, { companyId: admin.companyId, bytes: pdf, contentType });
-      const document = await app.db.transaction().execute((trx) =>
-        createDocument(trx, {
+      const { contentType } = checkPdfFile(pdf);
+      const staged = await stageReceivedFile(app, { companyId: admin.companyId, file: pdf, contentType });
+      const document = await app.db.transaction().execute(async (trx) => {
+        const now = app.clock.now();
+        // The file's row commits with the document that refers to it.
+        await recordStagedFile(trx, staged, now);
+        return createDocument(trx, {
           companyId: admin.companyId,
           interventionId: intervention.id,
           template: null,
           name,
-          originalFileId: fileId,
+          originalFileId: staged.id,
           createdByName: admin.fullName,
-          at: app.clock.now().toISOString(),
-        }),
-      );
+          at: now.toISOString(),
+        });
+      });
       announceInterventionChange(app, admin.companyId, intervention.id);
       return reply.status(201).send(await documentJson(app.db, document));
     },
@@ -220,17 +222,18 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       refuseIfArchived(document);
 
       const form = await readMultipartForm(request);
-      const bytes = form.file('file');
-      if (!bytes) throw new HttpError(422, FILE_MISSING_MESSAGE);
-      checkSentDigest(request, form, 'sha256', bytes);
+      const file = form.upload('file');
+      if (!file) throw new HttpError(422, FILE_MISSING_MESSAGE);
+      checkSentDigest(request, form, 'sha256', file);
       // WebP is a fine photo, but standard PDF cannot carry it.
-      if (readImageHeader(bytes)?.contentType === 'image/webp')
+      if ((await headerOfFile(file))?.contentType === 'image/webp')
         throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
-      const header = field.type === 'SIGNATURE' ? await checkSignaturePng(bytes) : await checkImage(bytes);
-      // Written and flushed first; its row commits with the fill, as a workflow step's files do.
-      const staged = await stageFile(app, {
+      const header =
+        field.type === 'SIGNATURE' ? await checkSignaturePngFile(file) : await checkImageFile(file);
+      // Moved and flushed first; its row commits with the fill, as a workflow step's files do.
+      const staged = await stageReceivedFile(app, {
         companyId: account.companyId,
-        bytes,
+        file,
         contentType: header.contentType,
       });
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isLeftByEndedProcess } from './uploadTemporaries.js';
 
 export interface FileStorage {
   /**
@@ -10,6 +11,11 @@ export interface FileStorage {
    * transaction that records the file may then be acknowledged. Never leaves part of the bytes under the id.
    */
   write(id: string, bytes: Buffer): Promise<void>;
+  /**
+   * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
+   * that was never used, moving it rather than copying it, durable before resolving as `write` is.
+   */
+  adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
 }
@@ -24,6 +30,16 @@ const PART_NAME = /\.[0-9a-f]{12}\.part$/;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+async function flushFile(path: string): Promise<Error | null> {
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return null;
 }
 
 /**
@@ -54,9 +70,18 @@ export class DirectoryFileStorage implements FileStorage {
     await this.syncDirectory();
   }
 
+  /** `flushed`, when given, is the file's flush already under way: it is awaited rather than made again. */
+  async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
+    const failure = flushed ? await flushed : await flushFile(path);
+    if (failure) throw failure;
+    await rename(path, this.pathOf(id));
+    await this.syncDirectory();
+  }
+
   /**
    * Deletes the temporary files of writes that never finished, older than `olderThanMs` (a younger one may
-   * be another node's write in progress); returns how many went. A missing directory holds none.
+   * be another node's write in progress), and at once those of uploads whose process on this machine has
+   * ended; returns how many went. A missing directory holds none.
    */
   async removeAbandonedParts(now: Date, olderThanMs = ABANDONED_PART_AGE_MS): Promise<number> {
     let names: string[];
@@ -70,7 +95,8 @@ export class DirectoryFileStorage implements FileStorage {
     for (const name of names.filter((entry) => PART_NAME.test(entry))) {
       const path = join(this.directory, name);
       try {
-        if (now.getTime() - (await stat(path)).mtimeMs < olderThanMs) continue;
+        const ended = isLeftByEndedProcess(name);
+        if (!ended && now.getTime() - (await stat(path)).mtimeMs < olderThanMs) continue;
         await rm(path, { force: true });
         removed++;
       } catch (error) {

@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { FileStorage } from './fileStorage.js';
+import type { ReceivedFile } from './multipartForm.js';
 
 /** What the store needs of the server; the Fastify instance fits, and so does the demo seed's transaction. */
 export interface FileStoreAccess {
@@ -50,6 +51,19 @@ export async function stageFile(
   const id = randomUUID();
   await store.fileStorage.write(id, bytes);
   return { id, companyId, contentType, sizeBytes: bytes.length, sha256: sha256Hex(bytes) };
+}
+
+/**
+ * Stages a received upload: its temporary file is moved under a new id, never read again (its size and
+ * digest were taken as it streamed).
+ */
+export async function stageReceivedFile(
+  store: Pick<FileStoreAccess, 'fileStorage'>,
+  { companyId, file, contentType }: { companyId: string; file: ReceivedFile; contentType: string },
+): Promise<StagedFile> {
+  const id = randomUUID();
+  await store.fileStorage.adopt(id, file.path, file.flushed);
+  return { id, companyId, contentType, sizeBytes: file.sizeBytes, sha256: file.sha256 };
 }
 
 /** Records a staged file; run it in the transaction of the change that refers to the file. */

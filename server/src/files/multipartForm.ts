@@ -1,10 +1,12 @@
 // Multipart requests read once, in part order; route handlers and the idempotency check share it. Each file
 // part streams through its checks (kind on its first bytes, the route's size for it, its SHA-256) into a
-// temporary file of the files directory: a part the route does not take is refused before it is read.
-import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+// temporary file of the files directory: a part the route does not take is refused before it is read. An
+// accepted file stays there, never read into memory; the route's storage adopts it by rename, and whatever
+// is left once the request is answered is removed.
+import { createHash, type Hash } from 'node:crypto';
+import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { readFile, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -22,10 +24,29 @@ import {
   ruleFor,
   TOO_MANY_FILES_MESSAGE,
 } from './uploadLimits.js';
+import { uploadTemporaryName } from './uploadTemporaries.js';
+
+/** A file part as received: on disk in the files directory, measured and hashed as it streamed. */
+export interface ReceivedFile {
+  /** The temporary file; removed once the request is answered, unless its storage adopted it. */
+  readonly path: string;
+  readonly sizeBytes: number;
+  /** SHA-256 in lower-case hex. */
+  readonly sha256: string;
+  /** The part's first bytes (up to `HEAD_BYTES`): where an image's header is read. */
+  readonly head: Buffer;
+  /**
+   * The file's flush to the disk, started as soon as it was received, so that it runs while the route
+   * checks it; its storage waits for it before the rename. Never rejects: it resolves to the failure.
+   */
+  readonly flushed: Promise<Error | null>;
+}
+
+/** Enough of a part's first bytes for the header of any image a phone or a scanner writes. */
+export const HEAD_BYTES = 256 * 1024;
 
 export type FormPart =
-  | { kind: 'field'; name: string; value: unknown }
-  | { kind: 'file'; name: string; bytes: Buffer; sha256: string };
+  { kind: 'field'; name: string; value: unknown } | { kind: 'file'; name: string; file: ReceivedFile };
 
 export const NOT_MULTIPART_MESSAGE = 'La requête doit être envoyée au format multipart/form-data.';
 export const PART_TOO_LARGE_MESSAGE = 'Le fichier dépasse la taille maximale de 25 Mo.';
@@ -56,34 +77,59 @@ export class MultipartForm {
     }
   }
 
-  file(name: string): Buffer | undefined {
+  /** The file part of that name, on disk. */
+  upload(name: string): ReceivedFile | undefined {
     const part = this.parts.find((p) => p.kind === 'file' && p.name === name);
-    return part?.kind === 'file' ? part.bytes : undefined;
+    return part?.kind === 'file' ? part.file : undefined;
   }
 
-  /** The SHA-256 (hex) of a file of this form, computed as it streamed; of any other bytes, computed now. */
-  sha256Of(bytes: Buffer): string {
-    const part = this.parts.find((p) => p.kind === 'file' && p.bytes === bytes);
-    return part?.kind === 'file' ? part.sha256 : createHash('sha256').update(bytes).digest('hex');
+  /** Every file part, in order. */
+  uploads(): { name: string; file: ReceivedFile }[] {
+    return this.parts.flatMap((part) => (part.kind === 'file' ? [{ name: part.name, file: part.file }] : []));
   }
 
   /**
    * What makes two sendings the same form: the parts' kinds, names and contents in order, never the
-   * boundary or the file names, which change on every sending.
+   * boundary or the file names, which change on every sending. Files are read back from disk in chunks.
    */
-  contentHash(): string {
+  async contentHash(): Promise<string> {
     // The formula of the keys already stored: a step sent before an upgrade and resent after it must
     // still be recognised as the same sending (it is replayed, never refused as another one).
     const hash = createHash('sha256');
     for (const part of this.parts) {
-      const bytes =
-        part.kind === 'file'
-          ? part.bytes
-          : Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-      hash.update(`${part.kind}:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
+      if (part.kind === 'file') {
+        hash.update(`file:${Buffer.byteLength(part.name)}:${part.name}:${part.file.sizeBytes}:`);
+        await hashFileInto(hash, part.file.path);
+        continue;
+      }
+      const bytes = Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+      hash.update(`field:${Buffer.byteLength(part.name)}:${part.name}:${bytes.length}:`);
       hash.update(bytes);
     }
     return hash.digest('hex');
+  }
+}
+
+/** Bytes of a file hashed between two turns of the event loop. */
+const HASH_SLICE = 1024 * 1024;
+
+/**
+ * Feeds a file just written (so in the page cache) to the hash, a slice at a time read synchronously: a
+ * slice costs well under a millisecond to read, where a stream would queue each read behind the uploads'
+ * writes, flushes and image decodings in libuv's few threads.
+ */
+async function hashFileInto(hash: Hash, path: string): Promise<void> {
+  const slice = Buffer.allocUnsafe(HASH_SLICE);
+  const descriptor = openSync(path, 'r');
+  try {
+    for (;;) {
+      const read = readSync(descriptor, slice, 0, HASH_SLICE, null);
+      if (read === 0) return;
+      hash.update(slice.subarray(0, read));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    closeSync(descriptor);
   }
 }
 
@@ -96,10 +142,25 @@ export async function installMultipart(app: FastifyInstance): Promise<void> {
     throwFileSizeLimit: true,
     limits: { fieldSize: MAX_FIELD_BYTES, fields: MAX_FIELDS, parts: 40 },
   });
-  app.addHook('onSend', (request, reply, _payload, next) => {
+  app.addHook('onSend', async (request, reply) => {
     if (cutAfterAnswer.has(request)) reply.header('connection', 'close');
-    next();
+    await removeTemporaries(request);
   });
+}
+
+/** The temporary files a request's parts were streamed to, adopted or not. */
+const temporaries = new WeakMap<FastifyRequest, string[]>();
+
+/**
+ * Once the request is answered no route uses its parts any more: the files its storage did not adopt go.
+ * The reading of the form has settled by then (its failure is what was answered, or the route awaited it).
+ */
+async function removeTemporaries(request: FastifyRequest): Promise<void> {
+  const paths = temporaries.get(request);
+  if (!paths) return;
+  await forms.get(request)?.catch(() => undefined);
+  temporaries.delete(request);
+  await Promise.all(paths.map((path) => rm(path, { force: true })));
 }
 
 const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
@@ -149,8 +210,7 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
           );
           continue;
         }
-        const { bytes, sha256 } = await receiveFile(request, rule, part.file);
-        parts.push({ kind: 'file', name: part.fieldname, bytes, sha256 });
+        parts.push({ kind: 'file', name: part.fieldname, file: await receiveFile(request, rule, part.file) });
       } else {
         if (part.valueTruncated) throw new HttpError(413, FIELD_TOO_LONG_MESSAGE);
         parts.push({ kind: 'field', name: part.fieldname, value: part.value });
@@ -164,37 +224,53 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
 }
 
 /**
- * Streams one file part to a temporary file of the files directory through its checks, then reads it
- * back: what is read back is never more than the route allows. The temporary name is one the start-up
- * sweep removes if the process is killed meanwhile.
+ * Streams one file part to a temporary file of the files directory through its checks; it stays there
+ * for the route. The temporary name is one the start-up sweep removes if the process is killed meanwhile.
  */
 async function receiveFile(
   request: FastifyRequest,
   rule: KindRule,
   stream: NodeJS.ReadableStream,
-): Promise<{ bytes: Buffer; sha256: string }> {
+): Promise<ReceivedFile> {
   const check = new PartCheck(rule);
-  const temporary = join(
-    request.server.settings.filesDir,
-    `upload-${randomBytes(8).toString('hex')}.${randomBytes(6).toString('hex')}.part`,
-  );
-  const sink = createWriteStream(temporary, { flags: 'wx', mode: 0o600 });
+  const path = join(request.server.settings.filesDir, uploadTemporaryName());
+  let paths = temporaries.get(request);
+  if (!paths) temporaries.set(request, (paths = []));
+  paths.push(path);
+  const sink = createWriteStream(path, { flags: 'wx', mode: 0o600 });
   try {
     await pipeline(stream, check, sink);
-    return { bytes: await readFile(temporary), sha256: check.digest() };
-  } finally {
+  } catch (error) {
     // A quick refusal can end the pipeline before the file is even opened: the removal waits for the
     // stream to have opened and closed it, or the file would be created again after it.
     if (!sink.closed) await once(sink, 'close').catch(() => undefined);
-    await rm(temporary, { force: true });
+    await rm(path, { force: true });
+    throw error;
+  }
+  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed: flush(path) };
+}
+
+async function flush(path: string): Promise<Error | null> {
+  try {
+    const handle = await open(path, 'r+');
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
   }
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */
 class PartCheck extends Transform {
-  private size = 0;
+  size = 0;
   private readonly hash = createHash('sha256');
   private prefix: Buffer | null = Buffer.alloc(0);
+  private readonly headChunks: Buffer[] = [];
+  private headLength = 0;
 
   constructor(private readonly rule: KindRule) {
     super();
@@ -202,6 +278,10 @@ class PartCheck extends Transform {
 
   digest(): string {
     return this.hash.digest('hex');
+  }
+
+  head(): Buffer {
+    return Buffer.concat(this.headChunks, this.headLength);
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
@@ -215,6 +295,12 @@ class PartCheck extends Transform {
       }
     }
     this.hash.update(chunk);
+    if (this.headLength < HEAD_BYTES) {
+      // A copy: the parser's chunks may be views of a larger buffer that would be kept with them.
+      const kept = Buffer.from(chunk.subarray(0, HEAD_BYTES - this.headLength));
+      this.headChunks.push(kept);
+      this.headLength += kept.length;
+    }
     done(null, chunk);
   }
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { leaveKeyFree } from '../idempotency/idempotency.js';
-import type { MultipartForm } from './multipartForm.js';
+import type { MultipartForm, ReceivedFile } from './multipartForm.js';
 
 export const FILE_DIGEST_MISMATCH_MESSAGE =
   'Le fichier reçu ne correspond pas à celui pris sur le téléphone.';
@@ -23,12 +23,12 @@ export function checkSentDigest(
   request: FastifyRequest,
   form: MultipartForm,
   fieldName: string,
-  bytes: Buffer,
+  file: ReceivedFile,
 ): void {
   const sent = form.text(fieldName);
   if (sent === undefined) return;
   if (!SHA256_HEX.test(sent)) throw new HttpError(422, malformedDigestMessage(fieldName));
-  if (sent.toLowerCase() !== form.sha256Of(bytes)) {
+  if (sent.toLowerCase() !== file.sha256) {
     leaveKeyFree(request);
     throw new HttpError(422, FILE_DIGEST_MISMATCH_MESSAGE);
   }

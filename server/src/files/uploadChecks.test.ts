@@ -1,5 +1,9 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.js';
 import { TINY_WEBP } from '../documents/documentTestKit.js';
 import {
@@ -12,7 +16,17 @@ import {
   TEXT_FILE,
 } from '../interventions/interventionTestKit.js';
 import { readImageHeader } from './imageHeaders.js';
-import { checkImage, checkPdf, checkSignaturePng, MAX_IMAGE_BYTES, MAX_PDF_BYTES } from './uploadChecks.js';
+import { HEAD_BYTES, type ReceivedFile } from './multipartForm.js';
+import {
+  checkImage,
+  checkImageFile,
+  checkPdf,
+  checkPdfFile,
+  checkSignaturePng,
+  checkSignaturePngFile,
+  MAX_IMAGE_BYTES,
+  MAX_PDF_BYTES,
+} from './uploadChecks.js';
 
 /** A WebP head of the given chunk kind and size. */
 function webp(kind: 'VP8 ' | 'VP8L' | 'VP8X', width: number, height: number): Buffer {
@@ -76,77 +90,108 @@ describe('readImageHeader', () => {
   });
 });
 
-describe('upload checks', () => {
+/** A received upload of these bytes: its temporary file and its first bytes, as the form reader leaves them. */
+function received(bytes: Buffer): ReceivedFile {
+  const path = join(temporaryDir, `upload-${randomUUID()}.part`);
+  writeFileSync(path, bytes);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const head = Buffer.from(bytes.subarray(0, HEAD_BYTES));
+  return { path, sizeBytes: bytes.length, sha256, head, flushed: Promise.resolve(null) };
+}
+
+/** A JPEG whose frame header comes after more metadata than the first bytes kept of a part. */
+function jpegWithLargeMetadata(): Buffer {
+  const segment = Buffer.concat([Buffer.from([0xff, 0xe2, 0xff, 0xff]), Buffer.alloc(0xfffd, 0x49)]);
+  const plain = jpegImage(64, 48);
+  const segments = Array.from({ length: Math.ceil(HEAD_BYTES / segment.length) + 1 }, () => segment);
+  return Buffer.concat([plain.subarray(0, 2), ...segments, plain.subarray(2)]);
+}
+
+const temporaryDir = mkdtempSync(join(tmpdir(), 'veldrin-checks-'));
+afterAll(() => rmSync(temporaryDir, { recursive: true, force: true }));
+
+type Kind = 'image' | 'png' | 'pdf';
+const READERS: [string, Record<Kind, (bytes: Buffer) => unknown>][] = [
+  ['in memory', { image: checkImage, png: checkSignaturePng, pdf: checkPdf }],
+  [
+    'from its temporary file',
+    {
+      image: (bytes) => checkImageFile(received(bytes)),
+      png: (bytes) => checkSignaturePngFile(received(bytes)),
+      pdf: (bytes) => checkPdfFile(received(bytes)),
+    },
+  ],
+];
+
+describe.each(READERS)('upload checks, %s', (_reader, checks) => {
   const oversized = Buffer.concat([pngImage(), Buffer.alloc(MAX_IMAGE_BYTES)]);
   const damaged = [422, "L'image est endommagée ou incomplète : elle ne peut pas être lue."] as const;
   const png = pngImage(40, 30);
   it.each([
-    ['a photo: a JPEG', () => checkImage(jpegImage()), null],
-    ['a photo: a PNG', () => checkImage(png), null],
-    ['a photo: a WebP', () => checkImage(TINY_WEBP), null],
-    ['a photo: a PNG whose data is not zlib', () => checkImage(PNG_NOT_ZLIB), damaged],
+    ['a photo: a JPEG', 'image', () => jpegImage(), null],
+    ['a photo: a PNG', 'image', () => png, null],
+    ['a photo: a WebP', 'image', () => TINY_WEBP, null],
+    ['a photo: a JPEG with 300 KB of metadata first', 'image', jpegWithLargeMetadata, null],
+    ['a photo: a PNG whose data is not zlib', 'image', () => PNG_NOT_ZLIB, damaged],
     [
       'a photo: a PNG claiming 40 megapixels over 72 bytes',
-      () => checkImage(PNG_CLAIMING_40_MEGAPIXELS),
+      'image',
+      () => PNG_CLAIMING_40_MEGAPIXELS,
       damaged,
     ],
-    ['a photo: a PNG cut short', () => checkImage(png.subarray(0, png.length - 20)), damaged],
+    ['a photo: a PNG cut short', 'image', () => png.subarray(0, png.length - 20), damaged],
     [
       'a photo: a PNG whose rows are fewer than its header says',
-      () => checkImage(pngWithImageData(40, 30, deflateSync(Buffer.alloc(161 * 10)))),
+      'image',
+      () => pngWithImageData(40, 30, deflateSync(Buffer.alloc(161 * 10))),
       damaged,
     ],
-    ['a photo: a JPEG cut short', () => checkImage(jpegImage(640, 480).subarray(0, 300)), damaged],
-    ['a photo: a WebP head without its picture', () => checkImage(webp('VP8 ', 640, 480)), damaged],
+    ['a photo: a JPEG cut short', 'image', () => jpegImage(640, 480).subarray(0, 300), damaged],
+    ['a photo: a WebP head without its picture', 'image', () => webp('VP8 ', 640, 480), damaged],
     [
       'a photo: a text file',
-      () => checkImage(TEXT_FILE),
+      'image',
+      () => TEXT_FILE,
       [422, 'Le fichier doit être une image JPEG, PNG ou WebP.'],
     ],
-    [
-      'a photo: over 15 MB',
-      () => checkImage(oversized),
-      [413, "L'image dépasse la taille maximale de 15 Mo."],
-    ],
+    ['a photo: over 15 MB', 'image', () => oversized, [413, "L'image dépasse la taille maximale de 15 Mo."]],
     [
       'a photo: over 40 megapixels',
-      () => checkImage(pngClaiming(8000, 5001)),
+      'image',
+      () => pngClaiming(8000, 5001),
       [413, "L'image dépasse la résolution maximale de 40 mégapixels."],
     ],
     [
       'a photo: a PNG claiming no pixels',
-      () => checkImage(pngClaiming(0, 10)),
+      'image',
+      () => pngClaiming(0, 10),
       [422, 'Le fichier doit être une image JPEG, PNG ou WebP.'],
     ],
-    ['a signature: a PNG', () => checkSignaturePng(pngImage(400, 150)), null],
-    ['a signature: a PNG whose data is not zlib', () => checkSignaturePng(PNG_NOT_ZLIB), damaged],
-    [
-      'a signature: a JPEG',
-      () => checkSignaturePng(jpegImage()),
-      [422, 'La signature doit être une image PNG.'],
-    ],
+    ['a signature: a PNG', 'png', () => pngImage(400, 150), null],
+    ['a signature: a PNG whose data is not zlib', 'png', () => PNG_NOT_ZLIB, damaged],
+    ['a signature: a JPEG', 'png', () => jpegImage(), [422, 'La signature doit être une image PNG.']],
     [
       'a signature: over 15 MB',
-      () => checkSignaturePng(oversized),
+      'png',
+      () => oversized,
       [413, "L'image dépasse la taille maximale de 15 Mo."],
     ],
-    ['a PDF', () => checkPdf(Buffer.from('%PDF-1.7\n%âãÏÓ\n')), null],
-    [
-      'a PDF: a text file named .pdf',
-      () => checkPdf(TEXT_FILE),
-      [422, 'Le fichier doit être un document PDF.'],
-    ],
+    ['a PDF', 'pdf', () => Buffer.from('%PDF-1.7\n%âãÏÓ\n'), null],
+    ['a PDF: a text file named .pdf', 'pdf', () => TEXT_FILE, [422, 'Le fichier doit être un document PDF.']],
     [
       'a PDF: "PDF" without its mark',
-      () => checkPdf(Buffer.from('PDF-1.7')),
+      'pdf',
+      () => Buffer.from('PDF-1.7'),
       [422, 'Le fichier doit être un document PDF.'],
     ],
     [
       'a PDF: over 25 MB',
-      () => checkPdf(Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(MAX_PDF_BYTES)])),
+      'pdf',
+      () => Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(MAX_PDF_BYTES)]),
       [413, 'Le document PDF dépasse la taille maximale de 25 Mo.'],
     ],
-  ] as const)('%s', async (_case, check, expected) => {
-    expect(await refusal(check)).toEqual(expected && { status: expected[0], message: expected[1] });
+  ] as const)('%s', async (_case, kind, bytes, expected) => {
+    const outcome = await refusal(() => checks[kind](bytes()));
+    expect(outcome).toEqual(expected && { status: expected[0], message: expected[1] });
   });
 });

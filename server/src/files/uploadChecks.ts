@@ -1,8 +1,10 @@
 // What an uploaded part must be before it is stored: its kind read from its bytes, never from its name, and
 // every image decoded in full by libvips (sharp), so that no file the PDF drawing chokes on is ever kept.
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
 import { type ImageHeader, readImageHeader } from './imageHeaders.js';
+import type { ReceivedFile } from './multipartForm.js';
 
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
 export const MAX_IMAGE_PIXELS = 40_000_000;
@@ -21,21 +23,45 @@ sharp.cache(false);
 
 /** A photo: JPEG, PNG or WebP, at most 15 MB and 40 megapixels, whose data decodes. Throws 422 or 413. */
 export async function checkImage(bytes: Buffer): Promise<ImageHeader> {
-  const header = readImageHeader(bytes);
-  if (!header || header.width === 0 || header.height === 0) throw new HttpError(422, NOT_AN_IMAGE_MESSAGE);
-  checkImageSize(bytes, header);
-  await decodeInFull(bytes, header);
-  return header;
+  return checkedImage(readImageHeader(bytes), bytes, bytes.length, 'image');
 }
 
 /** A drawn signature: a PNG, within the limits of any image, whose data decodes. Throws 422 or 413. */
 export async function checkSignaturePng(bytes: Buffer): Promise<ImageHeader> {
-  const header = readImageHeader(bytes);
-  if (!header || header.contentType !== 'image/png' || header.width === 0 || header.height === 0) {
+  return checkedImage(readImageHeader(bytes), bytes, bytes.length, 'png');
+}
+
+/** `checkImage` of a received upload, decoded from its file: the same checks, no copy in memory. */
+export async function checkImageFile(file: ReceivedFile): Promise<ImageHeader> {
+  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'image');
+}
+
+/** `checkSignaturePng` of a received upload, decoded from its file, as a photo is. */
+export async function checkSignaturePngFile(file: ReceivedFile): Promise<ImageHeader> {
+  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'png');
+}
+
+/** The header read from the part's first bytes; from the whole file only when they did not hold it. */
+export async function headerOfFile(file: ReceivedFile): Promise<ImageHeader | null> {
+  const header = readImageHeader(file.head);
+  if (header || file.head.length >= file.sizeBytes) return header;
+  // A JPEG whose frame header comes after more metadata than the head holds: rare, and within 15 MB.
+  return file.sizeBytes > MAX_IMAGE_BYTES ? null : readImageHeader(await readFile(file.path));
+}
+
+async function checkedImage(
+  header: ImageHeader | null,
+  input: Buffer | string,
+  sizeBytes: number,
+  kind: 'image' | 'png',
+): Promise<ImageHeader> {
+  const valid = header && header.width !== 0 && header.height !== 0;
+  if (kind === 'png' && (!valid || header.contentType !== 'image/png')) {
     throw new HttpError(422, SIGNATURE_NOT_PNG_MESSAGE);
   }
-  checkImageSize(bytes, header);
-  await decodeInFull(bytes, header);
+  if (!valid) throw new HttpError(422, NOT_AN_IMAGE_MESSAGE);
+  checkImageSize(sizeBytes, header);
+  await decodeInFull(input, header);
   return header;
 }
 
@@ -50,9 +76,9 @@ const SHARP_FORMATS: Record<ImageHeader['contentType'], string> = {
  * (truncated data, a bad checksum, data that does not inflate) or when the decoder does not see the
  * kind and size its header claims. The rows are shrunk as they come, so a large photo costs little memory.
  */
-async function decodeInFull(bytes: Buffer, header: ImageHeader): Promise<void> {
+async function decodeInFull(input: Buffer | string, header: ImageHeader): Promise<void> {
   try {
-    const image = sharp(bytes, {
+    const image = sharp(input, {
       failOn: 'warning',
       limitInputPixels: MAX_IMAGE_PIXELS,
       sequentialRead: true,
@@ -81,7 +107,15 @@ export function checkPdf(bytes: Buffer): { contentType: 'application/pdf' } {
   return { contentType: 'application/pdf' };
 }
 
-function checkImageSize(bytes: Buffer, header: ImageHeader): void {
-  if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_HEAVY_MESSAGE);
+/** `checkPdf` of a received upload: its first bytes and its size. */
+export function checkPdfFile(file: ReceivedFile): { contentType: 'application/pdf' } {
+  if (file.sizeBytes < 5 || file.head.toString('latin1', 0, 5) !== '%PDF-')
+    throw new HttpError(422, NOT_A_PDF_MESSAGE);
+  if (file.sizeBytes > MAX_PDF_BYTES) throw new HttpError(413, PDF_TOO_HEAVY_MESSAGE);
+  return { contentType: 'application/pdf' };
+}
+
+function checkImageSize(sizeBytes: number, header: ImageHeader): void {
+  if (sizeBytes > MAX_IMAGE_BYTES) throw new HttpError(413, IMAGE_TOO_HEAVY_MESSAGE);
   if (header.width * header.height > MAX_IMAGE_PIXELS) throw new HttpError(413, IMAGE_TOO_LARGE_MESSAGE);
 }

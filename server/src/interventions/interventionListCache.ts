@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Account } from '../accounts/accounts.js';
 import type { Db } from '../db/database.js';
-import { type ListedInterventions, listedInterventions, strongEtag } from './interventionList.js';
+import type { SnapshotReads } from '../db/snapshotReads.js';
+import { type ListedInterventions, listedInterventions } from './interventionList.js';
 
 export type ListEncoding = 'br' | 'gzip';
 
@@ -53,10 +54,14 @@ export class InterventionListCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
-  /** `maxBytes` bounds the bodies and compressed forms kept, least recently used dropped first. */
+  /**
+   * `maxBytes` bounds the bodies and compressed forms kept, least recently used dropped first. Lists are
+   * built through `reads` when given (in one snapshot, off the connection the writes use), else on `db`.
+   */
   constructor(
     private readonly db: Db,
     private readonly maxBytes: number,
+    private readonly reads?: SnapshotReads,
   ) {}
 
   async list(account: Pick<Account, 'id' | 'role' | 'companyId'>, since: string): Promise<CachedList> {
@@ -76,7 +81,7 @@ export class InterventionListCache {
       since,
       oldestFinished: null,
       bytes: 0,
-      list: listedInterventions(this.db, account, since).then((listed) => {
+      list: this.build(account, since).then((listed) => {
         entry.oldestFinished = listed.oldestFinished;
         return this.cachedList(key, entry, listed);
       }),
@@ -89,18 +94,26 @@ export class InterventionListCache {
     return entry.list;
   }
 
+  private build(
+    account: Pick<Account, 'id' | 'role' | 'companyId'>,
+    since: string,
+  ): Promise<ListedInterventions> {
+    if (!this.reads) return listedInterventions(this.db, account, since);
+    return this.reads.inSnapshot((db) => listedInterventions(db, account, since));
+  }
+
   private stillWithin(entry: Entry, since: string): boolean {
     return entry.oldestFinished === null || since <= entry.oldestFinished;
   }
 
   private cachedList(key: string, entry: Entry, listed: ListedInterventions): CachedList {
-    const body = Buffer.from(listed.json);
+    const { body } = listed;
     const forms = new Map<ListEncoding, Promise<Buffer>>();
     this.grow(key, entry, body.length);
     return {
       body,
       version: entry.version,
-      etag: strongEtag(body),
+      etag: listed.etag,
       encoded: (encoding) => {
         let form = forms.get(encoding);
         if (!form) {

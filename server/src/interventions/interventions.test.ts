@@ -500,7 +500,7 @@ describe('GET /api/interventions', () => {
 });
 
 describe('GET /api/interventions for a whole company', () => {
-  it('lists more interventions than SQLite takes values in one statement', async () => {
+  it('lists more interventions than SQLite takes values in one statement, in order', async () => {
     const server = await startTestApp();
     try {
       const admin = await login(server.app, demoEmails.camille);
@@ -533,9 +533,11 @@ describe('GET /api/interventions for a whole company', () => {
       });
       expect(answer.statusCode).toBe(200);
       const listed = answer.json<InterventionJson[]>();
-      expect(listed.filter((intervention) => intervention.siteName.startsWith('Poste '))).toHaveLength(
-        planned,
-      );
+      const postes = listed.filter((intervention) => intervention.siteName.startsWith('Poste '));
+      expect(postes).toHaveLength(planned);
+      // One start and one creation for all: the ids set the order, across every slice the order is read in.
+      const ids = postes.map((intervention) => intervention.id);
+      expect(ids).toEqual([...ids].sort());
       expect(listed.every((intervention) => intervention.assignedUserName !== '')).toBe(true);
     } finally {
       await server.close();

@@ -2,6 +2,7 @@
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyPluginCallback } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
+import { snapshotReadsOf } from '../db/snapshotReads.js';
 import { HttpError } from '../http/errors.js';
 import { announceInterventionChange, findVisibleIntervention } from './access.js';
 import { accountsLeaving, recordHandover } from './handovers.js';
@@ -35,7 +36,9 @@ export const idParams = { type: 'object', properties: { id: { type: 'string' } }
 export const interventionRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onRequest', app.authenticate);
 
-  const lists = new InterventionListCache(app.db, LIST_CACHE_BYTES);
+  const reads = snapshotReadsOf(app.db);
+  app.addHook('onClose', () => reads.close());
+  const lists = new InterventionListCache(app.db, LIST_CACHE_BYTES, reads);
   const answerSince = listSinceAnswerer(app, lists);
   // Compressed here, once per change of the list, rather than on every answer by the compression hook.
   app.get('/api/interventions', { compress: false }, async (request, reply) => {

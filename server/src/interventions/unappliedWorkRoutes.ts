@@ -3,11 +3,11 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
-import { type StagedFile, stageFile } from '../files/fileStore.js';
+import { type StagedFile, stageReceivedFile } from '../files/fileStore.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkSentDigest } from '../files/sentDigest.js';
-import { checkImage } from '../files/uploadChecks.js';
+import { checkImageFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import { JSON_CONTENT_TYPE, recordAnswerWithChange } from '../idempotency/idempotency.js';
 import { announceInterventionChange, findVisibleIntervention } from './access.js';
@@ -62,8 +62,8 @@ export const unappliedWorkRoutes: FastifyPluginCallback = (app, _options, done) 
       const declared = Number(request.headers['content-length']);
       if (declared > MAX_UNAPPLIED_TOTAL_BYTES) throw new HttpError(413, UNAPPLIED_TOO_HEAVY_MESSAGE);
       const form = await readMultipartForm(request);
-      const fileParts = form.parts.flatMap((part) => (part.kind === 'file' ? [part] : []));
-      const total = fileParts.reduce((sum, part) => sum + part.bytes.length, 0);
+      const fileParts = form.uploads();
+      const total = fileParts.reduce((sum, part) => sum + part.file.sizeBytes, 0);
       if (total > MAX_UNAPPLIED_TOTAL_BYTES) throw new HttpError(413, UNAPPLIED_TOO_HEAVY_MESSAGE);
       const names = fileParts.map((part) => part.name);
       if (new Set(names).size !== names.length)
@@ -72,16 +72,16 @@ export const unappliedWorkRoutes: FastifyPluginCallback = (app, _options, done) 
       // Every file is checked before any is written, so that a refusal leaves nothing behind.
       const checked = [];
       for (const part of fileParts) {
-        checkSentDigest(request, form, digestFieldOf(part.name), part.bytes);
+        checkSentDigest(request, form, digestFieldOf(part.name), part.file);
         checked.push({
           name: part.name,
-          bytes: part.bytes,
-          contentType: (await checkImage(part.bytes)).contentType,
+          file: part.file,
+          contentType: (await checkImageFile(part.file)).contentType,
         });
       }
       const files: { name: string; staged: StagedFile }[] = [];
       for (const file of checked) {
-        files.push({ name: file.name, staged: await stageFile(app, { companyId, ...file }) });
+        files.push({ name: file.name, staged: await stageReceivedFile(app, { companyId, ...file }) });
       }
       const now = app.clock.now();
       const json = await app.db.transaction().execute(async (trx) => {

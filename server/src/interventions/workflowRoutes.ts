@@ -5,11 +5,11 @@ import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
-import { recordStagedFile, type StagedFile, stageFile } from '../files/fileStore.js';
-import { type MultipartForm, readMultipartForm } from '../files/multipartForm.js';
+import { recordStagedFile, type StagedFile, stageReceivedFile } from '../files/fileStore.js';
+import { type MultipartForm, readMultipartForm, type ReceivedFile } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import type { UploadLimits } from '../files/uploadLimits.js';
-import { checkImage, checkSignaturePng } from '../files/uploadChecks.js';
+import { checkImageFile, checkSignaturePngFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import {
   changeWithJsonAnswer,
@@ -87,7 +87,7 @@ interface StepContext {
 /** Applies the step to the intervention as it stands inside the transaction; returns the column changes. */
 type ApplyStep = (context: StepContext) => Promise<Updateable<InterventionTable>>;
 
-/** Writes an upload to the disk for the step; its record joins the step's transaction. Returns its id. */
+/** Moves an upload into the file storage for the step; its record joins the step's transaction. Returns its id. */
 type StageUpload = (upload: Upload) => Promise<string>;
 
 /**
@@ -173,17 +173,17 @@ async function runUploadStep(
   requireStepAllowed(step, found.status);
   const staged: StagedFile[] = [];
   const apply = await prepare(async (upload) => {
-    const file = await stageFile(app, { companyId: found.company_id, ...upload });
+    const file = await stageReceivedFile(app, { companyId: found.company_id, ...upload });
     staged.push(file);
     return file.id;
   });
   return runStep(app, request, reply, step, apply, staged);
 }
 
-function requiredFile(form: MultipartForm, name: string, message: string): Buffer {
-  const bytes = form.file(name);
-  if (!bytes) throw new HttpError(422, message);
-  return bytes;
+function requiredFile(form: MultipartForm, name: string, message: string): ReceivedFile {
+  const file = form.upload(name);
+  if (!file) throw new HttpError(422, message);
+  return file;
 }
 
 /** The partial completion's files each come with their own digest field: `photoBeforeSha256`, … */
@@ -212,7 +212,7 @@ async function requirePhotosBeforeAndAfter(trx: Db, interventionId: string): Pro
 
 /** An uploaded part whose kind was read from its bytes. */
 interface Upload {
-  bytes: Buffer;
+  file: ReceivedFile;
   contentType: string;
 }
 
@@ -221,13 +221,13 @@ const PARTIAL_FILES: UploadLimits = {
   files: { photoBefore: 'image', photoAfter: 'image', technicianSignature: 'png', clientSignature: 'png' },
 };
 
-const asPhoto = async (bytes: Buffer): Promise<Upload> => ({
-  bytes,
-  contentType: (await checkImage(bytes)).contentType,
+const asPhoto = async (file: ReceivedFile): Promise<Upload> => ({
+  file,
+  contentType: (await checkImageFile(file)).contentType,
 });
-const asSignature = async (bytes: Buffer): Promise<Upload> => ({
-  bytes,
-  contentType: (await checkSignaturePng(bytes)).contentType,
+const asSignature = async (file: ReceivedFile): Promise<Upload> => ({
+  file,
+  contentType: (await checkSignaturePngFile(file)).contentType,
 });
 
 function requiredText(object: Record<string, unknown>, name: string): string {
@@ -378,7 +378,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
       runUploadStep(app, request, reply, 'signature-client', async (stage) => {
         const form = await readMultipartForm(request);
         const clientAbsent = booleanField(form, 'clientAbsent');
-        const bytes = form.file('signature');
+        const bytes = form.upload('signature');
         if (bytes) checkSentDigest(request, form, SHA256_FIELD, bytes);
         // Without a signature the one already given stays, as on the device.
         const fileId = bytes && (await stage(await asSignature(bytes)));
@@ -469,8 +469,8 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
         // Every part is checked before any is stored, so that a refusal leaves nothing behind.
         const photoBeforeBytes = requiredFile(form, 'photoBefore', PHOTO_REQUIRED_MESSAGE);
         const photoAfterBytes = requiredFile(form, 'photoAfter', PHOTO_REQUIRED_MESSAGE);
-        const technicianSignature = form.file('technicianSignature');
-        const clientSignature = form.file('clientSignature');
+        const technicianSignature = form.upload('technicianSignature');
+        const clientSignature = form.upload('clientSignature');
         const files = {
           photoBefore: photoBeforeBytes,
           photoAfter: photoAfterBytes,
