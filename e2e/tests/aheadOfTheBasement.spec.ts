@@ -98,12 +98,13 @@ test('a PDF the office attaches while Lucas is online reads offline, never opene
   await expect(card(page, 'Parking Perrache').getByText('Disponible hors ligne')).toBeVisible({
     timeout: 15_000,
   });
-  await expect(card(page, 'Parking Gros Caillou').getByText('Disponible hors ligne')).toHaveCount(0);
   await screenshot(page, 'list-card-offline-ready');
-  // The later one's documents are read once its detail is seen; its PDF is not opened.
-  await card(page, 'Parking Gros Caillou').tap();
+  // The later one (further down the list) is out of the window: its documents are read once its detail is
+  // seen, its PDF is not opened, and it is not said to be ready.
+  await page.goto(`/interventions/${later.id}`);
   await expect(page.getByRole('region', { name: 'Documents' }).getByText('Plan du parking')).toBeVisible();
-  await page.goBack();
+  await expect(page.getByText('Disponible hors ligne').filter({ visible: true })).toHaveCount(0);
+  await page.goto('/interventions');
   // The service worker holds the application (and the PDF rasteriser's worker) before the network goes.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

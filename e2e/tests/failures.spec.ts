@@ -96,10 +96,10 @@ test('the drain says which send of how many is out, and the bytes of the photo i
   request,
 }) => {
   const api = new DemoApi(request);
-  const planned = await api.planForLucas('Gymnase Jean Jaurès');
+  const planned = await api.planForLucas('Salle des fêtes de Gerland');
   await signIn(page, demoAccounts.lucas);
   await page.goto(`/interventions/${planned.id}`);
-  await expect(page.getByText('Gymnase Jean Jaurès')).toBeVisible();
+  await expect(page.getByText('Salle des fêtes de Gerland')).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -129,5 +129,5 @@ test('the drain says which send of how many is out, and the bytes of the photo i
   await expect(banner).toContainText('Envoi 2 sur 2');
   await shot(page, 'drain-banner');
   await expect(page.getByRole('status').filter({ hasText: /envoi/i })).toHaveCount(0, { timeout: 30_000 });
-  expect((await api.interventionNamed('lucas', 'Gymnase Jean Jaurès')).status).toBe('IN_PROGRESS');
+  expect((await api.interventionNamed('lucas', 'Salle des fêtes de Gerland')).status).toBe('IN_PROGRESS');
 });

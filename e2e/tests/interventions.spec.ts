@@ -11,6 +11,8 @@ const tab = (page: import('@playwright/test').Page, name: string) =>
 test('Lucas searches and filters his interventions', async ({ page }) => {
   await signIn(page, demoAccounts.lucas);
   await tab(page, 'Interventions').tap();
+  // The list is long: a card further down is found by the search, then hidden by another.
+  await page.getByRole('textbox', { name: 'Rechercher' }).fill('jean moulin');
   await expect(shown(page, 'Médiathèque Jean Moulin')).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Rechercher' }).fill('LILAS');

@@ -43,14 +43,14 @@ test("Camille's edit reaches Lucas's list as one delta, and Lucas's step asks no
   request,
 }) => {
   const api = new DemoApi(request);
-  const planned = await api.planForLucas('Musée des Confluences');
+  const planned = await api.planForLucas('Auditorium Maurice Ravel');
   const lucasContext = await browser.newContext({ baseURL });
   const lucas = await lucasContext.newPage();
   const answers = listAnswers(lucas);
   await signIn(lucas, demoAccounts.lucas);
   await tab(lucas, 'Interventions').tap();
-  await lucas.getByRole('textbox', { name: 'Rechercher' }).fill('Musée des Confluences');
-  await expect(shown(lucas, 'Musée des Confluences')).toBeVisible();
+  await lucas.getByRole('textbox', { name: 'Rechercher' }).fill('Auditorium Maurice Ravel');
+  await expect(shown(lucas, 'Auditorium Maurice Ravel')).toBeVisible();
   // The first sync: the whole list once, with a cursor.
   await expect.poll(() => answers.length).toBeGreaterThan(0);
   expect(answers.map((answer) => answer.query)).toEqual(['?since=']);
@@ -60,17 +60,17 @@ test("Camille's edit reaches Lucas's list as one delta, and Lucas's step asks no
   await signIn(page, demoAccounts.camille);
   await page.goto(`/interventions/${planned.id}`);
   await page.getByRole('button', { name: "Modifier l'intervention" }).tap();
-  await page.getByLabel('Nom du chantier').fill('Musée des Confluences, niveau 2');
+  await page.getByLabel('Nom du chantier').fill('Auditorium Maurice Ravel, hall');
   const before = answers.length;
   await page.getByRole('button', { name: 'Enregistrer les modifications' }).tap();
   await expect(page).toHaveURL(new RegExp(`/interventions/${planned.id}$`));
 
-  await expect(shown(lucas, 'Musée des Confluences, niveau 2')).toBeVisible();
+  await expect(shown(lucas, 'Auditorium Maurice Ravel, hall')).toBeVisible();
   await expect.poll(() => answers.length).toBe(before + 1);
   const delta = answers[before];
   expect(delta.query).toMatch(/^\?since=1\./);
   expect(delta.body).toMatchObject({
-    changed: [{ siteName: 'Musée des Confluences, niveau 2' }],
+    changed: [{ siteName: 'Auditorium Maurice Ravel, hall' }],
     removed: [],
   });
   expect(delta.bytes).toBeLessThan(whole.bytes);
@@ -81,7 +81,7 @@ test("Camille's edit reaches Lucas's list as one delta, and Lucas's step asks no
 
   // Lucas starts it: the step's answer is the list's entry; at most deltas follow, never the whole list.
   const beforeStep = answers.length;
-  await shown(lucas, 'Musée des Confluences, niveau 2').tap();
+  await shown(lucas, 'Auditorium Maurice Ravel, hall').tap();
   await startFromDetail(lucas);
   await lucas.getByRole('button', { name: /DÉMARRER/ }).tap();
   await expect(lucas).toHaveURL(new RegExp(`/interventions/${planned.id}/photo-before$`));
