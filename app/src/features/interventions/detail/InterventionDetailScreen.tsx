@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useObservable } from '../../../core/providers/ObservableValue';
 import { useRegistry, useService } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
@@ -113,10 +113,13 @@ export function InterventionDetailScreen({ id }: { id: string }) {
     setStartQuestion((current) => current && { ...current, open: false });
   };
 
-  /** What the phone holds of the user's interventions; a start asks nothing of what it cannot read. */
+  /**
+   * What the phone holds of the user's interventions; a start asks nothing of what it cannot read. The list
+   * in memory is kept current by its deltas: a start never waits on the whole list read again.
+   */
   const heldInterventions = async (): Promise<readonly Intervention[]> => {
     try {
-      return await queryClient.fetchQuery(interventionsListProvider(registry, user?.id ?? null));
+      return await queryClient.ensureQueryData(interventionsListProvider(registry, user?.id ?? null));
     } catch (error) {
       reportError('InterventionDetailScreen.startQuestion', error, { interventionId: id });
       return [];
@@ -141,6 +144,14 @@ export function InterventionDetailScreen({ id }: { id: string }) {
 
   const canEdit = loaded !== null && isAdmin && loaded.status === InterventionStatus.pending;
   const mayStart = loaded !== null && loaded.status === InterventionStatus.pending && loaded.isLead(user?.id);
+  const listUserId = user?.id ?? null;
+  // Read while the detail is shown (once, when not yet in memory): the start's question then waits on nothing.
+  useEffect(() => {
+    if (!mayStart) return;
+    queryClient.ensureQueryData(interventionsListProvider(registry, listUserId)).catch((error: unknown) => {
+      reportError('InterventionDetailScreen.heldInterventions', error, { interventionId: id });
+    });
+  }, [mayStart, queryClient, registry, listUserId, id]);
 
   return (
     <>
