@@ -38,6 +38,7 @@ import type { CompanyDaySelection } from '../../../shared/utils/companyDay';
 import { formatDayMonth } from '../../../shared/utils/dateFormats';
 import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
+import { headShowsList, interventionsListHeadProvider } from './interventionsListHead';
 import { reportError } from '../../../platform/diagnostics';
 
 type FilterRowModule = typeof import('./DayTechnicianFilters');
@@ -122,6 +123,11 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   const user = auth.status === 'data' ? auth.value : null;
   const userId = user?.id ?? null;
   const interventions = useQuery(interventionsListProvider(registry, userId));
+  // The first screenful from the cache's head while the whole list is read (only until it is there).
+  const head = useQuery({
+    ...interventionsListHeadProvider(registry, userId),
+    enabled: interventions.isPending,
+  });
   const filterRow = useFilterRow();
   const [filters, setFilters] = useState<InterventionListFilters>(noListFilters);
   // A link is read once, when the filters' module is there: the same link shown again (a re-render) leaves
@@ -156,8 +162,18 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
     void navigation.push(interventionRouteFor(intervention, userId));
   };
 
+  const headData = head.data ?? null;
+  const shownHead =
+    interventions.isPending &&
+    headData !== null &&
+    headData.length > 0 &&
+    companyDay === null &&
+    headShowsList(filters, linkQuery)
+      ? headData
+      : null;
+
   let body;
-  if (interventions.isPending || waitingForLink) {
+  if ((interventions.isPending && shownHead === null) || waitingForLink) {
     body = (
       <PageBody>
         <LoadingView />
@@ -186,7 +202,7 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
         }}
       >
         <_InterventionsData
-          interventions={interventions.data}
+          interventions={interventions.data ?? shownHead ?? []}
           filters={filters}
           onFilters={setFilters}
           showTechnicians={isAdmin}
