@@ -33,7 +33,7 @@ function allValues(name: string): Promise<unknown[]> {
       request.onerror = () => reject(request.error ?? new Error('getAll'));
       request.onsuccess = () => {
         open.result.close();
-        resolve(request.result.filter((_, index) => !String(keys.result[index]).startsWith('~')));
+        resolve(request.result.filter((_, index) => !(keys.result[index] as string).startsWith('~')));
       };
     };
   });
