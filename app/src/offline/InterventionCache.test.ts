@@ -16,6 +16,20 @@ describe('InterventionCache.all', () => {
 
     expect((await cache.all()).map((item) => item.id)).toEqual(['d', 'c', 'b', 'a']);
   });
+
+  it('reads every write made since the last read, the kept list included', async () => {
+    const cache = await InterventionCache.open(new InMemoryKeyValueBoxes());
+    const at = (id: string, iso: string) => intervention(id, { scheduledStart: new Date(iso) });
+    await cache.saveList('lucas', [at('a', '2025-03-10T08:00:00.000Z')], 'c1');
+    await cache.all();
+    await cache.save(at('b', '2025-03-09T08:00:00.000Z'));
+    expect((await cache.all()).map((item) => item.id)).toEqual(['b', 'a']);
+    await cache.saveChanges('lucas', [], [], { changed: [], deleted: ['a'], cursor: 'c2' });
+    expect((await cache.all()).map((item) => item.id)).toEqual(['b']);
+    await cache.clear();
+    expect(await cache.all()).toEqual([]);
+    expect(await cache.listFor('lucas')).toBeNull();
+  });
 });
 
 describe('InterventionCache.listHead', () => {

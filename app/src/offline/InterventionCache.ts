@@ -52,7 +52,11 @@ export class InterventionCache extends ModelCache<Intervention> {
   private readonly headRead: Promise<void>;
   /** Writes started, so that a whole read that a write overtook neither shares its decoding nor keeps a head. */
   private writes = 0;
-  /** The whole box being decoded, shared by the reads that start meanwhile (the list and its cached copy). */
+  /**
+   * The whole box as last decoded, until this cache writes again: an opening reads it for the kept list, the
+   * cached copy and the answer when the server is away, and decoding it is most of their cost. Like `kept`,
+   * it does not see another tab's writes.
+   */
   private decoding: { readonly writes: number; readonly records: Promise<Intervention[]> } | null = null;
 
   private constructor(box: KeyValueBox) {
@@ -113,10 +117,10 @@ export class InterventionCache extends ModelCache<Intervention> {
       const records = this.decodeAll();
       const decoding = { writes: this.writes, records };
       this.decoding = decoding;
-      const done = () => {
+      // A failed read is tried again by the next one.
+      records.catch(() => {
         if (this.decoding === decoding) this.decoding = null;
-      };
-      records.then(done, done);
+      });
     }
     return this.decoding.records;
   }
@@ -145,6 +149,7 @@ export class InterventionCache extends ModelCache<Intervention> {
   ): Promise<void> {
     await this.headRead;
     this.writes += 1;
+    this.decoding = null;
     const head = this.head === null ? null : headAfterWrites(this.head, written, deleted);
     this.head = head;
     const puts = new Map(entries);
@@ -188,6 +193,7 @@ export class InterventionCache extends ModelCache<Intervention> {
 
   override async clear(): Promise<void> {
     this.kept = null;
+    this.decoding = null;
     await this.headRead;
     const writes = (this.writes += 1);
     this.head = null;

@@ -126,7 +126,12 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   // The first screenful from the cache's head, while the list has nothing yet; the whole read starts once
   // the head is drawn, so that decoding the whole cache does not come before it.
   const listHeld = queryClient.getQueryData(listOptions.queryKey) === undefined;
-  const head = useQuery({ ...interventionsListHeadProvider(registry, userId), enabled: listHeld });
+  const headOptions = interventionsListHeadProvider(registry, userId);
+  // Asked in the first render rather than once it is committed: the head is what the opening waits for.
+  if (listHeld && userId !== null && queryClient.getQueryState(headOptions.queryKey) === undefined) {
+    void queryClient.prefetchQuery(headOptions);
+  }
+  const head = useQuery({ ...headOptions, enabled: listHeld });
   const [headDrawn, setHeadDrawn] = useState(!listHeld);
   const headSettled = !listHeld || !head.isPending;
   useEffect(() => {
