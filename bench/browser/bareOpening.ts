@@ -18,17 +18,22 @@ interface CachedIntervention {
   readonly scheduledStart: string;
 }
 
-/** Every value of a box of the application's own (each box is a database `box:<name>` of one store). */
+/**
+ * Every value of a box of the application's own (each box is a database `box:<name>` of one store), but those
+ * the application keeps beside its records under a key of its own ("~list-cursor" and the like).
+ */
 function allValues(name: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(`box:${name}`);
     open.onerror = () => reject(open.error ?? new Error('open'));
     open.onsuccess = () => {
-      const request = open.result.transaction(name).objectStore(name).getAll();
+      const store = open.result.transaction(name).objectStore(name);
+      const keys = store.getAllKeys();
+      const request = store.getAll();
       request.onerror = () => reject(request.error ?? new Error('getAll'));
       request.onsuccess = () => {
         open.result.close();
-        resolve(request.result);
+        resolve(request.result.filter((_, index) => !(keys.result[index] as string).startsWith('~')));
       };
     };
   });

@@ -51,6 +51,10 @@ export async function rawDelete(database: IDBDatabase, store: string, key: strin
   await committed(transaction);
 }
 
+export function rawGetAllKeys(database: IDBDatabase, store: string): Promise<IDBValidKey[]> {
+  return settled(database.transaction(store, 'readonly').objectStore(store).getAllKeys());
+}
+
 export function rawGetAll(database: IDBDatabase, store: string): Promise<unknown[]> {
   return settled(database.transaction(store, 'readonly').objectStore(store).getAll());
 }

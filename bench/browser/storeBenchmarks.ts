@@ -4,7 +4,7 @@ import { InterventionStatus, type Intervention } from '../../app/src/data/models
 import { TEMPORARY_DIRECTORY, joinPath } from '../../app/src/platform/fileStore';
 import type { BenchDevice } from './benchDevice';
 import type { IterationCounts, PairedSamples, StepSamples } from './benchPage';
-import { openRawDatabase, rawDelete, rawGetAll, rawPut } from './rawIndexedDb';
+import { openRawDatabase, rawDelete, rawGetAll, rawGetAllKeys, rawPut } from './rawIndexedDb';
 
 const BASELINE_DATABASE = 'bench_baseline';
 const RECORDS = 'records';
@@ -103,7 +103,10 @@ export class StoreBenchmarks {
 
   async measureOfflineList({ warmup, iterations }: IterationCounts): Promise<PairedSamples> {
     const cache = await openRawDatabase(CACHE_DATABASE, [InterventionCache.boxName]);
-    const expected = (await rawGetAll(cache, InterventionCache.boxName)).length;
+    // The entries the cache keeps beside its records ("~list-cursor", "~list-head"…) are not interventions.
+    const expected = (await rawGetAllKeys(cache, InterventionCache.boxName)).filter(
+      (key) => typeof key !== 'string' || !key.startsWith('~'),
+    ).length;
     const subject: number[] = [];
     const bare: number[] = [];
     try {

@@ -53,6 +53,8 @@ export class OfflineInterventionRepository implements InterventionRepository {
    * only the first time, after an expired cursor, or from a server that keeps no cursor.
    */
   async getInterventions(): Promise<Intervention[]> {
+    // Offline the answer is the cache: no kept list read first for a request that is not even tried.
+    if (!networkBelievedUp(this.deps)) return this.projectAll(await this.deps.cache.all());
     const userId = this.deps.currentUserId();
     if (this.deps.server.getInterventionsSince === undefined || userId === null) return this.wholeList();
     const base = await this.keptListOf(userId);

@@ -32,6 +32,21 @@ export class CachedInterventions {
     );
   }
 
+  /**
+   * The first interventions of `all()`, projected the same way, from the cache's small head entry: what an
+   * opening draws before the whole cache is decoded. Null when the cache keeps no head yet.
+   */
+  async head(): Promise<Intervention[] | null> {
+    const [head, pending] = await Promise.all([
+      this.deps.cache.listHead(),
+      pendingByIntervention(this.deps.queue, this.deps.currentUserId()),
+    ]);
+    return (
+      head?.map((intervention) => projectIntervention(intervention, pending.get(intervention.id) ?? [])) ??
+      null
+    );
+  }
+
   async find(id: string): Promise<Intervention> {
     const cached = await this.deps.cache.find(id);
     if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);

@@ -9,6 +9,10 @@ import { Intervention, InterventionStatus, UserRole } from '../../../data/models
 import { demoUser, FakeAuthRepository } from '../../../test/FakeAuthRepository';
 import { InMemoryInterventionRepository } from '../../../test/InMemoryInterventionRepository';
 import { renderWithApp } from '../../../test/renderWithApp';
+import {
+  cachedInterventionsProvider,
+  type CachedInterventions,
+} from '../../../offline/repositories/cachedInterventions';
 
 /** Counts the list readings and lets a test hold or refuse the next ones. */
 class ListRepository extends InMemoryInterventionRepository {
@@ -168,6 +172,46 @@ describe('InterventionsListScreen', () => {
 
     fireEvent.click(screen.getByText('Site 899'));
     await waitFor(() => expect(navigator.location).toBe('/interventions/int-899/summary'));
+  });
+
+  it("draws the cache's first screenful while the whole list is read, in the default view only", async () => {
+    const held = deferred();
+    const repository = new ListRepository([tilleuls, ecole, gymnase]);
+    repository.beforeList = () => held.promise;
+    // The head is the start of the list as the cache reads it; the cached list itself is not there yet.
+    const cached = {
+      head: () => Promise.resolve([tilleuls, ecole]),
+      all: () => new Promise<never>(() => undefined),
+      find: () => new Promise<never>(() => undefined),
+    } as unknown as CachedInterventions;
+    const auth = new FakeAuthRepository();
+    auth.restored = demoUser();
+    await renderWithApp({
+      location: '/interventions',
+      overrides: [
+        override(authRepositoryProvider, auth),
+        override(interventionRepositoryProvider, repository),
+        override(cachedInterventionsProvider, cached),
+      ],
+    });
+
+    await screen.findByText('Résidence Les Tilleuls');
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin']);
+    // A filter would choose from a part of the list: the screen waits for the whole of it.
+    search('gymnase');
+    expect(siteNames()).toEqual([]);
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByText('Aucune intervention ne correspond à votre recherche.')).toBeNull();
+    search('');
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin']);
+
+    await act(async () => {
+      held.release();
+      await held.promise;
+    });
+    await screen.findByText('Gymnase Perrache');
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin', 'Gymnase Perrache']);
+    expect(repository.listings).toBe(1);
   });
 
   it('keeps the pull indicator until the new list is in, then shows it', async () => {

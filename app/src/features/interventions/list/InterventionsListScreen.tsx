@@ -38,6 +38,7 @@ import type { CompanyDaySelection } from '../../../shared/utils/companyDay';
 import { formatDayMonth } from '../../../shared/utils/dateFormats';
 import ButtonBase from '@mui/material/ButtonBase';
 import { StatusFilterChips } from './StatusFilterChips';
+import { headShowsList, interventionsListHeadProvider } from './interventionsListHead';
 import { reportError } from '../../../platform/diagnostics';
 
 type FilterRowModule = typeof import('./DayTechnicianFilters');
@@ -121,7 +122,25 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   const auth = useObservable(useService(authControllerProvider));
   const user = auth.status === 'data' ? auth.value : null;
   const userId = user?.id ?? null;
-  const interventions = useQuery(interventionsListProvider(registry, userId));
+  const listOptions = interventionsListProvider(registry, userId);
+  // The first screenful from the cache's head, while the list has nothing yet; the whole read starts once
+  // the head is drawn, so that decoding the whole cache does not come before it.
+  const listHeld = queryClient.getQueryData(listOptions.queryKey) === undefined;
+  const headOptions = interventionsListHeadProvider(registry, userId);
+  // Asked in the first render rather than once it is committed: the head is what the opening waits for.
+  if (listHeld && userId !== null && queryClient.getQueryState(headOptions.queryKey) === undefined) {
+    void queryClient.prefetchQuery(headOptions);
+  }
+  const head = useQuery({ ...headOptions, enabled: listHeld });
+  const [headDrawn, setHeadDrawn] = useState(!listHeld);
+  const headSettled = !listHeld || !head.isPending;
+  useEffect(() => {
+    if (!headSettled || headDrawn) return;
+    // A task later, so that the head drawn is painted before the whole read takes the thread.
+    const timer = setTimeout(() => setHeadDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, [headSettled, headDrawn]);
+  const interventions = useQuery({ ...listOptions, enabled: headDrawn });
   const filterRow = useFilterRow();
   const [filters, setFilters] = useState<InterventionListFilters>(noListFilters);
   // A link is read once, when the filters' module is there: the same link shown again (a re-render) leaves
@@ -156,8 +175,18 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
     void navigation.push(interventionRouteFor(intervention, userId));
   };
 
+  const headData = head.data ?? null;
+  const shownHead =
+    interventions.isPending &&
+    headData !== null &&
+    headData.length > 0 &&
+    companyDay === null &&
+    linkQuery === ''
+      ? headData
+      : null;
+
   let body;
-  if (interventions.isPending || waitingForLink) {
+  if ((interventions.isPending && shownHead === null) || waitingForLink) {
     body = (
       <PageBody>
         <LoadingView />
@@ -186,7 +215,8 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
         }}
       >
         <_InterventionsData
-          interventions={interventions.data}
+          interventions={interventions.data ?? shownHead ?? []}
+          partial={interventions.data === undefined}
           filters={filters}
           onFilters={setFilters}
           showTechnicians={isAdmin}
@@ -239,6 +269,8 @@ interface InterventionsDataProps {
   companyDay: CompanyDayFilter | null;
   onClearCompanyDay: () => void;
   onOpen: (intervention: Intervention) => void;
+  /** Only the cache's first screenful: shown as it is, but filtered only once the whole list is there. */
+  partial?: boolean;
 }
 
 // A named expression: the hooks lint recognises components by a capital letter, the underscore marks the
@@ -252,17 +284,21 @@ const _InterventionsData = function InterventionsData({
   companyDay,
   onClearCompanyDay,
   onOpen,
+  partial = false,
 }: InterventionsDataProps) {
   const { searchText, status, day, technicianId } = filters;
+  const waitingForWhole = partial && !headShowsList(filters, '');
   const shown = useMemo(
     () =>
-      filterInterventions(
-        filterByCompanyDay(interventions, companyDay && ((item) => companyDay.matches(item, new Date()))),
-        searchText,
-        status,
-        filterRow?.dayTechnicianPredicate({ day, technicianId }) ?? null,
-      ),
-    [interventions, searchText, status, day, technicianId, filterRow, companyDay],
+      waitingForWhole
+        ? []
+        : filterInterventions(
+            filterByCompanyDay(interventions, companyDay && ((item) => companyDay.matches(item, new Date()))),
+            searchText,
+            status,
+            filterRow?.dayTechnicianPredicate({ day, technicianId }) ?? null,
+          ),
+    [interventions, searchText, status, day, technicianId, filterRow, companyDay, waitingForWhole],
   );
   const set = (change: Partial<InterventionListFilters>) =>
     onFilters((current) => ({ ...current, ...change }));
@@ -318,7 +354,8 @@ const _InterventionsData = function InterventionsData({
               onTechnician={(next) => set({ technicianId: next })}
             />
           )}
-          {shown.length === 0 && (
+          {waitingForWhole && <LoadingView />}
+          {shown.length === 0 && !waitingForWhole && (
             <Box sx={{ flex: '0 0 auto', paddingTop: 4 }}>
               <EmptyState icon="search_off" message="Aucune intervention ne correspond à votre recherche." />
             </Box>

@@ -52,7 +52,8 @@ export function filterInterventions(
     (intervention) =>
       (status === null || intervention.status === status) &&
       (more === null || more(intervention)) &&
-      matchesSearch(intervention, searchText),
+      // No text matches everything: the texts of thousands of cards are not normalised for nothing.
+      (searchText === '' || matchesSearch(intervention, searchText)),
   );
 }
 
