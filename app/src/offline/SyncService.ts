@@ -7,7 +7,6 @@ import { ApiException } from '../core/network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
-import { alteredFileMessage, alteredFileRole } from './fileFingerprints';
 import {
   entryBelongsTo,
   entryFiles,
@@ -546,6 +545,10 @@ export class SyncService {
 
   /** A changed or vanished file makes the record unreadable: another photo is never sent as the proof. */
   private async checkFingerprints(operation: PendingOperation): Promise<void> {
+    // No fingerprint to check: nothing to load.
+    if (Object.keys(operation.digests).length === 0) return;
+    // Loaded with the first file sent; a failed load counts as the network's, and the record is sent later.
+    const { alteredFileMessage, alteredFileRole } = await import('./fileFingerprints');
     const role = await alteredFileRole(this.deps.vault, operation);
     if (role !== null) {
       throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));
