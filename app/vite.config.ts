@@ -6,6 +6,7 @@ import { appIcons, appIconsPlugin } from './build/appIcons';
 import { appVersion } from './build/appVersion';
 import { materialSymbolsSubset } from './build/materialSymbolsSubset';
 import { precompress } from './build/precompress';
+import { withoutCssVariablesTheme } from './build/withoutCssVariablesTheme';
 import { PDF_WORKER_CACHE } from './src/shared/views/pdf/pdfWorkerCacheName';
 
 const sourceDir = fileURLToPath(new URL('./src', import.meta.url));
@@ -30,6 +31,7 @@ export default defineConfig({
   define: { __VELDRIN_VERSION__: JSON.stringify(appVersion()) },
   plugins: [
     react(),
+    withoutCssVariablesTheme(),
     materialSymbolsSubset(sourceDir),
     appIconsPlugin(iconSvg, THEME_COLOUR),
     VitePWA({

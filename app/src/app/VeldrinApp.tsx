@@ -15,7 +15,7 @@ import { renderRoute } from './routeTable';
 import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
 import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
-import { watchNotices } from '../features/notifications/noticeWatcher';
+import { watchNoticesWhenLoaded } from '../features/notifications/watchNoticesWhenLoaded';
 import { prefetchWhenListSyncs } from '../features/interventions/prefetchWhenListSyncs';
 import { AppShell } from '../features/shell/AppShell';
 import { realtimeConnectionProvider } from '../features/shell/realtimeConnectionProvider';
@@ -38,7 +38,7 @@ export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
   // Here rather than in the tabs' shell: a detail or summary opened by its address, or after a reload, is a
   // page without the shell under it, and must follow the changes all the same.
   useEffect(() => realtimeConnectionProvider.watch(registry), [registry]);
-  useEffect(() => watchNotices(registry), [registry]);
+  useEffect(() => watchNoticesWhenLoaded(registry), [registry]);
   return (
     <ServiceRegistryProvider registry={registry}>
       <QueryClientProvider client={queryClient}>

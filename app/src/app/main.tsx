@@ -1,7 +1,7 @@
 // Start-up: the stores opened side by side, then the root view with the registry holding what start-up made.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { xhrUpload } from '../platform/httpUpload';
+import type { UploadFunction } from '../platform/httpUpload';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../offline/OfflineRuntime';
@@ -25,6 +25,10 @@ import './styles.css';
 import { VeldrinApp } from './VeldrinApp';
 
 const PDF_WORKER_DELAY_MS = 5_000;
+
+/** The XMLHttpRequest upload, loaded with the first file sent: no first screen sends one. */
+const uploadWhenNeeded: UploadFunction = async (url, request, onProgress) =>
+  (await import('../platform/httpUpload')).xhrUpload(url, request, onProgress);
 
 /** Whether the user last confirmed on this device was an administrator (read loosely: a guess for a preload). */
 function lastUserWasAdministrator(session: LocalSession): boolean {
@@ -67,7 +71,7 @@ async function main(): Promise<void> {
     new ApiConfig(),
     session,
     files,
-    xhrUpload,
+    uploadWhenNeeded,
   );
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.

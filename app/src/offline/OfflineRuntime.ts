@@ -22,6 +22,7 @@ import {
   workCatalogBoxProvider,
 } from './offlineProviders';
 import { SyncService } from './SyncService';
+import { loadOperationTable } from './operations/loadOperationTable';
 import type { ScheduleTimer } from '../platform/timer';
 import { syncServiceProvider } from './syncServiceProvider';
 import { reportError } from '../platform/diagnostics';
@@ -85,6 +86,9 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
   // Queued work must not be evicted under storage pressure; a refusal only means the browser decides.
   const storage = environment.storage === undefined ? browserStorage() : environment.storage;
   storage?.persist().catch((error: unknown) => reportError('initOffline.persist', error));
+
+  // Fetched beside the stores: the first list shown replays the queue through it.
+  loadOperationTable().catch((error: unknown) => reportError('initOffline.operationTable', error));
 
   const boxes = environment.boxes ?? new IndexedDbKeyValueBoxes();
   // Side by side: each is a wait on IndexedDB, and none needs another.

@@ -7,7 +7,6 @@ import { ApiException } from '../core/network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
-import { alteredFileMessage, alteredFileRole } from './fileFingerprints';
 import {
   entryBelongsTo,
   entryFiles,
@@ -17,7 +16,7 @@ import {
   type QueueEntry,
 } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
-import { finishesWorkflow, queuedStep } from './operations/operationTable';
+import { loadOperationTable, type OperationTable } from './operations/loadOperationTable';
 import { isFinalRefusal } from './finalRefusal';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
@@ -95,6 +94,7 @@ function prepared<Request>(read: () => Request): Request {
  * or when nothing was queued after it.
  */
 function laterWorkOf(
+  { finishesWorkflow }: OperationTable,
   operation: PendingOperation,
   entries: readonly QueueEntry[],
   index: number,
@@ -309,6 +309,16 @@ export class SyncService {
       return;
     }
     await this._publish({ state: SyncState.sending });
+    let table: OperationTable;
+    try {
+      table = await loadOperationTable();
+    } catch (error) {
+      // Offline before the service worker kept the table's chunk: nothing can leave yet, tried again later.
+      reportError('SyncService.operationTable', error);
+      this._scheduleRetry();
+      await this._publish({ error: NETWORK_UNAVAILABLE_MESSAGE });
+      return;
+    }
 
     const blocked = new Set<string>();
     /** Refusals that may pass (a 5xx, a 429…): they start the timer. */
@@ -358,7 +368,7 @@ export class SyncService {
           continue;
         }
         const operation = entry.operation;
-        const later = laterWorkOf(operation, entries, index, userId);
+        const later = laterWorkOf(table, operation, entries, index, userId);
         if (later !== null) {
           // Under the drain's turn, so that no send or retirement of the old record runs meanwhile.
           await this.deps.queue.requeue(operation, later);
@@ -374,7 +384,7 @@ export class SyncService {
         }
         let store: () => Promise<void>;
         try {
-          const send = this._prepare(operation);
+          const send = this._prepare(table, operation);
           this.position = { index: this.position.index + 1, count: this.position.count };
           this.progressed(operation.operationKey);
           store = await send();
@@ -511,7 +521,10 @@ export class SyncService {
    * `UnreadableOperation` here, before anything leaves; so does, once resolving starts, a vault file that
    * no longer holds the bytes its fingerprint was taken from.
    */
-  private _prepare(operation: PendingOperation): () => Promise<() => Promise<void>> {
+  private _prepare(
+    { queuedStep }: OperationTable,
+    operation: PendingOperation,
+  ): () => Promise<() => Promise<void>> {
     const step = queuedStep(operation.type);
     const options = { operationKey: operation.operationKey };
     if (step.target === 'document') {
@@ -532,6 +545,10 @@ export class SyncService {
 
   /** A changed or vanished file makes the record unreadable: another photo is never sent as the proof. */
   private async checkFingerprints(operation: PendingOperation): Promise<void> {
+    // No fingerprint to check: nothing to load.
+    if (Object.keys(operation.digests).length === 0) return;
+    // Loaded with the first file sent; a failed load counts as the network's, and the record is sent later.
+    const { alteredFileMessage, alteredFileRole } = await import('./fileFingerprints');
     const role = await alteredFileRole(this.deps.vault, operation);
     if (role !== null) {
       throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));

@@ -22,7 +22,11 @@ const ines = demoUser({ id: 'u-ines', fullName: 'Inès Moreau' });
 const lucasLeads = (id: string, changes: Parameters<typeof intervention>[1] = {}) =>
   intervention(id, { assignedUserId: lucas.id, assignedUserName: lucas.fullName, ...changes });
 
-async function watching(documents = new InMemoryDocumentRepository()) {
+async function watching(
+  documents = new InMemoryDocumentRepository(),
+  /** A list already in the cache before the watcher starts (it loads after the first screen). */
+  before: Intervention[] | null = null,
+) {
   const auth = new FakeAuthRepository();
   auth.restored = lucas;
   const boxes = new InMemoryKeyValueBoxes();
@@ -35,7 +39,8 @@ async function watching(documents = new InMemoryDocumentRepository()) {
   ]);
   await waitFor(() => expect(registry.read(authControllerProvider).currentUser).not.toBeNull());
   const queryClient = registry.read(queryClientProvider);
-  const stop = watchNotices(registry);
+  if (before !== null) queryClient.setQueryData([...interventionsListProvider.key, lucas.id], before);
+  const stop = watchNotices(registry, { catchUp: before !== null });
   const listArrives = async (userId: string, list: Intervention[]) => {
     queryClient.setQueryData([...interventionsListProvider.key, userId], list);
     await book.update(userId, (state) => ({ state }));
@@ -69,6 +74,14 @@ describe('watchNotices', () => {
     await reopened.clear();
     const afterSignOut = new NoticeBook(() => boxes.open(NOTICES_BOX));
     expect((await afterSignOut.load(lucas.id)).notices).toEqual([]);
+  });
+
+  it('started after the first list reached the cache, takes that list as the reference', async () => {
+    const { book, listArrives } = await watching(undefined, [lucasLeads('a')]);
+    await listArrives(lucas.id, [lucasLeads('a'), lucasLeads('b')]);
+    expect(book.noticesOf(lucas.id).map((notice) => [notice.title, notice.interventionId])).toEqual([
+      ['Nouvelle intervention assignée', 'b'],
+    ]);
   });
 
   it('keeps the last 50, newest first', async () => {

@@ -2,7 +2,7 @@
 // query cache, however it was fetched (a refresh, a realtime event, a delta), is compared with what the
 // user saw before. A realtime event about one of the user's interventions also reads its documents again,
 // since no list says that a document was added.
-import type { QueryClient } from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/react-query';
 import { queryClientProvider } from '../../core/providers/coreProviders';
 import type { ServiceRegistry } from '../../core/providers/registry';
 import type { AppDocument, AppUser, Intervention } from '../../data/models';
@@ -52,17 +52,18 @@ function onDocuments(
   });
 }
 
-/** Starts watching the query cache for the signed-in user's notices; returns the stop. */
-export function watchNotices(registry: ServiceRegistry): () => void {
+/**
+ * Starts watching the query cache for the signed-in user's notices; returns the stop. With `catchUp`, the lists
+ * already in the cache are compared at once, as if they arrived now (the watcher loaded after them).
+ */
+export function watchNotices(registry: ServiceRegistry, { catchUp = false } = {}): () => void {
   const queryClient = registry.read(queryClientProvider);
   const auth = registry.read(authControllerProvider);
   const book = registry.read(noticeBookProvider);
   const seen = (queryHash: string, run: () => Promise<void>) =>
     void run().catch((error: unknown) => reportError('watchNotices', error, { key: queryHash }));
-  return queryClient.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'success') return;
-    const { query } = event;
-    const [kind, id] = query.queryKey as readonly unknown[];
+  const arrived = (query: Query) => {
+    const [kind, id] = query.queryKey;
     const user = auth.currentUser;
     if (user === null || typeof id !== 'string') return;
     const data: unknown = query.state.data;
@@ -72,7 +73,13 @@ export function watchNotices(registry: ServiceRegistry): () => void {
     } else if (kind === DOCUMENTS_KEY) {
       seen(query.queryHash, () => onDocuments(book, user, id, data as AppDocument[]));
     }
+  };
+  const cache = queryClient.getQueryCache();
+  const stop = cache.subscribe((event) => {
+    if (event.type === 'updated' && event.action.type === 'success') arrived(event.query as Query);
   });
+  if (catchUp) for (const query of cache.getAll()) if (query.state.status === 'success') arrived(query);
+  return stop;
 }
 
 /**

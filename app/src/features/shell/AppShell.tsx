@@ -2,7 +2,7 @@
 // offline indicator and the bottom navigation below. Each tab
 // keeps its own stack; a tab is built the first time it is shown.
 import Box from '@mui/material/Box';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { appUpdateProvider } from './appUpdateProvider';
@@ -11,9 +11,10 @@ import { useNavigatorInstance } from '../../core/router/NavigatorContext';
 import { AppBottomNav } from './AppBottomNav';
 import { OfflineIndicator } from './OfflineIndicator';
 import { SyncBanner } from './SyncBanner';
+import { LazyPart, lazyPartSource } from '../../shared/views/lazyPart';
 
 // A new version is offered rarely: its bar loads when there is one, off the first screens' path.
-const UpdateOffer = lazy(async () => ({ default: (await import('./UpdateOffer')).UpdateOffer }));
+const updateOffer = lazyPartSource('updateOffer', async () => (await import('./UpdateOffer')).UpdateOffer);
 
 export function AppShell({
   shell,
@@ -40,11 +41,7 @@ export function AppShell({
           ),
         )}
       </Box>
-      {updateOffered ? (
-        <Suspense fallback={null}>
-          <UpdateOffer />
-        </Suspense>
-      ) : null}
+      {updateOffered ? <LazyPart source={updateOffer} props={{}} fallback={null} /> : null}
       <OfflineIndicator />
       <AppBottomNav selected={shell.tab} onSelect={(tab) => navigator.selectShellTab(tab)} />
     </>

@@ -90,17 +90,18 @@ describe('SyncBanner', () => {
       'Envoi 3 sur 7',
       '2,1\u00a0Mo / 8\u00a0Mo',
     ],
-  ])('while sending %s the banner says %j and shows the bytes sent', (_, progress, text, bytes) => {
+  ])('while sending %s the banner says %j and shows the bytes sent', async (_, progress, text, bytes) => {
     renderBanner(new SyncStatus('sending', 7, null), progress);
     const banner = screen.getByRole('status');
     expect(banner.textContent).toContain(text);
     if (bytes === null) expect(screen.queryByRole('progressbar')).toBeNull();
     else {
-      expect(banner.textContent).toContain(bytes);
-      expect(screen.getByRole('progressbar', { name: 'Envoi du fichier' })).toHaveAttribute(
+      // The bar loads with the first file sent.
+      expect(await screen.findByRole('progressbar', { name: 'Envoi du fichier' })).toHaveAttribute(
         'aria-valuenow',
         '26',
       );
+      expect(banner.textContent).toContain(bytes);
     }
   });
 

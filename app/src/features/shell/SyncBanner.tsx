@@ -11,11 +11,17 @@ import { syncServiceProvider } from '../../offline/syncServiceProvider';
 import type { SyncStatus } from '../../offline/SyncStatus';
 import { useSyncStatus } from '../../offline/syncStatusProvider';
 import { useDrainProgress, type DrainProgress } from '../../offline/drainProgressProvider';
-import { UploadProgressBar } from '../../shared/views/UploadProgressBar';
+import { LazyPart, lazyPartSource } from '../../shared/views/lazyPart';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { reportError } from '../../platform/diagnostics';
 import { AppColors } from '../../core/theme/AppColors';
+
+// Drawn only while a file is sent: its bar loads then, off the first screen's path.
+const uploadProgressBar = lazyPartSource(
+  'uploadProgressBar',
+  async () => (await import('../../shared/views/UploadProgressBar')).UploadProgressBar,
+);
 
 export function _pendingMessage(pendingCount: number): string {
   return pendingCount <= 1 ? "1 élément en attente d'envoi" : `${pendingCount} éléments en attente d'envoi`;
@@ -116,7 +122,13 @@ export function SyncBanner() {
       </ButtonBase>
       {status.state === 'sending' && progress.upload !== null && (
         <Box sx={{ flex: '0 0 40%', minWidth: 96 }}>
-          <UploadProgressBar upload={progress.upload} label="Envoi du fichier" colour={colour} />
+          <LazyPart
+            source={uploadProgressBar}
+            props={{ upload: progress.upload, label: 'Envoi du fichier', colour }}
+            fallback={null}
+            // The banner's own line says what is being sent; the bar only adds how far it has gone.
+            renderFailure={() => null}
+          />
         </Box>
       )}
       {look.retry && (

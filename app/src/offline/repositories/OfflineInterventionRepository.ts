@@ -5,7 +5,7 @@ import type { MediaVault } from '../MediaVault';
 import type { OfflineQueue } from '../OfflineQueue';
 import type { PendingOperation } from '../PendingOperation';
 import type { OperationDefinition } from '../operations/OperationDefinition';
-import { operationTable, projectIntervention, queuedOperation } from '../operations/operationTable';
+import { loadOperationTable, type OperationTable } from '../operations/loadOperationTable';
 import type { Payload } from '../operations/storedValues';
 import type { SyncService } from '../SyncService';
 import { ApiException } from '../../core/network/ApiException';
@@ -138,7 +138,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
   }
 
   startIntervention(id: string, presentMemberIds: readonly string[]): Promise<Intervention> {
-    return this._perform(operationTable.start, { interventionId: id, presentMemberIds });
+    return this._perform((table) => table.start, { interventionId: id, presentMemberIds });
   }
 
   savePhotoBefore(
@@ -148,7 +148,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     slot: number,
     { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.photoBefore, {
+    return this._perform((table) => table.photoBefore, {
       interventionId: id,
       photoPath,
       context,
@@ -158,7 +158,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
   }
 
   saveWorkDescription(id: string, description: string): Promise<Intervention> {
-    return this._perform(operationTable.workDescription, { interventionId: id, description });
+    return this._perform((table) => table.workDescription, { interventionId: id, description });
   }
 
   savePhotoAfter(
@@ -168,7 +168,13 @@ export class OfflineInterventionRepository implements InterventionRepository {
     slot: number,
     { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.photoAfter, { interventionId: id, photoPath, context, slot, sha256 });
+    return this._perform((table) => table.photoAfter, {
+      interventionId: id,
+      photoPath,
+      context,
+      slot,
+      sha256,
+    });
   }
 
   saveTechnicianSignature(
@@ -176,7 +182,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     signaturePath: string,
     { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.signatureTechnician, { interventionId: id, signaturePath, sha256 });
+    return this._perform((table) => table.signatureTechnician, { interventionId: id, signaturePath, sha256 });
   }
 
   saveClientSignature(
@@ -185,7 +191,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     signaturePath: string | null,
     { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.signatureClient, {
+    return this._perform((table) => table.signatureClient, {
       interventionId: id,
       clientAbsent,
       signaturePath,
@@ -194,7 +200,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
   }
 
   completeIntervention(id: string, context: PhotoCaptureContext | null): Promise<Intervention> {
-    return this._perform(operationTable.complete, { interventionId: id, context });
+    return this._perform((table) => table.complete, { interventionId: id, context });
   }
 
   markImpossible(
@@ -205,7 +211,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
     context: PhotoCaptureContext,
     { sha256 = null }: FileUploadOptions = {},
   ): Promise<Intervention> {
-    return this._perform(operationTable.impossible, {
+    return this._perform((table) => table.impossible, {
       interventionId: id,
       reason,
       details,
@@ -216,7 +222,7 @@ export class OfflineInterventionRepository implements InterventionRepository {
   }
 
   markPartiallyCompleted(id: string, partial: PartialCompletion): Promise<Intervention> {
-    return this._perform(operationTable.partial, { ...partial, interventionId: id });
+    return this._perform((table) => table.partial, { ...partial, interventionId: id });
   }
 
   /**
@@ -227,9 +233,14 @@ export class OfflineInterventionRepository implements InterventionRepository {
     Args extends { readonly interventionId: string },
     P extends Payload,
     R extends string,
-  >(definition: OperationDefinition<Args, P, R, 'intervention'>, args: Args): Promise<Intervention> {
+  >(
+    pick: (table: OperationTable['operationTable']) => OperationDefinition<Args, P, R, 'intervention'>,
+    args: Args,
+  ): Promise<Intervention> {
     const id = args.interventionId;
     const userId = this.deps.currentUserId();
+    const { operationTable, queuedOperation } = await loadOperationTable();
+    const definition = pick(operationTable);
     const operation = queuedOperation(definition, id, args, userId);
     // Behind queued steps of the same intervention, or with the device known to be offline, no request is tried.
     if (!networkBelievedUp(this.deps) || (await holdsQueuedWork(this.deps.queue, userId, id))) {
@@ -267,13 +278,19 @@ export class OfflineInterventionRepository implements InterventionRepository {
 
   /** The intervention with the signed-in account's queued steps replayed over it; the cache is not changed. */
   private async _project(intervention: Intervention): Promise<Intervention> {
-    const pending = await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), intervention.id);
+    const [pending, { projectIntervention }] = await Promise.all([
+      pendingForIntervention(this.deps.queue, this.deps.currentUserId(), intervention.id),
+      loadOperationTable(),
+    ]);
     return projectIntervention(intervention, pending);
   }
 
   /** Every intervention projected, reading the queue once. */
   private async projectAll(interventions: readonly Intervention[]): Promise<Intervention[]> {
-    const pending = await pendingByIntervention(this.deps.queue, this.deps.currentUserId());
+    const [pending, { projectIntervention }] = await Promise.all([
+      pendingByIntervention(this.deps.queue, this.deps.currentUserId()),
+      loadOperationTable(),
+    ]);
     return interventions.map((intervention) =>
       projectIntervention(intervention, pending.get(intervention.id) ?? []),
     );

@@ -7,7 +7,7 @@ import type { Intervention } from '../../data/models';
 import type { InterventionCache } from '../InterventionCache';
 import type { OfflineQueue } from '../OfflineQueue';
 import { interventionCacheProvider, offlineQueueProvider } from '../offlineProviders';
-import { projectIntervention } from '../operations/operationTable';
+import { loadOperationTable } from '../operations/loadOperationTable';
 import { INTERVENTION_NOT_DOWNLOADED_MESSAGE } from './OfflineInterventionRepository';
 import { pendingByIntervention, pendingForIntervention, type CurrentUserId } from './pendingWork';
 import { signedInUserId } from './repositoryProviders';
@@ -23,9 +23,10 @@ export class CachedInterventions {
   constructor(private readonly deps: CachedInterventionsDependencies) {}
 
   async all(): Promise<Intervention[]> {
-    const [cached, pending] = await Promise.all([
+    const [cached, pending, { projectIntervention }] = await Promise.all([
       this.deps.cache.all(),
       pendingByIntervention(this.deps.queue, this.deps.currentUserId()),
+      loadOperationTable(),
     ]);
     return cached.map((intervention) =>
       projectIntervention(intervention, pending.get(intervention.id) ?? []),
@@ -50,10 +51,11 @@ export class CachedInterventions {
   async find(id: string): Promise<Intervention> {
     const cached = await this.deps.cache.find(id);
     if (cached === null) throw new ApiException(0, INTERVENTION_NOT_DOWNLOADED_MESSAGE);
-    return projectIntervention(
-      cached,
-      await pendingForIntervention(this.deps.queue, this.deps.currentUserId(), id),
-    );
+    const [pending, { projectIntervention }] = await Promise.all([
+      pendingForIntervention(this.deps.queue, this.deps.currentUserId(), id),
+      loadOperationTable(),
+    ]);
+    return projectIntervention(cached, pending);
   }
 }
 

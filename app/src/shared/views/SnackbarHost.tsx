@@ -1,11 +1,13 @@
 // Where the application's one snack bar shows. Material UI's snack bar loads with the first message: most
 // starts show none, and it is not on the way to the first screen.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
+import { LazyPart, lazyPartSource } from './lazyPart';
 import { snackbarServiceProvider } from './SnackbarService';
+import { SnackbarFallback } from './SnackbarFallback';
 
-const SnackbarView = lazy(async () => ({ default: (await import('./SnackbarView')).SnackbarView }));
+const snackbarView = lazyPartSource('snackbar', async () => (await import('./SnackbarView')).SnackbarView);
 
 export function SnackbarHost() {
   const service = useService(snackbarServiceProvider);
@@ -14,8 +16,11 @@ export function SnackbarHost() {
   if (message !== null && !needed) setNeeded(true);
   if (!needed && message === null) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackbarView service={service} message={message} />
-    </Suspense>
+    <LazyPart
+      source={snackbarView}
+      props={{ service, message }}
+      fallback={null}
+      renderFailure={(retry) => <SnackbarFallback service={service} message={message} onRetry={retry} />}
+    />
   );
 }

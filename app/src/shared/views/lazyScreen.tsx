@@ -1,9 +1,10 @@
 // Screens off the critical path (sign-in, shell, interventions list) load on first use, so that the
 // application starts on a smaller bundle; the service worker keeps their chunks for offline use.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
+import { LazyPart, lazyPartSource } from './lazyPart';
 import { LoadingView } from './LoadingView';
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, where = 'screen') {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   /** Starts the load once (start-up and the prefetch of the next steps call it); later calls share it. */
@@ -16,17 +17,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  const source = lazyPartSource(where, preload);
   function LazyScreen(props: P) {
     // A screen loaded already is drawn at once: a turn through the fallback would hold it back while
     // React spaces out what a suspended boundary reveals. Chosen once, so that the screen never remounts.
     const [Loaded] = useState(() => loaded);
     if (Loaded !== null) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<LoadingView />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <LazyPart source={source} props={props} fallback={<LoadingView />} />;
   }
   return Object.assign(LazyScreen, { preload });
 }

@@ -2,7 +2,7 @@
 // them with one button that fixes the next. Kept light: it wraps every page, sign-in included.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../../core/providers/registry';
 import { type CameraService } from '../../../platform/camera';
 import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
@@ -18,8 +18,12 @@ import {
 } from './permissionGateRules';
 import { reportError } from '../../../platform/diagnostics';
 import { AppColors } from '../../../core/theme/AppColors';
+import { LazyPart, lazyPartSource } from '../lazyPart';
 
-const PermissionsPage = lazy(async () => ({ default: (await import('./PermissionsPage')).PermissionsPage }));
+const permissionsPage = lazyPartSource(
+  'permissionsPage',
+  async () => (await import('./PermissionsPage')).PermissionsPage,
+);
 
 const GATE_BACKGROUND = AppColors.surface;
 
@@ -128,9 +132,11 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
         </Box>
       )}
       {missing && check && !allPresent && !open && (
-        <Suspense fallback={null}>
-          <PermissionsPage missing={missing} check={check} requesting={requesting} help={help} onFix={fix} />
-        </Suspense>
+        <LazyPart
+          source={permissionsPage}
+          props={{ missing, check, requesting, help, onFix: fix }}
+          fallback={null}
+        />
       )}
       {(childShown || open) && (
         // Kept mounted once shown: a permission taken back mid-way must not lose a form being filled.
