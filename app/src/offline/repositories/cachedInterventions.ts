@@ -38,9 +38,10 @@ export class CachedInterventions {
    * opening draws before the whole cache is decoded. Null when the cache keeps no head yet.
    */
   async head(): Promise<Intervention[] | null> {
-    const [head, pending] = await Promise.all([
+    const [head, pending, { projectIntervention }] = await Promise.all([
       this.deps.cache.listHead(),
       pendingByIntervention(this.deps.queue, this.deps.currentUserId()),
+      loadOperationTable(),
     ]);
     return (
       head?.map((intervention) => projectIntervention(intervention, pending.get(intervention.id) ?? [])) ??
