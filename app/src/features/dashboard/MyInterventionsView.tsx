@@ -42,7 +42,7 @@ export function MyInterventionsView({
       <PageBody>
         <ErrorView
           message="Impossible de charger vos interventions."
-          onRetry={() => void invalidateInterventionsList(queryClient)}
+          onRetry={() => invalidateInterventionsList(queryClient)}
         />
       </PageBody>
     );

@@ -33,9 +33,7 @@ export function DocumentDetailScreen({ documentId }: { documentId: string }) {
             error={document.error}
             message="Impossible de charger ce document."
             notFoundMessage={DOCUMENT_NOT_FOUND_TEXT}
-            onRetry={() =>
-              void queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })
-            }
+            onRetry={() => queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })}
           />
         ) : (
           <LoadingView />

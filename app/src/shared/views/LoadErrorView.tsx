@@ -14,7 +14,8 @@ export interface LoadErrorViewProps {
   /** The screen's own text for a failure that may pass. */
   message: string;
   notFoundMessage: string;
-  onRetry?: () => void;
+  /** A promise it returns keeps "Réessayer" busy until it settles. */
+  onRetry?: () => unknown;
 }
 
 export function isNotFound(error: unknown): boolean {

@@ -67,7 +67,7 @@ export function InterventionPartialScreen({ id }: { id: string }) {
           {intervention.status === 'error' ? (
             <ErrorView
               message="Impossible de charger cette intervention."
-              onRetry={() => void invalidateIntervention(queryClient, id)}
+              onRetry={() => invalidateIntervention(queryClient, id)}
             />
           ) : (
             <LoadingView />

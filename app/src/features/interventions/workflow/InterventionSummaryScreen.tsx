@@ -127,7 +127,7 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => void invalidateIntervention(queryClient, id)}
+            onRetry={() => invalidateIntervention(queryClient, id)}
           />
         )}
         {loaded && <_Report intervention={loaded} />}
