@@ -42,7 +42,7 @@ export function MyInterventionsView({
       <PageBody>
         <ErrorView
           message="Impossible de charger vos interventions."
-          onRetry={() => invalidateInterventionsList(queryClient)}
+          onRetry={() => void invalidateInterventionsList(queryClient)}
         />
       </PageBody>
     );

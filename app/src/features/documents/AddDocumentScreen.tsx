@@ -142,7 +142,7 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
           {templates.status === 'error' && (
             <ErrorView
               message="Impossible de charger les modèles."
-              onRetry={() => queryClient.invalidateQueries({ queryKey: documentTemplatesProvider.key })}
+              onRetry={() => void queryClient.invalidateQueries({ queryKey: documentTemplatesProvider.key })}
             />
           )}
           {templates.status === 'success' && templates.data.length === 0 && (

@@ -33,7 +33,9 @@ export function DocumentDetailScreen({ documentId }: { documentId: string }) {
             error={document.error}
             message="Impossible de charger ce document."
             notFoundMessage={DOCUMENT_NOT_FOUND_TEXT}
-            onRetry={() => queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })}
+            onRetry={() =>
+              void queryClient.invalidateQueries({ queryKey: documentByIdProvider.key(documentId) })
+            }
           />
         ) : (
           <LoadingView />

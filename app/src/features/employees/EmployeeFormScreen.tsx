@@ -68,7 +68,7 @@ const _EditEmployee = function EditEmployee({ id }: { id: string }) {
       failed={account.isError}
       title="Modifier un employé"
       errorMessage="Impossible de charger ce compte."
-      onRetry={() => invalidateEmployees(queryClient)}
+      onRetry={() => void invalidateEmployees(queryClient)}
     >
       {(first) => <_EmployeeForm account={first} />}
     </FirstValueForm>

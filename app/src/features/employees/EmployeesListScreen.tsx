@@ -45,7 +45,7 @@ export function EmployeesListScreen() {
       <PageBody>
         <ErrorView
           message="Impossible de charger les employés."
-          onRetry={() => invalidateEmployees(queryClient)}
+          onRetry={() => void invalidateEmployees(queryClient)}
         />
       </PageBody>
     );

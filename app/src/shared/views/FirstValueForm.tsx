@@ -20,7 +20,7 @@ export function FirstValueForm<T>({
   failed: boolean;
   title: string;
   errorMessage: string;
-  onRetry: () => unknown;
+  onRetry: () => void;
   children: (first: T) => ReactNode;
 }) {
   const [first, setFirst] = useState<{ value: T } | null>(null);

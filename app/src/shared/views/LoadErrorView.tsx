@@ -14,8 +14,7 @@ export interface LoadErrorViewProps {
   /** The screen's own text for a failure that may pass. */
   message: string;
   notFoundMessage: string;
-  /** A promise it returns keeps "Réessayer" busy until it settles. */
-  onRetry?: () => unknown;
+  onRetry?: () => void;
 }
 
 export function isNotFound(error: unknown): boolean {

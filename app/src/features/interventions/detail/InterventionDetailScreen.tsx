@@ -167,7 +167,7 @@ export function InterventionDetailScreen({ id }: { id: string }) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => invalidateIntervention(queryClient, id)}
+            onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
         {loaded && <_DetailContent intervention={loaded} user={user} />}

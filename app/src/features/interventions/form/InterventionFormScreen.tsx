@@ -136,7 +136,7 @@ const _DuplicateIntervention = function DuplicateIntervention({ id }: { id: stri
       failed={original.isError}
       title="Nouvelle intervention"
       errorMessage="Impossible de charger l'intervention à dupliquer."
-      onRetry={() => invalidateIntervention(queryClient, id)}
+      onRetry={() => void invalidateIntervention(queryClient, id)}
     >
       {(first) => (
         <_InterventionForm
@@ -161,7 +161,7 @@ const _EditIntervention = function EditIntervention({ id }: { id: string }) {
       failed={intervention.isError}
       title="Modifier l'intervention"
       errorMessage="Impossible de charger cette intervention."
-      onRetry={() => invalidateIntervention(queryClient, id)}
+      onRetry={() => void invalidateIntervention(queryClient, id)}
     >
       {(first) => (
         <_InterventionForm
@@ -475,7 +475,7 @@ const _InterventionForm = function InterventionForm({
           <Box sx={{ flex: '0 0 auto' }}>
             <ErrorView
               message="Impossible de charger les employés."
-              onRetry={() => invalidateEmployees(queryClient)}
+              onRetry={() => void invalidateEmployees(queryClient)}
             />
           </Box>
         ) : (

@@ -168,7 +168,7 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
       <PageBody>
         <ErrorView
           message="Impossible de charger les interventions."
-          onRetry={() => invalidateInterventionsList(queryClient)}
+          onRetry={() => void invalidateInterventionsList(queryClient)}
         />
       </PageBody>
     );

@@ -67,7 +67,7 @@ export function InterventionPartialScreen({ id }: { id: string }) {
           {intervention.status === 'error' ? (
             <ErrorView
               message="Impossible de charger cette intervention."
-              onRetry={() => invalidateIntervention(queryClient, id)}
+              onRetry={() => void invalidateIntervention(queryClient, id)}
             />
           ) : (
             <LoadingView />

@@ -98,7 +98,7 @@ export function InterventionDocumentsScreen({ id }: { id: string }) {
         <PageBody>
           <ErrorView
             message="Impossible de charger les documents."
-            onRetry={() => invalidateDocumentsForIntervention(queryClient, id)}
+            onRetry={() => void invalidateDocumentsForIntervention(queryClient, id)}
           />
         </PageBody>
       )}

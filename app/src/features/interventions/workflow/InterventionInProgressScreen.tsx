@@ -50,7 +50,7 @@ export function InterventionInProgressScreen({ id }: { id: string }) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => invalidateIntervention(queryClient, id)}
+            onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
         {intervention.status === 'success' && !photoBeforeMissing && (

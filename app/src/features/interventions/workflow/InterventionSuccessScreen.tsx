@@ -57,7 +57,7 @@ export function InterventionSuccessScreen({ id }: { id: string }) {
             message="Impossible de charger le récapitulatif."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
             // Read again alone: the completion has already placed its answer in the list.
-            onRetry={() => invalidateInterventionById(queryClient, id)}
+            onRetry={() => void invalidateInterventionById(queryClient, id)}
           />
         )}
         {intervention.status === 'success' && <_Confirmation intervention={intervention.data} />}

@@ -127,7 +127,7 @@ export function InterventionSummaryScreen({ id }: { id: string }) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => invalidateIntervention(queryClient, id)}
+            onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         )}
         {loaded && <_Report intervention={loaded} />}

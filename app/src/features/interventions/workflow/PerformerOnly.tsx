@@ -35,7 +35,7 @@ export function PerformerOnly({ id, builder, title }: PerformerOnlyProps) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => invalidateIntervention(queryClient, id)}
+            onRetry={() => void invalidateIntervention(queryClient, id)}
           />
         </PageBody>
       </>

@@ -47,7 +47,7 @@ export const _PhotoStep = function PhotoStep(props: PhotoStepProps) {
             error={intervention.error}
             message="Impossible de charger cette intervention."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
-            onRetry={() => invalidateIntervention(queryClient, props.id)}
+            onRetry={() => void invalidateIntervention(queryClient, props.id)}
           />
         )}
       </PageBody>
