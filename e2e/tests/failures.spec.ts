@@ -1,6 +1,7 @@
-// Failures said in French with a way on: a sign-in without a network, and a PDF's upload shown as it goes.
+// Failures said in French with a way on: a sign-in or a reset link without a network, a list that could not be
+// read, and a PDF's upload shown as it goes.
 // (The screen audit fails any journey whose page shows "TypeError", "Failed to fetch" or "Error:".)
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { DemoApi } from '../support/api.js';
 import { DEMO_PASSWORD, demoAccounts } from '../support/demo.js';
 import { expect, test } from '../support/fixtures.js';
@@ -131,3 +132,51 @@ test('the drain says which send of how many is out, and the bytes of the photo i
   await expect(page.getByRole('status').filter({ hasText: /envoi/i })).toHaveCount(0, { timeout: 30_000 });
   expect((await api.interventionNamed('lucas', 'Salle des fêtes de Gerland')).status).toBe('IN_PROGRESS');
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 740],
+] as const) {
+  test(`a reset link asked without a network says so at ${width} × ${height}; "Réessayer" sends it once back`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).tap();
+    await context.setOffline(true);
+    await page.getByRole('textbox', { name: 'Adresse e-mail' }).fill(demoAccounts.lucas);
+    await page.getByRole('button', { name: 'Envoyer le lien' }).tap();
+    const alert = page.getByRole('alert').filter({ hasText: 'Pas de réseau' });
+    await expect(alert).toContainText('Pas de réseau : vérifiez la connexion puis réessayez.');
+    await shot(page, 'forgot-password-offline');
+
+    await context.setOffline(false);
+    await alert.getByRole('button', { name: 'Réessayer' }).tap();
+    await expect(page.getByText('E-mail envoyé')).toBeVisible();
+  });
+
+  test(`the team that could not be read offers "Réessayer" at ${width} × ${height}, which reads it again`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page, demoAccounts.camille);
+    const refuse = (route: Route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":""}' });
+    await page.route('**/api/employees', refuse);
+    await page.goto('/employees');
+    const failed = page.getByRole('alert').filter({ hasText: 'Impossible de charger les employés.' });
+    await expect(failed.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await shot(page, 'load-error');
+
+    await page.unroute('**/api/employees', refuse);
+    await failed.getByRole('button', { name: 'Réessayer' }).tap();
+    await expect(page.getByText('Lucas Martin').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
+  });
+}

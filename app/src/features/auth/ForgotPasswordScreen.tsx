@@ -16,7 +16,8 @@ import { ButtonProgress } from '../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../shared/views/MaterialSymbol';
 import { AuthCard } from './AuthCard';
 import { EMAIL_HINT, validateEmail } from './emailValidation';
-import { failureText } from '../../shared/utils/failureText';
+import { failureText, worthRetrying } from '../../shared/utils/failureText';
+import { RETRY_LABEL } from '../../shared/views/showFailure';
 
 export function ForgotPasswordScreen() {
   const repository = useService(authRepositoryProvider);
@@ -26,13 +27,13 @@ export function ForgotPasswordScreen() {
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const [sent, setSent] = useState(false);
-  const [requestError, setRequestError] = useState<string | null>(null);
+  /** The last request's failure: its words and whether "Réessayer" may end otherwise. */
+  const [requestError, setRequestError] = useState<{ text: string; retry: boolean } | null>(null);
 
   // Opened alone (a link, a reload), there is no sign-in page beneath to pop back to.
   const back = () => (navigation.canPop ? navigation.pop() : navigation.go(AppRoutes.login));
 
-  const _submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const _submit = async () => {
     if (submitting) return;
     const invalid = validateEmail(email);
     setFieldError(invalid);
@@ -43,7 +44,12 @@ export function ForgotPasswordScreen() {
       await repository.forgotPassword(email);
       if (stillShown()) setSent(true);
     } catch (error) {
-      if (stillShown()) setRequestError(failureText(error, 'ForgotPasswordScreen.submit'));
+      if (stillShown()) {
+        setRequestError({
+          text: failureText(error, 'ForgotPasswordScreen.submit'),
+          retry: worthRetrying(error),
+        });
+      }
     } finally {
       if (stillShown()) setSubmitting(false);
     }
@@ -87,7 +93,10 @@ export function ForgotPasswordScreen() {
       <Box
         component="form"
         noValidate
-        onSubmit={(event) => void _submit(event)}
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void _submit();
+        }}
         sx={{ padding: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <IconButton
@@ -127,9 +136,23 @@ export function ForgotPasswordScreen() {
             }
           />
           {requestError && (
-            <Typography role="alert" sx={{ ...AppTypography.caption({ color: AppColors.error }), mt: 1 }}>
-              {requestError}
-            </Typography>
+            <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+              <Typography sx={{ ...AppTypography.caption({ color: AppColors.error }), flex: '1 1 0' }}>
+                {requestError.text}
+              </Typography>
+              {requestError.retry && (
+                // The address typed now is sent again.
+                <Button
+                  variant="text"
+                  color="error"
+                  disabled={submitting}
+                  onClick={() => void _submit()}
+                  sx={{ flex: '0 0 auto', width: 'auto', minHeight: 48, px: 1.5 }}
+                >
+                  {RETRY_LABEL}
+                </Button>
+              )}
+            </Box>
           )}
         </Box>
         <Button

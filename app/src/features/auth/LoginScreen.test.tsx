@@ -121,6 +121,32 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByRole('button', { name: 'Envoyer le lien' })).toHaveProperty('disabled', false);
   });
 
+  it.each<[string, Error, boolean]>([
+    ['no network', new TypeError('Failed to fetch'), true],
+    ['a server fault', new ApiException(500, ''), true],
+    ['too many requests', new ApiException(429, 'Trop de demandes : patientez un instant.'), true],
+    ['a refusal that stands', new ApiException(400, 'Adresse refusée.'), false],
+  ])('after %s, "Réessayer" is offered only when sending again may help', async (_case, failure, offered) => {
+    const repository = new FakeAuthRepository();
+    repository.resetAnswer = () => Promise.reject(failure);
+    await openReset(repository);
+    const field = () => screen.getAllByLabelText('Adresse e-mail').at(-1)!;
+    fireEvent.change(field(), { target: { value: 'a@b.fr' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Envoyer le lien' }));
+    await screen.findByRole('alert');
+    expect(screen.queryByText(/TypeError|Failed to fetch/)).toBeNull();
+    const retry = screen.queryByRole('button', { name: 'Réessayer' });
+    expect(retry !== null).toBe(offered);
+    if (!retry) return;
+
+    // The address as corrected since is the one sent again; the link then goes.
+    fireEvent.change(field(), { target: { value: 'a@c.fr' } });
+    repository.resetAnswer = () => Promise.resolve();
+    fireEvent.click(retry);
+    expect(await screen.findByText('E-mail envoyé')).toBeInTheDocument();
+    expect(repository.resets).toEqual(['a@b.fr', 'a@c.fr']);
+  });
+
   it.each<[string, () => Promise<void>]>([
     [
       'the back arrow',

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/ApiException';
 import { apiClientProvider } from '../../core/providers/coreProviders';
 import { override } from '../../core/providers/registry';
@@ -170,4 +170,33 @@ describe('AddDocumentScreen', () => {
     expect(documentRepository.creations).toEqual([]);
     expect(screen.queryByRole('progressbar', { name: 'Création en cours' })).toBeNull();
   });
+
+  it.each<[string, (picker: FakeFilePicker) => void, string]>([
+    [
+      'a file the phone could not keep',
+      (picker) => (picker.next = { name: 'plan.pdf', path: null }),
+      "« plan.pdf » n'a pas pu être ouvert sur ce téléphone.",
+    ],
+    [
+      'a chooser that did not open',
+      (picker) => void vi.spyOn(picker, 'pickFile').mockRejectedValueOnce(new Error('input détaché')),
+      "Une erreur inattendue s'est produite.",
+    ],
+  ])(
+    'says so after %s; "Réessayer" opens the chooser again and sends what is picked then',
+    async (_case, fail, text) => {
+      const { picker, documentRepository, navigator } = await openAddScreen();
+      fail(picker);
+      fireEvent.click(pdfCard());
+      const bar = await errorBar(text);
+      expect(documentRepository.creations).toEqual([]);
+
+      picker.next = { name: 'plan.pdf', path: '/tmp/plan.pdf' };
+      fireEvent.click(within(bar as HTMLElement).getByRole('button', { name: 'Réessayer' }));
+      await waitFor(() => expect(navigator.location).toBe('/documents/doc-new-1'));
+      expect(documentRepository.creations).toEqual([
+        { interventionId: 'int-1', name: 'plan', path: '/tmp/plan.pdf' },
+      ]);
+    },
+  );
 });

@@ -24,6 +24,7 @@ import { MaterialSymbol, type MaterialSymbolName } from '../../shared/views/Mate
 import { PageBody } from '../../shared/views/PageBody';
 import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { showFailure } from '../../shared/views/showFailure';
+import { pickPdfFile, type PickedPdf } from '../../shared/views/pickPdfFile';
 import { UploadProgressBar } from '../../shared/views/UploadProgressBar';
 import { _DocumentIcon } from './_DocumentIcon';
 import { documentNameFromFile } from './documentNameFromFile';
@@ -37,7 +38,10 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
   const snackbar = useService(snackbarServiceProvider);
   const templates = useQuery(documentTemplatesProvider(registry));
   const [busy, setBusy] = useState(false);
-  /** The PDF being sent, and the one whose sending failed: it stays picked for "Réessayer". */
+  /**
+   * The PDF being sent, and the one whose sending failed: it stays picked for "Réessayer", which sends the
+   * bytes the picker kept on the phone without asking for the file again.
+   */
   const [sendingPdf, setSendingPdf] = useState<PickedPdf | null>(null);
   const [failedPdf, setFailedPdf] = useState<PickedPdf | null>(null);
   const board = useService(apiClientProvider).uploads;
@@ -93,9 +97,14 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
 
   const _pickAndUploadPdf = async () => {
     if (busy) return;
-    const picked = await registry.read(filePickerProvider).pickFile('pdf');
-    if (picked?.path == null || !stillShown()) return;
-    await _uploadPdf({ name: picked.name, path: picked.path });
+    const picked = await pickPdfFile({
+      picker: registry.read(filePickerProvider),
+      snackbar,
+      retry: () => void _pickAndUploadPdf(),
+      stillShown,
+      where: 'AddDocumentScreen.pickPdf',
+    });
+    if (picked !== null) await _uploadPdf(picked);
   };
 
   return (
@@ -157,12 +166,6 @@ export function AddDocumentScreen({ interventionId }: { interventionId: string }
       </PageBody>
     </>
   );
-}
-
-interface PickedPdf {
-  readonly name: string;
-  /** Where the picker kept its bytes on the phone: a retry sends them again without asking for the file. */
-  readonly path: string;
 }
 
 function _FailedUpload({ pdf, onRetry }: { pdf: PickedPdf; onRetry: () => void }) {

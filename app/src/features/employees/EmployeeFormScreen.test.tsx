@@ -210,6 +210,27 @@ describe('EmployeeFormScreen, changing an account', () => {
     expect(
       await screen.findByText('Erreur : Vous ne pouvez pas supprimer votre propre compte.'),
     ).toBeInTheDocument();
+    // Asking again would be refused again: no "Réessayer".
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
     expect(navigator.location).toBe(`/employees/${admin.id}/edit`);
+  });
+
+  it('offers "Réessayer" after a removal that did not reach the server, which removes without asking again', async () => {
+    const users = new InMemoryUserRepository([admin, lucas]);
+    users.beforeChange = () => Promise.reject(new TypeError('Failed to fetch'));
+    const { navigator } = await openForm('/employees/u-lucas/edit', users);
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer ce membre' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Supprimer' }));
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    users.beforeChange = () => Promise.resolve();
+    fireEvent.click(retry);
+    await waitFor(() => expect(navigator.location).toBe('/employees'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(users.calls).toEqual([
+      { kind: 'deactivate', id: 'u-lucas' },
+      { kind: 'deactivate', id: 'u-lucas' },
+    ]);
   });
 });

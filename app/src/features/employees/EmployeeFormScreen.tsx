@@ -160,13 +160,23 @@ const _EmployeeForm = function EmployeeForm({ account }: { account: AppUser | nu
     const yes = await new Promise<boolean>((resolve) => setDeleteQuestion(() => resolve));
     setDeleteQuestion(null);
     if (!yes || !stillShown()) return;
+    await _deactivate(target);
+  };
+
+  /** The removal once confirmed; its "Réessayer" does not ask again. */
+  const _deactivate = async (target: AppUser) => {
     try {
       await users.deactivateEmployee(target.id);
       setSaved(true);
       void invalidateEmployees(queryClient);
       if (stillShown()) navigation.pop();
     } catch (error) {
-      if (stillShown()) showFailure(snackbar, error, { where: 'EmployeeFormScreen.delete' });
+      if (stillShown()) {
+        showFailure(snackbar, error, {
+          retry: () => void _deactivate(target),
+          where: 'EmployeeFormScreen.delete',
+        });
+      }
     }
   };
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { entryKey, OfflineQueue } from '../../offline/OfflineQueue';
 import { PendingOperation, type PendingOperationProps } from '../../offline/PendingOperation';
 import { PendingOperationType } from '../../offline/PendingOperationType';
@@ -148,6 +148,24 @@ describe('OutboxScreen', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Retirer' }));
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Démarrage' })).toBeNull());
     await waitFor(() => expect(stateOf(item('Photo avant 2'))).toBe("En attente d'envoi"));
+    expect(await offline.queue.length()).toBe(4);
+  });
+
+  it('offers "Réessayer" when a confirmed retirement failed, which retires the same item without asking again', async () => {
+    const { offline } = await openOutbox();
+    const retire = vi
+      .spyOn(offline.syncService, 'retire')
+      .mockRejectedValueOnce(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    fireEvent.click(within(item('Démarrage')).getByRole('button', { name: 'Retirer cet envoi' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Retirer' }));
+    expect(await screen.findByText("Une erreur inattendue s'est produite.")).toBeInTheDocument();
+    expect(await offline.queue.length()).toBe(5);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name: 'Démarrage' })).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(retire).toHaveBeenCalledTimes(2);
+    expect(retire.mock.calls[1]).toEqual(retire.mock.calls[0]);
     expect(await offline.queue.length()).toBe(4);
   });
 

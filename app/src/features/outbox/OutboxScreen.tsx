@@ -196,7 +196,13 @@ export function OutboxScreen() {
       if (group.interventionId !== null) await invalidateIntervention(queryClient, group.interventionId);
       if (stillShown()) snackbar.show(items.length === 1 ? 'Envoi retiré.' : 'Envois retirés.');
     } catch (failure) {
-      if (stillShown()) showFailure(snackbar, failure, { where: 'OutboxScreen.retire' });
+      // Already confirmed: "Réessayer" retires the same items without asking again.
+      if (stillShown()) {
+        showFailure(snackbar, failure, {
+          retry: () => void retire(group, items),
+          where: 'OutboxScreen.retire',
+        });
+      }
     } finally {
       if (stillShown()) {
         setBusy(null);

@@ -24,6 +24,7 @@ import { snackbarServiceProvider } from '../../shared/views/SnackbarService';
 import { deviceDownloadsProvider } from '../outbox/deviceDownloads';
 import { journalFileName, journalText } from './journalText';
 import { shareJournal } from './shareJournal';
+import { retrySnackbarOptions } from '../../shared/views/showFailure';
 
 type Loaded = { status: 'loading' } | { status: 'error' } | { status: 'data'; entries: JournalEntry[] };
 
@@ -108,7 +109,12 @@ export function DiagnosticJournalScreen() {
       if (outcome === 'downloaded' && stillShown())
         snackbar.show('Journal enregistré dans les téléchargements.');
     } catch {
-      if (stillShown()) snackbar.showError("Le journal n'a pas pu être partagé.");
+      if (stillShown()) {
+        snackbar.show(
+          "Le journal n'a pas pu être partagé.",
+          retrySnackbarOptions(() => void _share(entries)),
+        );
+      }
     } finally {
       setSharing(false);
     }

@@ -34,17 +34,22 @@ const helperOf = (label: string) => {
   return describedBy === null ? null : document.getElementById(describedBy)?.textContent;
 };
 
-/** Signed in on the phone as `email`, on the profile's edit page opened from the profile tab. */
-async function editProfileAs(email: string) {
+/**
+ * Signed in on the phone as `email`, on the profile's edit page opened from the profile tab. `lostSaves`: how
+ * many of the first saves of the name never reach the server.
+ */
+async function editProfileAs(email: string, lostSaves = 0) {
   const side = await clientFor(reference.baseUrl);
   const auth = new ApiAuthRepository(side.api, side.session);
   await auth.login(email, TEST_DEMO_PASSWORD);
+  const profiles = new ApiProfileRepository(side.api, side.session);
+  const save = profiles.updateProfile.bind(profiles);
+  let lost = lostSaves;
+  profiles.updateProfile = (changes) =>
+    lost-- > 0 ? Promise.reject(new TypeError('Failed to fetch')) : save(changes);
   const view = await renderWithApp({
     location: '/profile',
-    overrides: [
-      override(authRepositoryProvider, auth),
-      override(profileRepositoryProvider, new ApiProfileRepository(side.api, side.session)),
-    ],
+    overrides: [override(authRepositoryProvider, auth), override(profileRepositoryProvider, profiles)],
   });
   fireEvent.click(await screen.findByRole('button', { name: 'Modifier mon profil' }));
   await screen.findByRole('heading', { name: 'Mes informations' });
@@ -73,6 +78,19 @@ describe('EditProfileScreen', () => {
       fullName: 'Hugo Bernard-Petit',
       jobTitle: 'Chef d’équipe',
     });
+  });
+
+  it('offers "Réessayer" after a save that did not reach the server, which sends the name typed since', async () => {
+    const { navigator } = await editProfileAs(demoEmails.ines, 1);
+    type('Nom complet', 'Inès M.');
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Serveur injoignable : réessayez dans un moment.')).toBeInTheDocument();
+    expect(field('Nom complet')).toHaveValue('Inès M.');
+
+    type('Nom complet', 'Inès Moreau-Petit');
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(navigator.location).toBe('/profile'));
+    expect(await screen.findByRole('heading', { name: 'Inès Moreau-Petit' })).toBeInTheDocument();
   });
 
   it('says under each field what is wrong with the passwords, the server’s refusal included', async () => {

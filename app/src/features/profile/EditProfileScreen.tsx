@@ -36,6 +36,8 @@ import {
   type PasswordErrors,
   type PasswordTexts,
 } from './profileFormChecks';
+import { failureSnackbarOptions } from '../../shared/views/showFailure';
+import { useLatestCallback } from '../../shared/views/useLatestCallback';
 
 export const PROFILE_OFFLINE_TEXT =
   'Hors ligne : la modification du profil et du mot de passe demande une connexion au réseau.';
@@ -106,7 +108,9 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
       if (!passwordsTyped) navigation.pop();
     } catch (error) {
       reportError('EditProfileScreen.updateProfile', error);
-      if (stillShown()) snackbar.showError(failureText(error));
+      if (stillShown()) {
+        snackbar.show(failureText(error), failureSnackbarOptions(error, retrySaveIdentity));
+      }
     } finally {
       if (stillShown()) setSavingIdentity(false);
     }
@@ -128,7 +132,7 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
       const refusal = passwordRefusal(error);
       if (refusal.field === null) {
         reportError('EditProfileScreen.changePassword', error);
-        snackbar.showError(refusal.text);
+        snackbar.show(refusal.text, failureSnackbarOptions(error, retryChangePassword));
       } else {
         setPasswordErrors({ ...noPasswordErrors, [refusal.field]: refusal.text });
       }
@@ -136,6 +140,10 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
       if (stillShown()) setChangingPassword(false);
     }
   };
+
+  // "Réessayer" sends what the fields hold when it is tapped.
+  const retrySaveIdentity = useLatestCallback(_saveIdentity);
+  const retryChangePassword = useLatestCallback(_changePassword);
 
   return (
     <>

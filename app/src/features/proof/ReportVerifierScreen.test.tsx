@@ -112,7 +112,26 @@ describe('ReportVerifierScreen', () => {
     await openVerifier(sources);
     const file = bytes.length > 0 ? bytes : (await signedReportPdf({ keys, images })).bytes;
     await userEvent.upload(screen.getByLabelText('Choisir un fichier PDF'), pdfFile(file));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(message);
+    // Checking the same file again may work once the network is back; an unreadable file stays so.
+    expect(within(alert).queryByRole('button', { name: 'Réessayer' }) !== null).toBe(
+      message === NETWORK_NEEDED_TEXT,
+    );
+  });
+
+  it('checks the same file again on "Réessayer" once the key can be had', async () => {
+    let asked = 0;
+    await openVerifier({
+      publishedKey: () =>
+        asked++ === 0 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(published),
+    });
+    const report = await signedReportPdf({ keys, images });
+    await userEvent.upload(screen.getByLabelText('Choisir un fichier PDF'), pdfFile(report.bytes));
+    await userEvent.click(
+      within(await screen.findByRole('alert')).getByRole('button', { name: 'Réessayer' }),
+    );
+    expect(await screen.findByText(/^Rapport authentique/)).toBeVisible();
   });
 
   it('checks a pasted manifest and signature, saying the images were not', async () => {

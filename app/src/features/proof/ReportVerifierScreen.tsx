@@ -20,6 +20,7 @@ import { _VerdictView } from './_VerdictView';
 import { reportVerifierSourcesProvider } from './reportVerifierSources';
 import { verifyReportProof, type ReportProof, type Verdict } from './reportVerification';
 import { UNREADABLE_PDF_TEXT, UnreadablePdfError } from './unreadablePdfError';
+import { RETRY_LABEL } from '../../shared/views/showFailure';
 
 export const VERIFIER_TITLE = 'Vérifier un rapport';
 export const NETWORK_NEEDED_TEXT =
@@ -29,7 +30,8 @@ type Check =
   | { readonly status: 'idle' }
   | { readonly status: 'checking' }
   | { readonly status: 'done'; readonly verdict: Verdict; readonly fileName: string | null }
-  | { readonly status: 'failed'; readonly message: string };
+  /** `retry`: the same file or pasted texts checked again, once the network is back. */
+  | { readonly status: 'failed'; readonly message: string; readonly retry?: () => void };
 
 export function ReportVerifierScreen() {
   const sources = useService(reportVerifierSourcesProvider);
@@ -78,7 +80,7 @@ export function ReportVerifierScreen() {
     for (const failed of [proof, key]) {
       if (failed.status === 'rejected') reportError('ReportVerifierScreen.verify', failed.reason);
     }
-    settle({ status: 'failed', message: NETWORK_NEEDED_TEXT });
+    settle({ status: 'failed', message: NETWORK_NEEDED_TEXT, retry: () => void verify(read, fileName) });
   };
 
   const verifyFile = (file: File | undefined) => {
@@ -184,9 +186,16 @@ export function ReportVerifierScreen() {
               }}
             >
               <MaterialSymbol name="error" color={AppColors.onErrorContainer} style={{ flex: '0 0 auto' }} />
-              <Typography sx={AppTypography.bodyMd({ color: AppColors.onErrorContainer, weight: 500 })}>
-                {check.message}
-              </Typography>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+                <Typography sx={AppTypography.bodyMd({ color: AppColors.onErrorContainer, weight: 500 })}>
+                  {check.message}
+                </Typography>
+                {check.retry && (
+                  <Button variant="outlined" color="error" onClick={check.retry} sx={{ width: 'auto' }}>
+                    {RETRY_LABEL}
+                  </Button>
+                )}
+              </Box>
             </Box>
           )}
           {check.status === 'done' && (

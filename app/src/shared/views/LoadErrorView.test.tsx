@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../core/network/ApiException';
+import type { InterventionJson } from '../../data/models';
 import { renderWithRecords } from '../../test/renderWithRecords';
 import { documentRecord, interventionRecord, lead } from '../../test/workflowFixtures';
 
@@ -25,5 +27,32 @@ describe('a record the server does not know, opened alone', () => {
 
     fireEvent.click(within(alert).getByRole('button', { name: 'Retour à la liste' }));
     await waitFor(() => expect(navigator.location).toBe('/interventions'));
+  });
+});
+
+describe('a record that could not be read, opened by its address', () => {
+  // The screens that read one intervention: "Réessayer" reads it again, and the screen follows.
+  it.each<[string, Partial<InterventionJson>]>([
+    ['/interventions/int-1', {}],
+    ['/interventions/int-1/in-progress', { status: 'IN_PROGRESS', startedAt: '2025-06-03T08:05:00' }],
+    ['/interventions/int-1/summary', { status: 'IN_PROGRESS', startedAt: '2025-06-03T08:05:00' }],
+    [
+      '/interventions/int-1/success',
+      { status: 'COMPLETED', startedAt: '2025-06-03T08:05:00', completedAt: '2025-06-03T09:50:00' },
+    ],
+  ])('%s offers "Réessayer", which shows it once read', async (location, record) => {
+    const { interventionRepository } = await renderWithRecords({
+      location,
+      user: lead,
+      interventions: [interventionRecord(record)],
+    });
+    interventionRepository.beforeRead = () => Promise.reject(new ApiException(503, ''));
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    expect(within(screen.getByRole('alert')).getByText(/^Impossible de charger/)).toBeInTheDocument();
+
+    interventionRepository.beforeRead = () => Promise.resolve();
+    fireEvent.click(retry);
+    expect(await screen.findAllByText('Résidence Les Tilleuls')).not.toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

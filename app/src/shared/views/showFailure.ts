@@ -24,6 +24,11 @@ export interface FailureNotice {
 /** The snack bar's options for a failure: the error red, and the retry button when one is worth it. */
 export function failureSnackbarOptions(error: unknown, retry?: () => void): SnackbarOptions {
   if (retry === undefined || !worthRetrying(error)) return { background: AppColors.error };
+  return retrySnackbarOptions(retry);
+}
+
+/** The error red with "Réessayer", for a failure the screen words itself. */
+export function retrySnackbarOptions(retry: () => void): SnackbarOptions {
   return {
     background: AppColors.error,
     durationMs: RETRY_OFFER_MS,

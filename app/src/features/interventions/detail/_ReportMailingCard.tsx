@@ -23,7 +23,7 @@ import { ButtonProgress } from '../../../shared/views/ButtonProgress';
 import { MaterialSymbol } from '../../../shared/views/MaterialSymbol';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { invalidateIntervention } from '../interventionProviders';
-import { showFailure } from '../../../shared/views/showFailure';
+import { retrySnackbarOptions, showFailure } from '../../../shared/views/showFailure';
 
 export const REPORT_RESENT_TEXT = 'Rapport renvoyé au client.';
 export const REPORT_RESEND_OFFLINE_TEXT = 'Renvoyer le rapport demande une connexion au réseau.';
@@ -54,7 +54,10 @@ export const _ReportMailingCard = function ReportMailingCard({
   const resend = async () => {
     setAsking(false);
     if (!connectivity.online) {
-      snackbar.showError(REPORT_RESEND_OFFLINE_TEXT);
+      snackbar.show(
+        REPORT_RESEND_OFFLINE_TEXT,
+        retrySnackbarOptions(() => void resend()),
+      );
       return;
     }
     setBusy(true);

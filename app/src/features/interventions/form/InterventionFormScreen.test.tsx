@@ -194,6 +194,18 @@ describe('InterventionFormScreen, creating', () => {
     expect(screen.queryByRole('button', { name: /^Retirer / })).toBeNull();
   });
 
+  it('says when the templates cannot be read; "Réessayer" reads them again and opens the sheet', async () => {
+    const { documents } = await openForm('/interventions/new');
+    documents.beforeTemplates = () => Promise.reject(new TypeError('Failed to fetch'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Modèle existant' }));
+    await waitFor(() => expect(snackbarText()).toBe('Serveur injoignable : réessayez dans un moment.'));
+
+    documents.beforeTemplates = () => Promise.resolve();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    const sheet = await screen.findByRole('list', { name: 'Modèles' });
+    expect(within(sheet).getByText('Rapport photo')).toBeInTheDocument();
+  });
+
   it('asks before leaving once something is entered', async () => {
     const { navigator } = await openForm('/interventions/new');
     fireEvent.click(await screen.findByRole('radio', { name: 'Hugo Bernard' }));

@@ -67,8 +67,8 @@ import { _AssigneeTile } from './_AssigneeTile';
 import { _TeamField } from './_TeamField';
 import { _TemplateSheet } from './_TemplateSheet';
 import { _PickerBox, _TimeField } from './_TimeField';
-import { reportError } from '../../../platform/diagnostics';
 import { showFailure } from '../../../shared/views/showFailure';
+import { pickPdfFile } from '../../../shared/views/pickPdfFile';
 import { useLatestCallback } from '../../../shared/views/useLatestCallback';
 
 /** Added to the error when the intervention exists already and only documents are left to create. */
@@ -276,15 +276,15 @@ const _InterventionForm = function InterventionForm({
   };
 
   const _pickPdfToQueue = async () => {
-    let picked;
-    try {
-      picked = await filePicker.pickFile('pdf');
-    } catch (error) {
-      if (stillShown()) showFailure(snackbar, error, { where: 'InterventionFormScreen.pickPdf' });
-      return;
-    }
     // Only a file that reached the device's file store can be sent later.
-    if (picked?.path == null || !stillShown()) return;
+    const picked = await pickPdfFile({
+      picker: filePicker,
+      snackbar,
+      retry: () => void _pickPdfToQueue(),
+      stillShown,
+      where: 'InterventionFormScreen.pickPdf',
+    });
+    if (picked === null) return;
     const entry: _QueuedDocument = {
       kind: 'upload',
       key: `q${++nextQueueKey}`,
@@ -299,8 +299,13 @@ const _InterventionForm = function InterventionForm({
     try {
       templates = await queryClient.fetchQuery(documentTemplatesProvider(registry));
     } catch (error) {
-      // The templates could not be read: nothing is added and nothing is said.
-      reportError('InterventionFormScreen.pickTemplate', error);
+      // The templates could not be read: nothing is added, and "Réessayer" reads them again.
+      if (stillShown()) {
+        showFailure(snackbar, error, {
+          retry: () => void _pickTemplateToQueue(),
+          where: 'InterventionFormScreen.pickTemplate',
+        });
+      }
       return;
     }
     if (!stillShown()) return;

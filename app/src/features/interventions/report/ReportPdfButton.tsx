@@ -24,6 +24,7 @@ import {
   reportPdfPath,
   reportWaitsForQueueProvider,
 } from './reportPdf';
+import { failureSnackbarOptions } from '../../../shared/views/showFailure';
 
 export const REPORT_FAILED_TEXT = "Le rapport n'a pas pu être récupéré. Réessayez dans un instant.";
 
@@ -73,7 +74,11 @@ const _ReportPdfAction = function ReportPdfAction({
       // The network went between the check and the tap: still the same answer, not an error.
       if (stillShown()) {
         if (serverUnreachable(error)) snackbar.show(REPORT_NOT_SENT_TEXT);
-        else snackbar.showError(REPORT_FAILED_TEXT);
+        else
+          snackbar.show(
+            REPORT_FAILED_TEXT,
+            failureSnackbarOptions(error, () => void open()),
+          );
       }
       return;
     } finally {

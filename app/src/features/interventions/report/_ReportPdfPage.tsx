@@ -11,6 +11,7 @@ import { PdfDocumentView } from '../../../shared/views/pdf/PdfDocumentView';
 import { snackbarServiceProvider } from '../../../shared/views/SnackbarService';
 import { deviceDownloadsProvider } from '../../outbox/deviceDownloads';
 import { shareReport } from './shareReport';
+import { retrySnackbarOptions } from '../../../shared/views/showFailure';
 
 export const _ReportPdfPage = function ReportPdfPage({
   bytes,
@@ -32,7 +33,12 @@ export const _ReportPdfPage = function ReportPdfPage({
       if (outcome === 'downloaded' && stillShown())
         snackbar.show('Rapport enregistré dans les téléchargements.');
     } catch {
-      if (stillShown()) snackbar.showError("Le rapport n'a pas pu être partagé.");
+      if (stillShown()) {
+        snackbar.show(
+          "Le rapport n'a pas pu être partagé.",
+          retrySnackbarOptions(() => void share()),
+        );
+      }
     } finally {
       if (stillShown()) setSharing(false);
     }

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Fragment, type ReactNode } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -21,7 +21,11 @@ import { LoadingView } from '../../../shared/views/LoadingView';
 import { IconCircle } from '../../../shared/views/IconCircle';
 import { MaterialSymbol, type MaterialSymbolName } from '../../../shared/views/MaterialSymbol';
 import { PageBody } from '../../../shared/views/PageBody';
-import { interventionByIdProvider, unsentWorkForInterventionProvider } from '../interventionProviders';
+import {
+  interventionByIdProvider,
+  invalidateInterventionById,
+  unsentWorkForInterventionProvider,
+} from '../interventionProviders';
 import { ReportPdfButton } from '../report/ReportPdfButton';
 import { withOpacity } from '../../../core/theme/argb';
 
@@ -41,6 +45,7 @@ function timesText(intervention: Intervention): string {
 export function InterventionSuccessScreen({ id }: { id: string }) {
   const registry = useRegistry();
   const navigation = useNavigation();
+  const queryClient = useQueryClient();
   const intervention = useQuery(interventionByIdProvider(registry, id));
   return (
     <>
@@ -51,6 +56,8 @@ export function InterventionSuccessScreen({ id }: { id: string }) {
             error={intervention.error}
             message="Impossible de charger le récapitulatif."
             notFoundMessage={INTERVENTION_NOT_FOUND_TEXT}
+            // Read again alone: the completion has already placed its answer in the list.
+            onRetry={() => void invalidateInterventionById(queryClient, id)}
           />
         )}
         {intervention.status === 'success' && <_Confirmation intervention={intervention.data} />}

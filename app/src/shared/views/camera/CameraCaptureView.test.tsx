@@ -95,12 +95,27 @@ describe('CameraCaptureView states', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Ouvrir les réglages' }));
       expect(screen.getByText(/Paramètres du site/)).toBeInTheDocument();
 
+      // Opening again is offered only where it may work: not for a refusal or a phone without a camera.
+      expect(screen.queryByRole('button', { name: 'Réessayer' }) !== null).toBe(failure?.name === 'Error');
+
       await userEvent.click(screen.getByRole('button', { name: 'Choisir dans la galerie' }));
       expect(await screen.findByRole('img', { name: 'Photo prise' })).toBeInTheDocument();
       expect(gallery.qualities).toEqual([0.9]);
       expect(await files.list('/tmp')).toEqual([expect.stringMatching(/^\/tmp\/[0-9a-f-]{36}\.jpg$/)]);
     },
   );
+
+  it('opens the camera again on "Réessayer" after a set-up that failed', async () => {
+    const camera = new FakeCameraService('granted', true);
+    camera.openFailure = new Error('caméra occupée');
+    await openCamera({ camera });
+    await screen.findByRole('alert');
+    camera.openFailure = null;
+    await userEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(disabled(shutter())).toBe(false));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(camera.current?.attached).toBeInstanceOf(HTMLVideoElement);
+  });
 
   it('preview: the instruction, the grid, the overlay and the flash in automatic mode', async () => {
     const { camera } = await openCamera();

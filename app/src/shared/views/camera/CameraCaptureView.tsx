@@ -26,7 +26,7 @@ import { flashGlyph, flashLabel, nextFlashMode } from './flashModes';
 import { reportError } from '../../../platform/diagnostics';
 import { withOpacity } from '../../../core/theme/argb';
 import { failureText } from '../../utils/failureText';
-import { showFailure } from '../showFailure';
+import { failureSnackbarOptions, RETRY_LABEL, showFailure } from '../showFailure';
 
 export interface CameraCaptureViewProps {
   title: string;
@@ -79,6 +79,8 @@ export function CameraCaptureView({
   const [flash, setFlash] = useState<FlashMode>('auto');
   const [shot, setShot] = useState<Shot | null>(null);
   const [error, setError] = useState<string | null>(null);
+  /** A set-up failure other than a refused permission or a missing camera: opening again may work. */
+  const [setupRetry, setSetupRetry] = useState(false);
   const [initialising, setInitialising] = useState(true);
   const [confirming, setConfirming] = useState(false);
   /** From the shutter until the photo and its context are there (the position may take a few seconds). */
@@ -124,7 +126,10 @@ export function CameraCaptureView({
       controllerRef.current = opened;
       setController(opened);
     } catch (failure) {
-      if (current()) setError(setupFailureMessage(failure));
+      if (current()) {
+        setError(setupFailureMessage(failure));
+        setSetupRetry(!(failure instanceof CameraPermissionError || failure instanceof NoCameraError));
+      }
     }
     if (current()) setInitialising(false);
   }, [camera, stopCamera]);
@@ -189,9 +194,10 @@ export function CameraCaptureView({
       await show(kept, context);
     } catch (failure) {
       if (stillShown()) {
-        snackbar.show(`Erreur de capture : ${failureText(failure, 'CameraCaptureView.take')}`, {
-          background: AppColors.error,
-        });
+        snackbar.show(
+          `Erreur de capture : ${failureText(failure, 'CameraCaptureView.take')}`,
+          failureSnackbarOptions(failure, () => void _capture()),
+        );
       }
     } finally {
       busy.current = false;
@@ -208,7 +214,12 @@ export function CameraCaptureView({
       const kept = await writeFingerprintedFile(files, jpeg, 'jpg');
       await show(kept, PhotoCaptureContext.withoutLocation(PhotoLocationStatus.unavailable));
     } catch (failure) {
-      if (stillShown()) showFailure(snackbar, failure, { where: 'CameraCaptureView.gallery' });
+      if (stillShown()) {
+        showFailure(snackbar, failure, {
+          retry: () => void _pickFromGallery(),
+          where: 'CameraCaptureView.gallery',
+        });
+      }
     } finally {
       busy.current = false;
     }
@@ -368,6 +379,15 @@ export function CameraCaptureView({
               <Button variant="contained" onClick={() => void _pickFromGallery()}>
                 Choisir dans la galerie
               </Button>
+              {setupRetry && (
+                <Button
+                  variant="outlined"
+                  onClick={() => void _setup()}
+                  sx={{ color: AppColors.white, borderColor: withOpacity(AppColors.white, 0.6) }}
+                >
+                  {RETRY_LABEL}
+                </Button>
+              )}
             </Box>
           </Box>
         ) : initialising && !captured ? (

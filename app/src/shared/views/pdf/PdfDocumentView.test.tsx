@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { connectivityProvider } from '../../../core/capabilities/connectivityProvider';
 import { ApiException } from '../../../core/network/ApiException';
@@ -107,14 +107,26 @@ describe('PdfDocumentView', () => {
     expect(screen.queryByRole('list')).toBeNull();
   });
 
-  it.each([
-    ['the loader fails', () => Promise.reject(new Error('Impossible de récupérer ce fichier.'))],
-    ['the bytes are not a PDF', () => Promise.resolve(new TextEncoder().encode('<html>'))],
-  ])('shows the single failure message, and no list, when %s', async (_case, loader) => {
+  // "Réessayer" only where asking for the bytes again may give them.
+  it.each<[string, () => Promise<Uint8Array>, boolean]>([
+    ['the loader fails', () => Promise.reject(new Error('Impossible de récupérer ce fichier.')), true],
+    ['the server fails', () => Promise.reject(new ApiException(503, '')), true],
+    ['the server refuses', () => Promise.reject(new ApiException(403, 'Accès refusé.')), false],
+    ['the bytes are not a PDF', () => Promise.resolve(new TextEncoder().encode('<html>')), false],
+  ])('shows the single failure message, and no list, when %s', async (_case, loader, retry) => {
     show(new FakeRasterizer([a4]), loader);
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' }) !== null).toBe(retry);
+  });
+
+  it('asks for the bytes again on "Réessayer", and shows the document', async () => {
+    const answers = [Promise.reject(new ApiException(503, '')), Promise.resolve(pdfBytes)];
+    show(new FakeRasterizer([a4]), () => answers.shift()!);
+    fireEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('list', { name: 'Pages du document' })).toBeInTheDocument();
+    expect(screen.queryByText(failure)).toBeNull();
   });
 
   it('shows an empty list for a document without pages', async () => {

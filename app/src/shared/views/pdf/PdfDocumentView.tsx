@@ -1,6 +1,7 @@
 // A PDF document shown page by page in a vertical scrolling list. It fills the space it is given and
 // scrolls itself, so that only the pages near the screen are drawn.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
@@ -16,6 +17,8 @@ import { reportError } from '../../../platform/diagnostics';
 import { ApiException } from '../../../core/network/ApiException';
 import { connectivityProvider } from '../../../core/capabilities/connectivityProvider';
 import { READ_DEADLINE_MS } from '../../utils/cacheFirstRead';
+import { worthRetrying } from '../../utils/failureText';
+import { RETRY_LABEL } from '../showFailure';
 
 export interface PdfDocumentViewProps {
   /** Gives the document's bytes; called when the view opens (and again when the network comes back). */
@@ -30,7 +33,8 @@ export interface PdfDocumentViewProps {
 
 type DocumentState =
   | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
+  /** `retry`: the bytes could not be had, and asking again may give them (an unreadable file would not). */
+  | { readonly status: 'failed'; readonly retry: boolean }
   /** `downloading`: a late answer may still come. */
   | { readonly status: 'notFetched'; readonly downloading: boolean }
   | { readonly status: 'ready'; readonly pdf: OpenedPdf; readonly sizes: readonly PdfPageSize[] };
@@ -46,6 +50,7 @@ export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewPr
   const waitsForNetwork = notFetchedMessage !== undefined;
   const [state, setState] = useState<DocumentState>({ status: 'loading' });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -73,7 +78,7 @@ export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewPr
           clearTimeout(deadline);
           show(bytes).catch((error: unknown) => {
             reportError('PdfDocumentView.open', error);
-            if (live) setState({ status: 'failed' });
+            if (live) setState({ status: 'failed', retry: false });
           });
         },
         (error: unknown) => {
@@ -85,7 +90,7 @@ export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewPr
           setState(
             waitsForNetwork && unreachable
               ? { status: 'notFetched', downloading: false }
-              : { status: 'failed' },
+              : { status: 'failed', retry: worthRetrying(error) },
           );
         },
       );
@@ -101,7 +106,7 @@ export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewPr
       stopWatching();
       opened?.close();
     };
-  }, [rasterizer, connectivity, waitsForNetwork]);
+  }, [rasterizer, connectivity, waitsForNetwork, attempt]);
 
   if (state.status === 'notFetched') {
     return (
@@ -132,6 +137,18 @@ export function PdfDocumentView({ loader, notFetchedMessage }: PdfDocumentViewPr
         >
           Impossible d'afficher ce document.
         </Typography>
+        {state.retry && (
+          <Button
+            variant="outlined"
+            sx={{ width: 'auto' }}
+            onClick={() => {
+              setState({ status: 'loading' });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {RETRY_LABEL}
+          </Button>
+        )}
       </Box>
     );
   }
