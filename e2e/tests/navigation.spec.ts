@@ -56,8 +56,10 @@ test("the floating button leaves the list's last card in sight", async ({ page }
           if (node.scrollHeight > node.clientHeight) node.scrollTop = node.scrollHeight;
         }
       });
-      const cardBox = (await list.getByRole('listitem').last().boundingBox())!;
-      const buttonBox = (await button.boundingBox())!;
+      // A row redrawn between the two reads has no box for a moment: measured again at the next poll.
+      const cardBox = await list.getByRole('listitem').last().boundingBox();
+      const buttonBox = await button.boundingBox();
+      if (cardBox === null || buttonBox === null) return -1;
       return buttonBox.y - (cardBox.y + cardBox.height);
     })
     .toBeGreaterThanOrEqual(0);
