@@ -18,6 +18,11 @@ export interface FileStorage {
   adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
+  /**
+   * Drops bytes kept under an id that no row was recorded for (a step refused or replayed after its files
+   * were stored); nothing when there are none.
+   */
+  discard(id: string): Promise<void>;
 }
 
 /**
@@ -48,6 +53,10 @@ async function flushFile(path: string): Promise<Error | null> {
  * renamed onto the id, and the directory entry is flushed too.
  */
 export class DirectoryFileStorage implements FileStorage {
+  /** The directory's flush under way, and the one queued behind it for the renames made meanwhile. */
+  private flushing: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
   constructor(readonly directory: string) {}
 
   async write(id: string, bytes: Buffer): Promise<void> {
@@ -107,6 +116,10 @@ export class DirectoryFileStorage implements FileStorage {
     return removed;
   }
 
+  async discard(id: string): Promise<void> {
+    await rm(this.pathOf(id), { force: true });
+  }
+
   async read(id: string): Promise<Buffer | null> {
     try {
       return await readFile(this.pathOf(id));
@@ -121,8 +134,28 @@ export class DirectoryFileStorage implements FileStorage {
     return join(this.directory, id);
   }
 
-  /** Flushes the directory's entries, so that a file renamed in it survives a power loss. */
-  private async syncDirectory(): Promise<void> {
+  /**
+   * Flushes the directory's entries, so that a file renamed in it survives a power loss. Renames made
+   * while a flush runs share the one that follows it: one flush of the directory covers every entry made
+   * before it starts, so uploads arriving together wait for two flushes at most, not one each.
+   */
+  private syncDirectory(): Promise<void> {
+    if (!this.flushing) {
+      this.flushing = this.flushDirectory().finally(() => (this.flushing = null));
+      return this.flushing;
+    }
+    if (!this.queued) {
+      this.queued = this.flushing
+        .catch(() => undefined)
+        .then(() => {
+          this.queued = null;
+          return this.syncDirectory();
+        });
+    }
+    return this.queued;
+  }
+
+  private async flushDirectory(): Promise<void> {
     const handle = await open(this.directory, 'r');
     try {
       await handle.sync();

@@ -310,7 +310,11 @@ export async function changeWithJsonAnswer(
   change: (db: Db) => ChangeAnsweringJson,
 ): Promise<string | undefined> {
   const deferred = deferredKeys.get(request);
-  if (deferred) return changeTakingKey(db, request, deferred.print, now, change);
+  if (deferred) {
+    return db.isTransaction
+      ? changeTakingKeyIn(db, request, deferred.print, now, change)
+      : changeTakingKey(db, request, deferred.print, now, change);
+  }
   const claim = claims.get(request);
   if (!claim) return (await change(db).executeTakeFirst())?.json;
   if (dialectOf(db) === 'sqlite') {
@@ -381,6 +385,41 @@ function isKeyRowTaken(error: unknown): boolean {
 }
 
 /**
+ * The key of a request whose route takes it with its change: the change's transaction failed because the
+ * key had a row already (answered, claimed, used by another request, expired). `claimKeyNotTaken` comes next.
+ */
+export function isKeyTakenFailure(error: unknown): boolean {
+  return isKeyRowTaken(error);
+}
+
+/** Settled: nothing is left to record or to release once the change and its answer commit. */
+function settleTakenKey(request: FastifyRequest, print: RequestPrint): void {
+  deferredKeys.delete(request);
+  claims.set(request, { print, owner: '', settled: true, answeredWithChange: true });
+}
+
+/**
+ * Inside the step's own transaction: the change, then the key's answer inserted beside it. A key that has
+ * a row already makes the insert fail, and the transaction with it: the caller sees `isKeyTakenFailure`.
+ */
+async function changeTakingKeyIn(
+  trx: Db,
+  request: FastifyRequest,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  const changed = await change(trx).executeTakeFirst();
+  if (!changed) return undefined;
+  await trx
+    .insertInto('idempotency_keys')
+    .values(answeredRow(print, now, Buffer.from(changed.json)))
+    .execute();
+  settleTakenKey(request, print);
+  return changed.json;
+}
+
+/**
  * The change and the key's answer inserted together: no claim comes first. A request with the same key
  * that runs meanwhile waits on the key's row, then finds it; a key that has a row already (answered,
  * claimed, used by another request, expired) makes the insert fail and the change with it.
@@ -432,12 +471,13 @@ async function changeTakingKey(
     if (isKeyRowTaken(error)) return undefined;
     throw error;
   }
-  if (json !== undefined) {
-    deferredKeys.delete(request);
-    // Settled: nothing is left to record or to release.
-    claims.set(request, { print, owner: '', settled: true, answeredWithChange: true });
-  }
+  if (json !== undefined) settleTakenKey(request, print);
   return json;
+}
+
+/** Whether the request's key is still to be taken with its change: neither taken nor claimed yet. */
+export function hasKeyToTake(request: FastifyRequest): boolean {
+  return deferredKeys.has(request);
 }
 
 /**
