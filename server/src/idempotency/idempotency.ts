@@ -284,6 +284,15 @@ export async function recordAnswerWithChange(
   now: Date,
   json: unknown,
 ): Promise<void> {
+  const deferred = deferredKeys.get(request);
+  if (deferred && trx.isTransaction) {
+    await trx
+      .insertInto('idempotency_keys')
+      .values(answeredRow(deferred.print, now, Buffer.from(JSON.stringify(json))))
+      .execute();
+    settleTakenKey(request, deferred.print);
+    return;
+  }
   const claim = claims.get(request);
   if (!claim) return;
   const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(JSON.stringify(json)) };
@@ -384,14 +393,6 @@ function isKeyRowTaken(error: unknown): boolean {
   return error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' && error.message.includes('idempotency_keys.');
 }
 
-/**
- * The key of a request whose route takes it with its change: the change's transaction failed because the
- * key had a row already (answered, claimed, used by another request, expired). `claimKeyNotTaken` comes next.
- */
-export function isKeyTakenFailure(error: unknown): boolean {
-  return isKeyRowTaken(error);
-}
-
 /** Settled: nothing is left to record or to release once the change and its answer commit. */
 function settleTakenKey(request: FastifyRequest, print: RequestPrint): void {
   deferredKeys.delete(request);
@@ -475,9 +476,36 @@ async function changeTakingKey(
   return json;
 }
 
-/** Whether the request's key is still to be taken with its change: neither taken nor claimed yet. */
-export function hasKeyToTake(request: FastifyRequest): boolean {
-  return deferredKeys.has(request);
+/**
+ * Runs `work` in a transaction of its own, in which the route's change records its answer
+ * (`changeWithJsonAnswer`, `recordAnswerWithChange`). On a route whose key is taken with its change, a
+ * refusal, or a key that has a row already, makes it claim the key as any route does (which may answer
+ * with the stored answer: null then) and run `work` again, whose refusal is then kept under the key.
+ */
+export async function inTransactionTakingKey<T>(
+  db: Db,
+  request: FastifyRequest,
+  work: (trx: Db) => Promise<T>,
+): Promise<{ value: T } | null> {
+  try {
+    return { value: await db.transaction().execute(work) };
+  } catch (error) {
+    const refused = error instanceof HttpError && error.statusCode < 500;
+    if (!(refused || isKeyRowTaken(error)) || !deferredKeys.has(request)) throw error;
+    if (!(await claimKeyNotTaken(request))) return null;
+    return inTransactionTakingKey(db, request, work);
+  }
+}
+
+/**
+ * A refusal thrown before the change's transaction, on a route whose key is taken with its change: the
+ * key is claimed so that the refusal is kept under it, as on any route. True when that answered the
+ * request with the key's stored answer instead, and the refusal must not be sent.
+ */
+export async function answeredInsteadOfRefusal(request: FastifyRequest, error: unknown): Promise<boolean> {
+  const refused = error instanceof HttpError && error.statusCode < 500;
+  if (!refused || !deferredKeys.has(request)) return false;
+  return !(await claimKeyNotTaken(request));
 }
 
 /**

@@ -12,10 +12,10 @@ import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkImageFile, checkSignaturePngFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import {
+  answeredInsteadOfRefusal,
   changeWithJsonAnswer,
   claimKeyNotTaken,
-  hasKeyToTake,
-  isKeyTakenFailure,
+  inTransactionTakingKey,
   JSON_CONTENT_TYPE,
   REPLAYED_HEADER,
 } from '../idempotency/idempotency.js';
@@ -111,25 +111,18 @@ async function applyStep(
   const account = currentAccount(request);
   const { id } = request.params;
   const now = app.clock.now();
-  try {
-    return await app.db.transaction().execute(async (trx) => {
-      const intervention = await findLedIntervention(app, account, id, trx);
-      requireStepAllowed(step, intervention.status);
-      for (const file of staged) await recordStagedFile(trx, file, now);
-      const changes = await apply({ trx, intervention, now });
-      const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
-      // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
-      const answer = await changeWithJsonAnswer(trx, request, now, change);
-      if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
-      return answer;
-    });
-  } catch (error) {
-    if (!(isKeyTakenFailure(error) || isRefusal(error)) || !hasKeyToTake(request)) throw error;
-    // Refused, or the key has a row already: the key is claimed (which may replay its stored answer) and
-    // the step runs in full, which keeps its refusal under the key or applies it.
-    if (!(await claimKeyNotTaken(request))) return null;
-    return applyStep(app, request, step, apply, staged);
-  }
+  const applied = await inTransactionTakingKey(app.db, request, async (trx) => {
+    const intervention = await findLedIntervention(app, account, id, trx);
+    requireStepAllowed(step, intervention.status);
+    for (const file of staged) await recordStagedFile(trx, file, now);
+    const changes = await apply({ trx, intervention, now });
+    const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
+    // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
+    const answer = await changeWithJsonAnswer(trx, request, now, change);
+    if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
+    return answer;
+  });
+  return applied && applied.value;
 }
 
 /** A refusal of the request itself, kept as its key's answer (a failure of ours is not). */
@@ -217,7 +210,7 @@ async function runUploadStep(
     // have before any file was read; then the key is claimed so that the refusal is kept under it, as on
     // any route, unless a stored answer comes back instead.
     const refusal = (stages.length === 0 && (await refusalAsItStands(app, request, step))) || error;
-    if (!hasKeyToTake(request) || (await claimKeyNotTaken(request))) throw refusal;
+    if (!(await answeredInsteadOfRefusal(request, refusal))) throw refusal;
   } finally {
     // Every file's move has settled before the step's outcome decides whether it stays.
     await Promise.allSettled(stages);
