@@ -3,7 +3,7 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
-import { readMultipartForm } from '../files/multipartForm.js';
+import { readMultipartForm, recordedFor, storedFor } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImageFile, checkPdfFile, checkSignaturePngFile, headerOfFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
@@ -256,6 +256,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       file,
       contentType: header.contentType,
     });
+    // Dropped before the answer leaves unless the fill that names it commits.
+    storedFor(request, staged.id);
 
     const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
       const now = app.clock.now();
@@ -272,15 +274,9 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         now,
       );
       return answerWithChange(trx, request, account.companyId, id);
-    }).catch(async (error: unknown) => {
-      await app.fileStorage.discard(staged.id);
-      throw error;
     });
-    if (!entered) {
-      // Answered with the key's stored answer: no row names the file.
-      await app.fileStorage.discard(staged.id);
-      return reply;
-    }
+    if (!entered) return reply;
+    recordedFor(request, [staged.id]);
     announceInterventionChange(app, account.companyId, intervention.id);
     return entered.value;
   }

@@ -14,6 +14,7 @@ export interface FileStorage {
   /**
    * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
    * that was never used, moving it rather than copying it, durable before resolving as `write` is.
+   * `flushed`, when given, is the file's flush already under way on a handle it holds open.
    */
   adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
@@ -79,12 +80,26 @@ export class DirectoryFileStorage implements FileStorage {
     await this.syncDirectory();
   }
 
-  /** `flushed`, when given, is the file's flush already under way: it is awaited rather than made again. */
+  /**
+   * `flushed`, when given, is the file's flush already under way on an open handle: it is awaited rather
+   * than made again, and the rename does not wait for it: the file's flush and the directory's run side by side, and both end
+   * before this resolves, so before any row names the id (a power cut meanwhile leaves at most bytes that
+   * no row names).
+   */
   async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
-    const failure = flushed ? await flushed : await flushFile(path);
-    if (failure) throw failure;
-    await rename(path, this.pathOf(id));
-    await this.syncDirectory();
+    // A flush of our own opens the file by its name: it is made before the rename.
+    const flushing = flushed ?? Promise.resolve(await flushFile(path));
+    try {
+      await rename(path, this.pathOf(id));
+    } catch (error) {
+      await flushing;
+      throw error;
+    }
+    const [failure] = await Promise.all([flushing, this.syncDirectory()]);
+    if (failure) {
+      await rm(this.pathOf(id), { force: true });
+      throw failure;
+    }
   }
 
   /**

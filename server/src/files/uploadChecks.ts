@@ -36,12 +36,17 @@ export async function checkSignaturePng(bytes: Buffer): Promise<ImageHeader> {
 
 /** `checkImage` of a received upload, decoded from its file: the same checks, no copy in memory. */
 export async function checkImageFile(file: ReceivedFile): Promise<ImageHeader> {
-  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'image');
+  return checkedImage(await headerOfFile(file), inputOf(file), file.sizeBytes, 'image');
+}
+
+/** The upload's bytes when its head holds them all (a signature), else its file's path. */
+function inputOf(file: ReceivedFile): Buffer | string {
+  return file.head.length >= file.sizeBytes ? file.head : file.path;
 }
 
 /** `checkSignaturePng` of a received upload, decoded from its file, as a photo is. */
 export async function checkSignaturePngFile(file: ReceivedFile): Promise<ImageHeader> {
-  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'png');
+  return checkedImage(await headerOfFile(file), inputOf(file), file.sizeBytes, 'png');
 }
 
 /** The header read from the part's first bytes; from the whole file only when they did not hold it. */

@@ -410,14 +410,51 @@ async function changeTakingKeyIn(
   now: Date,
   change: (db: Db) => ChangeAnsweringJson,
 ): Promise<string | undefined> {
-  const changed = await change(trx).executeTakeFirst();
-  if (!changed) return undefined;
-  await trx
-    .insertInto('idempotency_keys')
-    .values(answeredRow(print, now, Buffer.from(changed.json)))
-    .execute();
-  settleTakenKey(request, print);
-  return changed.json;
+  let json: string | undefined;
+  if (dialectOf(trx) === 'postgres') {
+    json = await changeInsertingAnswer(trx, print, now, change);
+  } else {
+    const changed = await change(trx).executeTakeFirst();
+    json = changed?.json;
+    if (json !== undefined) {
+      await trx
+        .insertInto('idempotency_keys')
+        .values(answeredRow(print, now, Buffer.from(json)))
+        .execute();
+    }
+  }
+  if (json !== undefined) settleTakenKey(request, print);
+  return json;
+}
+
+/** On PostgreSQL, one statement: the change, and its answer's row inserted from what it returns. */
+async function changeInsertingAnswer(
+  db: Db,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
+  const columns = Object.keys(row) as (keyof typeof row)[];
+  const changed = await db
+    .with('change', () => change(db))
+    .with('kept', (eb) =>
+      eb
+        .insertInto('idempotency_keys')
+        .columns([...columns, 'response_body'])
+        .expression((insert) =>
+          insert
+            .selectFrom('change')
+            .select([
+              ...columns.map((column) => sql.val(row[column]).as(column)),
+              sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
+            ]),
+        ),
+    )
+    .selectFrom('change')
+    .select('change.json')
+    .executeTakeFirst();
+  return changed?.json;
 }
 
 /**
@@ -436,27 +473,7 @@ async function changeTakingKey(
   let json: string | undefined;
   try {
     if (dialectOf(db) === 'postgres') {
-      const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
-      const columns = Object.keys(row) as (keyof typeof row)[];
-      const changed = await db
-        .with('change', () => change(db))
-        .with('kept', (eb) =>
-          eb
-            .insertInto('idempotency_keys')
-            .columns([...columns, 'response_body'])
-            .expression((insert) =>
-              insert
-                .selectFrom('change')
-                .select([
-                  ...columns.map((column) => sql.val(row[column]).as(column)),
-                  sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
-                ]),
-            ),
-        )
-        .selectFrom('change')
-        .select('change.json')
-        .executeTakeFirst();
-      json = changed?.json;
+      json = await changeInsertingAnswer(db, print, now, change);
     } else {
       json = await db.transaction().execute(async (trx) => {
         const changed = await change(trx).executeTakeFirst();

@@ -6,7 +6,13 @@ import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageReceivedFile } from '../files/fileStore.js';
-import { type MultipartForm, readMultipartForm, type ReceivedFile } from '../files/multipartForm.js';
+import {
+  type MultipartForm,
+  readMultipartForm,
+  type ReceivedFile,
+  recordedFor,
+  storedFor,
+} from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkImageFile, checkSignaturePngFile } from '../files/uploadChecks.js';
@@ -180,8 +186,8 @@ async function runGuardedStep(
 
 /**
  * A step with uploads: its own checks, which stage the files (moved under their ids and flushed, outside
- * any transaction), then the step as above, which records them. Files no row came to name (the step
- * refused, or answered with the key's stored answer) are dropped again.
+ * any transaction), then the step as above, which records them. Files no committed row names (the step
+ * refused, or answered with the key's stored answer) are dropped before the answer leaves.
  */
 async function runUploadStep(
   app: FastifyInstance,
@@ -199,11 +205,17 @@ async function runUploadStep(
       const stage = stageReceivedFile(app, { companyId: account.companyId, ...upload });
       stages.push(stage);
       return stage.then((file) => {
+        storedFor(request, file.id);
         staged.push(file);
         return file.id;
       });
     });
     json = await applyStep(app, request, step, apply, staged);
+    if (json !== null)
+      recordedFor(
+        request,
+        staged.map((file) => file.id),
+      );
   } catch (error) {
     if (!isRefusal(error)) throw error;
     // Refused by its own checks: who may run the step and its status still answer first, as they would
@@ -212,9 +224,8 @@ async function runUploadStep(
     const refusal = (stages.length === 0 && (await refusalAsItStands(app, request, step))) || error;
     if (!(await answeredInsteadOfRefusal(request, refusal))) throw refusal;
   } finally {
-    // Every file's move has settled before the step's outcome decides whether it stays.
+    // Every file's move has settled before the answer leaves, which drops those no row names.
     await Promise.allSettled(stages);
-    if (json === null) await Promise.all(staged.map((file) => app.fileStorage.discard(file.id)));
   }
   if (json === null) return reply;
   announceInterventionChange(app, account.companyId, request.params.id);
