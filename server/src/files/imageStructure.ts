@@ -130,6 +130,7 @@ export function checkPngStructure(bytes: Buffer, header: ImageHeader): Structure
 
 /** Frame markers (the first one read by `readImageHeader`), and the markers that carry no length. */
 const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const DECIDED_FRAMES = new Set([0xc0, 0xc1, 0xc2]);
 const START_OF_SCAN = 0xda;
 const END_OF_IMAGE = 0xd9;
 
@@ -174,6 +175,9 @@ export function checkJpegStructure(bytes: Buffer, header: ImageHeader): Structur
     if (length < 2 || end > bytes.length) return 'damaged';
     if (FRAME_MARKERS.has(marker)) {
       if (frame || length < 8) return 'damaged';
+      // Only the 8-bit Huffman frames cameras write (baseline, extended, progressive) are judged here;
+      // lossless, hierarchical, arithmetic-coded or 12-bit ones go to the decoder.
+      if (!DECIDED_FRAMES.has(marker) || bytes[offset + 4] !== 8) return 'undecided';
       const components = bytes[offset + 9];
       if (components < 1 || components > 4 || length !== 8 + 3 * components) return 'damaged';
       if (
