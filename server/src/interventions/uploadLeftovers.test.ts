@@ -1,9 +1,16 @@
-// Upload steps store their files before their transaction decides: whatever it refuses or replays must
-// leave no file behind in the files directory, and what it applies exactly one per file.
+// Upload steps and document entries store their files before their transaction decides: whatever it
+// refuses or replays must leave no file behind in the files directory, and what it applies one per file.
 import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type DocumentTestKit,
+  fieldOf,
+  multipart,
+  SIGNATURE_PNG,
+  startDocumentTestKit,
+} from '../documents/documentTestKit.js';
 import { type InterventionTestKit, startInterventionTestKit, stepRequests } from './interventionTestKit.js';
 
 describe('files of upload steps', () => {
@@ -44,5 +51,38 @@ describe('files of upload steps', () => {
     expect(first.statusCode).toBe(200);
     for (const repeat of repeats) expect(repeat.body).toBe(first.body);
     expect(storedNames().filter((name) => !before.includes(name))).toHaveLength(1);
+  });
+});
+
+describe('files of document entries', () => {
+  let kit: DocumentTestKit;
+  beforeAll(async () => {
+    kit = await startDocumentTestKit();
+  });
+  afterAll(() => kit.close());
+
+  it('keeps one file for a signature entry sent three times under one key, two of them together', async () => {
+    const templates = (await kit.send('admin', { method: 'GET', url: '/api/document-templates' })).json<
+      { id: string; name: string }[]
+    >();
+    const template = templates.find((candidate) => candidate.name === "Bon d'intervention")!;
+    const document = await kit.fromTemplate(await kit.intervention('IN_PROGRESS'), template.id);
+    const field = fieldOf(document, 'Signature du technicien');
+    const entry = async (): Promise<InjectOptions> => {
+      const body = await multipart({ file: { bytes: SIGNATURE_PNG, name: 'signature.png' } });
+      return {
+        method: 'POST',
+        url: `/api/documents/${document.id}/fields/${field.fieldId}/file`,
+        payload: body.payload,
+        headers: { ...body.headers, 'idempotency-key': 'une-seule-signature' },
+      };
+    };
+    const names = () => readdirSync(kit.server.settings.filesDir);
+    const before = names();
+    const first = await kit.send('lead', await entry());
+    const repeats = await Promise.all([0, 1].map(async () => kit.send('lead', await entry())));
+    expect(first.statusCode).toBe(200);
+    for (const repeat of repeats) expect(repeat.body).toBe(first.body);
+    expect(names().filter((name) => !before.includes(name))).toHaveLength(1);
   });
 });
