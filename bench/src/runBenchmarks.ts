@@ -553,6 +553,22 @@ async function main(): Promise<void> {
     }
     return;
   }
+  if (process.argv.includes('steps')) {
+    // Every keyed step kind on SQLite and PostgreSQL alone (or the kinds named after `--`), printed.
+    const only = process.argv.slice(process.argv.indexOf('steps') + 1);
+    const rows = await measureStepKinds(STEP_KINDS, log, BENCH_SQLITE, only);
+    const postgres = await startBenchPostgres();
+    if (postgres) {
+      try {
+        const url = await postgres.database('steps');
+        rows.push(...(await measureStepKinds(STEP_KINDS, log, { name: 'PostgreSQL', url }, only)));
+      } finally {
+        postgres.stop();
+      }
+    } else log('PostgreSQL not installed (Debian package "postgresql"): its measures are SKIPPED');
+    console.log(`\n${consoleTable(rows)}\n`);
+    return;
+  }
   if (process.argv.includes('server') || process.argv.includes('workflow')) {
     await measureServerOnly(process.argv.includes('workflow'));
     return;

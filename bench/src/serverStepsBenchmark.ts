@@ -77,12 +77,21 @@ function multipartOf(parts: { name: string; text?: string; file?: Buffer; type?:
   return { contentType: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(chunks) };
 }
 
+/** What a step is sent to: the intervention, and for a document entry its document's field. */
+interface StepTarget {
+  readonly id: string;
+  readonly documentId?: string;
+  readonly fieldId?: string;
+}
+
 interface StepKind {
   readonly name: string;
   readonly status: InterventionStatus;
   /** Rows the step needs beyond the intervention's own (photos, signatures already given). */
   readonly ready?: 'photos-and-signature';
-  readonly path: (id: string) => string;
+  /** A document entry: the label of the field it fills, on a document of the acceptance template. */
+  readonly field?: string;
+  readonly path: (target: StepTarget) => string;
   readonly form?: Form;
   readonly json?: string;
 }
@@ -99,37 +108,37 @@ async function stepKinds(): Promise<StepKind[]> {
     {
       name: 'start',
       status: 'PENDING',
-      path: (id) => `/api/interventions/${id}/start`,
+      path: ({ id }) => `/api/interventions/${id}/start`,
       json: '{"presentMemberIds":[]}',
     },
     {
       name: 'photo before',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/photo-before`,
+      path: ({ id }) => `/api/interventions/${id}/photo-before`,
       form: photoForm,
     },
     {
       name: 'photo after',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/photo-after`,
+      path: ({ id }) => `/api/interventions/${id}/photo-after`,
       form: photoForm,
     },
     {
       name: 'work description',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/work-description`,
+      path: ({ id }) => `/api/interventions/${id}/work-description`,
       json: JSON.stringify({ description: 'Remplacement du joint de la vanne, essai en pression fait.' }),
     },
     {
       name: 'technician signature',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/signature-technician`,
+      path: ({ id }) => `/api/interventions/${id}/signature-technician`,
       form: signatureForm,
     },
     {
       name: 'client signature',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/signature-client`,
+      path: ({ id }) => `/api/interventions/${id}/signature-client`,
       form: multipartOf([
         { name: 'clientAbsent', text: 'false' },
         { name: 'signature', file: signature, type: 'image/png' },
@@ -139,12 +148,12 @@ async function stepKinds(): Promise<StepKind[]> {
       name: 'completion',
       status: 'IN_PROGRESS',
       ready: 'photos-and-signature',
-      path: (id) => `/api/interventions/${id}/complete`,
+      path: ({ id }) => `/api/interventions/${id}/complete`,
     },
     {
       name: 'partial completion',
       status: 'IN_PROGRESS',
-      path: (id) => `/api/interventions/${id}/partial`,
+      path: ({ id }) => `/api/interventions/${id}/partial`,
       form: multipartOf([
         {
           name: 'data',
@@ -165,7 +174,7 @@ async function stepKinds(): Promise<StepKind[]> {
     {
       name: 'impossible',
       status: 'PENDING',
-      path: (id) => `/api/interventions/${id}/impossible`,
+      path: ({ id }) => `/api/interventions/${id}/impossible`,
       form: multipartOf([
         {
           name: 'data',
@@ -174,7 +183,65 @@ async function stepKinds(): Promise<StepKind[]> {
         { name: 'photo', file: photo, type: 'image/jpeg' },
       ]),
     },
+    {
+      name: 'document field value',
+      status: 'IN_PROGRESS',
+      field: "Maître d'ouvrage",
+      path: ({ documentId, fieldId }) => `/api/documents/${documentId}/fields/${fieldId}/value`,
+      json: JSON.stringify({ valueText: 'Régie du gymnase', valueBoolean: null }),
+    },
+    {
+      name: 'document photo',
+      status: 'IN_PROGRESS',
+      field: 'Photo des travaux réceptionnés',
+      path: ({ documentId, fieldId }) => `/api/documents/${documentId}/fields/${fieldId}/file`,
+      form: multipartOf([{ name: 'file', file: photo, type: 'image/jpeg' }]),
+    },
+    {
+      name: 'document signature',
+      status: 'IN_PROGRESS',
+      field: "Signature du maître d'ouvrage",
+      path: ({ documentId, fieldId }) => `/api/documents/${documentId}/fields/${fieldId}/file`,
+      form: multipartOf([{ name: 'file', file: signature, type: 'image/png' }]),
+    },
   ];
+}
+
+/** The template the document entries fill: an acceptance report with a text, a photo and signatures. */
+const ENTRY_TEMPLATE = 'PV de réception';
+
+/**
+ * A document of the entry template on each intervention, made through the administrator's route; the
+ * targets name the field the kind fills.
+ */
+async function withDocuments(
+  server: TestApp,
+  adminToken: string,
+  ids: readonly string[],
+  label: string,
+): Promise<StepTarget[]> {
+  const templates = await server.app.inject({
+    method: 'GET',
+    url: '/api/document-templates',
+    headers: bearer(adminToken),
+  });
+  const template = templates.json<{ id: string; name: string }[]>().find((t) => t.name === ENTRY_TEMPLATE);
+  if (!template) throw new Error(`no template ${ENTRY_TEMPLATE}`);
+  const targets: StepTarget[] = [];
+  for (const id of ids) {
+    const created = await server.app.inject({
+      method: 'POST',
+      url: `/api/interventions/${id}/documents/from-template`,
+      headers: bearer(adminToken),
+      payload: { templateId: template.id },
+    });
+    if (created.statusCode !== 201) throw new Error(`from-template: ${created.statusCode} ${created.body}`);
+    const document = created.json<{ id: string; fields: { fieldId: string; label: string }[] }>();
+    const field = document.fields.find((f) => f.label === label);
+    if (!field) throw new Error(`no field ${label}`);
+    targets.push({ id, documentId: document.id, fieldId: field.fieldId });
+  }
+  return targets;
 }
 
 /** Interventions in the step's state, led by each lead in turn, written straight into the database. */
@@ -259,7 +326,10 @@ export async function measureStepKinds(
   counts: StepLoadCounts,
   log: (message: string) => void,
   database: BenchDatabase,
+  /** Names of the kinds to measure (all when empty); "photo at 100" names the photo at 100/s. */
+  only: readonly string[] = [],
 ): Promise<ResultRow[]> {
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
   const server = await startTestApp({ settings: { databaseUrl: database.url } });
   const on = database.url === null ? '' : `, ${database.name}`;
   try {
@@ -269,6 +339,7 @@ export async function measureStepKinds(
       await login(server.app, demoEmails.ines),
       await login(server.app, demoEmails.hugo),
     ];
+    const admin = await login(server.app, demoEmails.camille);
     const leads = signedIn.map(({ user }) => ({ id: user.id, companyId: user.companyId }));
     const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const rows: ResultRow[] = [];
@@ -278,12 +349,15 @@ export async function measureStepKinds(
       writeFileSync(join(server.settings.appDir, staticPath), body);
       const file: PacedRequest = { method: 'GET', path: staticPath, headers: {} };
       const ids = await prepared(server, leads, kind, rate + counts.rounds * rate * counts.roundSeconds);
+      const targets = kind.field
+        ? await withDocuments(server, admin.token, ids, kind.field)
+        : ids.map((id) => ({ id }));
       let next = 0;
       const shared = kind.form ? new Uint8Array(kind.form.body) : undefined;
       const stepRound = (size: number): PacedRequest[] =>
         Array.from({ length: size }, () => ({
           method: 'POST',
-          path: kind.path(ids[next]),
+          path: kind.path(targets[next]),
           headers: {
             ...bearer(signedIn[next++ % signedIn.length].token),
             'idempotency-key': randomUUID(),
@@ -315,9 +389,11 @@ export async function measureStepKinds(
       log(consoleTable(rows.slice(-1)));
     };
     for (const kind of await stepKinds()) {
+      if (!wanted(kind.name)) continue;
       await measure(kind, counts.rate, WITHIN_TWICE, `Keyed ${kind.name}, ${counts.rate}/s`);
     }
     const photo = (await stepKinds()).find((kind) => kind.name === 'photo before')!;
+    if (!wanted('photo at 100')) return rows;
     await measure(
       photo,
       100,

@@ -1,13 +1,17 @@
 // The documents of interventions: list, create from a template or an upload, fill, preview, validate, remove.
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
-import { readMultipartForm } from '../files/multipartForm.js';
+import { readMultipartForm, recordedFor, storedFor } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import { checkImageFile, checkPdfFile, checkSignaturePngFile, headerOfFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
-import { recordAnswerWithChange } from '../idempotency/idempotency.js';
+import {
+  answeredInsteadOfRefusal,
+  inTransactionTakingKey,
+  recordAnswerWithChange,
+} from '../idempotency/idempotency.js';
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
@@ -179,12 +183,12 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     Body: { valueText?: string | null; valueBoolean?: boolean | null } | undefined;
   }>(
     '/api/documents/:id/fields/:fieldId/value',
-    { schema: { params: fieldParams, body: valueBody } },
-    async (request) => {
+    { config: { keyTakenWithChange: true }, schema: { params: fieldParams, body: valueBody } },
+    async (request, reply) => {
       const account = currentAccount(request);
       const { id, fieldId } = request.params;
       const at = app.clock.now().toISOString();
-      const { changed, interventionId, json } = await app.db.transaction().execute(async (trx) => {
+      const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
         const { document, intervention } = await findDocumentForEntry(app, account, id, trx);
         requireFillRight(account, intervention);
         const field = await findField(trx, document.id, fieldId);
@@ -204,6 +208,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
         const json = await answerWithChange(trx, request, account.companyId, id);
         return { changed, interventionId: intervention.id, json };
       });
+      if (!entered) return reply;
+      const { changed, interventionId, json } = entered.value;
       if (changed) announceInterventionChange(app, account.companyId, interventionId);
       return json;
     },
@@ -211,52 +217,69 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: FieldParams }>(
     '/api/documents/:id/fields/:fieldId/file',
-    { config: { upload: { files: { file: 'image' } } }, schema: { params: fieldParams } },
-    async (request) => {
-      const account = currentAccount(request);
-      const { id, fieldId } = request.params;
-      const { document, intervention } = await findDocumentForEntry(app, account, id);
-      requireFillRight(account, intervention);
-      const field = await findField(app.db, document.id, fieldId);
-      if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
-      refuseIfArchived(document);
-
-      const form = await readMultipartForm(request);
-      const file = form.upload('file');
-      if (!file) throw new HttpError(422, FILE_MISSING_MESSAGE);
-      checkSentDigest(request, form, 'sha256', file);
-      // WebP is a fine photo, but standard PDF cannot carry it.
-      if ((await headerOfFile(file))?.contentType === 'image/webp')
-        throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
-      const header =
-        field.type === 'SIGNATURE' ? await checkSignaturePngFile(file) : await checkImageFile(file);
-      // Moved and flushed first; its row commits with the fill, as a workflow step's files do.
-      const staged = await stageReceivedFile(app, {
-        companyId: account.companyId,
-        file,
-        contentType: header.contentType,
-      });
-
-      const json = await app.db.transaction().execute(async (trx) => {
-        const now = app.clock.now();
-        await fillFieldWithFile(
-          trx,
-          {
-            companyId: account.companyId,
-            documentId: document.id,
-            fieldId,
-            actorName: account.fullName,
-            at: now.toISOString(),
-          },
-          staged,
-          now,
-        );
-        return answerWithChange(trx, request, account.companyId, id);
-      });
-      announceInterventionChange(app, account.companyId, intervention.id);
-      return json;
+    {
+      config: { upload: { files: { file: 'image' } }, keyTakenWithChange: true },
+      schema: { params: fieldParams },
+    },
+    async (request, reply) => {
+      try {
+        return await fileEntry(request, reply);
+      } catch (error) {
+        if (await answeredInsteadOfRefusal(request, error)) return reply;
+        throw error;
+      }
     },
   );
+
+  /** A photo or a signature put into a field: its file checked and stored, then recorded with the fill. */
+  async function fileEntry(request: FastifyRequest<{ Params: FieldParams }>, reply: FastifyReply) {
+    const account = currentAccount(request);
+    const { id, fieldId } = request.params;
+    const { document, intervention } = await findDocumentForEntry(app, account, id);
+    requireFillRight(account, intervention);
+    const field = await findField(app.db, document.id, fieldId);
+    if (!isImageField(field.type)) throw new HttpError(422, fileNotAcceptedMessage(field.label));
+    refuseIfArchived(document);
+
+    const form = await readMultipartForm(request);
+    const file = form.upload('file');
+    if (!file) throw new HttpError(422, FILE_MISSING_MESSAGE);
+    checkSentDigest(request, form, 'sha256', file);
+    // WebP is a fine photo, but standard PDF cannot carry it.
+    if ((await headerOfFile(file))?.contentType === 'image/webp')
+      throw new HttpError(422, PHOTO_FORMAT_MESSAGE);
+    const header =
+      field.type === 'SIGNATURE' ? await checkSignaturePngFile(file) : await checkImageFile(file);
+    // Moved and flushed first; its row commits with the fill, as a workflow step's files do.
+    const staged = await stageReceivedFile(app, {
+      companyId: account.companyId,
+      file,
+      contentType: header.contentType,
+    });
+    // Dropped before the answer leaves unless the fill that names it commits.
+    storedFor(request, staged.id);
+
+    const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
+      const now = app.clock.now();
+      await fillFieldWithFile(
+        trx,
+        {
+          companyId: account.companyId,
+          documentId: document.id,
+          fieldId,
+          actorName: account.fullName,
+          at: now.toISOString(),
+        },
+        staged,
+        now,
+      );
+      return answerWithChange(trx, request, account.companyId, id);
+    });
+    if (!entered) return reply;
+    recordedFor(request, [staged.id]);
+    announceInterventionChange(app, account.companyId, intervention.id);
+    return entered.value;
+  }
 
   app.get<{ Params: IdParams }>(
     '/api/documents/:id/preview',

@@ -14,10 +14,16 @@ export interface FileStorage {
   /**
    * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
    * that was never used, moving it rather than copying it, durable before resolving as `write` is.
+   * `flushed`, when given, is the file's flush already under way on a handle it holds open.
    */
   adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
+  /**
+   * Drops bytes kept under an id that no row was recorded for (a step refused or replayed after its files
+   * were stored); nothing when there are none.
+   */
+  discard(id: string): Promise<void>;
 }
 
 /**
@@ -48,6 +54,10 @@ async function flushFile(path: string): Promise<Error | null> {
  * renamed onto the id, and the directory entry is flushed too.
  */
 export class DirectoryFileStorage implements FileStorage {
+  /** The directory's flush under way, and the one queued behind it for the renames made meanwhile. */
+  private flushing: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
   constructor(readonly directory: string) {}
 
   async write(id: string, bytes: Buffer): Promise<void> {
@@ -70,12 +80,26 @@ export class DirectoryFileStorage implements FileStorage {
     await this.syncDirectory();
   }
 
-  /** `flushed`, when given, is the file's flush already under way: it is awaited rather than made again. */
+  /**
+   * `flushed`, when given, is the file's flush already under way on an open handle: it is awaited rather
+   * than made again, and the rename does not wait for it: the file's flush and the directory's run side by side, and both end
+   * before this resolves, so before any row names the id (a power cut meanwhile leaves at most bytes that
+   * no row names).
+   */
   async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
-    const failure = flushed ? await flushed : await flushFile(path);
-    if (failure) throw failure;
-    await rename(path, this.pathOf(id));
-    await this.syncDirectory();
+    // A flush of our own opens the file by its name: it is made before the rename.
+    const flushing = flushed ?? Promise.resolve(await flushFile(path));
+    try {
+      await rename(path, this.pathOf(id));
+    } catch (error) {
+      await flushing;
+      throw error;
+    }
+    const [failure] = await Promise.all([flushing, this.syncDirectory()]);
+    if (failure) {
+      await rm(this.pathOf(id), { force: true });
+      throw failure;
+    }
   }
 
   /**
@@ -107,6 +131,10 @@ export class DirectoryFileStorage implements FileStorage {
     return removed;
   }
 
+  async discard(id: string): Promise<void> {
+    await rm(this.pathOf(id), { force: true });
+  }
+
   async read(id: string): Promise<Buffer | null> {
     try {
       return await readFile(this.pathOf(id));
@@ -121,8 +149,28 @@ export class DirectoryFileStorage implements FileStorage {
     return join(this.directory, id);
   }
 
-  /** Flushes the directory's entries, so that a file renamed in it survives a power loss. */
-  private async syncDirectory(): Promise<void> {
+  /**
+   * Flushes the directory's entries, so that a file renamed in it survives a power loss. Renames made
+   * while a flush runs share the one that follows it: one flush of the directory covers every entry made
+   * before it starts, so uploads arriving together wait for two flushes at most, not one each.
+   */
+  private syncDirectory(): Promise<void> {
+    if (!this.flushing) {
+      this.flushing = this.flushDirectory().finally(() => (this.flushing = null));
+      return this.flushing;
+    }
+    if (!this.queued) {
+      this.queued = this.flushing
+        .catch(() => undefined)
+        .then(() => {
+          this.queued = null;
+          return this.syncDirectory();
+        });
+    }
+    return this.queued;
+  }
+
+  private async flushDirectory(): Promise<void> {
     const handle = await open(this.directory, 'r');
     try {
       await handle.sync();

@@ -3,7 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import type { FileStorage } from './fileStorage.js';
-import type { ReceivedFile } from './multipartForm.js';
+import { markAdopted, type ReceivedFile } from './multipartForm.js';
 
 /** What the store needs of the server; the Fastify instance fits, and so does the demo seed's transaction. */
 export interface FileStoreAccess {
@@ -63,6 +63,7 @@ export async function stageReceivedFile(
 ): Promise<StagedFile> {
   const id = randomUUID();
   await store.fileStorage.adopt(id, file.path, file.flushed);
+  markAdopted(file);
   return { id, companyId, contentType, sizeBytes: file.sizeBytes, sha256: file.sha256 };
 }
 

@@ -6,7 +6,7 @@
 import { createHash, type Hash } from 'node:crypto';
 import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { open, rm } from 'node:fs/promises';
+import { type FileHandle, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -99,7 +99,9 @@ export class MultipartForm {
     for (const part of this.parts) {
       if (part.kind === 'file') {
         hash.update(`file:${Buffer.byteLength(part.name)}:${part.name}:${part.file.sizeBytes}:`);
-        await hashFileInto(hash, part.file.path);
+        // A file its first bytes hold whole (a signature) is not read back.
+        if (part.file.head.length >= part.file.sizeBytes) hash.update(part.file.head);
+        else await hashFileInto(hash, part.file.path);
         continue;
       }
       const bytes = Buffer.from(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
@@ -145,7 +147,34 @@ export async function installMultipart(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply) => {
     if (cutAfterAnswer.has(request)) reply.header('connection', 'close');
     await removeTemporaries(request);
+    await discardUnrecorded(request);
   });
+}
+
+/** Files the request stored that no committed row names (yet): dropped before its answer leaves. */
+const unrecorded = new WeakMap<FastifyRequest, Set<string>>();
+
+/**
+ * The request stored a file under `id` for a change not yet committed: unless `recordedFor` follows,
+ * the file is dropped once the request is answered (refused, or replayed from its key), before that
+ * answer leaves.
+ */
+export function storedFor(request: FastifyRequest, id: string): void {
+  let ids = unrecorded.get(request);
+  if (!ids) unrecorded.set(request, (ids = new Set()));
+  ids.add(id);
+}
+
+/** The change naming these files committed: they stay. */
+export function recordedFor(request: FastifyRequest, ids: readonly string[]): void {
+  for (const id of ids) unrecorded.get(request)?.delete(id);
+}
+
+async function discardUnrecorded(request: FastifyRequest): Promise<void> {
+  const ids = unrecorded.get(request);
+  if (!ids) return;
+  unrecorded.delete(request);
+  await Promise.all([...ids].map((id) => request.server.fileStorage.discard(id)));
 }
 
 /** The temporary files a request's parts were streamed to, adopted or not. */
@@ -160,7 +189,16 @@ async function removeTemporaries(request: FastifyRequest): Promise<void> {
   if (!paths) return;
   await forms.get(request)?.catch(() => undefined);
   temporaries.delete(request);
-  await Promise.all(paths.map((path) => rm(path, { force: true })));
+  const left = paths.filter((path) => !adoptedTemporaries.delete(path));
+  await Promise.all(left.map((path) => rm(path, { force: true })));
+}
+
+/** Temporary files moved into the storage: no longer there to remove. */
+const adoptedTemporaries = new Set<string>();
+
+/** Marks a received file as moved away by its storage, so that the request's end does not look for it. */
+export function markAdopted(file: ReceivedFile): void {
+  adoptedTemporaries.add(file.path);
 }
 
 const forms = new WeakMap<FastifyRequest, Promise<MultipartForm>>();
@@ -247,21 +285,34 @@ async function receiveFile(
     await rm(path, { force: true });
     throw error;
   }
-  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed: flush(path) };
+  const { flushed } = await flushStarted(path);
+  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed };
 }
 
-async function flush(path: string): Promise<Error | null> {
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * The file's flush, under way once this resolves: the file is open by then, so that its storage may
+ * rename it while the flush runs.
+ */
+async function flushStarted(path: string): Promise<{ flushed: Promise<Error | null> }> {
+  let handle: FileHandle;
   try {
-    const handle = await open(path, 'r+');
-    try {
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
-    return null;
+    handle = await open(path, 'r+');
   } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+    return { flushed: Promise.resolve(asError(error)) };
   }
+  const flushed = handle.datasync().then(
+    async () => {
+      await handle.close();
+      return null;
+    },
+    async (error: unknown) => {
+      await handle.close().catch(() => undefined);
+      return asError(error);
+    },
+  );
+  return { flushed };
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/errors.js';
 import { TINY_WEBP } from '../documents/documentTestKit.js';
@@ -193,5 +194,78 @@ describe.each(READERS)('upload checks, %s', (_reader, checks) => {
   ] as const)('%s', async (_case, kind, bytes, expected) => {
     const outcome = await refusal(() => checks[kind](bytes()));
     expect(outcome).toEqual(expected && { status: expected[0], message: expected[1] });
+  });
+});
+
+/** Real encodings of one small noisy picture, as phones, canvases and editors write them. */
+async function encodings(): Promise<[string, Buffer][]> {
+  const width = 97;
+  const height = 61;
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let index = 0; index < pixels.length; index += 1) pixels[index] = (index * 7919) % 253;
+  const picture = () => sharp(pixels, { raw: { width, height, channels: 4 } });
+  return [
+    ['a baseline JPEG', await picture().jpeg({ quality: 90 }).toBuffer()],
+    ['a progressive JPEG', await picture().jpeg({ progressive: true }).toBuffer()],
+    ['a JPEG with its metadata', await picture().jpeg().withMetadata().toBuffer()],
+    ['an RGBA PNG', await picture().png().toBuffer()],
+    ['an interlaced PNG', await picture().png({ progressive: true }).toBuffer()],
+    ['a palette PNG', await picture().png({ palette: true, colours: 16 }).toBuffer()],
+    ['a 16-bit grey PNG', await picture().greyscale().toColourspace('grey16').png().toBuffer()],
+  ];
+}
+
+/** The bytes with one byte changed at `at` (from the end when negative). */
+function flipped(bytes: Buffer, at: number): Buffer {
+  const copy = Buffer.from(bytes);
+  const index = at < 0 ? copy.length + at : at;
+  copy[index] ^= 0x5a;
+  return copy;
+}
+
+describe('image data checked without a decoder', async () => {
+  const cases = await encodings();
+  const damaged = {
+    status: 422,
+    message: "L'image est endommagée ou incomplète : elle ne peut pas être lue.",
+  };
+  const [, jpeg] = cases[0];
+  const [, png] = cases[3];
+  const idat = png.indexOf('IDAT', 0, 'latin1');
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+
+  it.each(cases)('takes %s, as the decoder does', async (_case, bytes) => {
+    expect(await refusal(() => checkImage(bytes))).toBeNull();
+    expect(await refusal(() => checkImageFile(received(bytes)))).toBeNull();
+  });
+
+  it.each([
+    ['a JPEG without its end', () => jpeg.subarray(0, jpeg.length - 2)],
+    ['a JPEG whose scan names more components than it holds', () => flipped(jpeg, scan + 4)],
+    [
+      'a JPEG whose data is cut by a stray marker',
+      () => Buffer.concat([jpeg.subarray(0, scan + 40), Buffer.from([0xff, 0x01]), jpeg.subarray(scan + 40)]),
+    ],
+    [
+      'a JPEG with a second frame',
+      () => Buffer.concat([jpegImage(64, 48).subarray(0, -2), jpegImage(64, 48).subarray(2)]),
+    ],
+    ['a PNG whose data fails its checksum', () => flipped(png, idat + 20)],
+    ['a PNG whose end chunk is missing', () => png.subarray(0, png.length - 12)],
+    [
+      'a PNG with more rows than its header says',
+      () => pngWithImageData(40, 30, deflateSync(Buffer.alloc(161 * 31))),
+    ],
+    [
+      'a PNG with an unknown filter on a row',
+      () => pngWithImageData(40, 30, deflateSync(Buffer.alloc(161 * 30, 9))),
+    ],
+  ])('refuses %s', async (_case, bytes) => {
+    expect(await refusal(() => checkImage(bytes()))).toEqual(damaged);
+  });
+
+  it('takes a JPEG followed by a camera’s own data after its end', async () => {
+    const trailed = Buffer.concat([jpeg, Buffer.from('MotionPhoto_Data'), Buffer.alloc(64, 0xff)]);
+    expect(await refusal(() => checkImage(trailed))).toBeNull();
   });
 });

@@ -1,9 +1,12 @@
 // What an uploaded part must be before it is stored: its kind read from its bytes, never from its name, and
-// every image decoded in full by libvips (sharp), so that no file the PDF drawing chokes on is ever kept.
+// every image's data checked whole: a JPEG's segments and a PNG's inflated rows read here
+// (`imageStructure.ts`), anything those cannot judge decoded in full by libvips (sharp), so that no file
+// the PDF drawing chokes on is ever kept.
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { HttpError } from '../http/errors.js';
 import { type ImageHeader, readImageHeader } from './imageHeaders.js';
+import { checkJpegStructure, checkPngStructure, type StructureVerdict } from './imageStructure.js';
 import type { ReceivedFile } from './multipartForm.js';
 
 export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -33,12 +36,17 @@ export async function checkSignaturePng(bytes: Buffer): Promise<ImageHeader> {
 
 /** `checkImage` of a received upload, decoded from its file: the same checks, no copy in memory. */
 export async function checkImageFile(file: ReceivedFile): Promise<ImageHeader> {
-  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'image');
+  return checkedImage(await headerOfFile(file), inputOf(file), file.sizeBytes, 'image');
+}
+
+/** The upload's bytes when its head holds them all (a signature), else its file's path. */
+function inputOf(file: ReceivedFile): Buffer | string {
+  return file.head.length >= file.sizeBytes ? file.head : file.path;
 }
 
 /** `checkSignaturePng` of a received upload, decoded from its file, as a photo is. */
 export async function checkSignaturePngFile(file: ReceivedFile): Promise<ImageHeader> {
-  return checkedImage(await headerOfFile(file), file.path, file.sizeBytes, 'png');
+  return checkedImage(await headerOfFile(file), inputOf(file), file.sizeBytes, 'png');
 }
 
 /** The header read from the part's first bytes; from the whole file only when they did not hold it. */
@@ -61,8 +69,20 @@ async function checkedImage(
   }
   if (!valid) throw new HttpError(422, NOT_AN_IMAGE_MESSAGE);
   checkImageSize(sizeBytes, header);
-  await decodeInFull(input, header);
+  const verdict = await structureOf(input, header);
+  if (verdict === 'damaged') throw new HttpError(422, DAMAGED_IMAGE_MESSAGE);
+  if (verdict === 'undecided') await decodeInFull(input, header);
   return header;
+}
+
+/** A JPEG's or a PNG's data judged without decoding it; a WebP is left to the decoder. */
+async function structureOf(input: Buffer | string, header: ImageHeader): Promise<StructureVerdict> {
+  if (header.contentType === 'image/webp') return 'undecided';
+  // A received upload was just written: it is read back from the page cache.
+  const bytes = typeof input === 'string' ? await readFile(input) : input;
+  return header.contentType === 'image/png'
+    ? checkPngStructure(bytes, header)
+    : checkJpegStructure(bytes, header);
 }
 
 const SHARP_FORMATS: Record<ImageHeader['contentType'], string> = {

@@ -142,10 +142,10 @@ it('answers every resend after a kill with the step applied once', { timeout: 18
   for (let slot = 0; slot < KILLS; slot++) {
     const key = randomUUID();
     // The kill lands anywhere from before the request is read to after its answer is sent.
-    const first = photoRequest(base, lead.token, id, key, slot).then(
-      async (answer) => ({ status: answer.status, body: await answer.text() }),
-      () => null,
-    );
+    // An answer cut by the kill after its headers was not heard either.
+    const first = photoRequest(base, lead.token, id, key, slot)
+      .then(async (answer) => ({ status: answer.status, body: await answer.text() }))
+      .catch(() => null);
     await new Promise((resolve) => setTimeout(resolve, Math.random() * 40));
     await killServer();
     const heard = await first;

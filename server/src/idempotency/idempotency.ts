@@ -284,6 +284,15 @@ export async function recordAnswerWithChange(
   now: Date,
   json: unknown,
 ): Promise<void> {
+  const deferred = deferredKeys.get(request);
+  if (deferred && trx.isTransaction) {
+    await trx
+      .insertInto('idempotency_keys')
+      .values(answeredRow(deferred.print, now, Buffer.from(JSON.stringify(json))))
+      .execute();
+    settleTakenKey(request, deferred.print);
+    return;
+  }
   const claim = claims.get(request);
   if (!claim) return;
   const answer = { statusCode: 200, contentType: JSON_CONTENT_TYPE, body: Buffer.from(JSON.stringify(json)) };
@@ -310,7 +319,11 @@ export async function changeWithJsonAnswer(
   change: (db: Db) => ChangeAnsweringJson,
 ): Promise<string | undefined> {
   const deferred = deferredKeys.get(request);
-  if (deferred) return changeTakingKey(db, request, deferred.print, now, change);
+  if (deferred) {
+    return db.isTransaction
+      ? changeTakingKeyIn(db, request, deferred.print, now, change)
+      : changeTakingKey(db, request, deferred.print, now, change);
+  }
   const claim = claims.get(request);
   if (!claim) return (await change(db).executeTakeFirst())?.json;
   if (dialectOf(db) === 'sqlite') {
@@ -380,6 +393,70 @@ function isKeyRowTaken(error: unknown): boolean {
   return error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' && error.message.includes('idempotency_keys.');
 }
 
+/** Settled: nothing is left to record or to release once the change and its answer commit. */
+function settleTakenKey(request: FastifyRequest, print: RequestPrint): void {
+  deferredKeys.delete(request);
+  claims.set(request, { print, owner: '', settled: true, answeredWithChange: true });
+}
+
+/**
+ * Inside the step's own transaction: the change, then the key's answer inserted beside it. A key that has
+ * a row already makes the insert fail, and the transaction with it: the caller sees `isKeyTakenFailure`.
+ */
+async function changeTakingKeyIn(
+  trx: Db,
+  request: FastifyRequest,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  let json: string | undefined;
+  if (dialectOf(trx) === 'postgres') {
+    json = await changeInsertingAnswer(trx, print, now, change);
+  } else {
+    const changed = await change(trx).executeTakeFirst();
+    json = changed?.json;
+    if (json !== undefined) {
+      await trx
+        .insertInto('idempotency_keys')
+        .values(answeredRow(print, now, Buffer.from(json)))
+        .execute();
+    }
+  }
+  if (json !== undefined) settleTakenKey(request, print);
+  return json;
+}
+
+/** On PostgreSQL, one statement: the change, and its answer's row inserted from what it returns. */
+async function changeInsertingAnswer(
+  db: Db,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+): Promise<string | undefined> {
+  const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
+  const columns = Object.keys(row) as (keyof typeof row)[];
+  const changed = await db
+    .with('change', () => change(db))
+    .with('kept', (eb) =>
+      eb
+        .insertInto('idempotency_keys')
+        .columns([...columns, 'response_body'])
+        .expression((insert) =>
+          insert
+            .selectFrom('change')
+            .select([
+              ...columns.map((column) => sql.val(row[column]).as(column)),
+              sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
+            ]),
+        ),
+    )
+    .selectFrom('change')
+    .select('change.json')
+    .executeTakeFirst();
+  return changed?.json;
+}
+
 /**
  * The change and the key's answer inserted together: no claim comes first. A request with the same key
  * that runs meanwhile waits on the key's row, then finds it; a key that has a row already (answered,
@@ -396,27 +473,7 @@ async function changeTakingKey(
   let json: string | undefined;
   try {
     if (dialectOf(db) === 'postgres') {
-      const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
-      const columns = Object.keys(row) as (keyof typeof row)[];
-      const changed = await db
-        .with('change', () => change(db))
-        .with('kept', (eb) =>
-          eb
-            .insertInto('idempotency_keys')
-            .columns([...columns, 'response_body'])
-            .expression((insert) =>
-              insert
-                .selectFrom('change')
-                .select([
-                  ...columns.map((column) => sql.val(row[column]).as(column)),
-                  sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
-                ]),
-            ),
-        )
-        .selectFrom('change')
-        .select('change.json')
-        .executeTakeFirst();
-      json = changed?.json;
+      json = await changeInsertingAnswer(db, print, now, change);
     } else {
       json = await db.transaction().execute(async (trx) => {
         const changed = await change(trx).executeTakeFirst();
@@ -432,12 +489,40 @@ async function changeTakingKey(
     if (isKeyRowTaken(error)) return undefined;
     throw error;
   }
-  if (json !== undefined) {
-    deferredKeys.delete(request);
-    // Settled: nothing is left to record or to release.
-    claims.set(request, { print, owner: '', settled: true, answeredWithChange: true });
-  }
+  if (json !== undefined) settleTakenKey(request, print);
   return json;
+}
+
+/**
+ * Runs `work` in a transaction of its own, in which the route's change records its answer
+ * (`changeWithJsonAnswer`, `recordAnswerWithChange`). On a route whose key is taken with its change, a
+ * refusal, or a key that has a row already, makes it claim the key as any route does (which may answer
+ * with the stored answer: null then) and run `work` again, whose refusal is then kept under the key.
+ */
+export async function inTransactionTakingKey<T>(
+  db: Db,
+  request: FastifyRequest,
+  work: (trx: Db) => Promise<T>,
+): Promise<{ value: T } | null> {
+  try {
+    return { value: await db.transaction().execute(work) };
+  } catch (error) {
+    const refused = error instanceof HttpError && error.statusCode < 500;
+    if (!(refused || isKeyRowTaken(error)) || !deferredKeys.has(request)) throw error;
+    if (!(await claimKeyNotTaken(request))) return null;
+    return inTransactionTakingKey(db, request, work);
+  }
+}
+
+/**
+ * A refusal thrown before the change's transaction, on a route whose key is taken with its change: the
+ * key is claimed so that the refusal is kept under it, as on any route. True when that answered the
+ * request with the key's stored answer instead, and the refusal must not be sent.
+ */
+export async function answeredInsteadOfRefusal(request: FastifyRequest, error: unknown): Promise<boolean> {
+  const refused = error instanceof HttpError && error.statusCode < 500;
+  if (!refused || !deferredKeys.has(request)) return false;
+  return !(await claimKeyNotTaken(request));
 }
 
 /**

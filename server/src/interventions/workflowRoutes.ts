@@ -6,14 +6,22 @@ import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageReceivedFile } from '../files/fileStore.js';
-import { type MultipartForm, readMultipartForm, type ReceivedFile } from '../files/multipartForm.js';
+import {
+  type MultipartForm,
+  readMultipartForm,
+  type ReceivedFile,
+  recordedFor,
+  storedFor,
+} from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
 import type { UploadLimits } from '../files/uploadLimits.js';
 import { checkImageFile, checkSignaturePngFile } from '../files/uploadChecks.js';
 import { HttpError } from '../http/errors.js';
 import {
+  answeredInsteadOfRefusal,
   changeWithJsonAnswer,
   claimKeyNotTaken,
+  inTransactionTakingKey,
   JSON_CONTENT_TYPE,
   REPLAYED_HEADER,
 } from '../idempotency/idempotency.js';
@@ -94,20 +102,22 @@ type StageUpload = (upload: Upload) => Promise<string>;
  * One transaction: visibility (404), the lead (403) and the status (409) of the intervention as it stands,
  * locked, then the step's own checks and changes, the records of its staged files and its idempotency
  * answer: a step, its files and its answer commit together or not at all. Answers the intervention's JSON
- * as the step left it, written by the statement that applies the step.
+ * as the step left it, written by the statement that applies the step. The routes take their key with
+ * their change: its answer's row is inserted in this transaction, no claim comes first; when the key has a
+ * row already the transaction fails on it, and the key is claimed as on any route (which may replay the
+ * stored answer) before the step runs again in full. Null when the request was answered that way.
  */
-async function runStep(
+async function applyStep(
   app: FastifyInstance,
   request: IdRequest,
-  reply: FastifyReply,
   step: WorkflowStep,
   apply: ApplyStep,
-  staged: readonly StagedFile[] = [],
-): Promise<FastifyReply> {
+  staged: readonly StagedFile[],
+): Promise<string | null> {
   const account = currentAccount(request);
   const { id } = request.params;
   const now = app.clock.now();
-  const json = await app.db.transaction().execute(async (trx) => {
+  const applied = await inTransactionTakingKey(app.db, request, async (trx) => {
     const intervention = await findLedIntervention(app, account, id, trx);
     requireStepAllowed(step, intervention.status);
     for (const file of staged) await recordStagedFile(trx, file, now);
@@ -118,7 +128,24 @@ async function runStep(
     if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
     return answer;
   });
-  announceInterventionChange(app, account.companyId, id);
+  return applied && applied.value;
+}
+
+/** A refusal of the request itself, kept as its key's answer (a failure of ours is not). */
+function isRefusal(error: unknown): boolean {
+  return error instanceof HttpError && error.statusCode < 500;
+}
+
+async function runStep(
+  app: FastifyInstance,
+  request: IdRequest,
+  reply: FastifyReply,
+  step: WorkflowStep,
+  apply: ApplyStep,
+): Promise<FastifyReply> {
+  const json = await applyStep(app, request, step, apply, []);
+  if (json === null) return reply;
+  announceInterventionChange(app, currentAccount(request).companyId, request.params.id);
   return reply.type(JSON_CONTENT_TYPE).send(json);
 }
 
@@ -158,8 +185,9 @@ async function runGuardedStep(
 }
 
 /**
- * A step with uploads checks visibility, the lead and the status first, so that a refused step reads and
- * stores no file; then its own checks, which stage the files; then the step as above, checked again.
+ * A step with uploads: its own checks, which stage the files (moved under their ids and flushed, outside
+ * any transaction), then the step as above, which records them. Files no committed row names (the step
+ * refused, or answered with the key's stored answer) are dropped before the answer leaves.
  */
 async function runUploadStep(
   app: FastifyInstance,
@@ -169,15 +197,55 @@ async function runUploadStep(
   prepare: (stage: StageUpload) => Promise<ApplyStep>,
 ): Promise<FastifyReply> {
   const account = currentAccount(request);
-  const found = await findLedIntervention(app, account, request.params.id);
-  requireStepAllowed(step, found.status);
   const staged: StagedFile[] = [];
-  const apply = await prepare(async (upload) => {
-    const file = await stageReceivedFile(app, { companyId: found.company_id, ...upload });
-    staged.push(file);
-    return file.id;
-  });
-  return runStep(app, request, reply, step, apply, staged);
+  const stages: Promise<StagedFile>[] = [];
+  let json: string | null = null;
+  try {
+    const apply = await prepare((upload) => {
+      const stage = stageReceivedFile(app, { companyId: account.companyId, ...upload });
+      stages.push(stage);
+      return stage.then((file) => {
+        storedFor(request, file.id);
+        staged.push(file);
+        return file.id;
+      });
+    });
+    json = await applyStep(app, request, step, apply, staged);
+    if (json !== null)
+      recordedFor(
+        request,
+        staged.map((file) => file.id),
+      );
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    // Refused by its own checks: who may run the step and its status still answer first, as they would
+    // have before any file was read; then the key is claimed so that the refusal is kept under it, as on
+    // any route, unless a stored answer comes back instead.
+    const refusal = (stages.length === 0 && (await refusalAsItStands(app, request, step))) || error;
+    if (!(await answeredInsteadOfRefusal(request, refusal))) throw refusal;
+  } finally {
+    // Every file's move has settled before the answer leaves, which drops those no row names.
+    await Promise.allSettled(stages);
+  }
+  if (json === null) return reply;
+  announceInterventionChange(app, account.companyId, request.params.id);
+  return reply.type(JSON_CONTENT_TYPE).send(json);
+}
+
+/** The visibility, lead or status refusal of the step on the intervention as it stands, if any. */
+async function refusalAsItStands(
+  app: FastifyInstance,
+  request: IdRequest,
+  step: WorkflowStep,
+): Promise<unknown> {
+  try {
+    const found = await findLedIntervention(app, currentAccount(request), request.params.id);
+    requireStepAllowed(step, found.status);
+    return undefined;
+  } catch (error) {
+    if (isRefusal(error)) return error;
+    throw error;
+  }
 }
 
 function requiredFile(form: MultipartForm, name: string, message: string): ReceivedFile {
@@ -285,6 +353,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string }; Body: { presentMemberIds?: string[] } | undefined }>(
     '/api/interventions/:id/start',
     {
+      config: { keyTakenWithChange: true },
       schema: {
         params: idParams,
         body: {
@@ -330,12 +399,18 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
     });
   app.post(
     '/api/interventions/:id/photo-before',
-    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
+    {
+      config: { upload: { files: { photo: 'image' } }, keyTakenWithChange: true },
+      schema: { params: idParams },
+    },
     photoStep('photo-before'),
   );
   app.post(
     '/api/interventions/:id/photo-after',
-    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
+    {
+      config: { upload: { files: { photo: 'image' } }, keyTakenWithChange: true },
+      schema: { params: idParams },
+    },
     photoStep('photo-after'),
   );
 
@@ -360,7 +435,10 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-technician',
-    { config: { upload: { files: { signature: 'png' } } }, schema: { params: idParams } },
+    {
+      config: { upload: { files: { signature: 'png' } }, keyTakenWithChange: true },
+      schema: { params: idParams },
+    },
     (request, reply) =>
       runUploadStep(app, request, reply, 'signature-technician', async (stage) => {
         const form = await readMultipartForm(request);
@@ -373,7 +451,10 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/signature-client',
-    { config: { upload: { files: { signature: 'png' } } }, schema: { params: idParams } },
+    {
+      config: { upload: { files: { signature: 'png' } }, keyTakenWithChange: true },
+      schema: { params: idParams },
+    },
     (request, reply) =>
       runUploadStep(app, request, reply, 'signature-client', async (stage) => {
         const form = await readMultipartForm(request);
@@ -393,6 +474,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
     '/api/interventions/:id/complete',
     {
+      config: { keyTakenWithChange: true },
       schema: {
         params: idParams,
         querystring: {
@@ -426,7 +508,10 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/impossible',
-    { config: { upload: { files: { photo: 'image' } } }, schema: { params: idParams } },
+    {
+      config: { upload: { files: { photo: 'image' } }, keyTakenWithChange: true },
+      schema: { params: idParams },
+    },
     (request, reply) =>
       runUploadStep(app, request, reply, 'impossible', async (stage) => {
         const form = await readMultipartForm(request);
@@ -454,7 +539,7 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post<{ Params: { id: string } }>(
     '/api/interventions/:id/partial',
-    { config: { upload: PARTIAL_FILES }, schema: { params: idParams } },
+    { config: { upload: PARTIAL_FILES, keyTakenWithChange: true }, schema: { params: idParams } },
     (request, reply) =>
       runUploadStep(app, request, reply, 'partial', async (stage) => {
         const form = await readMultipartForm(request);
@@ -486,10 +571,13 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
           technician: technicianSignature && (await asSignature(technicianSignature)),
           client: clientSignature && (await asSignature(clientSignature)),
         };
-        const beforeId = await stage(photoBefore);
-        const afterId = await stage(photoAfter);
-        const technicianId = signatures.technician && (await stage(signatures.technician));
-        const clientId = signatures.client && (await stage(signatures.client));
+        // Moved side by side: their directory's flushes are shared.
+        const [beforeId, afterId, technicianId, clientId] = await Promise.all([
+          stage(photoBefore),
+          stage(photoAfter),
+          signatures.technician && stage(signatures.technician),
+          signatures.client && stage(signatures.client),
+        ]);
         return async ({ trx, intervention, now }) => {
           const photo = { interventionId: intervention.id, slot: 0, now };
           await savePhoto(trx, {
