@@ -1,8 +1,9 @@
-// Texts typed and not yet saved, kept in the tab's session storage per user and per field: a reload, a back
-// gesture or a page the browser dropped does not lose them, and closing the tab takes them away.
+// Texts typed and not yet saved, kept on the phone per user and per field until they are saved or the user
+// signs out: a reload, a back gesture, a tab closed or a browser the system killed in the background does not
+// lose them. Web Storage rather than IndexedDB, so that a screen restores its text in its first render.
 import { reportError } from './diagnostics';
 
-/** The part of the Web Storage interface the drafts use (`sessionStorage`, or a twin in memory). */
+/** The part of the Web Storage interface the drafts use (`localStorage`, or a twin in memory). */
 export interface DraftStorage {
   readonly length: number;
   key(index: number): string | null;
@@ -13,7 +14,7 @@ export interface DraftStorage {
 
 const PREFIX = 'veldrin.draft/';
 
-/** A storage in memory, for tests and for browsers that refuse session storage (some private modes). */
+/** A storage in memory, for tests and for browsers that refuse Web Storage (some private modes). */
 export class InMemoryDraftStorage implements DraftStorage {
   private readonly values = new Map<string, string>();
   get length(): number {
@@ -33,10 +34,10 @@ export class InMemoryDraftStorage implements DraftStorage {
   }
 }
 
-/** The tab's session storage; reading the property itself throws where the browser forbids it. */
+/** The origin's lasting storage; reading the property itself throws where the browser forbids it. */
 export function browserSessionStorage(): DraftStorage {
   try {
-    if (typeof sessionStorage !== 'undefined') return sessionStorage;
+    if (typeof localStorage !== 'undefined') return localStorage;
   } catch (error) {
     reportError('sessionDrafts.browserSessionStorage', error);
   }
@@ -68,7 +69,7 @@ export class SessionDrafts {
     this.storage.removeItem(storageKey(owner, key));
   }
 
-  /** Every draft of every user of the tab: at sign-out, with the rest of the data. */
+  /** Every draft of every user of the phone: at sign-out, with the rest of the data. */
   clearAll(): void {
     const keys: string[] = [];
     for (let index = 0; index < this.storage.length; index++) {

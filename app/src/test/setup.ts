@@ -11,6 +11,7 @@ configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
-  // Drafts live in the tab's session storage: one test's typing must not reappear in the next.
+  // Drafts live in Web Storage: one test's typing must not reappear in the next.
   if (typeof sessionStorage !== 'undefined') sessionStorage.clear();
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -35,7 +35,7 @@ const referenceField = () => screen.findByRole<HTMLInputElement>('textbox', { na
 const descriptionField = () =>
   screen.findByRole<HTMLTextAreaElement>('textbox', { name: 'Description du travail' });
 const draftKeys = () =>
-  Array.from({ length: sessionStorage.length }, (_, index) => sessionStorage.key(index)).filter((key) =>
+  Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index)).filter((key) =>
     key?.startsWith('veldrin.draft/'),
   );
 
