@@ -1,8 +1,9 @@
 // "Modifier mon profil" against the reference server: the name shown everywhere at once, the password
 // refused under its field or changed, ending the account's other sessions.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { override } from '../../core/providers/registry';
+import * as diagnostics from '../../platform/diagnostics';
 import { LocalSession } from '../../core/storage/LocalSession';
 import { ApiAuthRepository, AUTH_USER_KEY } from '../../data/remote/ApiAuthRepository';
 import { ApiProfileRepository } from '../../data/remote/ApiProfileRepository';
@@ -18,6 +19,7 @@ import {
   type ReferenceServer,
 } from '../../test/referenceServer';
 import { renderWithApp } from '../../test/renderWithApp';
+import { UNEXPECTED_TEXT } from '../../shared/utils/failureText';
 import { PASSWORD_CHANGED_TEXT, PROFILE_OFFLINE_TEXT } from './EditProfileScreen';
 
 let reference: ReferenceServer;
@@ -38,15 +40,18 @@ const helperOf = (label: string) => {
  * Signed in on the phone as `email`, on the profile's edit page opened from the profile tab. `lostSaves`: how
  * many of the first saves of the name never reach the server.
  */
-async function editProfileAs(email: string, lostSaves = 0) {
+async function editProfileAs(
+  email: string,
+  lostSaves = 0,
+  lostWith: () => Error = () => new TypeError('Failed to fetch'),
+) {
   const side = await clientFor(reference.baseUrl);
   const auth = new ApiAuthRepository(side.api, side.session);
   await auth.login(email, TEST_DEMO_PASSWORD);
   const profiles = new ApiProfileRepository(side.api, side.session);
   const save = profiles.updateProfile.bind(profiles);
   let lost = lostSaves;
-  profiles.updateProfile = (changes) =>
-    lost-- > 0 ? Promise.reject(new TypeError('Failed to fetch')) : save(changes);
+  profiles.updateProfile = (changes) => (lost-- > 0 ? Promise.reject(lostWith()) : save(changes));
   const view = await renderWithApp({
     location: '/profile',
     overrides: [override(authRepositoryProvider, auth), override(profileRepositoryProvider, profiles)],
@@ -91,6 +96,20 @@ describe('EditProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(navigator.location).toBe('/profile'));
     expect(await screen.findByRole('heading', { name: 'Inès Moreau-Petit' })).toBeInTheDocument();
+  });
+
+  it('journals an unexpected failure once and says it in French', async () => {
+    const report = vi.spyOn(diagnostics, 'reportError');
+    try {
+      await editProfileAs(demoEmails.ines, 1, () => new Error('profile store broke'));
+      type('Poste', 'Technicienne');
+      fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      expect(await screen.findByText(UNEXPECTED_TEXT)).toBeInTheDocument();
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(report).toHaveBeenCalledWith('EditProfileScreen.updateProfile', expect.any(Error), {});
+    } finally {
+      report.mockRestore();
+    }
   });
 
   it('says under each field what is wrong with the passwords, the server’s refusal included', async () => {

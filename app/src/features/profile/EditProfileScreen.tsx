@@ -14,7 +14,6 @@ import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { AppUser } from '../../data/models';
 import { profileRepositoryProvider } from '../../offline/repositories/repositoryProviders';
-import { reportError } from '../../platform/diagnostics';
 import { AppTextField } from '../../shared/views/AppTextField';
 import { AppTopBar } from '../../shared/views/AppTopBar';
 import { ButtonProgress } from '../../shared/views/ButtonProgress';
@@ -107,9 +106,12 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
       snackbar.show(PROFILE_SAVED_TEXT);
       if (!passwordsTyped) navigation.pop();
     } catch (error) {
-      reportError('EditProfileScreen.updateProfile', error);
+      // An unexpected failure goes to the journal once, from the wording.
       if (stillShown()) {
-        snackbar.show(failureText(error), failureSnackbarOptions(error, retrySaveIdentity));
+        snackbar.show(
+          failureText(error, 'EditProfileScreen.updateProfile'),
+          failureSnackbarOptions(error, retrySaveIdentity),
+        );
       }
     } finally {
       if (stillShown()) setSavingIdentity(false);
@@ -129,9 +131,8 @@ const _EditProfileForm = function EditProfileForm({ user }: { user: AppUser }) {
       snackbar.show(PASSWORD_CHANGED_TEXT, { durationMs: 6_000 });
     } catch (error) {
       if (!stillShown()) return;
-      const refusal = passwordRefusal(error);
+      const refusal = passwordRefusal(error, 'EditProfileScreen.changePassword');
       if (refusal.field === null) {
-        reportError('EditProfileScreen.changePassword', error);
         snackbar.show(refusal.text, failureSnackbarOptions(error, retryChangePassword));
       } else {
         setPasswordErrors({ ...noPasswordErrors, [refusal.field]: refusal.text });

@@ -48,11 +48,14 @@ export const hasPasswordError = (errors: PasswordErrors) =>
  * Where the server's refusal of a password change shows: a wrong current password under that field, a
  * refused new one under it, anything else (too many attempts, the network) in the snack bar.
  */
-export function passwordRefusal(error: unknown): { field: keyof PasswordErrors | null; text: string } {
+export function passwordRefusal(
+  error: unknown,
+  where?: string,
+): { field: keyof PasswordErrors | null; text: string } {
   if (error instanceof ApiException) {
     if (error.statusCode === 403) return { field: 'current', text: error.message };
     if (error.statusCode === 422) return { field: 'next', text: error.message };
     if (error.statusCode > 0) return { field: null, text: error.message };
   }
-  return { field: null, text: failureText(error) };
+  return { field: null, text: failureText(error, where) };
 }
