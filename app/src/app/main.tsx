@@ -98,8 +98,9 @@ async function main(): Promise<void> {
         onNeedRefresh: () => registry.read(appUpdateProvider).set(() => void updateTo(true)),
       });
     });
-    // The PDF worker follows once the first screen has had the network and the processor to itself.
-    window.addEventListener('load', () => {
+    // The PDF worker follows once the first screen has had the network and the processor to itself. The
+    // stores were awaited above, so the page may have finished loading already.
+    const keepPdfWorkerLater = () =>
       setTimeout(() => {
         if (navigator.onLine) {
           void import('../shared/views/pdf/keepPdfWorkerOffline')
@@ -107,7 +108,8 @@ async function main(): Promise<void> {
             .catch((error: unknown) => reportError('main.keepPdfWorkerOffline', error));
         }
       }, PDF_WORKER_DELAY_MS);
-    });
+    if (document.readyState === 'complete') keepPdfWorkerLater();
+    else window.addEventListener('load', keepPdfWorkerLater, { once: true });
   }
 
   // 7. The application.
