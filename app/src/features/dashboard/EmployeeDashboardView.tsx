@@ -1,6 +1,5 @@
 // The technician's home: who they are, what is left today and done this week, and their first
 // interventions with the next one to start marked.
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -132,16 +131,25 @@ const _EmployeeHeader = function EmployeeHeader({
         borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.4)}`,
       }}
     >
-      <Avatar
+      {/* The initials' circle drawn with a box: Material UI's avatar would weigh on the first screen. */}
+      <Box
         sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
           width: 44,
           height: 44,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          userSelect: 'none',
           backgroundColor: AppColors.primary,
           ...AppTypography.labelMd({ color: AppColors.white, weight: 600 }),
+          lineHeight: 1,
         }}
       >
         {initials}
-      </Avatar>
+      </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography
           component="h1"
