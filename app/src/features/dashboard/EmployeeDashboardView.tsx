@@ -3,8 +3,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
@@ -231,6 +232,38 @@ const TILE_PILL: Record<EmployeeTileKind, { text: string; icon: MaterialSymbolNa
   planned: { text: 'Planifié', icon: null },
 };
 
+/**
+ * The tile's tap area as Material UI's card action area draws it (the hover and focus tint over the whole
+ * area), from the button base the start-up bundle has already: the card action area's code stays off the
+ * technician's first screen.
+ */
+const tileActionArea =
+  (done: boolean): SxProps<Theme> =>
+  (theme) => ({
+    display: 'block',
+    width: '100%',
+    textAlign: 'inherit',
+    borderRadius: 'inherit',
+    padding: 2,
+    paddingLeft: 2.5,
+    paddingBottom: done ? 2 : 1.5,
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      pointerEvents: 'none',
+      backgroundColor: 'currentcolor',
+      opacity: 0,
+      transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+    },
+    '&:hover::after': {
+      opacity: theme.palette.action.hoverOpacity,
+      '@media (hover: none)': { opacity: 0 },
+    },
+    '&.Mui-focusVisible::after': { opacity: theme.palette.action.focusOpacity },
+  });
+
 const _EmployeeInterventionTile = function EmployeeInterventionTile({
   intervention,
   isNext,
@@ -254,7 +287,7 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
         aria-hidden="true"
         sx={{ position: 'absolute', insetBlock: 0, left: 0, width: 4, backgroundColor: accent }}
       />
-      <CardActionArea sx={{ padding: 2, paddingLeft: 2.5, paddingBottom: done ? 2 : 1.5 }}>
+      <ButtonBase sx={tileActionArea(done)}>
         <Box
           component="span"
           sx={{
@@ -316,7 +349,7 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
             </Box>
           </>
         )}
-      </CardActionArea>
+      </ButtonBase>
       {!done && (
         <Box sx={{ padding: 2, paddingTop: 0, paddingLeft: 2.5 }}>
           {kind === 'inProgress' ? (
