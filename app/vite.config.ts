@@ -108,5 +108,10 @@ export default defineConfig({
     outDir,
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      // The model's modules only declare classes, functions and frozen members: one imported through the
+      // models' index and left unused is dropped (the document model stays out of the start-up bundle).
+      treeshake: { moduleSideEffects: [{ test: /\/src\/data\/models\//, sideEffects: false }] },
+    },
   },
 });

@@ -1,7 +1,6 @@
 // The root view: registry, query client, French Material UI theme, snack bar and the router's pages, each
 // inside the permission gate (open on the pages for everybody) and the tap handler that closes the keyboard.
 import CssBaseline from '@mui/material/CssBaseline';
-import { frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
@@ -14,6 +13,7 @@ import { isPublicPath } from '../core/router/redirect';
 import { renderRoute } from './routeTable';
 import { routerProvider } from './routerProvider';
 import { AppTheme } from '../core/theme/AppTheme';
+import { frenchComponentTexts } from '../core/theme/frenchComponentTexts';
 import { refreshWhenWorkIsSent } from '../features/interventions/interventionProviders';
 import { watchNoticesWhenLoaded } from '../features/notifications/watchNoticesWhenLoaded';
 import { prefetchWhenListSyncs } from '../features/interventions/prefetchWhenListSyncs';
@@ -23,7 +23,7 @@ import { DismissKeyboardOnTap } from '../shared/views/DismissKeyboardOnTap';
 import { PermissionGate } from '../shared/views/permissions/PermissionGate';
 import { SnackbarHost } from '../shared/views/SnackbarHost';
 
-const theme = createTheme(AppTheme.light, frFR);
+const theme = createTheme(AppTheme.light, frenchComponentTexts);
 
 export function VeldrinApp({ registry }: { registry: ServiceRegistry }) {
   const navigator = registry.read(routerProvider);

@@ -1,23 +1,12 @@
 // Sends the queued operations to the server, oldest first, and tells the banner how it is going.
-import type { AppDocument } from '../data/models';
 import type { DocumentRepository } from '../data/repositories/DocumentRepository';
 import type { InterventionRepository } from '../data/repositories/InterventionRepository';
 import type { ConnectivityMonitor } from '../platform/connectivity';
-import { ApiException } from '../core/network/ApiException';
 import type { DocumentCache } from './DocumentCache';
 import type { InterventionCache } from './InterventionCache';
 import type { MediaVault } from './MediaVault';
-import {
-  entryBelongsTo,
-  entryFiles,
-  entryInterventionId,
-  entryKey,
-  type OfflineQueue,
-  type QueueEntry,
-} from './OfflineQueue';
+import { entryFiles, entryKey, type OfflineQueue } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
-import { loadOperationTable, type OperationTable } from './operations/loadOperationTable';
-import { isFinalRefusal } from './finalRefusal';
 import { SyncState, SyncStatus } from './SyncStatus';
 import { browserTimer, type ScheduleTimer } from '../platform/timer';
 import { reportError } from '../platform/diagnostics';
@@ -53,62 +42,11 @@ export interface SyncServiceDependencies {
   readonly schedule?: ScheduleTimer;
 }
 
-/** What became of the local bookkeeping of an operation the server answered. */
-type Settled =
-  | { readonly kind: 'done' }
-  /** The answer could not be cached: the entry stays, to be resent under the same key. */
-  | { readonly kind: 'unsaved' }
-  /** The queue could not be written: the drain fails, as a failure to read it does. */
-  | { readonly kind: 'storageFailed'; readonly error: unknown };
-
-interface PublishOptions {
+export interface PublishOptions {
   readonly state?: SyncState;
   readonly error?: string | null;
   readonly refused?: boolean;
   readonly needsUser?: boolean;
-}
-
-/** Thrown while reading a record back into a request, before anything is sent. */
-class UnreadableOperation extends Error {
-  constructor(
-    message: string,
-    /** What the outbox keeps as the item's error. */
-    readonly shown: string = UNREADABLE_OPERATION_MESSAGE,
-  ) {
-    super(message);
-  }
-}
-
-/** Reads the record's values (any failure means it cannot be read) and returns the request to send. */
-function prepared<Request>(read: () => Request): Request {
-  try {
-    return read();
-  } catch (error) {
-    throw new UnreadableOperation(error instanceof Error ? error.message : String(error));
-  }
-}
-
-/**
- * For a refused step that closes its intervention's workflow, the queue time of the intervention's last
- * readable record of this account queued after it (what the refusal asked for, given since); null otherwise,
- * or when nothing was queued after it.
- */
-function laterWorkOf(
-  { finishesWorkflow }: OperationTable,
-  operation: PendingOperation,
-  entries: readonly QueueEntry[],
-  index: number,
-  userId: string,
-): Date | null {
-  if (operation.lastFailure !== 'refused' || !finishesWorkflow(operation)) return null;
-  let last: Date | null = null;
-  for (const entry of entries.slice(index + 1)) {
-    // An unreadable entry will not be sent before the user retires it: it gives nothing to wait for.
-    if (entry.kind !== 'operation' || !entry.operation.belongsTo(userId)) continue;
-    if (entry.operation.interventionId !== operation.interventionId) continue;
-    if (last === null || entry.operation.queuedAt > last) last = entry.operation.queuedAt;
-  }
-  return last;
 }
 
 /** The n-th operation of the drain's snapshot being sent, out of `count`; `index` is 0 before the first. */
@@ -117,33 +55,26 @@ export interface DrainPosition {
   readonly count: number;
 }
 
-/** The account's records a drain may send: readable, and not waiting on the user after a final refusal. */
-function sendableCount(entries: readonly QueueEntry[], userId: string): number {
-  return entries.filter(
-    (entry) =>
-      entry.kind === 'operation' && entry.operation.belongsTo(userId) && !entry.operation.finalRefusal,
-  ).length;
-}
-
+/** The members left unmarked `private` are also the drain's body's (`drainPass.ts`, the `DrainHost`). */
 export class SyncService {
   private readonly schedule: ScheduleTimer;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
-  private readonly sentListeners = new Set<(operation: PendingOperation) => void>();
+  readonly sentListeners = new Set<(operation: PendingOperation) => void>();
   private readonly progressListeners = new Set<(sendingKey: string | null) => void>();
   /** The operation whose request is out, while one is. */
-  private sendingKey: string | null = null;
+  sendingKey: string | null = null;
   /** Where the running drain is in its snapshot: the operation sent or last sent, out of those it may send. */
-  private position: DrainPosition | null = null;
+  position: DrainPosition | null = null;
   private last = SyncStatus.initial;
-  private cancelRetry: (() => void) | null = null;
+  cancelRetry: (() => void) | null = null;
   /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
   private running: Promise<void> | null = null;
-  private drainAskedMeanwhile = false;
-  private currentUserId: () => string | null = () => null;
+  drainAskedMeanwhile = false;
+  currentUserId: () => string | null = () => null;
   private stopFollowing: (() => void) | null = null;
   private started = false;
 
-  constructor(private readonly deps: SyncServiceDependencies) {
+  constructor(readonly deps: SyncServiceDependencies) {
     this.schedule = deps.schedule ?? browserTimer;
   }
 
@@ -213,7 +144,7 @@ export class SyncService {
     return this.position;
   }
 
-  private progressed(sendingKey: string | null): void {
+  progressed(sendingKey: string | null): void {
     this.sendingKey = sendingKey;
     for (const listener of [...this.progressListeners]) {
       try {
@@ -300,153 +231,27 @@ export class SyncService {
   }
 
   private async drainOnce(): Promise<void> {
-    this.cancelRetry?.();
-    this.cancelRetry = null;
-    const userId = this.currentUserId();
-    if (userId === null) {
-      // Nobody signed in: the work waits for its owner, and the banner counts it.
+    if ((await this.deps.queue.length()) === 0) {
+      // Nothing to send: the count is published without the drain's body, which loads with the first work.
+      this.cancelRetry?.();
+      this.cancelRetry = null;
       await this._publish({});
       return;
     }
-    await this._publish({ state: SyncState.sending });
-    let table: OperationTable;
+    let pass: typeof import('./drainPass');
     try {
-      table = await loadOperationTable();
+      pass = await import('./drainPass');
     } catch (error) {
-      // Offline before the service worker kept the table's chunk: nothing can leave yet, tried again later.
-      reportError('SyncService.operationTable', error);
+      // Offline before the service worker kept the chunk: nothing can leave yet, tried again later.
+      reportError('SyncService.drainPass', error);
       this._scheduleRetry();
       await this._publish({ error: NETWORK_UNAVAILABLE_MESSAGE });
       return;
     }
-
-    const blocked = new Set<string>();
-    /** Refusals that may pass (a 5xx, a 429…): they start the timer. */
-    let refusals = 0;
-    /** Refusals that stand until the user acts: sent no more, no timer for them. */
-    let finalRefusals = 0;
-    let unreadable = false;
-    let firstError: string | null = null;
-    let networkFailed = false;
-    // The local bookkeeping of the last answered operation runs while the next request is out: the server
-    // has applied it already, and if the bookkeeping fails it is resent later under the same key.
-    let answered: { operation: PendingOperation; settled: Promise<Settled> } | null = null;
-    /** Waits for that bookkeeping; false when it stops the drain. */
-    const settleAnswered = async (): Promise<boolean> => {
-      if (answered === null) return true;
-      const { operation, settled } = answered;
-      answered = null;
-      const outcome = await settled;
-      if (outcome.kind === 'unsaved') {
-        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
-        networkFailed = true;
-        return false;
-      }
-      if (outcome.kind === 'storageFailed') throw outcome.error;
-      return true;
-    };
-    /** A refused closing step went back behind later work: the moved record is not in this pass. */
-    let requeued = false;
-    let stopped = false;
-    try {
-      const entries = await this.deps.queue.entries();
-      this.position = { index: 0, count: sendableCount(entries, userId) };
-      for (const [index, entry] of entries.entries()) {
-        // Another account's work waits for its owner's sign-in.
-        if (!entryBelongsTo(entry, userId)) continue;
-        // Another account signed in meanwhile: its own drain takes over, this one sends nothing more.
-        if (this.currentUserId() !== userId) {
-          stopped = true;
-          break;
-        }
-        const interventionId = entryInterventionId(entry);
-        if (interventionId !== null && blocked.has(interventionId)) continue;
-        if (entry.kind === 'unreadable') {
-          // Never sent, and only its own intervention's later work waits behind it, until the user decides.
-          if (interventionId !== null) blocked.add(interventionId);
-          unreadable = true;
-          continue;
-        }
-        const operation = entry.operation;
-        const later = laterWorkOf(table, operation, entries, index, userId);
-        if (later !== null) {
-          // Under the drain's turn, so that no send or retirement of the old record runs meanwhile.
-          await this.deps.queue.requeue(operation, later);
-          requeued = true;
-          continue;
-        }
-        if (operation.finalRefusal) {
-          // The server would answer the same: it waits for the user, holding back its intervention.
-          blocked.add(operation.interventionId);
-          finalRefusals++;
-          firstError ??= operation.lastError;
-          continue;
-        }
-        let store: () => Promise<void>;
-        try {
-          const send = this._prepare(table, operation);
-          this.position = { index: this.position.index + 1, count: this.position.count };
-          this.progressed(operation.operationKey);
-          store = await send();
-          this.progressed(null);
-        } catch (error) {
-          reportError('SyncService.send', error, {
-            interventionId: operation.interventionId,
-            operationType: operation.type.name,
-            attempts: operation.attempts,
-          });
-          // The earlier operation's outcome comes first; if it stops the drain, this one is left untouched.
-          if (!(await settleAnswered())) break;
-          if (error instanceof UnreadableOperation) {
-            await this.deps.queue.markFailed(operation, error.shown, 'unreadable');
-            blocked.add(operation.interventionId);
-            unreadable = true;
-            this.progressed(null);
-            continue;
-          }
-          if (error instanceof ApiException && error.statusCode !== 401) {
-            const final = isFinalRefusal(error.statusCode);
-            await this.deps.queue.markFailed(operation, error.message, 'refused', final);
-            blocked.add(operation.interventionId);
-            if (final) finalRefusals++;
-            else refusals++;
-            firstError ??= error.message;
-            this.progressed(null);
-            continue;
-          }
-          if (error instanceof ApiException) {
-            await this.deps.queue.markFailed(operation, SESSION_EXPIRED_MESSAGE, 'sessionExpired');
-            firstError ??= SESSION_EXPIRED_MESSAGE;
-            stopped = true;
-            break;
-          }
-          await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
-          networkFailed = true;
-          break;
-        }
-        // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
-        if (!(await settleAnswered())) break;
-        answered = { operation, settled: this._settle(operation, store) };
-      }
-      await settleAnswered();
-    } finally {
-      this.position = null;
-      this.progressed(null);
-    }
-    // The moved record goes out in the next pass, unless this one could not go on.
-    if (requeued && !stopped && !networkFailed) this.drainAskedMeanwhile = true;
-
-    // A refusal that may pass is tried again later; one that stands (`isFinalRefusal`) and an unreadable
-    // record never do better by themselves, so they start no timer.
-    if (networkFailed || refusals > 0) this._scheduleRetry();
-    await this._publish({
-      error: firstError ?? (unreadable ? UNREADABLE_OPERATION_MESSAGE : null),
-      refused: refusals > 0 || finalRefusals > 0 || unreadable,
-      needsUser: finalRefusals > 0 && refusals === 0,
-    });
+    await pass.drainOnce.call(this);
   }
 
-  private _scheduleRetry(): void {
+  _scheduleRetry(): void {
     this.cancelRetry?.();
     this.cancelRetry = this.schedule(() => {
       this.cancelRetry = null;
@@ -455,12 +260,7 @@ export class SyncService {
   }
 
   /** The count is the signed-in account's own work: another account's waits for its sign-in, uncounted. */
-  private async _publish({
-    state,
-    error = null,
-    refused = false,
-    needsUser = false,
-  }: PublishOptions): Promise<void> {
+  async _publish({ state, error = null, refused = false, needsUser = false }: PublishOptions): Promise<void> {
     const userId = this.currentUserId();
     // Nobody signed in: the status is nobody's, and counts everything kept on the phone.
     const count = userId === null ? await this.deps.queue.length() : await this.deps.queue.lengthFor(userId);
@@ -481,81 +281,5 @@ export class SyncService {
   private emit(status: SyncStatus): void {
     this.last = status;
     for (const listener of [...this.listeners]) listener(status);
-  }
-
-  /**
-   * Stores the answer, removes the entry, then frees its files (only once the entry is gone). Never
-   * rejects: the outcome says what failed.
-   */
-  private async _settle(operation: PendingOperation, store: () => Promise<void>): Promise<Settled> {
-    try {
-      await store();
-    } catch (error) {
-      reportError('SyncService.settle', error, {
-        interventionId: operation.interventionId,
-        operationType: operation.type.name,
-      });
-      return { kind: 'unsaved' };
-    }
-    try {
-      await this.deps.queue.remove(operation.operationKey);
-      for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
-    } catch (error) {
-      return { kind: 'storageFailed', error };
-    }
-    this.progressed(this.sendingKey);
-    for (const listener of [...this.sentListeners]) {
-      try {
-        listener(operation);
-      } catch (error) {
-        // A listener's failure is its own: the operation is sent and settled all the same.
-        reportError('SyncService.sentListener', error);
-      }
-    }
-    return { kind: 'done' };
-  }
-
-  /**
-   * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
-   * gives, once the server has answered, what caches its answer. A record that cannot be read throws
-   * `UnreadableOperation` here, before anything leaves; so does, once resolving starts, a vault file that
-   * no longer holds the bytes its fingerprint was taken from.
-   */
-  private _prepare(
-    { queuedStep }: OperationTable,
-    operation: PendingOperation,
-  ): () => Promise<() => Promise<void>> {
-    const step = queuedStep(operation.type);
-    const options = { operationKey: operation.operationKey };
-    if (step.target === 'document') {
-      const send = prepared(() => step.request(operation));
-      return async () => {
-        await this.checkFingerprints(operation);
-        const document = await send(this.deps.documentApi, options);
-        return () => this.saveDocument(document);
-      };
-    }
-    const send = prepared(() => step.request(operation));
-    return async () => {
-      await this.checkFingerprints(operation);
-      const intervention = await send(this.deps.interventionApi, options);
-      return () => this.deps.interventionCache.save(intervention);
-    };
-  }
-
-  /** A changed or vanished file makes the record unreadable: another photo is never sent as the proof. */
-  private async checkFingerprints(operation: PendingOperation): Promise<void> {
-    // No fingerprint to check: nothing to load.
-    if (Object.keys(operation.digests).length === 0) return;
-    // Loaded with the first file sent; a failed load counts as the network's, and the record is sent later.
-    const { alteredFileMessage, alteredFileRole } = await import('./fileFingerprints');
-    const role = await alteredFileRole(this.deps.vault, operation);
-    if (role !== null) {
-      throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));
-    }
-  }
-
-  private saveDocument(document: AppDocument): Promise<void> {
-    return this.deps.documentCache.save(document);
   }
 }

@@ -4,7 +4,7 @@ import type { UploadFunction } from '../../platform/httpUpload';
 import type { ApiConfig } from './ApiConfig';
 import { ApiException } from './ApiException';
 import type { MultipartFilePart } from './MultipartFilePart';
-import { encodeMultipart, type MultipartPart } from './multipartBody';
+import type { MultipartPart } from './multipartBody';
 import { UploadProgressBoard } from './uploadProgress';
 
 export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
@@ -116,6 +116,8 @@ export class ApiClient {
       });
     });
 
+    // Loaded with the first upload: no first screen sends one.
+    const { encodeMultipart } = await import('./multipartBody');
     const multipart = encodeMultipart(parts);
     const headers = {
       'Content-Type': multipart.contentType,

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../core/network/ApiClient';
 import { MultipartFilePart } from '../../core/network/MultipartFilePart';
-import { AppDocument, DocumentTemplateSummary } from '../models';
+import type { AppDocument, DocumentTemplateSummary } from '../models';
+import { loadDocumentModel } from '../models/loadDocumentModel';
 import type { DocumentRepository, FieldValue } from '../repositories/DocumentRepository';
 import type { FileUploadOptions, OperationOptions } from '../repositories/InterventionRepository';
 import { decodeList } from './jsonList';
@@ -8,13 +9,16 @@ import { segment } from './pathSegment';
 
 const documentPath = (documentId: string, suffix = '') => `/api/documents/${segment(documentId)}${suffix}`;
 const interventionPath = (id: string, suffix: string) => `/api/interventions/${segment(id)}${suffix}`;
-const decode = (json: unknown) => AppDocument.fromJson(json);
+// The model loads with the first answer decoded: the sync service holds this repository from start-up.
+const decode = async (json: unknown) => (await loadDocumentModel()).AppDocument.fromJson(json);
 
 export class ApiDocumentRepository implements DocumentRepository {
   constructor(private readonly api: ApiClient) {}
 
   async getDocumentsForIntervention(interventionId: string): Promise<AppDocument[]> {
-    return decodeList(await this.api.get(interventionPath(interventionId, '/documents')), decode);
+    const json = await this.api.get(interventionPath(interventionId, '/documents'));
+    const { AppDocument } = await loadDocumentModel();
+    return decodeList(json, (element) => AppDocument.fromJson(element));
   }
 
   async getDocument(documentId: string): Promise<AppDocument> {
@@ -22,9 +26,9 @@ export class ApiDocumentRepository implements DocumentRepository {
   }
 
   async getTemplates(): Promise<DocumentTemplateSummary[]> {
-    return decodeList(await this.api.get('/api/document-templates'), (json) =>
-      DocumentTemplateSummary.fromJson(json),
-    );
+    const json = await this.api.get('/api/document-templates');
+    const { DocumentTemplateSummary } = await loadDocumentModel();
+    return decodeList(json, (element) => DocumentTemplateSummary.fromJson(element));
   }
 
   async createFromTemplate(

@@ -1,11 +1,11 @@
 // The technician's home: who they are, what is left today and done this week, and their first
 // interventions with the next one to start marked.
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
@@ -132,16 +132,25 @@ const _EmployeeHeader = function EmployeeHeader({
         borderBottom: `1px solid ${withOpacity(AppColors.outlineVariant, 0.4)}`,
       }}
     >
-      <Avatar
+      {/* The initials' circle drawn with a box: Material UI's avatar would weigh on the first screen. */}
+      <Box
         sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
           width: 44,
           height: 44,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          userSelect: 'none',
           backgroundColor: AppColors.primary,
           ...AppTypography.labelMd({ color: AppColors.white, weight: 600 }),
+          lineHeight: 1,
         }}
       >
         {initials}
-      </Avatar>
+      </Box>
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Typography
           component="h1"
@@ -223,6 +232,38 @@ const TILE_PILL: Record<EmployeeTileKind, { text: string; icon: MaterialSymbolNa
   planned: { text: 'Planifié', icon: null },
 };
 
+/**
+ * The tile's tap area as Material UI's card action area draws it (the hover and focus tint over the whole
+ * area), from the button base the start-up bundle has already: the card action area's code stays off the
+ * technician's first screen.
+ */
+const tileActionArea =
+  (done: boolean): SxProps<Theme> =>
+  (theme) => ({
+    display: 'block',
+    width: '100%',
+    textAlign: 'inherit',
+    borderRadius: 'inherit',
+    padding: 2,
+    paddingLeft: 2.5,
+    paddingBottom: done ? 2 : 1.5,
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      pointerEvents: 'none',
+      backgroundColor: 'currentcolor',
+      opacity: 0,
+      transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+    },
+    '&:hover::after': {
+      opacity: theme.palette.action.hoverOpacity,
+      '@media (hover: none)': { opacity: 0 },
+    },
+    '&.Mui-focusVisible::after': { opacity: theme.palette.action.focusOpacity },
+  });
+
 const _EmployeeInterventionTile = function EmployeeInterventionTile({
   intervention,
   isNext,
@@ -246,7 +287,7 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
         aria-hidden="true"
         sx={{ position: 'absolute', insetBlock: 0, left: 0, width: 4, backgroundColor: accent }}
       />
-      <CardActionArea sx={{ padding: 2, paddingLeft: 2.5, paddingBottom: done ? 2 : 1.5 }}>
+      <ButtonBase sx={tileActionArea(done)}>
         <Box
           component="span"
           sx={{
@@ -308,7 +349,7 @@ const _EmployeeInterventionTile = function EmployeeInterventionTile({
             </Box>
           </>
         )}
-      </CardActionArea>
+      </ButtonBase>
       {!done && (
         <Box sx={{ padding: 2, paddingTop: 0, paddingLeft: 2.5 }}>
           {kind === 'inProgress' ? (

@@ -2,7 +2,6 @@
 // invalidate by key and read once with queryClient.fetchQuery.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { offlineQueueProvider } from '../../offline/offlineProviders';
-import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import type { SyncService } from '../../offline/SyncService';
 import { SyncState } from '../../offline/SyncStatus';
 import { syncServiceProvider } from '../../offline/syncServiceProvider';
@@ -40,19 +39,22 @@ export const interventionByIdProvider = Object.assign(
  * showing them (the reference photo of the photo-after step, the summary) work offline later.
  */
 function keepFilesOf(registry: ServiceRegistry, intervention: Intervention): void {
-  try {
-    void registry
-      .read(serverFileCacheProvider)
-      .warm([
-        intervention.photoBeforeUrl,
-        intervention.photoAfterUrl,
-        intervention.technicianSignaturePath,
-        intervention.clientSignaturePath,
-      ]);
-  } catch (error) {
-    // Keeping files is a convenience: reading the intervention never fails for it.
-    reportError('keepInterventionFiles', error, { interventionId: intervention.id });
-  }
+  // The file cache loads with the first intervention read from the server: no first screen needs it.
+  import('../../offline/ServerFileCache')
+    .then(({ serverFileCacheProvider }) => {
+      void registry
+        .read(serverFileCacheProvider)
+        .warm([
+          intervention.photoBeforeUrl,
+          intervention.photoAfterUrl,
+          intervention.technicianSignaturePath,
+          intervention.clientSignaturePath,
+        ]);
+    })
+    .catch((error: unknown) => {
+      // Keeping files is a convenience: reading the intervention never fails for it.
+      reportError('keepInterventionFiles', error, { interventionId: intervention.id });
+    });
 }
 
 /** Empty without a signed-in user, without any request; keyed by the user so a new sign-in recomputes it. */

@@ -1,5 +1,5 @@
 // The bell of the homes: opens the notifications, with the number of unread ones on it.
-import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
@@ -22,9 +22,43 @@ export function NotificationBell({ userId }: { userId: string }) {
       onClick={() => void navigation.push(AppRoutes.notifications)}
       sx={{ flex: '0 0 auto' }}
     >
-      <Badge badgeContent={unread} color="error" max={99}>
+      <Box component="span" sx={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
         <MaterialSymbol name="notifications" color={AppColors.onSurfaceVariant} />
-      </Badge>
+        {unread > 0 && <UnreadCount unread={unread} />}
+      </Box>
     </IconButton>
+  );
+}
+
+/**
+ * The count on the bell's corner, "99+" beyond 99. Drawn here rather than with Material UI's badge, whose
+ * code would weigh on the technician's first screen.
+ */
+function UnreadCount({ unread }: { unread: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        transform: 'translate(50%, -50%)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        minWidth: 20,
+        height: 20,
+        paddingX: '6px',
+        borderRadius: '10px',
+        backgroundColor: AppColors.error,
+        color: AppColors.onError,
+        fontSize: '0.75rem',
+        fontWeight: 500,
+        lineHeight: 1,
+      }}
+    >
+      {unread > 99 ? '99+' : unread}
+    </Box>
   );
 }

@@ -81,6 +81,7 @@ describe('OfflineInterventionRepository online', () => {
     device.network.up = true;
     // The drain's first request waits, so A's start is still queued while the next steps are made.
     const held = log.hold(() => true);
+    await held.reached;
 
     const shown = await device.interventions.saveWorkDescription(a.id, 'Travaux');
     const started = await device.interventions.startIntervention(b.id, [people.ids.hugo]);
