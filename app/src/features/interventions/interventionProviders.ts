@@ -60,6 +60,8 @@ export const interventionsListProvider = Object.assign(
   (registry: ServiceRegistry, userId: string | null) =>
     queryOptions<Intervention[]>({
       queryKey: [...interventionsListProvider.key, userId] as const,
+      // Models are no plain objects, so sharing could keep none of them: it would only walk the whole list.
+      structuralSharing: false,
       queryFn: (context) =>
         userId === null
           ? Promise.resolve([])
@@ -105,9 +107,20 @@ export function invalidateIntervention(queryClient: QueryClient, id: string): Pr
  * intervention's own screens read it again (`invalidateInterventionById`).
  */
 export function patchInterventionsList(queryClient: QueryClient, intervention: Intervention): void {
-  queryClient.setQueriesData<Intervention[]>({ queryKey: interventionsListProvider.key }, (list) =>
-    list === undefined ? list : applyListChanges(list, [intervention], []),
-  );
+  queryClient.setQueriesData<Intervention[]>({ queryKey: interventionsListProvider.key }, (list) => {
+    if (list === undefined) return list;
+    const patched = applyListChanges(list, [intervention], []);
+    patchedLists.add(patched);
+    return patched;
+  });
+}
+
+/** The lists made by `patchInterventionsList`: a step's answer placed in the list, not a read of it. */
+const patchedLists = new WeakSet<readonly Intervention[]>();
+
+/** Whether the list is a step's answer placed in the list held (which the server was not asked for). */
+export function isPatchedList(list: readonly Intervention[]): boolean {
+  return patchedLists.has(list);
 }
 
 /** The providers of the intervention alone, the list left as it is. */

@@ -6,6 +6,10 @@ import { documentRepositoryProvider } from '../../offline/repositories/documentR
 import { browserOnline } from '../../offline/repositories/repositoryProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { reportError } from '../../platform/diagnostics';
+import { whenIdle } from '../../shared/views/PrefetchScreens';
+
+/** The page's next idle moment (at most a second away, so that a busy page still downloads). */
+const nextIdleMoment = () => new Promise<void>((resolve) => void whenIdle(resolve));
 
 /** The marks recorded earlier are read first, so that a download never races them. */
 export async function startPrefetcher(registry: ServiceRegistry): Promise<OfflinePrefetcher> {
@@ -25,5 +29,6 @@ export async function startPrefetcher(registry: ServiceRegistry): Promise<Offlin
     files,
     readiness,
     online: browserOnline,
+    idle: nextIdleMoment,
   });
 }

@@ -10,17 +10,51 @@ import { reportError } from '../../platform/diagnostics';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 import { interventionsListProvider } from '../interventions/interventionProviders';
-import { documentNotices, knownList, listNotices } from './interventionNotices';
+import {
+  documentNotices,
+  knownList,
+  listNotices,
+  sameKnown,
+  type KnownIntervention,
+} from './interventionNotices';
+import { listChanges } from './listChanges';
 import { noticeBookProvider, type NoticeBook } from './NoticeBook';
 
 const LIST_KEY = interventionsListProvider.key[0];
 const DOCUMENTS_KEY = documentsForInterventionKey('')[0];
 
-function onList(book: NoticeBook, userId: string, list: readonly Intervention[]): Promise<void> {
+/** The user's list whose differences the book's `known` holds: the next one is compared with it by entry. */
+interface Compared {
+  readonly userId: string;
+  readonly list: readonly Intervention[];
+}
+
+function onList(
+  book: NoticeBook,
+  userId: string,
+  list: readonly Intervention[],
+  compared: { current: Compared | null },
+): Promise<void> {
   return book.update(userId, (state) => {
+    const previous = compared.current?.userId === userId ? compared.current.list : null;
+    compared.current = { userId, list };
+    // A patch or a delta keeps the entries it did not change: only the others are compared and remembered.
+    if (previous !== null && state.known !== null) {
+      const changes = listChanges(previous, list);
+      if (changes.changed.length === 0 && changes.removed.length === 0) return { state };
+      const ids = new Set([...changes.removed, ...changes.changed.map((intervention) => intervention.id)]);
+      const before: Record<string, KnownIntervention> = {};
+      for (const id of ids) if (state.known[id] !== undefined) before[id] = state.known[id];
+      const drafts = listNotices(before, changes.changed, userId);
+      const after = knownList(changes.changed, userId);
+      if (drafts.length === 0 && sameKnown(before, after)) return { state };
+      const known: Record<string, KnownIntervention> = { ...state.known };
+      for (const id of ids) delete known[id];
+      return { state: { ...state, known: Object.assign(known, after) }, drafts };
+    }
     const known = knownList(list, userId);
     const drafts = listNotices(state.known, list, userId);
-    const same = drafts.length === 0 && JSON.stringify(known) === JSON.stringify(state.known);
+    const same = drafts.length === 0 && state.known !== null && sameKnown(known, state.known);
     return { state: same ? state : { ...state, known }, drafts };
   });
 }
@@ -60,8 +94,13 @@ export function watchNotices(registry: ServiceRegistry, { catchUp = false } = {}
   const queryClient = registry.read(queryClientProvider);
   const auth = registry.read(authControllerProvider);
   const book = registry.read(noticeBookProvider);
+  const compared: { current: Compared | null } = { current: null };
   const seen = (queryHash: string, run: () => Promise<void>) =>
-    void run().catch((error: unknown) => reportError('watchNotices', error, { key: queryHash }));
+    void run().catch((error: unknown) => {
+      // The book may not hold what the last list said: the next one is compared whole.
+      compared.current = null;
+      reportError('watchNotices', error, { key: queryHash });
+    });
   const arrived = (query: Query) => {
     const [kind, id] = query.queryKey;
     const user = auth.currentUser;
@@ -69,7 +108,7 @@ export function watchNotices(registry: ServiceRegistry, { catchUp = false } = {}
     const data: unknown = query.state.data;
     if (!Array.isArray(data)) return;
     if (kind === LIST_KEY && id === user.id) {
-      seen(query.queryHash, () => onList(book, user.id, data as Intervention[]));
+      seen(query.queryHash, () => onList(book, user.id, data as Intervention[], compared));
     } else if (kind === DOCUMENTS_KEY) {
       seen(query.queryHash, () => onDocuments(book, user, id, data as AppDocument[]));
     }
