@@ -45,22 +45,15 @@ export function knownList(list: readonly Intervention[], userId: string): KnownL
   return known;
 }
 
-/** Whether two known lists remember the same interventions alike. */
-export function sameKnown(a: KnownList, b: KnownList): boolean {
-  const ids = Object.keys(a);
-  if (ids.length !== Object.keys(b).length) return false;
-  return ids.every((id) => {
-    const left = a[id];
-    const right = b[id];
-    return (
-      right !== undefined &&
-      left.siteName === right.siteName &&
-      left.start === right.start &&
-      left.end === right.end &&
-      left.leadId === right.leadId &&
-      left.open === right.open
-    );
-  });
+/** Whether two remembered copies of an intervention are alike. */
+export function sameEntry(a: KnownIntervention, b: KnownIntervention): boolean {
+  return (
+    a.siteName === b.siteName &&
+    a.start === b.start &&
+    a.end === b.end &&
+    a.leadId === b.leadId &&
+    a.open === b.open
+  );
 }
 
 const schedule = (intervention: Intervention) =>

@@ -14,8 +14,9 @@ import {
   documentNotices,
   knownList,
   listNotices,
-  sameKnown,
+  sameEntry,
   type KnownIntervention,
+  type KnownList,
 } from './interventionNotices';
 import { listChanges } from './listChanges';
 import { noticeBookProvider, type NoticeBook } from './NoticeBook';
@@ -38,25 +39,41 @@ function onList(
   return book.update(userId, (state) => {
     const previous = compared.current?.userId === userId ? compared.current.list : null;
     compared.current = { userId, list };
-    // A patch or a delta keeps the entries it did not change: only the others are compared and remembered.
-    if (previous !== null && state.known !== null) {
-      const changes = listChanges(previous, list);
-      if (changes.changed.length === 0 && changes.removed.length === 0) return { state };
-      const ids = new Set([...changes.removed, ...changes.changed.map((intervention) => intervention.id)]);
-      const before: Record<string, KnownIntervention> = {};
-      for (const id of ids) if (state.known[id] !== undefined) before[id] = state.known[id];
-      const drafts = listNotices(before, changes.changed, userId);
-      const after = knownList(changes.changed, userId);
-      if (drafts.length === 0 && sameKnown(before, after)) return { state };
-      const known: Record<string, KnownIntervention> = { ...state.known };
-      for (const id of ids) delete known[id];
-      return { state: { ...state, known: Object.assign(known, after) }, drafts };
+    // The first list seen is the reference: it says nothing.
+    if (state.known === null) return { state: { ...state, known: knownList(list, userId) }, drafts: [] };
+    // A patch or a delta keeps the entries it did not change as they were: only the others can say anything.
+    const changes = previous === null ? null : listChanges(previous, list);
+    const candidates = changes === null ? list : changes.changed;
+    const after = knownList(candidates, userId);
+    // Of those, the ones remembered differently, or no longer the user's.
+    const ids = new Set<string>();
+    for (const [id, entry] of Object.entries(after)) {
+      const former = state.known[id];
+      if (former === undefined || !sameEntry(former, entry)) ids.add(id);
     }
-    const known = knownList(list, userId);
-    const drafts = listNotices(state.known, list, userId);
-    const same = drafts.length === 0 && state.known !== null && sameKnown(known, state.known);
-    return { state: same ? state : { ...state, known }, drafts };
+    const gone =
+      changes === null ? Object.keys(state.known) : [...candidates.map(({ id }) => id), ...changes.removed];
+    for (const id of gone) if (after[id] === undefined && state.known[id] !== undefined) ids.add(id);
+    if (ids.size === 0) return { state };
+    const drafts = listNotices(
+      pick(state.known, ids),
+      candidates.filter((intervention) => ids.has(intervention.id)),
+      userId,
+    );
+    const known: Record<string, KnownIntervention> = changes === null ? after : { ...state.known };
+    if (changes !== null) {
+      for (const id of ids) delete known[id];
+      Object.assign(known, pick(after, ids));
+    }
+    return { state: { ...state, known }, drafts };
   });
+}
+
+/** The entries of `known` among `ids`. */
+function pick(known: KnownList, ids: ReadonlySet<string>): KnownList {
+  const picked: Record<string, KnownIntervention> = {};
+  for (const id of ids) if (known[id] !== undefined) picked[id] = known[id];
+  return picked;
 }
 
 function onDocuments(
