@@ -6,10 +6,7 @@ import { documentRepositoryProvider } from '../../offline/repositories/documentR
 import { browserOnline } from '../../offline/repositories/repositoryProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { reportError } from '../../platform/diagnostics';
-import { whenIdle } from '../../shared/views/PrefetchScreens';
-
-/** The page's next idle moment (at most a second away, so that a busy page still downloads). */
-const nextIdleMoment = () => new Promise<void>((resolve) => void whenIdle(resolve));
+import { userQuiet } from '../../shared/utils/userQuiet';
 
 /** The marks recorded earlier are read first, so that a download never races them. */
 export async function startPrefetcher(registry: ServiceRegistry): Promise<OfflinePrefetcher> {
@@ -29,6 +26,6 @@ export async function startPrefetcher(registry: ServiceRegistry): Promise<Offlin
     files,
     readiness,
     online: browserOnline,
-    idle: nextIdleMoment,
+    idle: () => userQuiet(),
   });
 }

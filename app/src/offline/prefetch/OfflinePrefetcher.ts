@@ -17,8 +17,9 @@ export interface OfflinePrefetcherDependencies {
   /** The browser's belief that it is online: offline, nothing is tried. */
   readonly online?: () => boolean;
   /**
-   * Resolves once the page has a moment to spare: each document read waits for it, so that a window of
-   * hundreds of interventions is read between the user's taps rather than during them. At once by default.
+   * Resolves once the page has a moment to spare (the user not tapping through it): each document read
+   * waits for it, so that a window of hundreds of interventions is read between the user's taps rather than
+   * during them. At once by default.
    */
   readonly idle?: () => Promise<void>;
 }
