@@ -60,8 +60,9 @@ export const interventionsListProvider = Object.assign(
   (registry: ServiceRegistry, userId: string | null) =>
     queryOptions<Intervention[]>({
       queryKey: [...interventionsListProvider.key, userId] as const,
-      // Models are no plain objects, so sharing could keep none of them: it would only walk the whole list.
-      structuralSharing: false,
+      // Models are no plain objects: the default sharing would walk every one of them to keep none. The
+      // list read again holding the very same entries stays the list held, so nothing watching it redraws.
+      structuralSharing: keepSameList,
       queryFn: (context) =>
         userId === null
           ? Promise.resolve([])
@@ -73,6 +74,12 @@ export const interventionsListProvider = Object.assign(
     }),
   { key: ['interventions'] as const },
 );
+
+function keepSameList(held: unknown, next: unknown): unknown {
+  if (!Array.isArray(held) || !Array.isArray(next) || held.length !== next.length) return next;
+  for (let index = 0; index < next.length; index += 1) if (held[index] !== next[index]) return next;
+  return held;
+}
 
 /**
  * True while the signed-in account still has steps or document entries of the intervention in the queue;
