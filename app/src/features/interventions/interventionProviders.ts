@@ -62,6 +62,9 @@ export const interventionsListProvider = Object.assign(
   (registry: ServiceRegistry, userId: string | null) =>
     queryOptions<Intervention[]>({
       queryKey: [...interventionsListProvider.key, userId] as const,
+      // Models are no plain objects: the default sharing would walk every one of them to keep none. The
+      // list read again holding the very same entries stays the list held, so nothing watching it redraws.
+      structuralSharing: keepSameList,
       queryFn: (context) =>
         userId === null
           ? Promise.resolve([])
@@ -73,6 +76,12 @@ export const interventionsListProvider = Object.assign(
     }),
   { key: ['interventions'] as const },
 );
+
+function keepSameList(held: unknown, next: unknown): unknown {
+  if (!Array.isArray(held) || !Array.isArray(next) || held.length !== next.length) return next;
+  for (let index = 0; index < next.length; index += 1) if (held[index] !== next[index]) return next;
+  return held;
+}
 
 /**
  * True while the signed-in account still has steps or document entries of the intervention in the queue;
@@ -107,9 +116,20 @@ export function invalidateIntervention(queryClient: QueryClient, id: string): Pr
  * intervention's own screens read it again (`invalidateInterventionById`).
  */
 export function patchInterventionsList(queryClient: QueryClient, intervention: Intervention): void {
-  queryClient.setQueriesData<Intervention[]>({ queryKey: interventionsListProvider.key }, (list) =>
-    list === undefined ? list : applyListChanges(list, [intervention], []),
-  );
+  queryClient.setQueriesData<Intervention[]>({ queryKey: interventionsListProvider.key }, (list) => {
+    if (list === undefined) return list;
+    const patched = applyListChanges(list, [intervention], []);
+    patchedLists.add(patched);
+    return patched;
+  });
+}
+
+/** The lists made by `patchInterventionsList`: a step's answer placed in the list, not a read of it. */
+const patchedLists = new WeakSet<readonly Intervention[]>();
+
+/** Whether the list is a step's answer placed in the list held (which the server was not asked for). */
+export function isPatchedList(list: readonly Intervention[]): boolean {
+  return patchedLists.has(list);
 }
 
 /** The providers of the intervention alone, the list left as it is. */

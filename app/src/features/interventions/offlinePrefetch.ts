@@ -6,6 +6,7 @@ import { documentRepositoryProvider } from '../../offline/repositories/documentR
 import { browserOnline } from '../../offline/repositories/repositoryProviders';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { reportError } from '../../platform/diagnostics';
+import { userQuiet } from '../../shared/utils/userQuiet';
 
 /** The marks recorded earlier are read first, so that a download never races them. */
 export async function startPrefetcher(registry: ServiceRegistry): Promise<OfflinePrefetcher> {
@@ -25,5 +26,6 @@ export async function startPrefetcher(registry: ServiceRegistry): Promise<Offlin
     files,
     readiness,
     online: browserOnline,
+    idle: () => userQuiet(),
   });
 }

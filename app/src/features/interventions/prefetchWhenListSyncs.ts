@@ -6,7 +6,7 @@ import type { ServiceRegistry } from '../../core/providers/registry';
 import type { Intervention } from '../../data/models';
 import type { OfflinePrefetcher } from '../../offline/prefetch/OfflinePrefetcher';
 import { reportError } from '../../platform/diagnostics';
-import { interventionsListProvider } from './interventionProviders';
+import { interventionsListProvider, isPatchedList } from './interventionProviders';
 
 /** Returns the unsubscribe. */
 export function prefetchWhenListSyncs(registry: ServiceRegistry, queryClient: QueryClient): () => void {
@@ -27,6 +27,8 @@ export function prefetchWhenListSyncs(registry: ServiceRegistry, queryClient: Qu
     // The cached copy shown while the read runs is no sync: only what the read ended with is.
     if (queryKey[0] !== interventionsListProvider.key[0] || state.fetchStatus !== 'idle') return;
     const interventions = state.data as readonly Intervention[] | undefined;
-    if (interventions !== undefined && interventions.length > 0) void request(interventions);
+    // A step's answer placed in the list is no sync: the window's documents are not read again for it.
+    if (interventions === undefined || interventions.length === 0 || isPatchedList(interventions)) return;
+    void request(interventions);
   });
 }

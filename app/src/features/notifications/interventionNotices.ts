@@ -45,6 +45,17 @@ export function knownList(list: readonly Intervention[], userId: string): KnownL
   return known;
 }
 
+/** Whether two remembered copies of an intervention are alike. */
+export function sameEntry(a: KnownIntervention, b: KnownIntervention): boolean {
+  return (
+    a.siteName === b.siteName &&
+    a.start === b.start &&
+    a.end === b.end &&
+    a.leadId === b.leadId &&
+    a.open === b.open
+  );
+}
+
 const schedule = (intervention: Intervention) =>
   `${formatDayMonthYearTime(intervention.scheduledStart)} - ${formatTime(intervention.scheduledEnd)}`;
 

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { queryClientProvider } from '../../core/providers/coreProviders';
 import { createQueryClient } from '../../core/providers/queryClient';
 import { override, ServiceRegistry } from '../../core/providers/registry';
-import type { Intervention } from '../../data/models';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { authRepositoryProvider } from '../../offline/repositories/repositoryProviders';
 import { appDocument, intervention } from '../../offline/testing/fixtures';
@@ -13,7 +12,10 @@ import { demoUser, FakeAuthRepository } from '../../test/FakeAuthRepository';
 import { InMemoryDocumentRepository } from '../../test/InMemoryDocumentRepository';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
-import { interventionsListProvider } from '../interventions/interventionProviders';
+import { Intervention, InterventionMember, InterventionStatus } from '../../data/models';
+import { applyListChanges } from '../../offline/interventionListDelta';
+import { interventionsListProvider, patchInterventionsList } from '../interventions/interventionProviders';
+import { knownList, listNotices } from './interventionNotices';
 import { MAX_NOTICES, NOTICES_BOX, NoticeBook, noticeBookProvider } from './NoticeBook';
 import { readDocumentsOnChange, watchNotices } from './noticeWatcher';
 
@@ -83,6 +85,77 @@ describe('watchNotices', () => {
       ['Nouvelle intervention assignée', 'b'],
     ]);
   });
+
+  // Only the entries that changed are compared (by object when the list is patched, by what is remembered
+  // when it is read again): they must say what comparing the whole lists says.
+  const base = [
+    lucasLeads('a'),
+    lucasLeads('b'),
+    intervention('c', {
+      assignedUserId: ines.id,
+      assignedUserName: ines.fullName,
+      members: [new InterventionMember({ userId: lucas.id, fullName: lucas.fullName })],
+    }),
+    intervention('d', { assignedUserId: ines.id, assignedUserName: ines.fullName }),
+  ];
+  it.each<{ name: string; changed: Intervention[]; removed?: string[]; titles: string[] }>([
+    {
+      name: 'a step answered',
+      changed: [lucasLeads('a', { status: InterventionStatus.inProgress })],
+      titles: [],
+    },
+    {
+      name: 'rescheduled',
+      changed: [lucasLeads('b', { scheduledStart: new Date('2025-03-11T08:00:00.000Z') })],
+      titles: ['Intervention replanifiée'],
+    },
+    {
+      name: 'given to someone else',
+      changed: [intervention('a', { assignedUserId: ines.id, assignedUserName: ines.fullName })],
+      titles: ['Intervention réattribuée'],
+    },
+    {
+      name: 'no longer a member',
+      changed: [intervention('c', { assignedUserId: ines.id, assignedUserName: ines.fullName })],
+      titles: ['Intervention réattribuée'],
+    },
+    { name: 'gone from the list', changed: [], removed: ['b'], titles: ['Intervention réattribuée'] },
+    {
+      name: 'new, and another given to the user',
+      changed: [lucasLeads('e'), lucasLeads('d')],
+      titles: ['Nouvelle intervention assignée', 'Nouvelle intervention assignée'],
+    },
+  ])(
+    'says what comparing the whole lists says, the list patched or read again: $name',
+    async ({ changed, removed = [], titles }) => {
+      const next = applyListChanges(base, changed, removed);
+      const whole = listNotices(knownList(base, lucas.id), next, lucas.id);
+      expect(whole.map((notice) => notice.title)).toEqual(titles);
+      // In place (a step's answer, a delta: the other entries kept as they were), every entry read again,
+      // and read again by a watcher started since (the page loaded again).
+      for (const arrival of ['patched', 'read again', 'read after a restart'] as const) {
+        const { book, listArrives, queryClient, registry, stop } = await watching();
+        await listArrives(lucas.id, base);
+        const copies = next.map((entry) => Intervention.fromJson(entry.toJson()));
+        if (arrival === 'patched' && changed.length === 1 && removed.length === 0) {
+          patchInterventionsList(queryClient, changed[0]);
+          await book.update(lucas.id, (state) => ({ state }));
+        } else if (arrival === 'patched') await listArrives(lucas.id, next);
+        else if (arrival === 'read again') await listArrives(lucas.id, copies);
+        else {
+          stop();
+          watchNotices(registry);
+          await listArrives(lucas.id, copies);
+        }
+
+        const kept = book.noticesOf(lucas.id);
+        expect(
+          kept.map(({ kind, interventionId, title, body }) => ({ kind, interventionId, title, body })),
+        ).toEqual(whole);
+        expect((await book.load(lucas.id)).known).toEqual(knownList(next, lucas.id));
+      }
+    },
+  );
 
   it('keeps the last 50, newest first', async () => {
     const { book, listArrives } = await watching();

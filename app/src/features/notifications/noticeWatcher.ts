@@ -10,19 +10,70 @@ import { reportError } from '../../platform/diagnostics';
 import { authControllerProvider } from '../auth/authControllerProvider';
 import { documentsForInterventionKey } from '../documents/documentQueryKeys';
 import { interventionsListProvider } from '../interventions/interventionProviders';
-import { documentNotices, knownList, listNotices } from './interventionNotices';
+import {
+  documentNotices,
+  knownList,
+  listNotices,
+  sameEntry,
+  type KnownIntervention,
+  type KnownList,
+} from './interventionNotices';
+import { listChanges } from './listChanges';
 import { noticeBookProvider, type NoticeBook } from './NoticeBook';
 
 const LIST_KEY = interventionsListProvider.key[0];
 const DOCUMENTS_KEY = documentsForInterventionKey('')[0];
 
-function onList(book: NoticeBook, userId: string, list: readonly Intervention[]): Promise<void> {
+/** The user's list whose differences the book's `known` holds: the next one is compared with it by entry. */
+interface Compared {
+  readonly userId: string;
+  readonly list: readonly Intervention[];
+}
+
+function onList(
+  book: NoticeBook,
+  userId: string,
+  list: readonly Intervention[],
+  compared: { current: Compared | null },
+): Promise<void> {
   return book.update(userId, (state) => {
-    const known = knownList(list, userId);
-    const drafts = listNotices(state.known, list, userId);
-    const same = drafts.length === 0 && JSON.stringify(known) === JSON.stringify(state.known);
-    return { state: same ? state : { ...state, known }, drafts };
+    const previous = compared.current?.userId === userId ? compared.current.list : null;
+    compared.current = { userId, list };
+    // The first list seen is the reference: it says nothing.
+    if (state.known === null) return { state: { ...state, known: knownList(list, userId) }, drafts: [] };
+    // A patch or a delta keeps the entries it did not change as they were: only the others can say anything.
+    const changes = previous === null ? null : listChanges(previous, list);
+    const candidates = changes === null ? list : changes.changed;
+    const after = knownList(candidates, userId);
+    // Of those, the ones remembered differently, or no longer the user's.
+    const ids = new Set<string>();
+    for (const [id, entry] of Object.entries(after)) {
+      const former = state.known[id];
+      if (former === undefined || !sameEntry(former, entry)) ids.add(id);
+    }
+    const gone =
+      changes === null ? Object.keys(state.known) : [...candidates.map(({ id }) => id), ...changes.removed];
+    for (const id of gone) if (after[id] === undefined && state.known[id] !== undefined) ids.add(id);
+    if (ids.size === 0) return { state };
+    const drafts = listNotices(
+      pick(state.known, ids),
+      candidates.filter((intervention) => ids.has(intervention.id)),
+      userId,
+    );
+    const known: Record<string, KnownIntervention> = changes === null ? after : { ...state.known };
+    if (changes !== null) {
+      for (const id of ids) delete known[id];
+      Object.assign(known, pick(after, ids));
+    }
+    return { state: { ...state, known }, drafts };
   });
+}
+
+/** The entries of `known` among `ids`. */
+function pick(known: KnownList, ids: ReadonlySet<string>): KnownList {
+  const picked: Record<string, KnownIntervention> = {};
+  for (const id of ids) if (known[id] !== undefined) picked[id] = known[id];
+  return picked;
 }
 
 function onDocuments(
@@ -60,8 +111,13 @@ export function watchNotices(registry: ServiceRegistry, { catchUp = false } = {}
   const queryClient = registry.read(queryClientProvider);
   const auth = registry.read(authControllerProvider);
   const book = registry.read(noticeBookProvider);
+  const compared: { current: Compared | null } = { current: null };
   const seen = (queryHash: string, run: () => Promise<void>) =>
-    void run().catch((error: unknown) => reportError('watchNotices', error, { key: queryHash }));
+    void run().catch((error: unknown) => {
+      // The book may not hold what the last list said: the next one is compared whole.
+      compared.current = null;
+      reportError('watchNotices', error, { key: queryHash });
+    });
   const arrived = (query: Query) => {
     const [kind, id] = query.queryKey;
     const user = auth.currentUser;
@@ -69,7 +125,7 @@ export function watchNotices(registry: ServiceRegistry, { catchUp = false } = {}
     const data: unknown = query.state.data;
     if (!Array.isArray(data)) return;
     if (kind === LIST_KEY && id === user.id) {
-      seen(query.queryHash, () => onList(book, user.id, data as Intervention[]));
+      seen(query.queryHash, () => onList(book, user.id, data as Intervention[], compared));
     } else if (kind === DOCUMENTS_KEY) {
       seen(query.queryHash, () => onDocuments(book, user, id, data as AppDocument[]));
     }

@@ -24,7 +24,12 @@ interface Planned {
 }
 
 /** A phone whose file cache holds `budget` bytes, against a server of the interventions' PDFs. */
-function setUp(planned: readonly Planned[], budgetBytes = 1_000, refused: readonly string[] = []) {
+function setUp(
+  planned: readonly Planned[],
+  budgetBytes = 1_000,
+  refused: readonly string[] = [],
+  idle?: () => Promise<void>,
+) {
   const sizes = new Map(planned.map((item) => [`/api/files/pdf-${item.id}`, item.pdfBytes ?? 100]));
   // A photo of another intervention, shown some time ago.
   sizes.set('/api/files/old-photo', 300);
@@ -53,8 +58,10 @@ function setUp(planned: readonly Planned[], budgetBytes = 1_000, refused: readon
     budgetBytes,
   });
   const readiness = new OfflineReadiness(() => boxes.open(OFFLINE_READINESS_BOX));
-  const documents = (interventionId: string): Promise<AppDocument[]> =>
-    refused.includes(interventionId)
+  const asked: string[] = [];
+  const documents = (interventionId: string): Promise<AppDocument[]> => {
+    asked.push(interventionId);
+    return refused.includes(interventionId)
       ? Promise.reject(new ApiException(404, 'Intervention introuvable.'))
       : Promise.resolve([
           appDocument(`doc-${interventionId}`, {
@@ -63,6 +70,7 @@ function setUp(planned: readonly Planned[], budgetBytes = 1_000, refused: readon
             originalFileUrl: `/api/files/pdf-${interventionId}`,
           }),
         ]);
+  };
   const interventions = planned.map((item) =>
     intervention(item.id, {
       scheduledStart: at(item.day),
@@ -75,14 +83,39 @@ function setUp(planned: readonly Planned[], budgetBytes = 1_000, refused: readon
     files: cache,
     readiness,
     now: () => NOW,
+    idle,
   });
-  return { prefetcher, interventions, requested, readiness, cache, server, boxes };
+  return { prefetcher, interventions, requested, readiness, cache, server, boxes, asked };
 }
 
 const pdfsOf = (requested: readonly string[]) =>
   requested.map((path) => path.replace('/api/files/pdf-', '')).sort();
 
 describe('OfflinePrefetcher', () => {
+  it("reads the window's documents only in the page's idle moments, two at a time", async () => {
+    const moments: (() => void)[] = [];
+    const idle = () => new Promise<void>((resolve) => moments.push(resolve));
+    const planned = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, day: 0 }));
+    const { prefetcher, interventions, readiness, asked } = setUp(planned, 1_000, [], idle);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const running = prefetcher.run(interventions);
+    await settle();
+    expect(asked).toEqual([]);
+    const readsPerMoment: number[] = [];
+    while (moments.length > 0) {
+      const before = asked.length;
+      for (const resolve of moments.splice(0)) resolve();
+      await settle();
+      readsPerMoment.push(asked.length - before);
+    }
+    await running;
+
+    expect(Math.max(...readsPerMoment)).toBe(2);
+    expect([...asked].sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect([...readiness.ready.value].sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it.each<{ name: string; planned: Planned[]; budget?: number; fetched: string[]; ready: string[] }>([
     {
       name: 'yesterday to two days ahead, not the day before nor three days ahead',

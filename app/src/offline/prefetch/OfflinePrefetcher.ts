@@ -16,10 +16,18 @@ export interface OfflinePrefetcherDependencies {
   readonly now?: () => Date;
   /** The browser's belief that it is online: offline, nothing is tried. */
   readonly online?: () => boolean;
+  /**
+   * Resolves once the page has a moment to spare (the user not tapping through it): each document read
+   * waits for it, so that a window of hundreds of interventions is read between the user's taps rather than
+   * during them. At once by default.
+   */
+  readonly idle?: () => Promise<void>;
 }
 
 /** Document lists read at once: a few, so that a slow network is used without being held for long. */
 const DOCUMENT_READS_AT_ONCE = 4;
+/** Paced by the page's idle moments, fewer at once: each answer's decoding and writing then fits in one. */
+const PACED_READS_AT_ONCE = 2;
 
 export class OfflinePrefetcher {
   private running: Promise<void> | null = null;
@@ -52,8 +60,11 @@ export class OfflinePrefetcher {
     const plan = interventionsToPrefetch(interventions, this.deps.now?.() ?? new Date());
     const documents = new Map<string, readonly AppDocument[]>();
     let next = 0;
+    const idle = this.deps.idle;
     const reader = async () => {
       while (next < plan.length) {
+        if (idle !== undefined) await idle();
+        if (next >= plan.length) break;
         const intervention = plan[next++];
         try {
           documents.set(
@@ -66,7 +77,8 @@ export class OfflinePrefetcher {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(DOCUMENT_READS_AT_ONCE, plan.length) }, reader));
+    const atOnce = idle === undefined ? DOCUMENT_READS_AT_ONCE : PACED_READS_AT_ONCE;
+    await Promise.all(Array.from({ length: Math.min(atOnce, plan.length) }, reader));
     const needs = new Map<string, readonly string[]>();
     for (const intervention of plan) {
       const ofIntervention = documents.get(intervention.id);
