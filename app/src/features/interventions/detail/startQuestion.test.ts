@@ -58,6 +58,21 @@ describe('startQuestion', () => {
       [running('int-2', 'Chaufferie Gerland'), running('int-3', 'Gymnase Jean Jaurès')],
       `Les interventions « Chaufferie Gerland » et « Gymnase Jean Jaurès » sont déjà en cours. ${ALSO}`,
     ],
+    // A long list of running work is not read out whole: three named, the rest counted.
+    [
+      'now, with four in progress',
+      at(7),
+      ['Chaufferie Gerland', 'Gymnase Jean Jaurès', 'Mairie annexe', 'Piscine du Rhône'].map((site, index) =>
+        running(`int-${index + 2}`, site),
+      ),
+      `Les interventions « Chaufferie Gerland », « Gymnase Jean Jaurès », « Mairie annexe » et 1 autre sont déjà en cours. ${ALSO}`,
+    ],
+    [
+      'now, with twelve in progress',
+      at(7),
+      Array.from({ length: 12 }, (_, index) => running(`int-${index + 2}`, `Site ${index + 1}`)),
+      `Les interventions « Site 1 », « Site 2 », « Site 3 » et 9 autres sont déjà en cours. ${ALSO}`,
+    ],
     // Only the user's own running work counts: another lead's, or this very intervention seen running.
     ['now, while a colleague runs another', at(7), [running('int-2', 'Chaufferie Gerland', member.id)], null],
     ['now, the list already showing it started', at(7), [running('int-1', 'Résidence Les Tilleuls')], null],

@@ -21,9 +21,14 @@ function plannedWhen(start: Date, now: Date): string {
   return `${formatWeekdayDayMonth(start)}${year} ${at}`;
 }
 
-/** "« A »", "« A » et « B »", "« A », « B » et « C »" */
+/** How many running interventions the question names before it counts the rest. */
+const NAMED_AT_MOST = 3;
+
+/** "« A »", "« A » et « B »", "« A », « B » et « C »", "« A », « B », « C » et 2 autres" */
 function namesList(names: readonly string[]): string {
-  const quoted = names.map((name) => `« ${name} »`);
+  const quoted = names.slice(0, NAMED_AT_MOST).map((name) => `« ${name} »`);
+  const rest = names.length - quoted.length;
+  if (rest > 0) return `${quoted.join(', ')} et ${rest} ${rest === 1 ? 'autre' : 'autres'}`;
   return quoted.length === 1
     ? quoted[0]
     : `${quoted.slice(0, -1).join(', ')} et ${quoted[quoted.length - 1]}`;
