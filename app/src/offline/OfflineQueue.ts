@@ -95,7 +95,14 @@ function compareEntries(a: QueueEntry, b: QueueEntry): number {
 export class OfflineQueue {
   static readonly boxName = 'veldrin_offline_queue';
 
+  /** Writes started on this queue: what was read of it before still holds while the count is the same. */
+  private writes = 0;
+
   private constructor(private readonly box: KeyValueBox) {}
+
+  get writeCount(): number {
+    return this.writes;
+  }
 
   static async open(boxes: KeyValueBoxes): Promise<OfflineQueue> {
     return new OfflineQueue(await boxes.open(OfflineQueue.boxName, { durability: 'strict' }));
@@ -103,6 +110,7 @@ export class OfflineQueue {
 
   /** Writes the record under its key, replacing any record of that key. */
   enqueue(operation: PendingOperation): Promise<void> {
+    this.writes += 1;
     return this.box.put(operation.operationKey, JSON.stringify(operation.toJson()));
   }
 
@@ -177,6 +185,7 @@ export class OfflineQueue {
     if (moved.queuedAt.getTime() <= after.getTime()) {
       moved = new PendingOperation({ ...props, queuedAt: new Date(after.getTime() + 1) });
     }
+    this.writes += 1;
     await this.box.putAndDelete(
       [[moved.operationKey, JSON.stringify(moved.toJson())]],
       [operation.operationKey],
@@ -197,6 +206,7 @@ export class OfflineQueue {
   }
 
   remove(operationKey: string): Promise<void> {
+    this.writes += 1;
     return this.box.delete(operationKey);
   }
 }

@@ -2,7 +2,7 @@
 // them with one button that fixes the next. Kept light: it wraps every page, sign-in included.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../../core/providers/registry';
 import { type CameraService } from '../../../platform/camera';
 import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
@@ -27,12 +27,17 @@ const permissionsPage = lazyPartSource(
 
 const GATE_BACKGROUND = AppColors.surface;
 
+/** The three questions asked at once: each is a trip to the browser, and the opening waits for them. */
 async function checkPermissions(location: LocationService, camera: CameraService): Promise<PermissionCheck> {
-  const [locationState, hasCamera] = await Promise.all([location.permission(), camera.hasCamera()]);
+  const [locationState, hasCamera, cameraState] = await Promise.all([
+    location.permission(),
+    camera.hasCamera(),
+    camera.permission(),
+  ]);
   return {
     servicesOff: !location.available,
     location: locationState,
-    camera: hasCamera ? await camera.permission() : 'granted',
+    camera: hasCamera ? cameraState : 'granted',
   };
 }
 
@@ -88,7 +93,29 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
     if (mounted.current) setRequesting(false);
   }, [location, camera, runCheck]);
 
-  useEffect(() => {
+  /** On opening: a device that has it all opens at once; otherwise what may be asked is asked first. */
+  const runOpeningCheck = useCallback(
+    () =>
+      checkPermissions(location, camera)
+        .then(
+          (first) => {
+            if (!mounted.current || !nothingMissing(missingOf(first))) return false;
+            setCheck(first);
+            setChildShown(true);
+            setHelp(null);
+            return true;
+          },
+          (error: unknown) => {
+            reportError('PermissionGate.check', error);
+            return false;
+          },
+        )
+        .then((opened) => (opened || !mounted.current ? undefined : runRequestAll())),
+    [location, camera, runRequestAll],
+  );
+
+  // Before the first paint rather than after it: the opening waits for this answer.
+  useLayoutEffect(() => {
     if (open) return;
     mounted.current = true;
     const recheck = () => void runCheck();
@@ -96,14 +123,14 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
     document.addEventListener('visibilitychange', onVisible);
     const stopLocation = location.onPermissionChange(recheck);
     const stopCamera = camera.onPermissionChange(recheck);
-    void runRequestAll();
+    void runOpeningCheck();
     return () => {
       mounted.current = false;
       document.removeEventListener('visibilitychange', onVisible);
       stopLocation();
       stopCamera();
     };
-  }, [location, camera, runCheck, runRequestAll, open]);
+  }, [location, camera, runCheck, runOpeningCheck, open]);
 
   const missing = check && missingOf(check);
   const allPresent = missing !== null && nothingMissing(missing);
