@@ -95,7 +95,10 @@ function compareEntries(a: QueueEntry, b: QueueEntry): number {
 export class OfflineQueue {
   static readonly boxName = 'veldrin_offline_queue';
 
-  /** Writes started on this queue: what was read of it before still holds while the count is the same. */
+  /**
+   * Writes started that change what is queued (a record added, moved or removed; not a failed send noted on
+   * one): what was read of the queue before still holds while the count is the same.
+   */
   private writes = 0;
 
   private constructor(private readonly box: KeyValueBox) {}
@@ -111,6 +114,10 @@ export class OfflineQueue {
   /** Writes the record under its key, replacing any record of that key. */
   enqueue(operation: PendingOperation): Promise<void> {
     this.writes += 1;
+    return this.write(operation);
+  }
+
+  private write(operation: PendingOperation): Promise<void> {
     return this.box.put(operation.operationKey, JSON.stringify(operation.toJson()));
   }
 
@@ -165,7 +172,7 @@ export class OfflineQueue {
     failure: SendFailure | null = null,
     finalRefusal = false,
   ): Promise<void> {
-    return this.enqueue(operation.copyWith(operation.attempts + 1, message, failure, finalRefusal));
+    return this.write(operation.copyWith(operation.attempts + 1, message, failure, finalRefusal));
   }
 
   /**

@@ -111,6 +111,15 @@ describe('ListHeadAhead', () => {
     expect(await later.take('lucas')).toBeUndefined();
   });
 
+  it('is still handed over after a failed send noted on a record: what is queued has not changed', async () => {
+    const { cache, queue } = await device();
+    const ahead = ListHeadAhead.start(cache, queue);
+    await queue.markFailed((await queue.forUser('lucas'))[0], 'Réseau indisponible', 'unreachable');
+    expect(shown(await ahead.take('lucas'))).toEqual(
+      shown(await ListHeadAhead.start(cache, queue).take('lucas')),
+    );
+  });
+
   it('hands nothing over when start-up read nothing ahead', async () => {
     expect(ListHeadAhead.none.takeIfRead('lucas')).toBeUndefined();
     expect(await ListHeadAhead.none.take('lucas')).toBeUndefined();
