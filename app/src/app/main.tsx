@@ -77,13 +77,16 @@ async function main(): Promise<void> {
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
   // A start on the list reads its first screenful as soon as the cache is open (`listHeadAhead.ts`).
-  const offlineOpened = initOffline(apiClient, { files });
-  const headAhead = offlineOpened.then((opened) =>
-    path === '/interventions'
-      ? ListHeadAhead.start(opened.interventionCache, opened.queue)
-      : ListHeadAhead.none,
-  );
-  const [, offline, ahead] = await Promise.all([sessionOpened, offlineOpened, headAhead]);
+  let ahead = ListHeadAhead.none;
+  const [, offline] = await Promise.all([
+    sessionOpened,
+    initOffline(apiClient, {
+      files,
+      whenOpen: ({ interventionCache, queue }) => {
+        if (path === '/interventions') ahead = ListHeadAhead.start(interventionCache, queue);
+      },
+    }),
+  ]);
 
   // 6. The registry's fixed values: the ApiClient first, then the offline runtime's objects.
   const registry = new ServiceRegistry([

@@ -27,18 +27,30 @@ const permissionsPage = lazyPartSource(
 
 const GATE_BACKGROUND = AppColors.surface;
 
-/** The three questions asked at once: each is a trip to the browser, and the opening waits for them. */
+/**
+ * The questions asked at once: each is a trip to the browser, and the opening waits for them. Whether there is
+ * a camera at all matters only when the camera is not allowed already.
+ */
 async function checkPermissions(location: LocationService, camera: CameraService): Promise<PermissionCheck> {
-  const [locationState, hasCamera, cameraState] = await Promise.all([
-    location.permission(),
-    camera.hasCamera(),
-    camera.permission(),
-  ]);
+  const [locationState, cameraState] = await Promise.all([location.permission(), camera.permission()]);
   return {
     servicesOff: !location.available,
     location: locationState,
-    camera: hasCamera ? cameraState : 'granted',
+    camera: cameraState === 'granted' || !(await camera.hasCamera()) ? 'granted' : cameraState,
   };
+}
+
+/** The promise, its failure left to whoever takes it (none is reported as unhandled meanwhile). */
+function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** The check started in the first render, taken once (a later opening of the gate asks again). */
+function takeFirst<T>(ref: { current: T | null }): T | null {
+  const taken = ref.current;
+  ref.current = null;
+  return taken;
 }
 
 /** Asks for what may still be asked: the position first, then the camera. */
@@ -62,6 +74,9 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
   const [childShown, setChildShown] = useState(false);
   const requestingRef = useRef(false);
   const mounted = useRef(true);
+  // Asked in the first render, a commit earlier than the effect could: the opening waits for the answer.
+  const [asked] = useState(() => (open ? null : quietly(checkPermissions(location, camera))));
+  const firstCheck = useRef(asked);
 
   const runCheck = useCallback(async () => {
     try {
@@ -96,7 +111,7 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
   /** On opening: a device that has it all opens at once; otherwise what may be asked is asked first. */
   const runOpeningCheck = useCallback(
     () =>
-      checkPermissions(location, camera)
+      (takeFirst(firstCheck) ?? checkPermissions(location, camera))
         .then(
           (first) => {
             if (!mounted.current || !nothingMissing(missingOf(first))) return false;
@@ -114,7 +129,7 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
     [location, camera, runRequestAll],
   );
 
-  // Before the first paint rather than after it: the opening waits for this answer.
+  // Before the first paint rather than after it, for the same reason.
   useLayoutEffect(() => {
     if (open) return;
     mounted.current = true;
