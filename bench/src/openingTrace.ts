@@ -283,7 +283,6 @@ async function main(): Promise<void> {
     await page.addInitScript(WATCH_OPENING);
     await page.addInitScript(MARKS);
     await signInDevice(page, origin, benchScriptUrl(served), 100);
-    if (process.env.NOCARDS) await page.evaluate(() => localStorage.setItem('nocards', '1'));
     await browser.throttle(4);
     for (let index = 0; index < 4; index += 1) {
       const opening = await openOffline(page, origin);
