@@ -56,7 +56,7 @@ const frameBudget = (limit: number): Budget => ({
 });
 
 /** Set before the application's first script: when the first card is in the page and when it is drawn. */
-const WATCH_OPENING = `
+export const WATCH_OPENING = `
   // tsx keeps the names of the functions it compiles with a helper that the page must have too.
   window.__name = (target) => target;
   window.__opening = { firstCard: null, lastLongTask: 0 };
@@ -92,7 +92,12 @@ export function benchScriptUrl(served: string): string {
   return source;
 }
 
-async function signInDevice(page: Page, origin: string, scriptUrl: string, queued: number): Promise<number> {
+export async function signInDevice(
+  page: Page,
+  origin: string,
+  scriptUrl: string,
+  queued: number,
+): Promise<number> {
   // The application installs its service worker on this first visit, signed out.
   await page.goto(`${origin}/login`);
   await page.evaluate(async () => {
@@ -111,7 +116,7 @@ async function signInDevice(page: Page, origin: string, scriptUrl: string, queue
   return cached;
 }
 
-async function openOffline(page: Page, origin: string): Promise<Opening> {
+export async function openOffline(page: Page, origin: string): Promise<Opening> {
   await page.goto(`${origin}/interventions`, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => {
@@ -204,7 +209,7 @@ async function openBare(page: Page, origin: string): Promise<number> {
   }
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
+export const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'camera'] };
 
 /** Slow 4G: 1.6 Mbps down, 750 kbps up, 150 ms of latency. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };

@@ -5,6 +5,7 @@ import type { UploadFunction } from '../platform/httpUpload';
 import { ApiClient } from '../core/network/ApiClient';
 import { ApiConfig } from '../core/network/ApiConfig';
 import { initOffline } from '../offline/OfflineRuntime';
+import { ListHeadAhead, listHeadAheadProvider } from '../offline/repositories/listHeadAhead';
 import {
   apiClientProvider,
   fileStoreProvider,
@@ -48,10 +49,10 @@ async function main(): Promise<void> {
   // 2. The session store and, alongside, the offline stores: neither waits for the other (the sync
   // service reads the session only once an account is followed, below).
   const session = LocalSession.browser();
+  const path = window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase();
   const sessionOpened = session.init().then(() => {
     if (session.getString(LocalSession.authTokenKey) === null) return;
     // The administrator's home only when the start opens on it (a deep link elsewhere does not need it).
-    const path = window.location.pathname.replace(/(.)\/+$/u, '$1').toLowerCase();
     const atHome = ['/', '/home'].includes(path);
     if (path === '/interventions') preloadInterventionsList();
     else preloadHome(atHome && lastUserWasAdministrator(session));
@@ -75,7 +76,17 @@ async function main(): Promise<void> {
   );
 
   // 5. The offline runtime: queue, vault, caches and catalogue box open, the sync service started.
-  const [, offline] = await Promise.all([sessionOpened, initOffline(apiClient, { files })]);
+  // A start on the list reads its first screenful as soon as the cache is open (`listHeadAhead.ts`).
+  let ahead = ListHeadAhead.none;
+  const [, offline] = await Promise.all([
+    sessionOpened,
+    initOffline(apiClient, {
+      files,
+      whenOpen: ({ interventionCache, queue }) => {
+        if (path === '/interventions') ahead = ListHeadAhead.start(interventionCache, queue);
+      },
+    }),
+  ]);
 
   // 6. The registry's fixed values: the ApiClient first, then the offline runtime's objects.
   const registry = new ServiceRegistry([
@@ -84,6 +95,7 @@ async function main(): Promise<void> {
     override(localSessionProvider, session),
     override(fileStoreProvider, files),
     override(queryClientProvider, createQueryClient()),
+    override(listHeadAheadProvider, ahead),
   ]);
   // Queued work leaves with its owner's session: the sync follows who the authentication state signs in.
   offline.syncService.followAccount(registry.read(authControllerProvider));

@@ -99,6 +99,11 @@ export class InterventionCache extends ModelCache<Intervention> {
     return this.head?.records ?? null;
   }
 
+  /** Writes started on this cache (a clear included): what was read of it before holds while it is the same. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
   override async save(model: Intervention): Promise<void> {
     await this.write([[model.id, JSON.stringify(model.toJson())]], [], [model]);
   }

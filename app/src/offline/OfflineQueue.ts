@@ -95,7 +95,17 @@ function compareEntries(a: QueueEntry, b: QueueEntry): number {
 export class OfflineQueue {
   static readonly boxName = 'veldrin_offline_queue';
 
+  /**
+   * Writes started that change what is queued (a record added, moved or removed; not a failed send noted on
+   * one): what was read of the queue before still holds while the count is the same.
+   */
+  private writes = 0;
+
   private constructor(private readonly box: KeyValueBox) {}
+
+  get writeCount(): number {
+    return this.writes;
+  }
 
   static async open(boxes: KeyValueBoxes): Promise<OfflineQueue> {
     return new OfflineQueue(await boxes.open(OfflineQueue.boxName, { durability: 'strict' }));
@@ -103,6 +113,11 @@ export class OfflineQueue {
 
   /** Writes the record under its key, replacing any record of that key. */
   enqueue(operation: PendingOperation): Promise<void> {
+    this.writes += 1;
+    return this.write(operation);
+  }
+
+  private write(operation: PendingOperation): Promise<void> {
     return this.box.put(operation.operationKey, JSON.stringify(operation.toJson()));
   }
 
@@ -157,7 +172,7 @@ export class OfflineQueue {
     failure: SendFailure | null = null,
     finalRefusal = false,
   ): Promise<void> {
-    return this.enqueue(operation.copyWith(operation.attempts + 1, message, failure, finalRefusal));
+    return this.write(operation.copyWith(operation.attempts + 1, message, failure, finalRefusal));
   }
 
   /**
@@ -177,6 +192,7 @@ export class OfflineQueue {
     if (moved.queuedAt.getTime() <= after.getTime()) {
       moved = new PendingOperation({ ...props, queuedAt: new Date(after.getTime() + 1) });
     }
+    this.writes += 1;
     await this.box.putAndDelete(
       [[moved.operationKey, JSON.stringify(moved.toJson())]],
       [operation.operationKey],
@@ -197,6 +213,7 @@ export class OfflineQueue {
   }
 
   remove(operationKey: string): Promise<void> {
+    this.writes += 1;
     return this.box.delete(operationKey);
   }
 }

@@ -42,6 +42,8 @@ export interface OfflineEnvironment {
   /** `navigator.storage` when the browser has one. */
   readonly storage?: PersistentStorage | null;
   readonly schedule?: ScheduleTimer;
+  /** Given the cache and the queue as soon as they are open, before the vault is swept: a read may start. */
+  readonly whenOpen?: (stores: { interventionCache: InterventionCache; queue: OfflineQueue }) => void;
 }
 
 export class OfflineRuntime {
@@ -100,6 +102,7 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
     OfflineWorkCatalogRepository.openBox(boxes),
     OutboxLabels.open(boxes),
   ]);
+  environment.whenOpen?.({ interventionCache, queue });
   // Before anything can be queued, so no copy that a new operation is about to name is deleted.
   await vault.collectGarbage(await queue.referencedFiles());
 

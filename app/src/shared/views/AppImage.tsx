@@ -3,7 +3,7 @@
 // output). No image, or one that cannot be shown, gives the placeholder.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { serverFileCacheProvider } from '../../offline/ServerFileCache';
 import { fileStoreProvider } from '../../core/providers/coreProviders';
 import { useService } from '../../core/providers/registry';
@@ -31,22 +31,19 @@ export function imageSourceKind(source: string | null | undefined): ImageSourceK
 
 const placeholderFill = AppColors.surfaceContainer;
 
+// A plain element with a style made once: every card of a list without a photo shows one.
+const imageBox: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: placeholderFill,
+};
+
 function ImageBox({ children }: { children?: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: placeholderFill,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={imageBox}>{children}</div>;
 }
 
 export function ImagePlaceholder({ icon }: { icon: MaterialSymbolName }) {

@@ -1,10 +1,8 @@
 // One intervention in a list: status stripe, photo thumbnail, site, status, team, schedule, and the address
 // with the way there; the list and the dashboards share it.
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../core/theme/AppColors';
 import { AppTypography } from '../../core/theme/AppTypography';
 import { InterventionStatus, type Intervention } from '../../data/models';
@@ -60,145 +58,147 @@ export interface InterventionCardProps {
 const THUMBNAIL_SIZE = 72;
 const STRIPE_WIDTH = 4;
 
+// Plain elements with fixed style objects, made once: the list draws a screenful of these in the opening's
+// first frame, and each `sx` would be worked out and serialised again for every element of every card. Only
+// the card, its button and the route link are Material UI's (the theme's card, the ripple and the focus).
+const card: CSSProperties = { position: 'relative', overflow: 'hidden', flex: '0 0 auto' };
+const stripe: CSSProperties = {
+  position: 'absolute',
+  insetBlock: 0,
+  left: 0,
+  width: STRIPE_WIDTH,
+  zIndex: 1,
+};
+const button: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 12,
+  padding: 12,
+  paddingLeft: 20,
+};
+const thumbnailBox: CSSProperties = {
+  position: 'relative',
+  flex: `0 0 ${THUMBNAIL_SIZE}px`,
+  width: THUMBNAIL_SIZE,
+  height: THUMBNAIL_SIZE,
+  borderRadius: 8,
+  overflow: 'hidden',
+};
+const captionStyle: CSSProperties = {
+  ...AppTypography.caption({ color: AppColors.white, weight: 600 }),
+  fontSize: '10px',
+  position: 'absolute',
+  left: 4,
+  bottom: 4,
+  paddingLeft: 4,
+  paddingRight: 4,
+  borderRadius: 4,
+  backgroundColor: withOpacity(AppColors.onSurface, 0.6),
+};
+const content: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 6,
+};
+const titleRow: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'flex-start',
+  columnGap: 8,
+  rowGap: 4,
+};
+const title: CSSProperties = {
+  ...AppTypography.bodyMd({ weight: 700 }),
+  margin: 0,
+  lineHeight: 1.3,
+  flex: '1 1 128px',
+  minWidth: 0,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
+const scheduleRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' };
+const addressRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  marginTop: -8,
+  paddingLeft: 20,
+  paddingRight: 8,
+};
+const addressCell: CSSProperties = { flex: '1 1 auto', minWidth: 0 };
+const footerBox: CSSProperties = {
+  borderTop: `1px solid ${withOpacity(AppColors.outlineVariant, 0.3)}`,
+  backgroundColor: AppColors.surface,
+  padding: 12,
+  paddingLeft: 20,
+};
+const line: CSSProperties = { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 };
+const lineText: CSSProperties = {
+  ...AppTypography.caption({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+/** The stripe of each status, made once per status rather than per card. */
+const stripes = new Map<InterventionStatus, CSSProperties>();
+function stripeOf(status: InterventionStatus): CSSProperties {
+  let style = stripes.get(status);
+  if (style === undefined) {
+    style = { ...stripe, backgroundColor: interventionStatusColour(status) };
+    stripes.set(status, style);
+  }
+  return style;
+}
+
 export function InterventionCard({ intervention, onTap, footer, offlineMark }: InterventionCardProps) {
   const thumbnail = cardThumbnail(intervention);
-  const secondary = AppTypography.caption({ color: AppColors.onSurfaceVariant });
   return (
-    <Card sx={{ position: 'relative', overflow: 'hidden', flex: '0 0 auto' }}>
-      <Box
-        aria-hidden="true"
-        sx={{
-          position: 'absolute',
-          insetBlock: 0,
-          left: 0,
-          width: STRIPE_WIDTH,
-          zIndex: 1,
-          backgroundColor: interventionStatusColour(intervention.status),
-        }}
-      />
-      <CardActionArea
-        onClick={onTap}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, padding: 1.5, paddingLeft: 2.5 }}
-      >
-        <Box
-          sx={{
-            position: 'relative',
-            flex: `0 0 ${THUMBNAIL_SIZE}px`,
-            width: THUMBNAIL_SIZE,
-            height: THUMBNAIL_SIZE,
-            borderRadius: 2,
-            overflow: 'hidden',
-          }}
-        >
+    <Card style={card}>
+      <div aria-hidden="true" style={stripeOf(intervention.status)} />
+      <CardActionArea onClick={onTap} style={button}>
+        <div style={thumbnailBox}>
           <AppImage source={thumbnail.source} fit="cover" placeholderIcon={thumbnail.placeholderIcon} />
-          {thumbnail.caption && (
-            <Box
-              component="span"
-              sx={{
-                ...AppTypography.caption({ color: AppColors.white, weight: 600 }),
-                fontSize: '10px',
-                position: 'absolute',
-                left: 4,
-                bottom: 4,
-                paddingX: 0.5,
-                borderRadius: 1,
-                backgroundColor: withOpacity(AppColors.onSurface, 0.6),
-              }}
-            >
-              {thumbnail.caption}
-            </Box>
-          )}
-        </Box>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          {thumbnail.caption && <span style={captionStyle}>{thumbnail.caption}</span>}
+        </div>
+        <div style={content}>
           {/* A long status label would leave the name a sliver: below that width the badge goes under it. */}
-          <Box
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 1, rowGap: 0.5 }}
-          >
-            <Typography
-              component="h2"
-              sx={{
-                ...AppTypography.bodyMd({ weight: 700 }),
-                lineHeight: 1.3,
-                flex: '1 1 128px',
-                minWidth: 0,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {intervention.siteName}
-            </Typography>
+          <div style={titleRow}>
+            <h2 style={title}>{intervention.siteName}</h2>
             <StatusBadge status={intervention.status} />
-          </Box>
-          <CardLine icon="person" style={secondary}>
-            {teamLine(intervention)}
-          </CardLine>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-            <CardLine icon="calendar_today" style={secondary}>
-              {formatDayMonth(intervention.scheduledStart)}
-            </CardLine>
-            <CardLine icon="schedule" style={secondary}>
+          </div>
+          <CardLine icon="person">{teamLine(intervention)}</CardLine>
+          <div style={scheduleRow}>
+            <CardLine icon="calendar_today">{formatDayMonth(intervention.scheduledStart)}</CardLine>
+            <CardLine icon="schedule">
               {formatTimeRange(intervention.scheduledStart, intervention.scheduledEnd)}
             </CardLine>
             {offlineMark}
-          </Box>
-        </Box>
+          </div>
+        </div>
       </CardActionArea>
       {/* Outside the card's button, so that the link is not inside it; a tap beside the link opens the card. */}
-      <Box
-        onClick={onTap}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          marginTop: -1,
-          paddingLeft: 2.5,
-          paddingRight: 1,
-        }}
-      >
-        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <CardLine icon="location_on" style={secondary}>
-            {intervention.siteAddress}
-          </CardLine>
-        </Box>
+      <div onClick={onTap} style={addressRow}>
+        <div style={addressCell}>
+          <CardLine icon="location_on">{intervention.siteAddress}</CardLine>
+        </div>
         <RouteLink address={intervention.siteAddress} inset={1} />
-      </Box>
-      {footer !== undefined && (
-        <Box
-          sx={{
-            borderTop: `1px solid ${withOpacity(AppColors.outlineVariant, 0.3)}`,
-            backgroundColor: AppColors.surface,
-            padding: 1.5,
-            paddingLeft: 2.5,
-          }}
-        >
-          {footer}
-        </Box>
-      )}
+      </div>
+      {footer !== undefined && <div style={footerBox}>{footer}</div>}
     </Card>
   );
 }
 
-function CardLine({
-  icon,
-  style,
-  children,
-}: {
-  icon: MaterialSymbolName;
-  style: ReturnType<typeof AppTypography.caption>;
-  children: ReactNode;
-}) {
+function CardLine({ icon, children }: { icon: MaterialSymbolName; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+    <div style={line}>
       <MaterialSymbol name={icon} size={16} color={AppColors.outline} />
-      <Typography
-        component="span"
-        sx={{ ...style, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
-        {children}
-      </Typography>
-    </Box>
+      <span style={lineText}>{children}</span>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 // "Disponible hors ligne": everything the intervention's screens show is on the phone.
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import { useObservable } from '../../core/providers/ObservableValue';
 import { useService } from '../../core/providers/registry';
 import { AppColors } from '../../core/theme/AppColors';
@@ -12,21 +12,21 @@ export function useOfflineReady(): ReadonlySet<string> {
   return useObservable(useService(offlineReadinessProvider).ready);
 }
 
+// A plain element with a style made once: a list's cards show one each once their files are kept.
+const markStyle: CSSProperties = {
+  ...AppTypography.caption({ color: AppColors.onSuccessText, weight: 600 }),
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  minWidth: 0,
+};
+
 export function OfflineReadyMark() {
   return (
-    <Box
-      component="span"
-      sx={{
-        ...AppTypography.caption({ color: AppColors.onSuccessText, weight: 600 }),
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        minWidth: 0,
-      }}
-    >
+    <span style={markStyle}>
       <MaterialSymbol name="offline_pin" size={16} color={AppColors.onSuccessText} />
       Disponible hors ligne
-    </Box>
+    </span>
   );
 }
 

@@ -1,5 +1,5 @@
 // The intervention status as a pill: its label in the status colour on a faint tint of it.
-import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
 import { AppTypography } from '../../core/theme/AppTypography';
 import type { InterventionStatus } from '../../data/models';
 import {
@@ -8,23 +8,29 @@ import {
   interventionStatusTextColour,
 } from '../utils/interventionStatusStyle';
 
+// A plain element with its style made once per status: a list draws one badge per card.
+const badges = new Map<InterventionStatus, CSSProperties>();
+function badgeStyle(status: InterventionStatus): CSSProperties {
+  let style = badges.get(status);
+  if (style === undefined) {
+    style = {
+      ...AppTypography.caption({ color: interventionStatusTextColour(status), weight: 600 }),
+      display: 'inline-block',
+      flex: '0 0 auto',
+      paddingLeft: 8,
+      paddingRight: 8,
+      paddingTop: 2,
+      paddingBottom: 2,
+      borderRadius: '9999px',
+      whiteSpace: 'nowrap',
+      backgroundColor: interventionStatusColour(status, 0.1),
+      border: `1px solid ${interventionStatusColour(status, 0.2)}`,
+    };
+    badges.set(status, style);
+  }
+  return style;
+}
+
 export function StatusBadge({ status }: { status: InterventionStatus }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        ...AppTypography.caption({ color: interventionStatusTextColour(status), weight: 600 }),
-        display: 'inline-block',
-        flex: '0 0 auto',
-        paddingX: 1,
-        paddingY: 0.25,
-        borderRadius: '9999px',
-        whiteSpace: 'nowrap',
-        backgroundColor: interventionStatusColour(status, 0.1),
-        border: `1px solid ${interventionStatusColour(status, 0.2)}`,
-      }}
-    >
-      {interventionStatusLabel(status)}
-    </Box>
-  );
+  return <span style={badgeStyle(status)}>{interventionStatusLabel(status)}</span>;
 }

@@ -13,6 +13,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 import { useScrollContainer } from './ScrollContainer';
 
 export interface VirtualListProps<T> {
@@ -32,6 +33,11 @@ export interface VirtualListProps<T> {
   'aria-label'?: string;
   /** Rows drawn beyond each edge of the screen. */
   overscan?: number;
+  /**
+   * Rows drawn beyond each edge until the list has been painted once, `overscan` from then on: an opening that
+   * waits for its first screen draws only what shows. `overscan` when not given.
+   */
+  firstOverscan?: number;
 }
 
 /** Used while the scroller has no layout box yet (or is on a hidden page): about one phone screen. */
@@ -49,6 +55,13 @@ function firstEndingAfter(ends: Float64Array, offset: number): number {
     else high = middle;
   }
   return low;
+}
+
+/** False until a frame has been painted since the first render (true at once when `already`). */
+function usePaintedOnce(already: boolean): boolean {
+  const [painted, setPainted] = useState(already);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  return painted;
 }
 
 export function VirtualList<T>(props: VirtualListProps<T>) {
@@ -77,9 +90,11 @@ const _Rows = function Rows<T>({
   footer,
   endPadding = 0,
   overscan = 4,
+  firstOverscan = overscan,
   'aria-label': ariaLabel,
   scroller,
 }: VirtualListProps<T> & { scroller: HTMLElement | null }) {
+  const painted = usePaintedOnce(firstOverscan === overscan);
   const rowsBox = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   // Last measured heights by key: a hidden page measures its rows at 0, which must not erase them.
@@ -222,8 +237,9 @@ const _Rows = function Rows<T>({
   const { keys, starts, ends } = layout;
   const count = keys.length;
   const top = view.offset - scrollMargin;
-  const first = Math.max(0, firstEndingAfter(ends, top) - overscan);
-  const last = Math.min(count, firstEndingAfter(starts, top + view.height) + overscan);
+  const around = painted ? overscan : firstOverscan;
+  const first = Math.max(0, firstEndingAfter(ends, top) - around);
+  const last = Math.min(count, firstEndingAfter(starts, top + view.height) + around);
   const totalSize = (count > 0 ? ends[count - 1] : 0) + endPadding;
   const shown: ReactNode[] = [];
   for (let index = first; index < last; index++) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { override } from '../../../core/providers/registry';
 import {
   authRepositoryProvider,
@@ -13,6 +13,13 @@ import {
   cachedInterventionsProvider,
   type CachedInterventions,
 } from '../../../offline/repositories/cachedInterventions';
+import { ListHeadAhead, listHeadAheadProvider } from '../../../offline/repositories/listHeadAhead';
+import { InterventionCache } from '../../../offline/InterventionCache';
+import { OfflineQueue } from '../../../offline/OfflineQueue';
+import { PendingOperation } from '../../../offline/PendingOperation';
+import { PendingOperationType } from '../../../offline/PendingOperationType';
+import { loadOperationTable } from '../../../offline/operations/loadOperationTable';
+import { InMemoryKeyValueBoxes } from '../../../platform/keyValueBoxes';
 
 /** Counts the list readings and lets a test hold or refuse the next ones. */
 class ListRepository extends InMemoryInterventionRepository {
@@ -212,6 +219,46 @@ describe('InterventionsListScreen', () => {
     await screen.findByText('Gymnase Perrache');
     expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin', 'Gymnase Perrache']);
     expect(repository.listings).toBe(1);
+  });
+
+  it("draws the head start-up read ahead, the user's queued start replayed, without reading it again", async () => {
+    const boxes = new InMemoryKeyValueBoxes();
+    const cache = await InterventionCache.open(boxes);
+    const queue = await OfflineQueue.open(boxes);
+    await cache.clear();
+    await cache.saveAll([tilleuls, ecole]);
+    await queue.enqueue(
+      new PendingOperation({
+        type: PendingOperationType.start,
+        interventionId: tilleuls.id,
+        payload: { presentMemberIds: [] },
+        files: {},
+        userId: demoUser().id,
+      }),
+    );
+    await loadOperationTable();
+    const ahead = ListHeadAhead.start(cache, queue);
+    const head = vi.fn(() => new Promise<never>(() => undefined));
+    const cached = { head, all: head, find: head } as unknown as CachedInterventions;
+    const repository = new ListRepository([tilleuls, ecole, gymnase]);
+    repository.beforeList = () => new Promise<never>(() => undefined);
+    const auth = new FakeAuthRepository();
+    auth.restored = demoUser();
+    await renderWithApp({
+      location: '/interventions',
+      overrides: [
+        override(authRepositoryProvider, auth),
+        override(interventionRepositoryProvider, repository),
+        override(cachedInterventionsProvider, cached),
+        override(listHeadAheadProvider, ahead),
+      ],
+    });
+
+    await screen.findByText('Résidence Les Tilleuls');
+    expect(siteNames()).toEqual(['Résidence Les Tilleuls', 'École Jean Moulin']);
+    const [first] = screen.getAllByRole('listitem');
+    expect(within(first).getByText('En cours')).toBeInTheDocument();
+    expect(head).not.toHaveBeenCalled();
   });
 
   it('keeps the pull indicator until the new list is in, then shows it', async () => {

@@ -26,6 +26,7 @@ import { PullToRefresh } from '../../../shared/views/PullToRefresh';
 import { RefreshingLine, refreshingBehind } from '../../../shared/views/RefreshingLine';
 import { OfflineReadyMarkFor } from '../../../shared/views/OfflineReadyMark';
 import { VirtualList } from '../../../shared/views/VirtualList';
+import { afterNextPaint } from '../../../shared/views/afterNextPaint';
 import { authControllerProvider } from '../../auth/authControllerProvider';
 import { interventionsListProvider, invalidateInterventionsList } from '../interventionProviders';
 import {
@@ -136,9 +137,8 @@ export function InterventionsListScreen({ linkQuery = '' }: { linkQuery?: string
   const headSettled = !listHeld || !head.isPending;
   useEffect(() => {
     if (!headSettled || headDrawn) return;
-    // A task later, so that the head drawn is painted before the whole read takes the thread.
-    const timer = setTimeout(() => setHeadDrawn(true), 0);
-    return () => clearTimeout(timer);
+    // Once the head drawn is painted: the whole read would take the thread before the frame.
+    return afterNextPaint(() => setHeadDrawn(true));
   }, [headSettled, headDrawn]);
   const interventions = useQuery({ ...listOptions, enabled: headDrawn });
   const filterRow = useFilterRow();
@@ -308,6 +308,8 @@ const _InterventionsData = function InterventionsData({
       itemKey={(intervention) => intervention.id}
       estimateSize={CARD_HEIGHT}
       gap={CARD_GAP}
+      // The cards around the screen come a frame later: the opening waits only for those it shows.
+      firstOverscan={0}
       aria-label="Interventions"
       header={
         <>

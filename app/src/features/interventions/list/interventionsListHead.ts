@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { ServiceRegistry } from '../../../core/providers/registry';
 import type { Intervention } from '../../../data/models';
 import { cachedInterventionsProvider } from '../../../offline/repositories/cachedInterventions';
+import { listHeadAheadProvider } from '../../../offline/repositories/listHeadAhead';
 import { reportError } from '../../../platform/diagnostics';
 import type { InterventionListFilters } from './interventionFilter';
 
@@ -14,10 +15,14 @@ export const interventionsListHeadProvider = Object.assign(
   (registry: ServiceRegistry, userId: string | null) =>
     queryOptions<Intervention[] | null>({
       queryKey: [...interventionsListHeadProvider.key, userId] as const,
+      // Read ahead by start-up when it opened on the list: then the screen's first render draws it.
+      initialData: () =>
+        userId === null ? undefined : registry.read(listHeadAheadProvider).takeIfRead(userId),
       queryFn: async () => {
         if (userId === null) return null;
         try {
-          return await registry.read(cachedInterventionsProvider).head();
+          const ahead = await registry.read(listHeadAheadProvider).take(userId);
+          return ahead !== undefined ? ahead : await registry.read(cachedInterventionsProvider).head();
         } catch (error) {
           // The screen waits for the whole list instead, as it did before there was a head.
           reportError('interventionsListHead', error);

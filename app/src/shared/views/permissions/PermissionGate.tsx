@@ -2,7 +2,7 @@
 // them with one button that fixes the next. Kept light: it wraps every page, sign-in included.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useService } from '../../../core/providers/registry';
 import { type CameraService } from '../../../platform/camera';
 import { cameraServiceProvider } from '../../../core/capabilities/cameraServiceProvider';
@@ -27,13 +27,30 @@ const permissionsPage = lazyPartSource(
 
 const GATE_BACKGROUND = AppColors.surface;
 
+/**
+ * The questions asked at once: each is a trip to the browser, and the opening waits for them. Whether there is
+ * a camera at all matters only when the camera is not allowed already.
+ */
 async function checkPermissions(location: LocationService, camera: CameraService): Promise<PermissionCheck> {
-  const [locationState, hasCamera] = await Promise.all([location.permission(), camera.hasCamera()]);
+  const [locationState, cameraState] = await Promise.all([location.permission(), camera.permission()]);
   return {
     servicesOff: !location.available,
     location: locationState,
-    camera: hasCamera ? await camera.permission() : 'granted',
+    camera: cameraState === 'granted' || !(await camera.hasCamera()) ? 'granted' : cameraState,
   };
+}
+
+/** The promise, its failure left to whoever takes it (none is reported as unhandled meanwhile). */
+function quietly<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** The check started in the first render, taken once (a later opening of the gate asks again). */
+function takeFirst<T>(ref: { current: T | null }): T | null {
+  const taken = ref.current;
+  ref.current = null;
+  return taken;
 }
 
 /** Asks for what may still be asked: the position first, then the camera. */
@@ -57,6 +74,9 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
   const [childShown, setChildShown] = useState(false);
   const requestingRef = useRef(false);
   const mounted = useRef(true);
+  // Asked in the first render, a commit earlier than the effect could: the opening waits for the answer.
+  const [asked] = useState(() => (open ? null : quietly(checkPermissions(location, camera))));
+  const firstCheck = useRef(asked);
 
   const runCheck = useCallback(async () => {
     try {
@@ -88,7 +108,29 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
     if (mounted.current) setRequesting(false);
   }, [location, camera, runCheck]);
 
-  useEffect(() => {
+  /** On opening: a device that has it all opens at once; otherwise what may be asked is asked first. */
+  const runOpeningCheck = useCallback(
+    () =>
+      (takeFirst(firstCheck) ?? checkPermissions(location, camera))
+        .then(
+          (first) => {
+            if (!mounted.current || !nothingMissing(missingOf(first))) return false;
+            setCheck(first);
+            setChildShown(true);
+            setHelp(null);
+            return true;
+          },
+          (error: unknown) => {
+            reportError('PermissionGate.check', error);
+            return false;
+          },
+        )
+        .then((opened) => (opened || !mounted.current ? undefined : runRequestAll())),
+    [location, camera, runRequestAll],
+  );
+
+  // Before the first paint rather than after it, for the same reason.
+  useLayoutEffect(() => {
     if (open) return;
     mounted.current = true;
     const recheck = () => void runCheck();
@@ -96,14 +138,14 @@ export function PermissionGate({ children, open = false }: { children: ReactNode
     document.addEventListener('visibilitychange', onVisible);
     const stopLocation = location.onPermissionChange(recheck);
     const stopCamera = camera.onPermissionChange(recheck);
-    void runRequestAll();
+    void runOpeningCheck();
     return () => {
       mounted.current = false;
       document.removeEventListener('visibilitychange', onVisible);
       stopLocation();
       stopCamera();
     };
-  }, [location, camera, runCheck, runRequestAll, open]);
+  }, [location, camera, runCheck, runOpeningCheck, open]);
 
   const missing = check && missingOf(check);
   const allPresent = missing !== null && nothingMissing(missing);
