@@ -199,4 +199,9 @@ export class OfflineQueue {
   remove(operationKey: string): Promise<void> {
     return this.box.delete(operationKey);
   }
+
+  /** Every entry of these keys in one strict write: all of them leave the queue, or none does. */
+  removeAll(operationKeys: Iterable<string>): Promise<void> {
+    return this.box.deleteAll(operationKeys);
+  }
 }

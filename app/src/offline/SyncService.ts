@@ -1,5 +1,4 @@
 // Sends the queued operations to the server, oldest first, and tells the banner how it is going.
-import type { AppDocument } from '../data/models';
 import type { DocumentRepository } from '../data/repositories/DocumentRepository';
 import type { InterventionRepository } from '../data/repositories/InterventionRepository';
 import type { ConnectivityMonitor } from '../platform/connectivity';
@@ -16,6 +15,7 @@ import {
   type QueueEntry,
 } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
+import { AnswerKeeping, type SentAnswer } from './answerKeeping';
 import { loadOperationTable, type OperationTable } from './operations/loadOperationTable';
 import { isFinalRefusal } from './finalRefusal';
 import { SyncState, SyncStatus } from './SyncStatus';
@@ -52,14 +52,6 @@ export interface SyncServiceDependencies {
   /** The browser's timers unless a test gives its own. */
   readonly schedule?: ScheduleTimer;
 }
-
-/** What became of the local bookkeeping of an operation the server answered. */
-type Settled =
-  | { readonly kind: 'done' }
-  /** The answer could not be cached: the entry stays, to be resent under the same key. */
-  | { readonly kind: 'unsaved' }
-  /** The queue could not be written: the drain fails, as a failure to read it does. */
-  | { readonly kind: 'storageFailed'; readonly error: unknown };
 
 interface PublishOptions {
   readonly state?: SyncState;
@@ -328,22 +320,28 @@ export class SyncService {
     let unreadable = false;
     let firstError: string | null = null;
     let networkFailed = false;
-    // The local bookkeeping of the last answered operation runs while the next request is out: the server
-    // has applied it already, and if the bookkeeping fails it is resent later under the same key.
-    let answered: { operation: PendingOperation; settled: Promise<Settled> } | null = null;
-    /** Waits for that bookkeeping; false when it stops the drain. */
+    // The answers are kept (cached, then out of the queue) in batches while the next requests are out: the
+    // server has applied them already, and one whose keeping fails is resent later under the same key.
+    const keeping = new AnswerKeeping({
+      queue: this.deps.queue,
+      vault: this.deps.vault,
+      interventionCache: this.deps.interventionCache,
+      documentCache: this.deps.documentCache,
+      schedule: this.schedule,
+      kept: (operations) => this.kept(operations),
+    });
+    let keepingFailureMarked = false;
+    /** Waits until every answer so far is kept; false when a failure to keep one stops the drain. */
     const settleAnswered = async (): Promise<boolean> => {
-      if (answered === null) return true;
-      const { operation, settled } = answered;
-      answered = null;
-      const outcome = await settled;
-      if (outcome.kind === 'unsaved') {
-        await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
+      const failure = await keeping.flush();
+      if (failure === null) return true;
+      if (failure.kind === 'storageFailed') throw failure.error;
+      if (!keepingFailureMarked) {
+        keepingFailureMarked = true;
+        await this.deps.queue.markFailed(failure.operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
         networkFailed = true;
-        return false;
       }
-      if (outcome.kind === 'storageFailed') throw outcome.error;
-      return true;
+      return false;
     };
     /** A refused closing step went back behind later work: the moved record is not in this pass. */
     let requeued = false;
@@ -382,12 +380,12 @@ export class SyncService {
           firstError ??= operation.lastError;
           continue;
         }
-        let store: () => Promise<void>;
+        let answer: SentAnswer;
         try {
           const send = this._prepare(table, operation);
           this.position = { index: this.position.index + 1, count: this.position.count };
           this.progressed(operation.operationKey);
-          store = await send();
+          answer = await send();
           this.progressed(null);
         } catch (error) {
           reportError('SyncService.send', error, {
@@ -424,12 +422,14 @@ export class SyncService {
           networkFailed = true;
           break;
         }
-        // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
-        if (!(await settleAnswered())) break;
-        answered = { operation, settled: this._settle(operation, store) };
+        // Kept in the order of the answers, so that the cache keeps the latest one.
+        await keeping.add(operation, answer);
+        if (keeping.failure !== null && !(await settleAnswered())) break;
       }
       await settleAnswered();
     } finally {
+      // Left by a throw above, the answers taken are kept all the same; a failure then waits for the next drain.
+      await keeping.flush();
       this.position = null;
       this.progressed(null);
     }
@@ -483,63 +483,41 @@ export class SyncService {
     for (const listener of [...this.listeners]) listener(status);
   }
 
-  /**
-   * Stores the answer, removes the entry, then frees its files (only once the entry is gone). Never
-   * rejects: the outcome says what failed.
-   */
-  private async _settle(operation: PendingOperation, store: () => Promise<void>): Promise<Settled> {
-    try {
-      await store();
-    } catch (error) {
-      reportError('SyncService.settle', error, {
-        interventionId: operation.interventionId,
-        operationType: operation.type.name,
-      });
-      return { kind: 'unsaved' };
-    }
-    try {
-      await this.deps.queue.remove(operation.operationKey);
-      for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
-    } catch (error) {
-      return { kind: 'storageFailed', error };
-    }
+  /** A batch of answers is kept and out of the queue: the outbox reads it again, and the sent listeners learn it. */
+  private kept(operations: readonly PendingOperation[]): void {
     this.progressed(this.sendingKey);
-    for (const listener of [...this.sentListeners]) {
-      try {
-        listener(operation);
-      } catch (error) {
-        // A listener's failure is its own: the operation is sent and settled all the same.
-        reportError('SyncService.sentListener', error);
+    for (const operation of operations) {
+      for (const listener of [...this.sentListeners]) {
+        try {
+          listener(operation);
+        } catch (error) {
+          // A listener's failure is its own: the operation is sent and settled all the same.
+          reportError('SyncService.sentListener', error);
+        }
       }
     }
-    return { kind: 'done' };
   }
 
   /**
    * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
-   * gives, once the server has answered, what caches its answer. A record that cannot be read throws
+   * gives, once the server has answered, the answer to keep. A record that cannot be read throws
    * `UnreadableOperation` here, before anything leaves; so does, once resolving starts, a vault file that
    * no longer holds the bytes its fingerprint was taken from.
    */
-  private _prepare(
-    { queuedStep }: OperationTable,
-    operation: PendingOperation,
-  ): () => Promise<() => Promise<void>> {
+  private _prepare({ queuedStep }: OperationTable, operation: PendingOperation): () => Promise<SentAnswer> {
     const step = queuedStep(operation.type);
     const options = { operationKey: operation.operationKey };
     if (step.target === 'document') {
       const send = prepared(() => step.request(operation));
       return async () => {
         await this.checkFingerprints(operation);
-        const document = await send(this.deps.documentApi, options);
-        return () => this.saveDocument(document);
+        return { target: 'document', document: await send(this.deps.documentApi, options) };
       };
     }
     const send = prepared(() => step.request(operation));
     return async () => {
       await this.checkFingerprints(operation);
-      const intervention = await send(this.deps.interventionApi, options);
-      return () => this.deps.interventionCache.save(intervention);
+      return { target: 'intervention', intervention: await send(this.deps.interventionApi, options) };
     };
   }
 
@@ -553,9 +531,5 @@ export class SyncService {
     if (role !== null) {
       throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));
     }
-  }
-
-  private saveDocument(document: AppDocument): Promise<void> {
-    return this.deps.documentCache.save(document);
   }
 }
