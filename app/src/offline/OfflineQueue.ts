@@ -216,4 +216,9 @@ export class OfflineQueue {
     this.writes += 1;
     return this.box.delete(operationKey);
   }
+
+  /** Every entry of these keys in one strict write: all of them leave the queue, or none does. */
+  removeAll(operationKeys: Iterable<string>): Promise<void> {
+    return this.box.deleteAll(operationKeys);
+  }
 }

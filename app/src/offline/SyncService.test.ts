@@ -406,7 +406,7 @@ describe('SyncService.drain', () => {
       ['A1', start('a')],
       ['A2', describeWork('a')],
     ]);
-    vi.spyOn(device.runtime.interventionCache, 'save').mockRejectedValueOnce(new Error('Disque plein'));
+    vi.spyOn(device.runtime.interventionCache, 'saveAll').mockRejectedValueOnce(new Error('Disque plein'));
 
     await device.runtime.syncService.drain();
 

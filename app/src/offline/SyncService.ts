@@ -57,7 +57,7 @@ export interface DrainPosition {
 
 /** The members left unmarked `private` are also the drain's body's (`drainPass.ts`, the `DrainHost`). */
 export class SyncService {
-  private readonly schedule: ScheduleTimer;
+  readonly schedule: ScheduleTimer;
   private readonly listeners = new Set<(status: SyncStatus) => void>();
   readonly sentListeners = new Set<(operation: PendingOperation) => void>();
   private readonly progressListeners = new Set<(sendingKey: string | null) => void>();

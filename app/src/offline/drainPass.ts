@@ -1,9 +1,9 @@
 // The drain's body: one pass over the queue, oldest first, sending what the signed-in account may send. It
 // loads with the first work to send (an empty queue never needs it) and runs on the sync service's state.
-import type { AppDocument } from '../data/models';
 import { ApiException } from '../core/network/ApiException';
 import { entryBelongsTo, entryInterventionId, type QueueEntry } from './OfflineQueue';
 import type { PendingOperation } from './PendingOperation';
+import { AnswerKeeping, type SentAnswer } from './answerKeeping';
 import { loadOperationTable, type OperationTable } from './operations/loadOperationTable';
 import { isFinalRefusal } from './finalRefusal';
 import { SyncState } from './SyncStatus';
@@ -16,6 +16,7 @@ import {
   type SyncServiceDependencies,
 } from './SyncService';
 import { reportError } from '../platform/diagnostics';
+import type { ScheduleTimer } from '../platform/timer';
 
 /** What of the sync service a pass reads and moves on. */
 export interface DrainHost {
@@ -23,6 +24,7 @@ export interface DrainHost {
   readonly sentListeners: ReadonlySet<(operation: PendingOperation) => void>;
   readonly sendingKey: string | null;
   readonly currentUserId: () => string | null;
+  readonly schedule: ScheduleTimer;
   position: DrainPosition | null;
   cancelRetry: (() => void) | null;
   drainAskedMeanwhile: boolean;
@@ -30,14 +32,6 @@ export interface DrainHost {
   _publish(options: PublishOptions): Promise<void>;
   _scheduleRetry(): void;
 }
-
-/** What became of the local bookkeeping of an operation the server answered. */
-type Settled =
-  | { readonly kind: 'done' }
-  /** The answer could not be cached: the entry stays, to be resent under the same key. */
-  | { readonly kind: 'unsaved' }
-  /** The queue could not be written: the drain fails, as a failure to read it does. */
-  | { readonly kind: 'storageFailed'; readonly error: unknown };
 
 /** Thrown while reading a record back into a request, before anything is sent. */
 class UnreadableOperation extends Error {
@@ -119,22 +113,28 @@ export async function drainOnce(this: DrainHost): Promise<void> {
   let unreadable = false;
   let firstError: string | null = null;
   let networkFailed = false;
-  // The local bookkeeping of the last answered operation runs while the next request is out: the server
-  // has applied it already, and if the bookkeeping fails it is resent later under the same key.
-  let answered: { operation: PendingOperation; settled: Promise<Settled> } | null = null;
-  /** Waits for that bookkeeping; false when it stops the drain. */
+  // The answers are kept (cached, then out of the queue) in batches while the next requests are out: the
+  // server has applied them already, and one whose keeping fails is resent later under the same key.
+  const keeping = new AnswerKeeping({
+    queue: this.deps.queue,
+    vault: this.deps.vault,
+    interventionCache: this.deps.interventionCache,
+    documentCache: this.deps.documentCache,
+    schedule: this.schedule,
+    kept: (operations) => kept.call(this, operations),
+  });
+  let keepingFailureMarked = false;
+  /** Waits until every answer so far is kept; false when a failure to keep one stops the drain. */
   const settleAnswered = async (): Promise<boolean> => {
-    if (answered === null) return true;
-    const { operation, settled } = answered;
-    answered = null;
-    const outcome = await settled;
-    if (outcome.kind === 'unsaved') {
-      await this.deps.queue.markFailed(operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
+    const failure = await keeping.flush();
+    if (failure === null) return true;
+    if (failure.kind === 'storageFailed') throw failure.error;
+    if (!keepingFailureMarked) {
+      keepingFailureMarked = true;
+      await this.deps.queue.markFailed(failure.operation, NETWORK_UNAVAILABLE_MESSAGE, 'unreachable');
       networkFailed = true;
-      return false;
     }
-    if (outcome.kind === 'storageFailed') throw outcome.error;
-    return true;
+    return false;
   };
   /** A refused closing step went back behind later work: the moved record is not in this pass. */
   let requeued = false;
@@ -173,12 +173,12 @@ export async function drainOnce(this: DrainHost): Promise<void> {
         firstError ??= operation.lastError;
         continue;
       }
-      let store: () => Promise<void>;
+      let answer: SentAnswer;
       try {
         const send = _prepare.call(this, table, operation);
         this.position = { index: this.position.index + 1, count: this.position.count };
         this.progressed(operation.operationKey);
-        store = await send();
+        answer = await send();
         this.progressed(null);
       } catch (error) {
         reportError('SyncService.send', error, {
@@ -215,12 +215,14 @@ export async function drainOnce(this: DrainHost): Promise<void> {
         networkFailed = true;
         break;
       }
-      // One bookkeeping at a time, in the order of the answers, so that the cache keeps the latest one.
-      if (!(await settleAnswered())) break;
-      answered = { operation, settled: _settle.call(this, operation, store) };
+      // Kept in the order of the answers, so that the cache keeps the latest one.
+      await keeping.add(operation, answer);
+      if (keeping.failure !== null && !(await settleAnswered())) break;
     }
     await settleAnswered();
   } finally {
+    // Left by a throw above, the answers taken are kept all the same; a failure then waits for the next drain.
+    await keeping.flush();
     this.position = null;
     this.progressed(null);
   }
@@ -237,45 +239,24 @@ export async function drainOnce(this: DrainHost): Promise<void> {
   });
 }
 
-/**
- * Stores the answer, removes the entry, then frees its files (only once the entry is gone). Never
- * rejects: the outcome says what failed.
- */
-async function _settle(
-  this: DrainHost,
-  operation: PendingOperation,
-  store: () => Promise<void>,
-): Promise<Settled> {
-  try {
-    await store();
-  } catch (error) {
-    reportError('SyncService.settle', error, {
-      interventionId: operation.interventionId,
-      operationType: operation.type.name,
-    });
-    return { kind: 'unsaved' };
-  }
-  try {
-    await this.deps.queue.remove(operation.operationKey);
-    for (const path of Object.values(operation.files)) await this.deps.vault.release(path);
-  } catch (error) {
-    return { kind: 'storageFailed', error };
-  }
+/** A batch of answers is kept and out of the queue: the outbox reads it again, and the sent listeners learn it. */
+function kept(this: DrainHost, operations: readonly PendingOperation[]): void {
   this.progressed(this.sendingKey);
-  for (const listener of [...this.sentListeners]) {
-    try {
-      listener(operation);
-    } catch (error) {
-      // A listener's failure is its own: the operation is sent and settled all the same.
-      reportError('SyncService.sentListener', error);
+  for (const operation of operations) {
+    for (const listener of [...this.sentListeners]) {
+      try {
+        listener(operation);
+      } catch (error) {
+        // A listener's failure is its own: the operation is sent and settled all the same.
+        reportError('SyncService.sentListener', error);
+      }
     }
   }
-  return { kind: 'done' };
 }
 
 /**
  * Reads the record back into its request, which is returned unsent: resolving it sends the operation and
- * gives, once the server has answered, what caches its answer. A record that cannot be read throws
+ * gives, once the server has answered, the answer to keep. A record that cannot be read throws
  * `UnreadableOperation` here, before anything leaves; so does, once resolving starts, a vault file that
  * no longer holds the bytes its fingerprint was taken from.
  */
@@ -283,22 +264,20 @@ function _prepare(
   this: DrainHost,
   { queuedStep }: OperationTable,
   operation: PendingOperation,
-): () => Promise<() => Promise<void>> {
+): () => Promise<SentAnswer> {
   const step = queuedStep(operation.type);
   const options = { operationKey: operation.operationKey };
   if (step.target === 'document') {
     const send = prepared(() => step.request(operation));
     return async () => {
       await checkFingerprints.call(this, operation);
-      const document = await send(this.deps.documentApi, options);
-      return () => saveDocument.call(this, document);
+      return { target: 'document', document: await send(this.deps.documentApi, options) };
     };
   }
   const send = prepared(() => step.request(operation));
   return async () => {
     await checkFingerprints.call(this, operation);
-    const intervention = await send(this.deps.interventionApi, options);
-    return () => this.deps.interventionCache.save(intervention);
+    return { target: 'intervention', intervention: await send(this.deps.interventionApi, options) };
   };
 }
 
@@ -312,8 +291,4 @@ async function checkFingerprints(this: DrainHost, operation: PendingOperation): 
   if (role !== null) {
     throw new UnreadableOperation(`Empreinte du fichier "${role}" différente`, alteredFileMessage(role));
   }
-}
-
-function saveDocument(this: DrainHost, document: AppDocument): Promise<void> {
-  return this.deps.documentCache.save(document);
 }

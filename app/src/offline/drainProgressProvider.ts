@@ -13,6 +13,19 @@ export interface DrainProgress {
   readonly upload: UploadInFlight | null;
 }
 
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 16);
+}
+
+function sameProgress(a: DrainProgress, b: DrainProgress): boolean {
+  return (
+    a.upload === b.upload &&
+    a.position?.index === b.position?.index &&
+    a.position?.count === b.position?.count
+  );
+}
+
 export const drainProgressProvider = provider<ObservableValue<DrainProgress>>(
   'drainProgressProvider',
   (registry) => {
@@ -24,7 +37,17 @@ export const drainProgressProvider = provider<ObservableValue<DrainProgress>>(
       upload: service.sending === null ? null : uploads.latest,
     });
     const progress = new ObservableValue(read());
-    const update = () => progress.set(read());
+    // Read once a frame at most: a fast drain moves several times a frame, and each change draws the banner.
+    let frameAsked = false;
+    const update = () => {
+      if (frameAsked) return;
+      frameAsked = true;
+      nextFrame(() => {
+        frameAsked = false;
+        const next = read();
+        if (!sameProgress(progress.value, next)) progress.set(next);
+      });
+    };
     service.watchProgress(update);
     uploads.subscribe(update);
     return progress;

@@ -458,6 +458,12 @@ it("lets nothing leave the queue but by being sent once or retired by the user, 
         removed.push(key);
         return remove(key);
       };
+      const removeAll = queue.removeAll.bind(queue);
+      queue.removeAll = (keys) => {
+        const list = [...keys];
+        removed.push(...list);
+        return removeAll(list);
+      };
       const askedToRetire = new Set<string>();
       const retireRetirable = async (interventionId: string | null) => {
         await noteQueue();

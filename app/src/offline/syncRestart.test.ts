@@ -46,8 +46,14 @@ function stopAt(object: object, method: string): Promise<void> {
 const crashPoints: [string, (device: Device) => Promise<void>, boolean[]][] = [
   [
     'after the server applied the first operation, before it left the queue',
-    (device) => stopAt(device.runtime.queue, 'remove'),
+    (device) => stopAt(device.runtime.queue, 'removeAll'),
     // Sent again after the restart, under the same key: the server replays its first answer.
+    [false, true],
+  ],
+  [
+    // The requests go on while answers wait to be kept: those sent meanwhile are sent again too.
+    'after the server applied the operations, before any of their answers was cached',
+    (device) => stopAt(device.runtime.interventionCache, 'saveAll'),
     [false, true],
   ],
   [
@@ -136,7 +142,7 @@ describe('a restart after the server took a document entry, before it left the q
     const queuedKeys = (await before.runtime.queue.all()).map((operation) => operation.operationKey);
     before.network.up = true;
 
-    const stopped = stopAt(before.runtime.queue, 'remove');
+    const stopped = stopAt(before.runtime.queue, 'removeAll');
     void before.runtime.syncService.drain();
     await stopped;
 

@@ -101,10 +101,10 @@ describe('OfflineDocumentRepository without network', () => {
 
     device.network.up = true;
     const order: string[] = [];
-    const remove = device.runtime.queue.remove.bind(device.runtime.queue);
-    vi.spyOn(device.runtime.queue, 'remove').mockImplementation((key) => {
+    const removeAll = device.runtime.queue.removeAll.bind(device.runtime.queue);
+    vi.spyOn(device.runtime.queue, 'removeAll').mockImplementation((keys) => {
       order.push('queue entry removed');
-      return remove(key);
+      return removeAll(keys);
     });
     const deleteFile = device.files.delete.bind(device.files);
     vi.spyOn(device.files, 'delete').mockImplementation((path) => {
