@@ -6,7 +6,8 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
-import { PreparingClient, withPreparedStatements } from './preparedStatements.js';
+import { PipeliningClient } from './pipelinedWrites.js';
+import { withPreparedStatements } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -53,7 +54,8 @@ export function openDatabase(location: DatabaseLocation): Db {
       connectionString: location.url,
       max: POSTGRES_POOL_SIZE,
       types: postgresTypes,
-      Client: PreparingClient,
+      // Statements prepared, and the writes of a transaction nothing waits for pipelined behind its reads.
+      Client: PipeliningClient,
     });
     // An idle connection the server drops is replaced at the next query, which reports any lasting fault;
     // unhandled, the pool's 'error' event would stop the process.

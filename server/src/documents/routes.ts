@@ -2,6 +2,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
+import { withoutWaiting } from '../db/pipelinedWrites.js';
 import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
 import { readMultipartForm, recordedFor, storedFor } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
@@ -197,7 +198,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
           valueBoolean: request.body?.valueBoolean ?? null,
         });
         const value: FieldValue = { ...checked, valueFileId: null };
-        const changed = await fillField(trx, {
+        const changed = await fillField(withoutWaiting(trx), {
           companyId: account.companyId,
           documentId: document.id,
           fieldId,
@@ -262,7 +263,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
       const now = app.clock.now();
       await fillFieldWithFile(
-        trx,
+        withoutWaiting(trx),
         {
           companyId: account.companyId,
           documentId: document.id,

@@ -11,6 +11,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
+import { withoutWaiting } from '../db/pipelinedWrites.js';
 import type { Database, IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
@@ -286,7 +287,8 @@ export async function recordAnswerWithChange(
 ): Promise<void> {
   const deferred = deferredKeys.get(request);
   if (deferred && trx.isTransaction) {
-    await trx
+    // A key with a row already fails it, and the commit after it with that failure.
+    await withoutWaiting(trx)
       .insertInto('idempotency_keys')
       .values(answeredRow(deferred.print, now, Buffer.from(JSON.stringify(json))))
       .execute();

@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
+import { withoutWaiting } from '../db/pipelinedWrites.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageReceivedFile } from '../files/fileStore.js';
 import {
@@ -120,8 +121,10 @@ async function applyStep(
   const applied = await inTransactionTakingKey(app.db, request, async (trx) => {
     const intervention = await findLedIntervention(app, account, id, trx);
     requireStepAllowed(step, intervention.status);
-    for (const file of staged) await recordStagedFile(trx, file, now);
-    const changes = await apply({ trx, intervention, now });
+    // The step's plain writes travel with its next read or with its answer's statement.
+    const writes = withoutWaiting(trx);
+    for (const file of staged) await recordStagedFile(writes, file, now);
+    const changes = await apply({ trx: writes, intervention, now });
     const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
     // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
     const answer = await changeWithJsonAnswer(trx, request, now, change);

@@ -1,0 +1,123 @@
+// On PostgreSQL, the statements of a transaction whose answer nothing reads (its `begin`, the plain writes
+// of a step) are sent without waiting for that answer: they travel with the next statement awaited, so
+// that a transaction costs a round trip per read, not one per statement. A failure among them is thrown,
+// as it is, by the next statement awaited or by the commit (which PostgreSQL turns into a rollback).
+import {
+  DeleteQueryNode,
+  InsertQueryNode,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  RawNode,
+  type RootOperationNode,
+  type UnknownRow,
+  UpdateQueryNode,
+} from 'kysely';
+import type pg from 'pg';
+import type { Db } from './database.js';
+import { dialectOf } from './dialect.js';
+import { PreparingClient } from './preparedStatements.js';
+
+/** Ends the text of a write sent without waiting: the client recognises it by it. */
+const NOT_AWAITED_MARK = '/* not awaited */';
+const NOT_AWAITED_NODE = RawNode.createWithSql(NOT_AWAITED_MARK);
+
+/** What a statement sent without waiting answers at once: no rows, no count (Kysely then reports none). */
+const NOT_AWAITED_RESULT = Object.freeze({ command: 'NOT AWAITED', rowCount: null, rows: [], fields: [] });
+
+function isBegin(text: string): boolean {
+  return /^\s*(begin|start transaction)\b/i.test(text);
+}
+
+function endOfTransaction(text: string): 'commit' | 'rollback' | null {
+  const match = /^\s*(commit|rollback)\s*$/i.exec(text);
+  return match ? (match[1].toLowerCase() as 'commit' | 'rollback') : null;
+}
+
+/**
+ * A pipelining client (each statement still its own sync point) that does not wait for a transaction's
+ * `begin`, nor for the writes marked by `withoutWaiting`, and hands their failure to what comes next.
+ */
+export class PipeliningClient extends PreparingClient {
+  constructor(config?: string | pg.ClientConfig) {
+    super(
+      typeof config === 'string'
+        ? { connectionString: config, pipeline: true }
+        : { ...config, pipeline: true },
+    );
+    const sendQuery = this.query.bind(this) as (...args: unknown[]) => Promise<pg.QueryResult>;
+    let inTransaction = false;
+    /** The statements of the open transaction sent without waiting, each settled with its failure if any. */
+    let notAwaited: Promise<unknown>[] = [];
+    const firstFailure = async (): Promise<unknown> => {
+      const failures = await Promise.all(notAwaited);
+      return failures.find((failure) => failure !== undefined);
+    };
+    const sendWithoutWaiting = (args: unknown[]) => {
+      notAwaited.push(
+        sendQuery(...args).then(
+          () => undefined,
+          (error: unknown) => error ?? new Error(),
+        ),
+      );
+      return Promise.resolve(NOT_AWAITED_RESULT);
+    };
+    this.query = ((...args: unknown[]) => {
+      const [text] = args;
+      // Callback-style calls and query objects are pg's own: sent as they are.
+      if (typeof text !== 'string' || typeof args[args.length - 1] === 'function') return sendQuery(...args);
+      if (isBegin(text)) {
+        inTransaction = true;
+        notAwaited = [];
+        return sendWithoutWaiting(args);
+      }
+      if (!inTransaction) return sendQuery(...args);
+      if (text.includes(NOT_AWAITED_MARK)) return sendWithoutWaiting(args);
+      const ending = endOfTransaction(text);
+      const settle = async (): Promise<unknown> => {
+        const failure = await firstFailure();
+        if (ending) {
+          inTransaction = false;
+          notAwaited = [];
+        }
+        return failure;
+      };
+      return sendQuery(...args).then(
+        async (result) => {
+          const failure = await settle();
+          // A rollback asked for ends the transaction whatever failed in it.
+          if (failure !== undefined && ending !== 'rollback') throw failure;
+          return result;
+        },
+        async (error: unknown) => {
+          // After a failed write, any statement fails as "transaction aborted": the write's failure is the cause.
+          throw (await settle()) ?? error;
+        },
+      );
+    }) as pg.Client['query'];
+  }
+}
+
+const withoutWaitingPlugin: KyselyPlugin = {
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    const write = InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node);
+    if (!write || node.returning) return node;
+    return Object.freeze({
+      ...node,
+      endModifiers: Object.freeze([...(node.endModifiers ?? []), NOT_AWAITED_NODE]),
+    });
+  },
+  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(result);
+  },
+};
+
+/**
+ * The transaction for writes whose outcome the caller does not read (neither a count nor a failure it
+ * catches): on PostgreSQL each is sent without waiting for its answer. Reads and writes with `returning`
+ * still wait. Outside a transaction, or on SQLite, `db` itself.
+ */
+export function withoutWaiting(db: Db): Db {
+  return db.isTransaction && dialectOf(db) === 'postgres' ? db.withPlugin(withoutWaitingPlugin) : db;
+}
