@@ -4,7 +4,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test/testApp.js';
 import type { Db } from './database.js';
-import { withoutWaiting } from './pipelinedWrites.js';
+import { rowsAtCommit, withoutWaiting } from './pipelinedWrites.js';
 
 let server: TestApp;
 let db: Db;
@@ -48,7 +48,7 @@ describe('writes sent without waiting in a transaction', () => {
   // The failed write's own error, not "transaction aborted", whatever statement comes next.
   it.each([
     ['a read', async (trx: Db) => void (await kept(trx))],
-    ['the commit', async () => undefined],
+    ['the commit', () => Promise.resolve()],
   ])('throw their own failure at %s, and leave nothing', async (_next, next) => {
     await asProbe(db).insertInto('pipelined_probe').values({ id: 'taken' }).execute();
     const failed = db.transaction().execute(async (trx) => {
@@ -71,5 +71,31 @@ describe('writes sent without waiting in a transaction', () => {
     });
     await expect(refused).rejects.toBe(refusal);
     expect(await kept()).toEqual([]);
+  });
+});
+
+describe('a statement whose rows are read at commit', () => {
+  const insertReturning = (trx: Db, id: string) =>
+    rowsAtCommit(trx, (db) =>
+      asProbe(db).insertInto('pipelined_probe').values({ id }).returning('id').execute(),
+    );
+
+  it('gives its rows once committed, after the writes before it', async () => {
+    const answer = await db.transaction().execute(async (trx) => {
+      await insert(trx, 'a');
+      return insertReturning(trx, 'b');
+    });
+    expect(await answer.rows()).toEqual([{ id: 'b' }]);
+    expect(await kept()).toEqual(['a', 'b']);
+  });
+
+  it('fails the commit with its own failure, leaving nothing', async () => {
+    await asProbe(db).insertInto('pipelined_probe').values({ id: 'taken' }).execute();
+    const failed = db.transaction().execute(async (trx) => {
+      await insert(trx, 'a');
+      await insertReturning(trx, 'taken');
+    });
+    await expect(failed).rejects.toSatisfy(isDuplicate);
+    expect(await kept()).toEqual(['taken']);
   });
 });

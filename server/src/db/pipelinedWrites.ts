@@ -1,7 +1,8 @@
 // On PostgreSQL, the statements of a transaction whose answer nothing reads (its `begin`, the plain writes
 // of a step) are sent without waiting for that answer: they travel with the next statement awaited, so
 // that a transaction costs a round trip per read, not one per statement. A failure among them is thrown,
-// as it is, by the next statement awaited or by the commit (which PostgreSQL turns into a rollback).
+// as it is, by the next statement awaited or by the commit (which PostgreSQL turns into a rollback). A
+// statement whose rows are read only once the transaction committed travels with the commit itself.
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -11,6 +12,8 @@ import {
   type QueryResult,
   RawNode,
   type RootOperationNode,
+  SelectModifierNode,
+  SelectQueryNode,
   type UnknownRow,
   UpdateQueryNode,
 } from 'kysely';
@@ -21,10 +24,17 @@ import { PreparingClient } from './preparedStatements.js';
 
 /** Ends the text of a write sent without waiting: the client recognises it by it. */
 const NOT_AWAITED_MARK = '/* not awaited */';
-const NOT_AWAITED_NODE = RawNode.createWithSql(NOT_AWAITED_MARK);
+
+/** Ends the text of a statement whose rows are read after the commit. */
+const AT_COMMIT_MARK = '/* read at commit */';
 
 /** What a statement sent without waiting answers at once: no rows, no count (Kysely then reports none). */
-const NOT_AWAITED_RESULT = Object.freeze({ command: 'NOT AWAITED', rowCount: null, rows: [], fields: [] });
+function notAwaitedResult(rows: unknown[]) {
+  return { command: 'NOT AWAITED', rowCount: null, rows, fields: [] };
+}
+
+/** The rows a statement read at commit will have, by the empty rows it answered at once. */
+const rowsAtCommitOf = new WeakMap<unknown[], Promise<unknown[]>>();
 
 function isBegin(text: string): boolean {
   return /^\s*(begin|start transaction)\b/i.test(text);
@@ -49,19 +59,29 @@ export class PipeliningClient extends PreparingClient {
     const sendQuery = this.query.bind(this) as (...args: unknown[]) => Promise<pg.QueryResult>;
     let inTransaction = false;
     /** The statements of the open transaction sent without waiting, each settled with its failure if any. */
-    let notAwaited: Promise<unknown>[] = [];
-    const firstFailure = async (): Promise<unknown> => {
+    let notAwaited: Promise<Error | undefined>[] = [];
+    const firstFailure = async (): Promise<Error | undefined> => {
       const failures = await Promise.all(notAwaited);
       return failures.find((failure) => failure !== undefined);
     };
     const sendWithoutWaiting = (args: unknown[]) => {
+      const sent = sendQuery(...args);
       notAwaited.push(
-        sendQuery(...args).then(
+        sent.then(
           () => undefined,
-          (error: unknown) => error ?? new Error(),
+          (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
         ),
       );
-      return Promise.resolve(NOT_AWAITED_RESULT);
+      const rows: unknown[] = [];
+      // A failure is the commit's to throw: the rows of a failed statement are never read.
+      rowsAtCommitOf.set(
+        rows,
+        sent.then(
+          (result) => result.rows as unknown[],
+          () => [],
+        ),
+      );
+      return Promise.resolve(notAwaitedResult(rows));
     };
     this.query = ((...args: unknown[]) => {
       const [text] = args;
@@ -73,9 +93,9 @@ export class PipeliningClient extends PreparingClient {
         return sendWithoutWaiting(args);
       }
       if (!inTransaction) return sendQuery(...args);
-      if (text.includes(NOT_AWAITED_MARK)) return sendWithoutWaiting(args);
+      if (text.includes(NOT_AWAITED_MARK) || text.includes(AT_COMMIT_MARK)) return sendWithoutWaiting(args);
       const ending = endOfTransaction(text);
-      const settle = async (): Promise<unknown> => {
+      const settle = async (): Promise<Error | undefined> => {
         const failure = await firstFailure();
         if (ending) {
           inTransaction = false;
@@ -91,7 +111,7 @@ export class PipeliningClient extends PreparingClient {
           return result;
         },
         async (error: unknown) => {
-          // After a failed write, any statement fails as "transaction aborted": the write's failure is the cause.
+          // After a failed write any statement fails as "transaction aborted": the write's failure is the cause.
           throw (await settle()) ?? error;
         },
       );
@@ -99,19 +119,28 @@ export class PipeliningClient extends PreparingClient {
   }
 }
 
-const withoutWaitingPlugin: KyselyPlugin = {
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    const write = InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node);
-    if (!write || node.returning) return node;
-    return Object.freeze({
-      ...node,
-      endModifiers: Object.freeze([...(node.endModifiers ?? []), NOT_AWAITED_NODE]),
-    });
-  },
-  transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return Promise.resolve(result);
-  },
-};
+/** A plugin that ends the text of the statements it is given to with `mark`. */
+function marking(mark: string, statements: 'plain writes' | 'any'): KyselyPlugin {
+  const raw = RawNode.createWithSql(mark);
+  return {
+    transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+      if (SelectQueryNode.is(node)) {
+        if (statements === 'plain writes') return node;
+        const endModifiers = [...(node.endModifiers ?? []), SelectModifierNode.createWithExpression(raw)];
+        return Object.freeze({ ...node, endModifiers: Object.freeze(endModifiers) });
+      }
+      const write = InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node);
+      if (!write || (statements === 'plain writes' && node.returning)) return node;
+      return Object.freeze({ ...node, endModifiers: Object.freeze([...(node.endModifiers ?? []), raw]) });
+    },
+    transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+      return Promise.resolve(result);
+    },
+  };
+}
+
+const withoutWaitingPlugin = marking(NOT_AWAITED_MARK, 'plain writes');
+const atCommitPlugin = marking(AT_COMMIT_MARK, 'any');
 
 /**
  * The transaction for writes whose outcome the caller does not read (neither a count nor a failure it
@@ -120,4 +149,20 @@ const withoutWaitingPlugin: KyselyPlugin = {
  */
 export function withoutWaiting(db: Db): Db {
   return db.isTransaction && dialectOf(db) === 'postgres' ? db.withPlugin(withoutWaitingPlugin) : db;
+}
+
+/**
+ * Runs the statement `run` builds on the transaction it is given, whose rows the caller reads only once
+ * the transaction committed: on PostgreSQL it is sent with the commit, both in one round trip. Since the
+ * transaction then commits without looking at them, the statement must fail, never come back short, when
+ * it could not do its part. Elsewhere it runs at once.
+ */
+export async function rowsAtCommit<Row>(
+  trx: Db,
+  run: (db: Db) => Promise<Row[]>,
+): Promise<{ rows: () => Promise<Row[]> }> {
+  const atCommit = trx.isTransaction && dialectOf(trx) === 'postgres';
+  const rows = await run(atCommit ? trx.withPlugin(atCommitPlugin) : trx);
+  const later = rowsAtCommitOf.get(rows) as Promise<Row[]> | undefined;
+  return { rows: () => later ?? Promise.resolve(rows) };
 }

@@ -21,6 +21,7 @@ import { HttpError } from '../http/errors.js';
 import {
   answeredInsteadOfRefusal,
   changeWithJsonAnswer,
+  changeWithJsonAnswerAtCommit,
   claimKeyNotTaken,
   inTransactionTakingKey,
   JSON_CONTENT_TYPE,
@@ -127,12 +128,12 @@ async function applyStep(
     const changes = await apply({ trx: writes, intervention, now });
     const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
     // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
-    const answer = await changeWithJsonAnswer(trx, request, now, change);
-    if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
-    return answer;
+    return changeWithJsonAnswerAtCommit(trx, request, now, change, notFound);
   });
-  return applied && applied.value;
+  return applied && applied.value();
 }
+
+const notFound = () => new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
 
 /** A refusal of the request itself, kept as its key's answer (a failure of ours is not). */
 function isRefusal(error: unknown): boolean {
