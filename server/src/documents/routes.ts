@@ -27,6 +27,7 @@ import {
   type FieldValue,
   fillField,
   fillFieldWithFile,
+  fieldAmong,
   findField,
   refuseIfArchived,
 } from './fieldFilling.js';
@@ -192,7 +193,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
         const { document, intervention } = await findDocumentForEntry(app, account, id, trx);
         requireFillRight(account, intervention);
-        const field = await findField(trx, document.id, fieldId);
+        const fields = await documentFields(trx, document.id);
+        const field = fieldAmong(fields, fieldId);
         const checked = checkedValue(field, {
           valueText: request.body?.valueText ?? null,
           valueBoolean: request.body?.valueBoolean ?? null,
@@ -205,6 +207,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
           value,
           actorName: account.fullName,
           at,
+          read: { document, fields },
         });
         const json = await answerWithChange(trx, request, account.companyId, id);
         return { changed, interventionId: intervention.id, json };
