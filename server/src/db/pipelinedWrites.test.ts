@@ -4,7 +4,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test/testApp.js';
 import type { Db } from './database.js';
-import { rowsAtCommit, withoutWaiting } from './pipelinedWrites.js';
+import { rowsLater, withoutWaiting } from './pipelinedWrites.js';
 
 let server: TestApp;
 let db: Db;
@@ -76,7 +76,7 @@ describe('writes sent without waiting in a transaction', () => {
 
 describe('a statement whose rows are read at commit', () => {
   const insertReturning = (trx: Db, id: string) =>
-    rowsAtCommit(trx, (db) =>
+    rowsLater(trx, (db) =>
       asProbe(db).insertInto('pipelined_probe').values({ id }).returning('id').execute(),
     );
 

@@ -2,7 +2,7 @@
 // of a step) are sent without waiting for that answer: they travel with the next statement awaited, so
 // that a transaction costs a round trip per read, not one per statement. A failure among them is thrown,
 // as it is, by the next statement awaited or by the commit (which PostgreSQL turns into a rollback). A
-// statement whose rows are read only once the transaction committed travels with the commit itself.
+// statement whose rows are read later travels with what comes next: reads sent ahead, or the commit.
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -25,16 +25,16 @@ import { PreparingClient } from './preparedStatements.js';
 /** Ends the text of a write sent without waiting: the client recognises it by it. */
 const NOT_AWAITED_MARK = '/* not awaited */';
 
-/** Ends the text of a statement whose rows are read after the commit. */
-const AT_COMMIT_MARK = '/* read at commit */';
+/** Ends the text of a statement whose rows are read later, with what comes after it. */
+const ROWS_LATER_MARK = '/* rows later */';
 
 /** What a statement sent without waiting answers at once: no rows, no count (Kysely then reports none). */
 function notAwaitedResult(rows: unknown[]) {
   return { command: 'NOT AWAITED', rowCount: null, rows, fields: [] };
 }
 
-/** The rows a statement read at commit will have, by the empty rows it answered at once. */
-const rowsAtCommitOf = new WeakMap<unknown[], Promise<unknown[]>>();
+/** The rows a statement sent for its rows later will have, by the empty rows it answered at once. */
+const rowsArrivingOf = new WeakMap<unknown[], Promise<unknown[]>>();
 
 function isBegin(text: string): boolean {
   return /^\s*(begin|start transaction)\b/i.test(text);
@@ -73,14 +73,10 @@ export class PipeliningClient extends PreparingClient {
         ),
       );
       const rows: unknown[] = [];
-      // A failure is the commit's to throw: the rows of a failed statement are never read.
-      rowsAtCommitOf.set(
-        rows,
-        sent.then(
-          (result) => result.rows as unknown[],
-          () => [],
-        ),
-      );
+      const later = sent.then((result) => result.rows as unknown[]);
+      // Its failure is thrown by what comes next in the transaction; the rows are then never read.
+      later.catch(() => undefined);
+      rowsArrivingOf.set(rows, later);
       return Promise.resolve(notAwaitedResult(rows));
     };
     this.query = ((...args: unknown[]) => {
@@ -93,7 +89,7 @@ export class PipeliningClient extends PreparingClient {
         return sendWithoutWaiting(args);
       }
       if (!inTransaction) return sendQuery(...args);
-      if (text.includes(NOT_AWAITED_MARK) || text.includes(AT_COMMIT_MARK)) return sendWithoutWaiting(args);
+      if (text.includes(NOT_AWAITED_MARK) || text.includes(ROWS_LATER_MARK)) return sendWithoutWaiting(args);
       const ending = endOfTransaction(text);
       const settle = async (): Promise<Error | undefined> => {
         const failure = await firstFailure();
@@ -140,7 +136,7 @@ function marking(mark: string, statements: 'plain writes' | 'any'): KyselyPlugin
 }
 
 const withoutWaitingPlugin = marking(NOT_AWAITED_MARK, 'plain writes');
-const atCommitPlugin = marking(AT_COMMIT_MARK, 'any');
+const rowsLaterPlugin = marking(ROWS_LATER_MARK, 'any');
 
 /**
  * The transaction for writes whose outcome the caller does not read (neither a count nor a failure it
@@ -152,17 +148,18 @@ export function withoutWaiting(db: Db): Db {
 }
 
 /**
- * Runs the statement `run` builds on the transaction it is given, whose rows the caller reads only once
- * the transaction committed: on PostgreSQL it is sent with the commit, both in one round trip. Since the
- * transaction then commits without looking at them, the statement must fail, never come back short, when
- * it could not do its part. Elsewhere it runs at once.
+ * Sends the statement `run` builds on the transaction it is given without waiting for its rows, which
+ * `rows()` gives once they arrive: on PostgreSQL the statements sent after it travel with it, the commit
+ * too. For reads sent ahead of the ones that need them, and for a statement whose rows are read only once
+ * the transaction committed: since the commit then goes ahead without looking at them, such a statement
+ * must fail, never come back short, when it could not do its part. Elsewhere it runs at once.
  */
-export async function rowsAtCommit<Row>(
+export async function rowsLater<Row>(
   trx: Db,
   run: (db: Db) => Promise<Row[]>,
 ): Promise<{ rows: () => Promise<Row[]> }> {
-  const atCommit = trx.isTransaction && dialectOf(trx) === 'postgres';
-  const rows = await run(atCommit ? trx.withPlugin(atCommitPlugin) : trx);
-  const later = rowsAtCommitOf.get(rows) as Promise<Row[]> | undefined;
-  return { rows: () => later ?? Promise.resolve(rows) };
+  const later = trx.isTransaction && dialectOf(trx) === 'postgres';
+  const rows = await run(later ? trx.withPlugin(rowsLaterPlugin) : trx);
+  const arriving = rowsArrivingOf.get(rows) as Promise<Row[]> | undefined;
+  return { rows: () => arriving ?? Promise.resolve(rows) };
 }

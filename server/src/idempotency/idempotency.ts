@@ -11,7 +11,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
-import { rowsAtCommit, withoutWaiting } from '../db/pipelinedWrites.js';
+import { rowsLater, withoutWaiting } from '../db/pipelinedWrites.js';
 import type { Database, IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
@@ -489,7 +489,7 @@ export async function changeWithJsonAnswerAtCommit(
     if (json === undefined) throw noRow();
     return () => Promise.resolve(json);
   }
-  const answer = await rowsAtCommit(trx, (db) =>
+  const answer = await rowsLater(trx, (db) =>
     changeInsertingAnswerQuery(db, deferred.print, now, change)
       .selectNoFrom([
         sql<string>`(select json from change)`.as('json'),
