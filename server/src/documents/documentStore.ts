@@ -28,11 +28,16 @@ export async function findDocument(
   companyId: string,
   id: string,
 ): Promise<DocumentTable | undefined> {
+  return documentRead(db, companyId, id).executeTakeFirst();
+}
+
+/** The read of `findDocument`. */
+export function documentRead(db: Db, companyId: string, id: string) {
   // Locked inside a transaction: two fields filled at once each derive the status from the other's value.
   return lockedForUpdate(
     db,
     db.selectFrom('documents').selectAll().where('id', '=', id).where('company_id', '=', companyId),
-  ).executeTakeFirst();
+  );
 }
 
 /** The documents of an intervention, oldest first, as the application lists them. */

@@ -17,7 +17,7 @@ import { announceInterventionChange, findVisibleIntervention } from '../interven
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
 import { findDocumentForEntry, findVisibleDocument, requireFillRight } from './documentAccess.js';
-import { documentJson, documentsJson } from './documentJson.js';
+import { documentJson, documentJsonInTransaction, documentsJson } from './documentJson.js';
 import { renderDocumentPdf } from './documentPdf.js';
 import { markValidated, reopenDocument, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
@@ -99,9 +99,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
    * entry (a new file would otherwise be stored and filled in again).
    */
   async function answerWithChange(trx: Db, request: FastifyRequest, companyId: string, id: string) {
-    const document = await findDocument(trx, companyId, id);
-    if (!document) throw new Error(`Document ${id} vanished after its change`);
-    const json = await documentJson(trx, document);
+    const json = await documentJsonInTransaction(trx, companyId, id);
+    if (!json) throw new Error(`Document ${id} vanished after its change`);
     await recordAnswerWithChange(trx, request, app.clock.now(), json);
     return json;
   }
