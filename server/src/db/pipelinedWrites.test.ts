@@ -74,22 +74,31 @@ describe('writes sent without waiting in a transaction', () => {
   });
 });
 
-describe('a statement whose rows are read at commit', () => {
+describe('statements whose rows are read later', () => {
+  const keptLater = (trx: Db) =>
+    rowsLater(trx, (db) => asProbe(db).selectFrom('pipelined_probe').select('id').orderBy('id').execute());
   const insertReturning = (trx: Db, id: string) =>
     rowsLater(trx, (db) =>
       asProbe(db).insertInto('pipelined_probe').values({ id }).returning('id').execute(),
     );
 
-  it('gives its rows once committed, after the writes before it', async () => {
-    const answer = await db.transaction().execute(async (trx) => {
+  it('give the rows of the point where they were sent, the last one once committed', async () => {
+    const { before, after, inserted } = await db.transaction().execute(async (trx) => {
+      const sentBefore = await keptLater(trx);
       await insert(trx, 'a');
-      return insertReturning(trx, 'b');
+      const sentAfter = await keptLater(trx);
+      return {
+        before: await sentBefore.rows(),
+        after: await sentAfter.rows(),
+        inserted: await insertReturning(trx, 'b'),
+      };
     });
-    expect(await answer.rows()).toEqual([{ id: 'b' }]);
+    expect([before, after]).toEqual([[], [{ id: 'a' }]]);
+    expect(await inserted.rows()).toEqual([{ id: 'b' }]);
     expect(await kept()).toEqual(['a', 'b']);
   });
 
-  it('fails the commit with its own failure, leaving nothing', async () => {
+  it('fail the commit with their own failure, leaving nothing', async () => {
     await asProbe(db).insertInto('pipelined_probe').values({ id: 'taken' }).execute();
     const failed = db.transaction().execute(async (trx) => {
       await insert(trx, 'a');

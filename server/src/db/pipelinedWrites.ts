@@ -47,7 +47,8 @@ function endOfTransaction(text: string): 'commit' | 'rollback' | null {
 
 /**
  * A pipelining client (each statement still its own sync point) that does not wait for a transaction's
- * `begin`, nor for the writes marked by `withoutWaiting`, and hands their failure to what comes next.
+ * `begin`, nor for the statements marked by `withoutWaiting` and `rowsLater`, and hands their failure to
+ * the next statement awaited in the transaction.
  */
 export class PipeliningClient extends PreparingClient {
   constructor(config?: string | pg.ClientConfig) {
@@ -74,7 +75,7 @@ export class PipeliningClient extends PreparingClient {
       );
       const rows: unknown[] = [];
       const later = sent.then((result) => result.rows as unknown[]);
-      // Its failure is thrown by what comes next in the transaction; the rows are then never read.
+      // Handled here: its failure is also thrown by what comes next in the transaction, or by the commit.
       later.catch(() => undefined);
       rowsArrivingOf.set(rows, later);
       return Promise.resolve(notAwaitedResult(rows));
