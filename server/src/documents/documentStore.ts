@@ -52,12 +52,16 @@ export async function interventionDocuments(db: Db, interventionId: string): Pro
 }
 
 export async function documentFields(db: Db, documentId: string): Promise<DocumentFieldTable[]> {
+  return documentFieldsRead(db, documentId).execute();
+}
+
+/** The read of `documentFields`. */
+export function documentFieldsRead(db: Db, documentId: string) {
   return db
     .selectFrom('document_fields')
     .selectAll()
     .where('document_id', '=', documentId)
-    .orderBy('position')
-    .execute();
+    .orderBy('position');
 }
 
 export async function hasEvent(db: Db, documentId: string, eventType: string): Promise<boolean> {

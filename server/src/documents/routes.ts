@@ -2,7 +2,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
-import { withoutWaiting } from '../db/pipelinedWrites.js';
+import { rowsLater, withoutWaiting } from '../db/pipelinedWrites.js';
 import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
 import { readMultipartForm, recordedFor, storedFor } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
@@ -16,12 +16,23 @@ import {
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
-import { findDocumentForEntry, findVisibleDocument, requireFillRight } from './documentAccess.js';
+import {
+  findDocumentForEntry,
+  findVisibleDocument,
+  requireFillRight,
+  sendDocumentForEntryRead,
+} from './documentAccess.js';
 import { documentJson, documentJsonInTransaction, documentsJson } from './documentJson.js';
 import { renderDocumentPdf } from './documentPdf.js';
 import { markValidated, reopenDocument, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
-import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
+import {
+  createDocument,
+  documentFields,
+  documentFieldsRead,
+  findDocument,
+  interventionDocuments,
+} from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
 import {
   type FieldValue,
@@ -190,9 +201,12 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { id, fieldId } = request.params;
       const at = app.clock.now().toISOString();
       const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
-        const { document, intervention } = await findDocumentForEntry(app, account, id, trx);
+        // The document's fields are read right behind its locked read, which they travel with.
+        const sent = await sendDocumentForEntryRead(app, account, id, trx);
+        const fieldsRead = await rowsLater(trx, (db) => documentFieldsRead(db, id).execute());
+        const { document, intervention } = await sent.found();
         requireFillRight(account, intervention);
-        const fields = await documentFields(trx, document.id);
+        const fields = await fieldsRead.rows();
         const field = fieldAmong(fields, fieldId);
         const checked = checkedValue(field, {
           valueText: request.body?.valueText ?? null,
