@@ -20,6 +20,12 @@ export const MIGRATION_TABLE = 'schema_migrations';
 
 /** Connections each server process keeps to PostgreSQL at most. */
 export const POSTGRES_POOL_SIZE = 10;
+/**
+ * Connections kept open however idle: each holds its prepared statements, which a new one would parse and
+ * plan again, on top of connecting, while a burst waits. Those beyond are closed after a minute unused.
+ */
+const POSTGRES_POOL_KEPT = 4;
+const POSTGRES_IDLE_MS = 60_000;
 
 /** `count(*)` and other 64-bit integers come back as numbers, as they do from SQLite. */
 const INT8_OID = 20;
@@ -53,6 +59,8 @@ export function openDatabase(location: DatabaseLocation): Db {
     const pool = new pg.Pool({
       connectionString: location.url,
       max: POSTGRES_POOL_SIZE,
+      min: POSTGRES_POOL_KEPT,
+      idleTimeoutMillis: POSTGRES_IDLE_MS,
       types: postgresTypes,
       // Statements prepared, and the writes of a transaction nothing waits for pipelined behind its reads.
       Client: PipeliningClient,
