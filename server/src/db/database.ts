@@ -6,7 +6,8 @@ import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { dialectOf } from './dialect.js';
 import { migrations } from './migrations/index.js';
-import { PreparingClient, withPreparedStatements } from './preparedStatements.js';
+import { PipeliningClient } from './pipelinedWrites.js';
+import { withPreparedStatements } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -19,6 +20,12 @@ export const MIGRATION_TABLE = 'schema_migrations';
 
 /** Connections each server process keeps to PostgreSQL at most. */
 export const POSTGRES_POOL_SIZE = 10;
+/**
+ * Connections kept open however idle: each holds its prepared statements, which a new one would parse and
+ * plan again, on top of connecting, while a burst waits. Those beyond are closed after a minute unused.
+ */
+const POSTGRES_POOL_KEPT = 4;
+const POSTGRES_IDLE_MS = 60_000;
 
 /** `count(*)` and other 64-bit integers come back as numbers, as they do from SQLite. */
 const INT8_OID = 20;
@@ -52,8 +59,11 @@ export function openDatabase(location: DatabaseLocation): Db {
     const pool = new pg.Pool({
       connectionString: location.url,
       max: POSTGRES_POOL_SIZE,
+      min: POSTGRES_POOL_KEPT,
+      idleTimeoutMillis: POSTGRES_IDLE_MS,
       types: postgresTypes,
-      Client: PreparingClient,
+      // Statements prepared, and the writes of a transaction nothing waits for pipelined behind its reads.
+      Client: PipeliningClient,
     });
     // An idle connection the server drops is replaced at the next query, which reports any lasting fault;
     // unhandled, the pool's 'error' event would stop the process.

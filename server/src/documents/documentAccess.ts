@@ -1,6 +1,7 @@
 // Who may read and fill a document: whoever may see its intervention; another company's ids do not exist.
 import type { Account } from '../accounts/accounts.js';
 import type { Db } from '../db/database.js';
+import { rowsLater } from '../db/pipelinedWrites.js';
 import type { DocumentTable } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import {
@@ -10,7 +11,7 @@ import {
   isMember,
 } from '../interventions/access.js';
 import { refuseIfHandedOver } from '../interventions/handovers.js';
-import { findDocument } from './documentStore.js';
+import { documentRead, findDocument } from './documentStore.js';
 
 export const DOCUMENT_NOT_FOUND_MESSAGE = 'Document introuvable.';
 export const FILL_REFUSED_MESSAGE =
@@ -27,8 +28,9 @@ export async function findVisibleDocument(
   account: Account,
   id: string,
   db: Db = app.db,
+  sent?: SentDocumentRead,
 ): Promise<VisibleDocument> {
-  const document = await findDocument(db, account.companyId, id);
+  const document = sent ? (await sent.rows())[0] : await findDocument(db, account.companyId, id);
   if (!document) throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
   try {
     return {
@@ -51,9 +53,10 @@ export async function findDocumentForEntry(
   account: Account,
   id: string,
   db: Db = app.db,
+  sent?: SentDocumentRead,
 ): Promise<VisibleDocument> {
   try {
-    return await findVisibleDocument(app, account, id, db);
+    return await findVisibleDocument(app, account, id, db, sent);
   } catch (error) {
     const document =
       error instanceof HttpError &&
@@ -67,4 +70,21 @@ export async function findDocumentForEntry(
 export function requireFillRight(account: Account, intervention: InterventionRecord): void {
   if (account.role === 'ADMIN' || isLead(account, intervention) || isMember(account, intervention)) return;
   throw new HttpError(403, FILL_REFUSED_MESSAGE);
+}
+
+/** The document's locked read, sent ahead (`rowsLater`) by `sendDocumentForEntryRead`. */
+type SentDocumentRead = { rows: () => Promise<DocumentTable[]> };
+
+/**
+ * `findDocumentForEntry` inside the transaction `trx`, its document's locked read sent ahead: the reads
+ * sent after it run once the document is locked, and travel with it on PostgreSQL.
+ */
+export async function sendDocumentForEntryRead(
+  app: { db: Db },
+  account: Account,
+  id: string,
+  trx: Db,
+): Promise<{ found: () => Promise<VisibleDocument> }> {
+  const sent = await rowsLater(trx, (db) => documentRead(db, account.companyId, id).execute());
+  return { found: () => findDocumentForEntry(app, account, id, trx, sent) };
 }

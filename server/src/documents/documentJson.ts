@@ -1,9 +1,11 @@
 // The document JSON of the API, read from the document's rows, its fields and its history.
 import type { Db } from '../db/database.js';
+import { rowsLater } from '../db/pipelinedWrites.js';
 import type { DocumentFieldTable, DocumentHistoryTable, DocumentTable } from '../db/schema.js';
 import { fileUrl } from '../files/fileStore.js';
 import type { FieldType } from '../templates/fieldTypes.js';
 import type { DocumentStatus } from './documentStatus.js';
+import { documentRead } from './documentStore.js';
 
 export interface DocumentFieldJson {
   fieldId: string;
@@ -84,17 +86,45 @@ function historyJson(row: Omit<DocumentHistoryTable, 'id' | 'document_id'>): Doc
 export async function documentsJson(db: Db, documents: readonly DocumentTable[]): Promise<DocumentJson[]> {
   if (documents.length === 0) return [];
   const ids = documents.map((document) => document.id);
-  const [fields, history] = await Promise.all([
-    db
-      .selectFrom('document_fields')
-      .leftJoin('stored_files', 'stored_files.id', 'document_fields.value_file_id')
-      .selectAll('document_fields')
-      .select('stored_files.sha256 as value_file_sha256')
-      .where('document_fields.document_id', 'in', ids)
-      .orderBy('document_fields.position')
-      .execute(),
-    db.selectFrom('document_history').selectAll().where('document_id', 'in', ids).orderBy('id').execute(),
-  ]);
+  const [fields, history] = await Promise.all([fieldRows(db, ids).execute(), historyRows(db, ids).execute()]);
+  return assembled(documents, fields, history);
+}
+
+/**
+ * The document's JSON as it stands inside the transaction `trx`, its row locked; undefined when it does
+ * not exist. Its row, fields and history are read together: one round trip on PostgreSQL.
+ */
+export async function documentJsonInTransaction(
+  trx: Db,
+  companyId: string,
+  id: string,
+): Promise<DocumentJson | undefined> {
+  const document = await rowsLater(trx, (db) => documentRead(db, companyId, id).execute());
+  const fields = await rowsLater(trx, (db) => fieldRows(db, [id]).execute());
+  const history = await rowsLater(trx, (db) => historyRows(db, [id]).execute());
+  const [row] = await document.rows();
+  return row && assembled([row], await fields.rows(), await history.rows())[0];
+}
+
+function fieldRows(db: Db, ids: readonly string[]) {
+  return db
+    .selectFrom('document_fields')
+    .leftJoin('stored_files', 'stored_files.id', 'document_fields.value_file_id')
+    .selectAll('document_fields')
+    .select('stored_files.sha256 as value_file_sha256')
+    .where('document_fields.document_id', 'in', ids)
+    .orderBy('document_fields.position');
+}
+
+function historyRows(db: Db, ids: readonly string[]) {
+  return db.selectFrom('document_history').selectAll().where('document_id', 'in', ids).orderBy('id');
+}
+
+function assembled(
+  documents: readonly DocumentTable[],
+  fields: readonly (FieldRow & { document_id: string })[],
+  history: readonly Omit<DocumentHistoryTable, 'id'>[],
+): DocumentJson[] {
   return documents.map((document) => ({
     id: document.id,
     interventionId: document.intervention_id,

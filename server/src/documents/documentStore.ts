@@ -28,11 +28,16 @@ export async function findDocument(
   companyId: string,
   id: string,
 ): Promise<DocumentTable | undefined> {
+  return documentRead(db, companyId, id).executeTakeFirst();
+}
+
+/** The read of `findDocument`. */
+export function documentRead(db: Db, companyId: string, id: string) {
   // Locked inside a transaction: two fields filled at once each derive the status from the other's value.
   return lockedForUpdate(
     db,
     db.selectFrom('documents').selectAll().where('id', '=', id).where('company_id', '=', companyId),
-  ).executeTakeFirst();
+  );
 }
 
 /** The documents of an intervention, oldest first, as the application lists them. */
@@ -47,12 +52,16 @@ export async function interventionDocuments(db: Db, interventionId: string): Pro
 }
 
 export async function documentFields(db: Db, documentId: string): Promise<DocumentFieldTable[]> {
+  return documentFieldsRead(db, documentId).execute();
+}
+
+/** The read of `documentFields`. */
+export function documentFieldsRead(db: Db, documentId: string) {
   return db
     .selectFrom('document_fields')
     .selectAll()
     .where('document_id', '=', documentId)
-    .orderBy('position')
-    .execute();
+    .orderBy('position');
 }
 
 export async function hasEvent(db: Db, documentId: string, eventType: string): Promise<boolean> {

@@ -34,7 +34,12 @@ export interface FieldValue {
 }
 
 export async function findField(db: Db, documentId: string, fieldId: string): Promise<DocumentFieldTable> {
-  const field = (await documentFields(db, documentId)).find((f) => f.id === fieldId);
+  return fieldAmong(await documentFields(db, documentId), fieldId);
+}
+
+/** The field of the document's fields, or the 404 of one that does not exist. */
+export function fieldAmong(fields: readonly DocumentFieldTable[], fieldId: string): DocumentFieldTable {
+  const field = fields.find((f) => f.id === fieldId);
   if (!field) throw new HttpError(404, FIELD_NOT_FOUND_MESSAGE);
   return field;
 }
@@ -55,6 +60,8 @@ export interface FillRequest {
   value: FieldValue;
   actorName: string;
   at: string;
+  /** The document and its fields when the transaction has read them already (the document locked). */
+  read?: { document: DocumentTable; fields: DocumentFieldTable[] };
 }
 
 /**
@@ -65,11 +72,10 @@ export interface FillRequest {
  * so that an administrator validates it again. Returns whether the document changed.
  */
 export async function fillField(db: Db, request: FillRequest): Promise<boolean> {
-  const document = await findDocument(db, request.companyId, request.documentId);
+  const document = request.read?.document ?? (await findDocument(db, request.companyId, request.documentId));
   if (!document) throw new HttpError(404, DOCUMENT_NOT_FOUND_MESSAGE);
-  const fields = await documentFields(db, document.id);
-  const field = fields.find((f) => f.id === request.fieldId);
-  if (!field) throw new HttpError(404, FIELD_NOT_FOUND_MESSAGE);
+  const fields = request.read?.fields ?? (await documentFields(db, document.id));
+  const field = fieldAmong(fields, request.fieldId);
   if (sameValue(field, request.value)) return false;
   refuseIfArchived(document);
   const reopened = document.status === 'VALIDATED';

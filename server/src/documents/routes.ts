@@ -2,6 +2,7 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
+import { rowsLater, withoutWaiting } from '../db/pipelinedWrites.js';
 import { recordStagedFile, stageReceivedFile } from '../files/fileStore.js';
 import { readMultipartForm, recordedFor, storedFor } from '../files/multipartForm.js';
 import { checkSentDigest } from '../files/sentDigest.js';
@@ -15,17 +16,29 @@ import {
 import { announceInterventionChange, findVisibleIntervention } from '../interventions/access.js';
 import { isImageField } from '../templates/fieldTypes.js';
 import { findTemplate } from '../templates/templateStore.js';
-import { findDocumentForEntry, findVisibleDocument, requireFillRight } from './documentAccess.js';
-import { documentJson, documentsJson } from './documentJson.js';
+import {
+  findDocumentForEntry,
+  findVisibleDocument,
+  requireFillRight,
+  sendDocumentForEntryRead,
+} from './documentAccess.js';
+import { documentJson, documentJsonInTransaction, documentsJson } from './documentJson.js';
 import { renderDocumentPdf } from './documentPdf.js';
 import { markValidated, reopenDocument, storeFinalPdf } from './documentValidation.js';
 import { fieldStateOf, missingRequired } from './documentStatus.js';
-import { createDocument, documentFields, findDocument, interventionDocuments } from './documentStore.js';
+import {
+  createDocument,
+  documentFields,
+  documentFieldsRead,
+  findDocument,
+  interventionDocuments,
+} from './documentStore.js';
 import { fileNotAcceptedMessage, checkedValue } from './fieldValues.js';
 import {
   type FieldValue,
   fillField,
   fillFieldWithFile,
+  fieldAmong,
   findField,
   refuseIfArchived,
 } from './fieldFilling.js';
@@ -97,9 +110,8 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
    * entry (a new file would otherwise be stored and filled in again).
    */
   async function answerWithChange(trx: Db, request: FastifyRequest, companyId: string, id: string) {
-    const document = await findDocument(trx, companyId, id);
-    if (!document) throw new Error(`Document ${id} vanished after its change`);
-    const json = await documentJson(trx, document);
+    const json = await documentJsonInTransaction(trx, companyId, id);
+    if (!json) throw new Error(`Document ${id} vanished after its change`);
     await recordAnswerWithChange(trx, request, app.clock.now(), json);
     return json;
   }
@@ -189,21 +201,26 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
       const { id, fieldId } = request.params;
       const at = app.clock.now().toISOString();
       const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
-        const { document, intervention } = await findDocumentForEntry(app, account, id, trx);
+        // The document's fields are read right behind its locked read, which they travel with.
+        const sent = await sendDocumentForEntryRead(app, account, id, trx);
+        const fieldsRead = await rowsLater(trx, (db) => documentFieldsRead(db, id).execute());
+        const { document, intervention } = await sent.found();
         requireFillRight(account, intervention);
-        const field = await findField(trx, document.id, fieldId);
+        const fields = await fieldsRead.rows();
+        const field = fieldAmong(fields, fieldId);
         const checked = checkedValue(field, {
           valueText: request.body?.valueText ?? null,
           valueBoolean: request.body?.valueBoolean ?? null,
         });
         const value: FieldValue = { ...checked, valueFileId: null };
-        const changed = await fillField(trx, {
+        const changed = await fillField(withoutWaiting(trx), {
           companyId: account.companyId,
           documentId: document.id,
           fieldId,
           value,
           actorName: account.fullName,
           at,
+          read: { document, fields },
         });
         const json = await answerWithChange(trx, request, account.companyId, id);
         return { changed, interventionId: intervention.id, json };
@@ -262,7 +279,7 @@ export const documentRoutes: FastifyPluginCallback = (app, _options, done) => {
     const entered = await inTransactionTakingKey(app.db, request, async (trx) => {
       const now = app.clock.now();
       await fillFieldWithFile(
-        trx,
+        withoutWaiting(trx),
         {
           companyId: account.companyId,
           documentId: document.id,

@@ -11,6 +11,7 @@ import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type UpdateQueryBuilder } from 'kysely';
 import { type Db, dialectOf } from '../db/database.js';
+import { rowsLater, withoutWaiting } from '../db/pipelinedWrites.js';
 import type { Database, IdempotencyKeyTable } from '../db/schema.js';
 import { readMultipartForm } from '../files/multipartForm.js';
 import { HttpError } from '../http/errors.js';
@@ -286,7 +287,8 @@ export async function recordAnswerWithChange(
 ): Promise<void> {
   const deferred = deferredKeys.get(request);
   if (deferred && trx.isTransaction) {
-    await trx
+    // A key with a row already fails it, and the commit after it with that failure.
+    await withoutWaiting(trx)
       .insertInto('idempotency_keys')
       .values(answeredRow(deferred.print, now, Buffer.from(JSON.stringify(json))))
       .execute();
@@ -434,9 +436,23 @@ async function changeInsertingAnswer(
   now: Date,
   change: (db: Db) => ChangeAnsweringJson,
 ): Promise<string | undefined> {
+  const changed = await changeInsertingAnswerQuery(db, print, now, change)
+    .selectFrom('change')
+    .select('change.json')
+    .executeTakeFirst();
+  return changed?.json;
+}
+
+/** The change and its answer's row, to select from. */
+function changeInsertingAnswerQuery(
+  db: Db,
+  print: RequestPrint,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+) {
   const { response_body: _body, ...row } = answeredRow(print, now, Buffer.alloc(0));
   const columns = Object.keys(row) as (keyof typeof row)[];
-  const changed = await db
+  return db
     .with('change', () => change(db))
     .with('kept', (eb) =>
       eb
@@ -450,11 +466,41 @@ async function changeInsertingAnswer(
               sql<Buffer>`convert_to(change.json, 'UTF8')`.as('response_body'),
             ]),
         ),
-    )
-    .selectFrom('change')
-    .select('change.json')
-    .executeTakeFirst();
-  return changed?.json;
+    );
+}
+
+/**
+ * As `changeWithJsonAnswer` inside the step's transaction, for a change that writes its row whenever the
+ * transaction reaches it (the row locked by the transaction); else it throws `noRow()`, rolling back.
+ * The answer is read once the transaction committed. On PostgreSQL, for a key taken with the change, its
+ * statement then travels with the commit; written so that it fails, rather than comes back empty, when the
+ * change wrote no row, since the commit goes ahead without looking.
+ */
+export async function changeWithJsonAnswerAtCommit(
+  trx: Db,
+  request: FastifyRequest,
+  now: Date,
+  change: (db: Db) => ChangeAnsweringJson,
+  noRow: () => Error,
+): Promise<() => Promise<string>> {
+  const deferred = deferredKeys.get(request);
+  if (!deferred || !trx.isTransaction || dialectOf(trx) === 'sqlite') {
+    const json = await changeWithJsonAnswer(trx, request, now, change);
+    if (json === undefined) throw noRow();
+    return () => Promise.resolve(json);
+  }
+  const answer = await rowsLater(trx, (db) =>
+    changeInsertingAnswerQuery(db, deferred.print, now, change)
+      .selectNoFrom([
+        sql<string>`(select json from change)`.as('json'),
+        // Zero rows written divide by zero: the statement fails, and the transaction with it.
+        sql<number>`1 / (select count(*) from change)`.as('written'),
+      ])
+      .execute(),
+  );
+  // Undone by `inTransactionTakingKey` if the transaction does not commit.
+  settleTakenKey(request, deferred.print);
+  return async () => (await answer.rows())[0].json;
 }
 
 /**
@@ -504,9 +550,15 @@ export async function inTransactionTakingKey<T>(
   request: FastifyRequest,
   work: (trx: Db) => Promise<T>,
 ): Promise<{ value: T } | null> {
+  const deferred = deferredKeys.get(request);
   try {
     return { value: await db.transaction().execute(work) };
   } catch (error) {
+    // Rolled back: a key taken with the change (whose failure may come with the commit) is not taken.
+    if (deferred && !deferredKeys.has(request)) {
+      claims.delete(request);
+      deferredKeys.set(request, deferred);
+    }
     const refused = error instanceof HttpError && error.statusCode < 500;
     if (!(refused || isKeyRowTaken(error)) || !deferredKeys.has(request)) throw error;
     if (!(await claimKeyNotTaken(request))) return null;

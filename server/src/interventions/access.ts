@@ -2,6 +2,7 @@
 import { type RawBuilder, sql, type SelectQueryBuilder } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
 import { type Db, dialectOf, lockedForUpdate } from '../db/database.js';
+import { rowsLater } from '../db/pipelinedWrites.js';
 import type { Database, InterventionTable } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 
@@ -86,13 +87,35 @@ export async function findVisibleIntervention(
   id: string,
   db: Db = app.db,
 ): Promise<InterventionRecord> {
-  const row = await lockedForUpdate(
+  return visibleRecordOf(await visibleInterventionRead(db, account, id).executeTakeFirst());
+}
+
+/**
+ * The same read inside the transaction `trx`, sent ahead: the reads sent after it travel with it on
+ * PostgreSQL, and run once its row is locked. `found()` gives what `findVisibleIntervention` would.
+ */
+export async function sendVisibleInterventionRead(
+  trx: Db,
+  account: Pick<Account, 'id' | 'role' | 'companyId'>,
+  id: string,
+): Promise<{ found: () => Promise<InterventionRecord> }> {
+  const read = await rowsLater(trx, (db) => visibleInterventionRead(db, account, id).execute());
+  return { found: async () => visibleRecordOf((await read.rows())[0]) };
+}
+
+function visibleInterventionRead(db: Db, account: Pick<Account, 'id' | 'role' | 'companyId'>, id: string) {
+  return lockedForUpdate(
     db,
     whereVisibleTo(
       db.selectFrom('interventions').selectAll('interventions').select(memberIdsOf(db).as('member_ids')),
       account,
     ).where('interventions.id', '=', id),
-  ).executeTakeFirst();
+  );
+}
+
+function visibleRecordOf(
+  row: (InterventionTable & { member_ids: string | string[] }) | undefined,
+): InterventionRecord {
   if (!row) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
   const { member_ids: memberIds, ...intervention } = row;
   return {

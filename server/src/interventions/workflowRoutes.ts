@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import type { Account } from '../accounts/accounts.js';
 import { currentAccount } from '../auth/authenticate.js';
 import type { Db } from '../db/database.js';
+import { rowsLater, withoutWaiting } from '../db/pipelinedWrites.js';
 import type { ImpossibleReason, InterventionTable } from '../db/schema.js';
 import { recordStagedFile, type StagedFile, stageReceivedFile } from '../files/fileStore.js';
 import {
@@ -20,6 +21,7 @@ import { HttpError } from '../http/errors.js';
 import {
   answeredInsteadOfRefusal,
   changeWithJsonAnswer,
+  changeWithJsonAnswerAtCommit,
   claimKeyNotTaken,
   inTransactionTakingKey,
   JSON_CONTENT_TYPE,
@@ -28,6 +30,7 @@ import {
 import {
   announceInterventionChange,
   findVisibleIntervention,
+  sendVisibleInterventionRead,
   INTERVENTION_NOT_FOUND_MESSAGE,
   type InterventionRecord,
   requireLead,
@@ -86,14 +89,22 @@ function findLedIntervention(
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
-interface StepContext {
+interface StepContext<Ahead = undefined> {
   trx: Db;
   intervention: InterventionRecord;
   now: Date;
+  /** The step's reads sent with the intervention's locked read (`ReadsAhead`). */
+  ahead: Ahead;
 }
 
 /** Applies the step to the intervention as it stands inside the transaction; returns the column changes. */
-type ApplyStep = (context: StepContext) => Promise<Updateable<InterventionTable>>;
+type ApplyStep<Ahead = undefined> = (context: StepContext<Ahead>) => Promise<Updateable<InterventionTable>>;
+
+/**
+ * Sends the reads a step needs beside the intervention, right behind its locked read (they run once the
+ * row is locked, and travel with it on PostgreSQL); their rows are then awaited by the step.
+ */
+type ReadsAhead<Ahead> = (trx: Db, interventionId: string) => Promise<Ahead>;
 
 /** Moves an upload into the file storage for the step; its record joins the step's transaction. Returns its id. */
 type StageUpload = (upload: Upload) => Promise<string>;
@@ -107,43 +118,54 @@ type StageUpload = (upload: Upload) => Promise<string>;
  * row already the transaction fails on it, and the key is claimed as on any route (which may replay the
  * stored answer) before the step runs again in full. Null when the request was answered that way.
  */
-async function applyStep(
+async function applyStep<Ahead>(
   app: FastifyInstance,
   request: IdRequest,
   step: WorkflowStep,
-  apply: ApplyStep,
+  apply: ApplyStep<Ahead>,
   staged: readonly StagedFile[],
+  readsAhead?: ReadsAhead<Ahead>,
 ): Promise<string | null> {
   const account = currentAccount(request);
   const { id } = request.params;
   const now = app.clock.now();
   const applied = await inTransactionTakingKey(app.db, request, async (trx) => {
-    const intervention = await findLedIntervention(app, account, id, trx);
+    // As `findLedIntervention`, with the step's own reads sent behind the locked read.
+    const locked = await sendVisibleInterventionRead(trx, account, id);
+    const ahead = readsAhead ? await readsAhead(trx, id) : (undefined as Ahead);
+    const intervention = await namingHandover(trx, account, id, async () => {
+      const found = await locked.found();
+      requireLead(account, found);
+      return found;
+    });
     requireStepAllowed(step, intervention.status);
-    for (const file of staged) await recordStagedFile(trx, file, now);
-    const changes = await apply({ trx, intervention, now });
+    // The step's plain writes travel with its next read or with its answer's statement.
+    const writes = withoutWaiting(trx);
+    for (const file of staged) await recordStagedFile(writes, file, now);
+    const changes = await apply({ trx: writes, intervention, now, ahead });
     const change = (db: Db) => interventionUpdateReturningJson(db, id, changes, now);
     // The row is locked: only a claim taken over, which throws, keeps the change from writing it.
-    const answer = await changeWithJsonAnswer(trx, request, now, change);
-    if (answer === undefined) throw new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
-    return answer;
+    return changeWithJsonAnswerAtCommit(trx, request, now, change, notFound);
   });
-  return applied && applied.value;
+  return applied && applied.value();
 }
+
+const notFound = () => new HttpError(404, INTERVENTION_NOT_FOUND_MESSAGE);
 
 /** A refusal of the request itself, kept as its key's answer (a failure of ours is not). */
 function isRefusal(error: unknown): boolean {
   return error instanceof HttpError && error.statusCode < 500;
 }
 
-async function runStep(
+async function runStep<Ahead = undefined>(
   app: FastifyInstance,
   request: IdRequest,
   reply: FastifyReply,
   step: WorkflowStep,
-  apply: ApplyStep,
+  apply: ApplyStep<Ahead>,
+  readsAhead?: ReadsAhead<Ahead>,
 ): Promise<FastifyReply> {
-  const json = await applyStep(app, request, step, apply, []);
+  const json = await applyStep(app, request, step, apply, [], readsAhead);
   if (json === null) return reply;
   announceInterventionChange(app, currentAccount(request).companyId, request.params.id);
   return reply.type(JSON_CONTENT_TYPE).send(json);
@@ -257,20 +279,21 @@ function requiredFile(form: MultipartForm, name: string, message: string): Recei
 /** The partial completion's files each come with their own digest field: `photoBeforeSha256`, … */
 const digestFieldOf = (fileName: string) => `${fileName}Sha256`;
 
-/** The kinds of photo the intervention holds, read in the step's transaction. */
-async function photoKindsOf(trx: Db, interventionId: string): Promise<Set<string>> {
-  const rows = await trx
-    .selectFrom('intervention_photos')
-    .select('kind')
-    .distinct()
-    .where('intervention_id', '=', interventionId)
-    .execute();
-  return new Set(rows.map((row) => row.kind));
+/** Sends the read of the kinds of photo the intervention holds, in the step's transaction. */
+function sendPhotoKindsRead(trx: Db, interventionId: string) {
+  return rowsLater(trx, (db) =>
+    db
+      .selectFrom('intervention_photos')
+      .select('kind')
+      .distinct()
+      .where('intervention_id', '=', interventionId)
+      .execute(),
+  );
 }
 
 /** Refuses a completion without its proof: at least one photo before and one after. */
-async function requirePhotosBeforeAndAfter(trx: Db, interventionId: string): Promise<void> {
-  const kinds = await photoKindsOf(trx, interventionId);
+async function requirePhotosBeforeAndAfter(photoKinds: { rows: () => Promise<{ kind: string }[]> }) {
+  const kinds = new Set((await photoKinds.rows()).map((row) => row.kind));
   const before = kinds.has('BEFORE');
   const after = kinds.has('AFTER');
   if (!before && !after) throw new HttpError(422, PHOTOS_MISSING_MESSAGE);
@@ -484,26 +507,33 @@ export const workflowRoutes: FastifyPluginCallback = (app, _options, done) => {
       },
     },
     (request, reply) =>
-      runStep(app, request, reply, 'complete', async ({ trx, intervention, now }) => {
-        const query = request.query;
-        const given = CAPTURE_FIELD_NAMES.some((name) => query[name] !== undefined);
-        const position: ReceivedCapture | null = given ? captureFromFields((name) => query[name]) : null;
-        // The first photo before set the start: with it, a completed intervention always has one.
-        await requirePhotosBeforeAndAfter(trx, intervention.id);
-        if (!intervention.technician_signature_file_id) {
-          throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
-        }
-        const clientSignatureOwed =
-          intervention.client_signature_required === 1 && intervention.client_absent_for_signature === 0;
-        if (clientSignatureOwed && !intervention.client_signature_file_id) {
-          throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
-        }
-        return {
-          status: 'COMPLETED',
-          completed_at: position?.capturedAt ?? now.toISOString(),
-          completion_capture: position ? JSON.stringify(position.context) : null,
-        };
-      }),
+      runStep(
+        app,
+        request,
+        reply,
+        'complete',
+        async ({ intervention, now, ahead: photoKinds }) => {
+          const query = request.query;
+          const given = CAPTURE_FIELD_NAMES.some((name) => query[name] !== undefined);
+          const position: ReceivedCapture | null = given ? captureFromFields((name) => query[name]) : null;
+          // The first photo before set the start: with it, a completed intervention always has one.
+          await requirePhotosBeforeAndAfter(photoKinds);
+          if (!intervention.technician_signature_file_id) {
+            throw new HttpError(422, TECHNICIAN_SIGNATURE_MISSING_MESSAGE);
+          }
+          const clientSignatureOwed =
+            intervention.client_signature_required === 1 && intervention.client_absent_for_signature === 0;
+          if (clientSignatureOwed && !intervention.client_signature_file_id) {
+            throw new HttpError(422, CLIENT_SIGNATURE_MISSING_MESSAGE);
+          }
+          return {
+            status: 'COMPLETED',
+            completed_at: position?.capturedAt ?? now.toISOString(),
+            completion_capture: position ? JSON.stringify(position.context) : null,
+          };
+        },
+        sendPhotoKindsRead,
+      ),
   );
 
   app.post<{ Params: { id: string } }>(
