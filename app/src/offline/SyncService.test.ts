@@ -703,6 +703,32 @@ describe('SyncService.retire', () => {
   });
 });
 
+describe('SyncService and a refusal that may pass, with a drain asked meanwhile', () => {
+  it('leaves it to its timer: the drain run again does not send it at once, and the banner keeps it', async () => {
+    const current = await world();
+    const { device } = current;
+    await queueOffline(current, [['A1', start('a')]]);
+    const held = log.hold((url) => url.endsWith('/start'));
+    log.inflict('refuse', (url) => url.endsWith('/start'));
+    const draining = device.runtime.syncService.drain();
+    await held.reached;
+    // The network coming back, the page shown again…: a drain asked while the start is out.
+    void device.runtime.syncService.drain();
+    held.release();
+    await draining;
+
+    const starts = () => log.requests.filter((request) => request.url.endsWith('/start'));
+    expect(starts().map((request) => request.statusCode)).toEqual([429]);
+    expect(device.runtime.syncService.status).toMatchObject({ state: SyncState.blocked, pendingCount: 1 });
+    expect(device.timer.pending()).toEqual([RETRY_DELAY_MS]);
+
+    device.timer.fire();
+    await device.runtime.syncService.drain();
+    expect(starts().map((request) => request.statusCode)).toEqual([429, 200]);
+    expect(await device.runtime.queue.length()).toBe(0);
+  });
+});
+
 describe('SyncService and a refused completion', () => {
   it('sends it again behind the proof given since, under a new key; alone, it is not sent again', async () => {
     const planned = await planIntervention(reference, people, { clientSignatureRequired: false });

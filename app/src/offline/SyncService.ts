@@ -70,6 +70,11 @@ export class SyncService {
   /** The drains in progress (this one and the one asked for meanwhile); null when none runs. */
   private running: Promise<void> | null = null;
   drainAskedMeanwhile = false;
+  /**
+   * The operations a refusal that may pass (a 5xx, a 429…) sent back in the drains running now: a drain
+   * asked meanwhile leaves them to their timer rather than sending them again at once.
+   */
+  readonly refusedThisRun = new Set<string>();
   currentUserId: () => string | null = () => null;
   private stopFollowing: (() => void) | null = null;
   private started = false;
@@ -209,6 +214,7 @@ export class SyncService {
   }
 
   private async runDrains(): Promise<void> {
+    this.refusedThisRun.clear();
     try {
       do {
         this.drainAskedMeanwhile = false;

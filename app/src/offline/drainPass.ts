@@ -23,6 +23,7 @@ export interface DrainHost {
   readonly deps: SyncServiceDependencies;
   readonly sentListeners: ReadonlySet<(operation: PendingOperation) => void>;
   readonly sendingKey: string | null;
+  readonly refusedThisRun: Set<string>;
   readonly currentUserId: () => string | null;
   readonly schedule: ScheduleTimer;
   position: DrainPosition | null;
@@ -173,6 +174,13 @@ export async function drainOnce(this: DrainHost): Promise<void> {
         firstError ??= operation.lastError;
         continue;
       }
+      if (this.refusedThisRun.has(operation.operationKey)) {
+        // Refused a moment ago by a refusal that may pass: its timer sends it again, not a drain asked meanwhile.
+        blocked.add(operation.interventionId);
+        refusals++;
+        firstError ??= operation.lastError;
+        continue;
+      }
       let answer: SentAnswer;
       try {
         const send = _prepare.call(this, table, operation);
@@ -200,7 +208,10 @@ export async function drainOnce(this: DrainHost): Promise<void> {
           await this.deps.queue.markFailed(operation, error.message, 'refused', final);
           blocked.add(operation.interventionId);
           if (final) finalRefusals++;
-          else refusals++;
+          else {
+            refusals++;
+            this.refusedThisRun.add(operation.operationKey);
+          }
           firstError ??= error.message;
           this.progressed(null);
           continue;
