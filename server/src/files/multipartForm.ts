@@ -4,9 +4,9 @@
 // accepted file stays there, never read into memory; the route's storage adopts it by rename, and whatever
 // is left once the request is answered is removed.
 import { createHash, type Hash } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { type FileHandle, open, rm } from 'node:fs/promises';
+import { type FileHandle, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -24,6 +24,8 @@ import {
   ruleFor,
   TOO_MANY_FILES_MESSAGE,
 } from './uploadLimits.js';
+import { openNewDurableFile, writeAll } from './durableWrites.js';
+import { PartSink } from './partSink.js';
 import { uploadTemporaryName } from './uploadTemporaries.js';
 
 /** A file part as received: on disk in the files directory, measured and hashed as it streamed. */
@@ -275,36 +277,45 @@ async function receiveFile(
   let paths = temporaries.get(request);
   if (!paths) temporaries.set(request, (paths = []));
   paths.push(path);
-  const sink = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+  // A part the head holds whole stays in memory: it is written in one durable call below.
+  const sink = new PartSink(path, HEAD_BYTES);
   try {
     await pipeline(stream, check, sink);
   } catch (error) {
-    // A quick refusal can end the pipeline before the file is even opened: the removal waits for the
-    // stream to have opened and closed it, or the file would be created again after it.
+    // A quick refusal can end the pipeline while the file is being opened: the removal waits for the
+    // sink to have opened and closed it, or the file would be created again after it.
     if (!sink.closed) await once(sink, 'close').catch(() => undefined);
+    await sink.release();
     await rm(path, { force: true });
     throw error;
   }
-  const { flushed } = await flushStarted(path);
+  const held = sink.bytes;
+  // The flush starts at once, so that it runs while the route checks the part and its storage renames it.
+  const flushed = held ? (await writeStarted(path, held)).flushed : sink.flush();
   return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed };
 }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
- * The file's flush, under way once this resolves: the file is open by then, so that its storage may
- * rename it while the flush runs.
+ * A part held in memory, written to its temporary file in one durable call: the file exists once this
+ * resolves (its storage may rename it at once), its bytes are on the disk once the result settles.
  */
-async function flushStarted(path: string): Promise<{ flushed: Promise<Error | null> }> {
+async function writeStarted(path: string, bytes: Buffer): Promise<{ flushed: Promise<Error | null> }> {
   let handle: FileHandle;
   try {
-    handle = await open(path, 'r+');
+    handle = await openNewDurableFile(path);
   } catch (error) {
     return { flushed: Promise.resolve(asError(error)) };
   }
-  const flushed = handle.datasync().then(
-    async () => {
-      await handle.close();
+  return { flushed: settledAndClosed(handle, writeAll(handle, bytes)) };
+}
+
+/** The write's failure or null, once it ended; the handle is closed then, off the request's path. */
+function settledAndClosed(handle: FileHandle, work: Promise<void>): Promise<Error | null> {
+  return work.then(
+    () => {
+      void handle.close().catch(() => undefined);
       return null;
     },
     async (error: unknown) => {
@@ -312,7 +323,6 @@ async function flushStarted(path: string): Promise<{ flushed: Promise<Error | nu
       return asError(error);
     },
   );
-  return { flushed };
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */
