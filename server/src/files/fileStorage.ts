@@ -15,9 +15,10 @@ export interface FileStorage {
   /**
    * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
    * that was never used, moving it rather than copying it, durable before resolving as `write` is.
-   * `flushed`, when given, is the file's flush already under way on a handle it holds open.
+   * `flushed`, when given, is the file's flush already under way on a handle it holds open; `created`, the
+   * file's creation, when it may still be under way.
    */
-  adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
+  adopt(id: string, path: string, flushed?: Promise<Error | null>, created?: Promise<void>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
   /**
@@ -97,10 +98,16 @@ export class DirectoryFileStorage implements FileStorage {
    * before this resolves, so before any row names the id (a power cut meanwhile leaves at most bytes that
    * no row names).
    */
-  async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
+  async adopt(
+    id: string,
+    path: string,
+    flushed?: Promise<Error | null>,
+    created?: Promise<void>,
+  ): Promise<void> {
     // A flush of our own opens the file by its name: it is made before the rename.
     const flushing = flushed ?? Promise.resolve(await flushFile(path));
     try {
+      await created;
       await rename(path, this.pathOf(id));
     } catch (error) {
       await flushing;

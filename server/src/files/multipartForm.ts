@@ -6,7 +6,7 @@
 import { createHash, type Hash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { type FileHandle, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -24,7 +24,6 @@ import {
   ruleFor,
   TOO_MANY_FILES_MESSAGE,
 } from './uploadLimits.js';
-import { openNewDurableFile, writeAll } from './durableWrites.js';
 import { PartSink } from './partSink.js';
 import { uploadTemporaryName } from './uploadTemporaries.js';
 
@@ -42,6 +41,11 @@ export interface ReceivedFile {
    * checks it; its storage waits for it before the rename. Never rejects: it resolves to the failure.
    */
   readonly flushed: Promise<Error | null>;
+  /**
+   * The temporary file created (it is created as the part starts, and may still be): its storage waits
+   * for it before the rename. Rejects when it could not be.
+   */
+  readonly created?: Promise<void>;
 }
 
 /** Enough of a part's first bytes for the header of any image a phone or a scanner writes. */
@@ -179,20 +183,32 @@ async function discardUnrecorded(request: FastifyRequest): Promise<void> {
   await Promise.all([...ids].map((id) => request.server.fileStorage.discard(id)));
 }
 
-/** The temporary files a request's parts were streamed to, adopted or not. */
-const temporaries = new WeakMap<FastifyRequest, string[]>();
+/** A temporary file a request's part was streamed to, and its write and flush once the part ended. */
+interface Temporary {
+  path: string;
+  written?: Promise<unknown>;
+}
+
+/** The temporary files of a request's parts, adopted or not. */
+const temporaries = new WeakMap<FastifyRequest, Temporary[]>();
 
 /**
  * Once the request is answered no route uses its parts any more: the files its storage did not adopt go.
  * The reading of the form has settled by then (its failure is what was answered, or the route awaited it).
  */
 async function removeTemporaries(request: FastifyRequest): Promise<void> {
-  const paths = temporaries.get(request);
-  if (!paths) return;
+  const files = temporaries.get(request);
+  if (!files) return;
   await forms.get(request)?.catch(() => undefined);
   temporaries.delete(request);
-  const left = paths.filter((path) => !adoptedTemporaries.delete(path));
-  await Promise.all(left.map((path) => rm(path, { force: true })));
+  const left = files.filter(({ path }) => !adoptedTemporaries.delete(path));
+  await Promise.all(
+    left.map(async ({ path, written }) => {
+      // A file still being created or written would come back after its removal.
+      await written;
+      await rm(path, { force: true });
+    }),
+  );
 }
 
 /** Temporary files moved into the storage: no longer there to remove. */
@@ -274,11 +290,12 @@ async function receiveFile(
 ): Promise<ReceivedFile> {
   const check = new PartCheck(rule);
   const path = join(request.server.settings.filesDir, uploadTemporaryName());
-  let paths = temporaries.get(request);
-  if (!paths) temporaries.set(request, (paths = []));
-  paths.push(path);
-  // A part the head holds whole stays in memory: it is written in one durable call below.
-  const sink = new PartSink(path, HEAD_BYTES);
+  let files = temporaries.get(request);
+  if (!files) temporaries.set(request, (files = []));
+  const temporary: Temporary = { path };
+  files.push(temporary);
+  // A part the head holds whole stays in memory until it has ended, then is written in one call.
+  const sink = new PartSink(path, HEAD_BYTES, isSmallRequest(request));
   try {
     await pipeline(stream, check, sink);
   } catch (error) {
@@ -289,40 +306,23 @@ async function receiveFile(
     await rm(path, { force: true });
     throw error;
   }
-  const held = sink.bytes;
   // The flush starts at once, so that it runs while the route checks the part and its storage renames it.
-  const flushed = held ? (await writeStarted(path, held)).flushed : sink.flush();
-  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed };
+  const flushed = sink.flush();
+  temporary.written = flushed;
+  return {
+    path,
+    sizeBytes: check.size,
+    sha256: check.digest(),
+    head: check.head(),
+    flushed,
+    created: sink.created,
+  };
 }
 
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
-
-/**
- * A part held in memory, written to its temporary file in one durable call: the file exists once this
- * resolves (its storage may rename it at once), its bytes are on the disk once the result settles.
- */
-async function writeStarted(path: string, bytes: Buffer): Promise<{ flushed: Promise<Error | null> }> {
-  let handle: FileHandle;
-  try {
-    handle = await openNewDurableFile(path);
-  } catch (error) {
-    return { flushed: Promise.resolve(asError(error)) };
-  }
-  return { flushed: settledAndClosed(handle, writeAll(handle, bytes)) };
-}
-
-/** The write's failure or null, once it ended; the handle is closed then, off the request's path. */
-function settledAndClosed(handle: FileHandle, work: Promise<void>): Promise<Error | null> {
-  return work.then(
-    () => {
-      void handle.close().catch(() => undefined);
-      return null;
-    },
-    async (error: unknown) => {
-      await handle.close().catch(() => undefined);
-      return asError(error);
-    },
-  );
+/** A request whose whole body the parts' heads hold: its files are written durably in one call each. */
+function isSmallRequest(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return Number.isInteger(length) && length <= HEAD_BYTES;
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */
