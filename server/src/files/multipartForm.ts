@@ -246,6 +246,8 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   const limits = request.routeOptions.config.upload ?? NO_FILES;
   const fileCount = Object.keys(limits.files).length;
   const parts: FormPart[] = [];
+  // The first file's temporary is created while the request's head and first parts are read.
+  let ahead = fileCount > 0 ? openTemporary(request) : null;
   try {
     const received = request.parts({
       // Each file may come with its digest field: the fields' own bound comes on top of the files.
@@ -266,7 +268,13 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
           );
           continue;
         }
-        parts.push({ kind: 'file', name: part.fieldname, file: await receiveFile(request, rule, part.file) });
+        const opened = ahead;
+        ahead = null;
+        parts.push({
+          kind: 'file',
+          name: part.fieldname,
+          file: await receiveFile(request, rule, part.file, opened),
+        });
       } else {
         if (part.valueTruncated) throw new HttpError(413, FIELD_TOO_LONG_MESSAGE);
         parts.push({ kind: 'field', name: part.fieldname, value: part.value });
@@ -275,27 +283,48 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   } catch (error) {
     cutAfterAnswer.add(request);
     throw asHttpError(error);
+  } finally {
+    // Opened for a file that never came: closed, and removed with the request's other temporaries.
+    if (ahead) ahead.temporary.written = ahead.sink.release();
   }
   return new MultipartForm(parts);
 }
 
+/** A part's temporary file, being created, and the sink its bytes will go to. */
+interface OpenedTemporary {
+  path: string;
+  sink: PartSink;
+  temporary: Temporary;
+}
+
 /**
- * Streams one file part to a temporary file of the files directory through its checks; it stays there
- * for the route. The temporary name is one the start-up sweep removes if the process is killed meanwhile.
+ * A new temporary file for the request's next part, its creation started; removed once the request is
+ * answered unless its storage adopts it. The temporary name is one the start-up sweep removes if the
+ * process is killed meanwhile.
+ */
+function openTemporary(request: FastifyRequest): OpenedTemporary {
+  const path = join(request.server.settings.filesDir, uploadTemporaryName());
+  // A part the head holds whole stays in memory until it has ended, then is written in one call.
+  const sink = new PartSink(path, HEAD_BYTES, isSmallRequest(request));
+  const temporary: Temporary = { path, written: sink.created.catch(() => undefined) };
+  let files = temporaries.get(request);
+  if (!files) temporaries.set(request, (files = []));
+  files.push(temporary);
+  return { path, sink, temporary };
+}
+
+/**
+ * Streams one file part to a temporary file of the files directory through its checks (the one opened
+ * ahead for it, when given); it stays there for the route.
  */
 async function receiveFile(
   request: FastifyRequest,
   rule: KindRule,
   stream: NodeJS.ReadableStream,
+  opened: OpenedTemporary | null,
 ): Promise<ReceivedFile> {
   const check = new PartCheck(rule);
-  const path = join(request.server.settings.filesDir, uploadTemporaryName());
-  let files = temporaries.get(request);
-  if (!files) temporaries.set(request, (files = []));
-  const temporary: Temporary = { path };
-  files.push(temporary);
-  // A part the head holds whole stays in memory until it has ended, then is written in one call.
-  const sink = new PartSink(path, HEAD_BYTES, isSmallRequest(request));
+  const { path, sink, temporary } = opened ?? openTemporary(request);
   try {
     await pipeline(stream, check, sink);
   } catch (error) {
