@@ -44,7 +44,8 @@ export class PartSink extends Writable {
       const handle = await this.opening;
       if (!this.stream) await writeAll(handle, Buffer.concat(this.chunks, this.held));
       this.chunks = [];
-      if (!this.stream || !this.durable) await handle.datasync();
+      // Opened with O_DSYNC, the writes were durable as they returned.
+      if (!this.durable) await handle.datasync();
       return null;
     } catch (error) {
       return asError(error);
