@@ -1,8 +1,9 @@
 // Multipart requests read once, in part order; route handlers and the idempotency check share it. Each file
 // part streams through its checks (kind on its first bytes, the route's size for it, its SHA-256) into a
-// temporary file of the files directory: a part the route does not take is refused before it is read. An
-// accepted file stays there, never read into memory; the route's storage adopts it by rename, and whatever
-// is left once the request is answered is removed.
+// temporary file of the files directory (`partSink.ts`: a small part is written there in one call once it
+// has ended): a part the route does not take is refused before it is read. An accepted file stays there,
+// a large one never read into memory; the route's storage adopts it by rename, and whatever is left once
+// the request is answered is removed.
 import { createHash, type Hash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
