@@ -145,6 +145,7 @@ export async function buildApp(settings: Settings, overrides: AppOverrides = {})
     await links?.changes.close();
     await links?.presence.close();
     await pdfRenderer.close();
+    await fileStorage.close();
     await db.destroy();
     unmark();
   });

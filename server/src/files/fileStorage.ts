@@ -1,8 +1,9 @@
 // Where the bytes of stored files live, by id: a directory today (local, or shared by every server node),
 // an object store tomorrow, without the routes knowing.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { openNewDurableFile, writeAll } from './durableWrites.js';
 import { isLeftByEndedProcess } from './uploadTemporaries.js';
 
 export interface FileStorage {
@@ -14,9 +15,10 @@ export interface FileStorage {
   /**
    * Keeps the file at `path` (a received upload's temporary file, in the storage's directory) under an id
    * that was never used, moving it rather than copying it, durable before resolving as `write` is.
-   * `flushed`, when given, is the file's flush already under way on a handle it holds open.
+   * `flushed`, when given, is the file's flush already under way on a handle it holds open; `created`, the
+   * file's creation, when it may still be under way.
    */
-  adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void>;
+  adopt(id: string, path: string, flushed?: Promise<Error | null>, created?: Promise<void>): Promise<void>;
   /** The bytes kept under the id, or null when there are none. */
   read(id: string): Promise<Buffer | null>;
   /**
@@ -38,13 +40,18 @@ function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }
 
-async function flushFile(path: string): Promise<Error | null> {
-  const handle = await open(path, 'r+');
+/** Opens, flushes and closes a file or a directory. */
+async function flushOnce(path: string, flags = 'r'): Promise<void> {
+  const handle = await open(path, flags);
   try {
     await handle.sync();
   } finally {
     await handle.close();
   }
+}
+
+async function flushFile(path: string): Promise<Error | null> {
+  await flushOnce(path, 'r+');
   return null;
 }
 
@@ -57,22 +64,27 @@ export class DirectoryFileStorage implements FileStorage {
   /** The directory's flush under way, and the one queued behind it for the renames made meanwhile. */
   private flushing: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  /** The directory, open for its flushes for as long as the storage is used; null until the first. */
+  private directoryHandle: Promise<FileHandle> | null = null;
+  /** Whether the directory was seen: it is made once, not before every write. */
+  private made = false;
+  private closed = false;
 
   constructor(readonly directory: string) {}
 
   async write(id: string, bytes: Buffer): Promise<void> {
-    await mkdir(this.directory, { recursive: true, mode: 0o700 });
     const target = this.pathOf(id);
     const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
     try {
-      const handle = await open(temporary, 'wx', 0o600);
+      const handle = await this.openNew(temporary);
       try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
+        await writeAll(handle, bytes);
+      } catch (error) {
         await handle.close();
+        throw error;
       }
-      await rename(temporary, target);
+      // A file may be renamed while open: its close need not come first.
+      await Promise.all([handle.close(), rename(temporary, target)]);
     } catch (error) {
       await rm(temporary, { force: true });
       throw error;
@@ -86,10 +98,16 @@ export class DirectoryFileStorage implements FileStorage {
    * before this resolves, so before any row names the id (a power cut meanwhile leaves at most bytes that
    * no row names).
    */
-  async adopt(id: string, path: string, flushed?: Promise<Error | null>): Promise<void> {
+  async adopt(
+    id: string,
+    path: string,
+    flushed?: Promise<Error | null>,
+    created?: Promise<void>,
+  ): Promise<void> {
     // A flush of our own opens the file by its name: it is made before the rename.
     const flushing = flushed ?? Promise.resolve(await flushFile(path));
     try {
+      await created;
       await rename(path, this.pathOf(id));
     } catch (error) {
       await flushing;
@@ -171,11 +189,45 @@ export class DirectoryFileStorage implements FileStorage {
   }
 
   private async flushDirectory(): Promise<void> {
-    const handle = await open(this.directory, 'r');
+    if (this.closed) return flushOnce(this.directory);
+    this.directoryHandle ??= open(this.directory, 'r');
+    const opened = this.directoryHandle;
     try {
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await (await opened).sync();
+    } catch (error) {
+      // Opened again on the next flush: a failure is never kept.
+      if (this.directoryHandle === opened) this.directoryHandle = null;
+      void opened.then((handle) => handle.close()).catch(() => undefined);
+      throw error;
     }
+  }
+
+  /** A new file in the directory, each write on it durable; the directory is made on first need. */
+  private async openNew(path: string): Promise<FileHandle> {
+    if (!this.made) await this.makeDirectory();
+    try {
+      return await openNewDurableFile(path);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // Removed since it was made (by hand, or a test): made again, and its old handle let go.
+      await this.makeDirectory();
+      return openNewDurableFile(path);
+    }
+  }
+
+  private async makeDirectory(): Promise<void> {
+    await mkdir(this.directory, { recursive: true, mode: 0o700 });
+    this.made = true;
+    const held = this.directoryHandle;
+    this.directoryHandle = null;
+    void held?.then((handle) => handle.close()).catch(() => undefined);
+  }
+
+  /** Lets the directory's handle go; a flush after it (a request still in flight) opens its own. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const held = this.directoryHandle;
+    this.directoryHandle = null;
+    await held?.then((handle) => handle.close()).catch(() => undefined);
   }
 }

@@ -62,7 +62,7 @@ export async function stageReceivedFile(
   { companyId, file, contentType }: { companyId: string; file: ReceivedFile; contentType: string },
 ): Promise<StagedFile> {
   const id = randomUUID();
-  await store.fileStorage.adopt(id, file.path, file.flushed);
+  await store.fileStorage.adopt(id, file.path, file.flushed, file.created);
   markAdopted(file);
   return { id, companyId, contentType, sizeBytes: file.sizeBytes, sha256: file.sha256 };
 }

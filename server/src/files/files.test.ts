@@ -123,6 +123,55 @@ describe('uploaded parts', () => {
     expect(served.headers['content-type']).toBe('image/png');
   });
 
+  // Small parts are held in memory and written in one call (durably on their own when the whole request
+  // is small); larger ones stream to their file from the first byte past memory's share.
+  it.each([
+    [
+      'a signature alone',
+      'signature-technician',
+      'signature',
+      pngImage(300, 100),
+      0,
+      'technicianSignatureUrl',
+    ],
+    [
+      'a signature beside fields that make the request large',
+      'signature-technician',
+      'signature',
+      pngImage(300, 100),
+      5,
+      'technicianSignatureUrl',
+    ],
+    [
+      'a photo larger than the part of it kept in memory',
+      'photo-before',
+      'photo',
+      Buffer.concat([jpegImage(), Buffer.alloc(700_000, 0x0a)]),
+      0,
+      'photoBeforeUrl',
+    ],
+  ] as const)('serves %s back byte for byte', async (_case, step, name, bytes, padding, urlField) => {
+    const id = await inProgress();
+    const photoFields = [...captureFields('2025-03-10T08:05:00.000Z'), { name: 'slot', text: '0' }];
+    const answer = await kit.send('lead', {
+      method: 'POST',
+      url: `/api/interventions/${id}/${step}`,
+      ...multipart([
+        ...(name === 'photo' ? photoFields : []),
+        { name, bytes, filename: 'envoi.bin' },
+        ...Array.from({ length: padding }, (_, index) => ({
+          name: `note${index}`,
+          text: 'x'.repeat(60_000),
+        })),
+      ]),
+    });
+    expect(answer.statusCode).toBe(200);
+    const url = answer.json<InterventionJson>()[urlField] as string;
+    const served = await kit.send('lead', { method: 'GET', url });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(readdirSync(kit.server.settings.filesDir).filter((entry) => entry.endsWith('.part'))).toEqual([]);
+  });
+
   it('answers 415 to a workflow upload that is not multipart', async () => {
     const id = await inProgress();
     const answer = await kit.send('lead', {

@@ -1,12 +1,13 @@
 // Multipart requests read once, in part order; route handlers and the idempotency check share it. Each file
 // part streams through its checks (kind on its first bytes, the route's size for it, its SHA-256) into a
-// temporary file of the files directory: a part the route does not take is refused before it is read. An
-// accepted file stays there, never read into memory; the route's storage adopts it by rename, and whatever
-// is left once the request is answered is removed.
+// temporary file of the files directory (`partSink.ts`: a small part is written there in one call once it
+// has ended): a part the route does not take is refused before it is read. An accepted file stays there,
+// a large one never read into memory; the route's storage adopts it by rename, and whatever is left once
+// the request is answered is removed.
 import { createHash, type Hash } from 'node:crypto';
-import { closeSync, createWriteStream, openSync, readSync } from 'node:fs';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { once } from 'node:events';
-import { type FileHandle, open, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -24,6 +25,7 @@ import {
   ruleFor,
   TOO_MANY_FILES_MESSAGE,
 } from './uploadLimits.js';
+import { PartSink } from './partSink.js';
 import { uploadTemporaryName } from './uploadTemporaries.js';
 
 /** A file part as received: on disk in the files directory, measured and hashed as it streamed. */
@@ -40,6 +42,11 @@ export interface ReceivedFile {
    * checks it; its storage waits for it before the rename. Never rejects: it resolves to the failure.
    */
   readonly flushed: Promise<Error | null>;
+  /**
+   * The temporary file created (it is created as the part starts, and may still be): its storage waits
+   * for it before the rename. Rejects when it could not be.
+   */
+  readonly created?: Promise<void>;
 }
 
 /** Enough of a part's first bytes for the header of any image a phone or a scanner writes. */
@@ -177,20 +184,32 @@ async function discardUnrecorded(request: FastifyRequest): Promise<void> {
   await Promise.all([...ids].map((id) => request.server.fileStorage.discard(id)));
 }
 
-/** The temporary files a request's parts were streamed to, adopted or not. */
-const temporaries = new WeakMap<FastifyRequest, string[]>();
+/** A temporary file a request's part was streamed to, and its write and flush once the part ended. */
+interface Temporary {
+  path: string;
+  written?: Promise<unknown>;
+}
+
+/** The temporary files of a request's parts, adopted or not. */
+const temporaries = new WeakMap<FastifyRequest, Temporary[]>();
 
 /**
  * Once the request is answered no route uses its parts any more: the files its storage did not adopt go.
  * The reading of the form has settled by then (its failure is what was answered, or the route awaited it).
  */
 async function removeTemporaries(request: FastifyRequest): Promise<void> {
-  const paths = temporaries.get(request);
-  if (!paths) return;
+  const files = temporaries.get(request);
+  if (!files) return;
   await forms.get(request)?.catch(() => undefined);
   temporaries.delete(request);
-  const left = paths.filter((path) => !adoptedTemporaries.delete(path));
-  await Promise.all(left.map((path) => rm(path, { force: true })));
+  const left = files.filter(({ path }) => !adoptedTemporaries.delete(path));
+  await Promise.all(
+    left.map(async ({ path, written }) => {
+      // A file still being created or written would come back after its removal.
+      await written;
+      await rm(path, { force: true });
+    }),
+  );
 }
 
 /** Temporary files moved into the storage: no longer there to remove. */
@@ -228,6 +247,8 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   const limits = request.routeOptions.config.upload ?? NO_FILES;
   const fileCount = Object.keys(limits.files).length;
   const parts: FormPart[] = [];
+  // The first file's temporary is created while the request's head and first parts are read.
+  let ahead = fileCount > 0 ? openTemporary(request) : null;
   try {
     const received = request.parts({
       // Each file may come with its digest field: the fields' own bound comes on top of the files.
@@ -248,7 +269,13 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
           );
           continue;
         }
-        parts.push({ kind: 'file', name: part.fieldname, file: await receiveFile(request, rule, part.file) });
+        const opened = ahead;
+        ahead = null;
+        parts.push({
+          kind: 'file',
+          name: part.fieldname,
+          file: await receiveFile(request, rule, part.file, opened),
+        });
       } else {
         if (part.valueTruncated) throw new HttpError(413, FIELD_TOO_LONG_MESSAGE);
         parts.push({ kind: 'field', name: part.fieldname, value: part.value });
@@ -257,62 +284,75 @@ async function collectParts(request: FastifyRequest): Promise<MultipartForm> {
   } catch (error) {
     cutAfterAnswer.add(request);
     throw asHttpError(error);
+  } finally {
+    // Opened for a file that never came: closed, and removed with the request's other temporaries.
+    if (ahead) ahead.temporary.written = ahead.sink.release();
   }
   return new MultipartForm(parts);
 }
 
+/** A part's temporary file, being created, and the sink its bytes will go to. */
+interface OpenedTemporary {
+  path: string;
+  sink: PartSink;
+  temporary: Temporary;
+}
+
 /**
- * Streams one file part to a temporary file of the files directory through its checks; it stays there
- * for the route. The temporary name is one the start-up sweep removes if the process is killed meanwhile.
+ * A new temporary file for the request's next part, its creation started; removed once the request is
+ * answered unless its storage adopts it. The temporary name is one the start-up sweep removes if the
+ * process is killed meanwhile.
+ */
+function openTemporary(request: FastifyRequest): OpenedTemporary {
+  const path = join(request.server.settings.filesDir, uploadTemporaryName());
+  // A part the head holds whole stays in memory until it has ended, then is written in one call.
+  const sink = new PartSink(path, HEAD_BYTES, isSmallRequest(request));
+  const temporary: Temporary = { path, written: sink.created.catch(() => undefined) };
+  let files = temporaries.get(request);
+  if (!files) temporaries.set(request, (files = []));
+  files.push(temporary);
+  return { path, sink, temporary };
+}
+
+/**
+ * Streams one file part to a temporary file of the files directory through its checks (the one opened
+ * ahead for it, when given); it stays there for the route.
  */
 async function receiveFile(
   request: FastifyRequest,
   rule: KindRule,
   stream: NodeJS.ReadableStream,
+  opened: OpenedTemporary | null,
 ): Promise<ReceivedFile> {
   const check = new PartCheck(rule);
-  const path = join(request.server.settings.filesDir, uploadTemporaryName());
-  let paths = temporaries.get(request);
-  if (!paths) temporaries.set(request, (paths = []));
-  paths.push(path);
-  const sink = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+  const { path, sink, temporary } = opened ?? openTemporary(request);
   try {
     await pipeline(stream, check, sink);
   } catch (error) {
-    // A quick refusal can end the pipeline before the file is even opened: the removal waits for the
-    // stream to have opened and closed it, or the file would be created again after it.
+    // A quick refusal can end the pipeline while the file is being opened: the removal waits for the
+    // sink to have opened and closed it, or the file would be created again after it.
     if (!sink.closed) await once(sink, 'close').catch(() => undefined);
+    await sink.release();
     await rm(path, { force: true });
     throw error;
   }
-  const { flushed } = await flushStarted(path);
-  return { path, sizeBytes: check.size, sha256: check.digest(), head: check.head(), flushed };
+  // The flush starts at once, so that it runs while the route checks the part and its storage renames it.
+  const flushed = sink.flush();
+  temporary.written = flushed;
+  return {
+    path,
+    sizeBytes: check.size,
+    sha256: check.digest(),
+    head: check.head(),
+    flushed,
+    created: sink.created,
+  };
 }
 
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
-
-/**
- * The file's flush, under way once this resolves: the file is open by then, so that its storage may
- * rename it while the flush runs.
- */
-async function flushStarted(path: string): Promise<{ flushed: Promise<Error | null> }> {
-  let handle: FileHandle;
-  try {
-    handle = await open(path, 'r+');
-  } catch (error) {
-    return { flushed: Promise.resolve(asError(error)) };
-  }
-  const flushed = handle.datasync().then(
-    async () => {
-      await handle.close();
-      return null;
-    },
-    async (error: unknown) => {
-      await handle.close().catch(() => undefined);
-      return asError(error);
-    },
-  );
-  return { flushed };
+/** A request whose whole body the parts' heads hold: its files are written durably in one call each. */
+function isSmallRequest(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return Number.isInteger(length) && length <= HEAD_BYTES;
 }
 
 /** Counts, hashes and checks a part's bytes as they pass; fails as soon as the part cannot be taken. */
