@@ -177,23 +177,26 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
           />
         ))}
 
-      <AppDialog open={question?.open ?? false} onClose={() => answerRemoval(false)}>
-        <DialogTitle>Retirer ce document ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            « {question?.document.name} » sera définitivement retiré de cette intervention, avec les champs
-            déjà remplis et son historique. Le modèle, lui, n&apos;est pas touché.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={() => answerRemoval(false)}>
-            Annuler
-          </Button>
-          <Button variant="text" color="error" onClick={() => answerRemoval(true)}>
-            Retirer
-          </Button>
-        </DialogActions>
-      </AppDialog>
+      {/* Mounted from the first question on (it stays for its closing animation), not with the section. */}
+      {question !== null && (
+        <AppDialog open={question.open} onClose={() => answerRemoval(false)}>
+          <DialogTitle>Retirer ce document ?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              « {question.document.name} » sera définitivement retiré de cette intervention, avec les champs
+              déjà remplis et son historique. Le modèle, lui, n&apos;est pas touché.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button variant="text" onClick={() => answerRemoval(false)}>
+              Annuler
+            </Button>
+            <Button variant="text" color="error" onClick={() => answerRemoval(true)}>
+              Retirer
+            </Button>
+          </DialogActions>
+        </AppDialog>
+      )}
     </section>
   );
 }
