@@ -1,6 +1,7 @@
 // The top bar of inner pages: an optional back arrow, the title centred on one line, an optional action.
 import IconButton from '@mui/material/IconButton';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppRoutes } from '../../core/router/AppRoutes';
 import { useNavigation } from '../../core/router/NavigatorContext';
 import { AppColors } from '../../core/theme/AppColors';
@@ -62,51 +63,76 @@ const titleStyle: CSSProperties = {
   textAlign: 'center',
 };
 
+const TITLE_FONT = `${titleStyle.fontWeight} ${TITLE_SIZE}px ${titleStyle.fontFamily}`;
+
+/** The title's style at each fitted size, made once each. */
+const titleStyles = new Map<number, CSSProperties>();
+function titleStyleAt(size: number): CSSProperties {
+  let style = titleStyles.get(size);
+  if (style === undefined) {
+    style = { ...titleStyle, fontSize: `${size}px` };
+    titleStyles.set(size, style);
+  }
+  return style;
+}
+
 /**
- * Shrinks a one-line title until it fits, down to a floor; past that the ellipsis takes over. The title's
- * width comes from a resize observer (told after the layout the frame makes anyway) and the text's from a
- * canvas, so that fitting forces no layout in the commit and draws nothing again through React.
+ * The room a title has: the same in every top bar (the bar's width less its two sides), told by a resize
+ * observer after the layout each frame makes anyway, so that the next bar is drawn at its fitted size at once.
+ */
+let knownTitleWidth = 0;
+
+/**
+ * Shrinks a one-line title until it fits, down to a floor; past that the ellipsis takes over. Sized in the
+ * render from the room the last bar had and the text's width on a canvas, so that fitting forces no layout
+ * in the commit; the observer draws the bar again only when that room changed (the first bar, a rotation).
  */
 function useFittedTitle(text: string) {
   const ref = useRef<HTMLHeadingElement>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const size = fittedTitleSize(text, knownTitleWidth);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    let width = -1;
-    const fit = () => {
-      element.style.fontSize = `${fittedTitleSize(text, width)}px`;
-    };
     const observer = new ResizeObserver((entries) => {
-      const next = entries[entries.length - 1]?.contentRect.width ?? width;
-      if (next === width) return;
-      width = next;
-      fit();
+      const width = entries[entries.length - 1]?.contentRect.width;
+      if (width === undefined) return;
+      knownTitleWidth = width;
+      // Before the paint: the frame shows the title at its fitted size.
+      if (fittedTitleSize(text, width) !== size) flushSync(redraw);
     });
     observer.observe(element);
-    // Measured in the fallback font until Inter is there: fitted again once it is.
+    // Drawn at full size until Inter is there (the canvas would measure another font): fitted once it is.
     let live = true;
-    if (document.fonts?.status === 'loading') {
-      void document.fonts.ready.then(() => {
-        if (live && width >= 0) fit();
+    if (!document.fonts.check(TITLE_FONT)) {
+      void document.fonts.load(TITLE_FONT).then(() => {
+        if (live) redraw();
       });
     }
     return () => {
       live = false;
       observer.disconnect();
     };
-  }, [text]);
-  return ref;
+  }, [text, size]);
+  return [ref, size] as const;
 }
 
 let measuring: CanvasRenderingContext2D | null | undefined;
+/** The widths of the titles met at full size, in Inter (a handful: one per kind of page). */
+const fullWidths = new Map<string, number>();
 
 /** The largest whole size from 24 down to 18 px at which `text` fits `width` (the floor past that). */
 function fittedTitleSize(text: string, width: number): number {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (!measuring || width <= 0) return TITLE_SIZE;
-  measuring.font = `${titleStyle.fontWeight} ${TITLE_SIZE}px ${titleStyle.fontFamily}`;
+  if (width <= 0) return TITLE_SIZE;
+  let full = fullWidths.get(text);
+  if (full === undefined) {
+    measuring ??= document.createElement('canvas').getContext('2d');
+    if (!measuring || !document.fonts.check(TITLE_FONT)) return TITLE_SIZE;
+    measuring.font = TITLE_FONT;
+    full = measuring.measureText(text).width;
+    fullWidths.set(text, full);
+  }
   // The text's width grows with the font size: one measure at full size gives every other.
-  const full = measuring.measureText(text).width;
   let size = TITLE_SIZE;
   while (size > SMALLEST_TITLE_SIZE && Math.ceil((full * size) / TITLE_SIZE) > width) size -= 1;
   return size;
@@ -120,7 +146,7 @@ export function AppTopBar({
   action,
 }: AppTopBarProps) {
   const navigation = useNavigation();
-  const titleRef = useFittedTitle(title);
+  const [titleRef, titleSize] = useFittedTitle(title);
   const back = onBack ?? (() => (navigation.canPop ? void navigation.requestPop() : navigation.go(backTo)));
   return (
     <header style={barStyle}>
@@ -131,7 +157,7 @@ export function AppTopBar({
           </IconButton>
         )}
       </div>
-      <h1 ref={titleRef} style={titleStyle}>
+      <h1 ref={titleRef} style={titleStyleAt(titleSize)}>
         {title}
       </h1>
       <div style={sideStyle}>{action}</div>
