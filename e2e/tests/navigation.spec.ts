@@ -64,3 +64,22 @@ test("the floating button leaves the list's last card in sight", async ({ page }
     })
     .toBeGreaterThanOrEqual(0);
 });
+
+test('a title too long for the top bar is drawn smaller, whole, and a short one at full size', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, demoAccounts.lucas);
+  const missing = '6f1c2a9e-0000-4000-8000-000000000000';
+  for (const [path, title, fitted] of [
+    ['/outbox', 'Envois en attente', false],
+    [`/interventions/${missing}/impossible`, 'Intervention impossible', true],
+  ] as const) {
+    await page.goto(path);
+    const heading = page.getByRole('heading', { level: 1, name: title });
+    await expect(heading).toBeVisible();
+    await expect(heading).toHaveCSS('font-size', fitted ? /^(1[89]|2[0-3])px$/ : '24px');
+    // Whole: no ellipsis cuts it.
+    expect(await heading.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
+});

@@ -1,5 +1,4 @@
 // The documents of an intervention under its card: the list, the way to add one and the removal of one.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -10,9 +9,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useRegistry, useService } from '../../core/providers/registry';
 import { documentRepositoryProvider } from '../../offline/repositories/documentRepositoryProvider';
 import { AppRoutes } from '../../core/router/AppRoutes';
@@ -27,6 +25,63 @@ import { documentsForInterventionProvider, invalidateDocumentsForIntervention } 
 import { _StatusBadge } from './_StatusBadge';
 import { AppDialog } from '../../shared/views/AppDialog';
 import { showFailure } from '../../shared/views/showFailure';
+
+// Plain elements with styles made once: the section is drawn in the frame of the tap that opens a screen
+// holding it (the intervention's detail, the work in progress), and `sx` would be worked out again for each.
+const sectionStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8 };
+const headRow: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: 40, gap: 8 };
+const headTitle: CSSProperties = {
+  ...AppTypography.labelMd({ color: AppColors.onSurfaceVariant, weight: 600 }),
+  margin: 0,
+  flex: 1,
+};
+const pendingBox: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'center',
+  paddingTop: 16,
+  paddingBottom: 16,
+};
+const messageCard: CSSProperties = { paddingLeft: 16, paddingRight: 16, paddingTop: 20, paddingBottom: 20 };
+const messageText: CSSProperties = {
+  ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+  textAlign: 'center',
+};
+const rowCard: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 12,
+  border: `1px solid ${AppColors.outlineVariant}`,
+};
+const rowButton: CSSProperties = { position: 'absolute', inset: 0 };
+const rowText: CSSProperties = {
+  flex: '1 1 auto',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  pointerEvents: 'none',
+};
+const rowName: CSSProperties = {
+  ...AppTypography.bodyMd({ weight: 500 }),
+  margin: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const rowFields: CSSProperties = { ...AppTypography.caption(), margin: 0 };
+const removeBox: CSSProperties = {
+  position: 'relative',
+  width: 40,
+  height: 40,
+  flex: '0 0 40px',
+  display: 'grid',
+  placeItems: 'center',
+};
+const removeButton: CSSProperties = { color: AppColors.error };
+const chevron: CSSProperties = { pointerEvents: 'none', flex: '0 0 auto' };
 
 export interface DocumentsSectionProps {
   interventionId: string;
@@ -85,15 +140,10 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
   };
 
   return (
-    <Box component="section" aria-label="Documents" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: 1 }}>
+    <section aria-label="Documents" style={sectionStyle}>
+      <div style={headRow}>
         <MaterialSymbol name="folder" size={20} color={AppColors.onSurfaceVariant} />
-        <Typography
-          component="h2"
-          sx={{ ...AppTypography.labelMd({ color: AppColors.onSurfaceVariant, weight: 600 }), flex: 1 }}
-        >
-          DOCUMENTS
-        </Typography>
+        <h2 style={headTitle}>DOCUMENTS</h2>
         {canAdd && (
           <Button
             variant="text"
@@ -103,12 +153,12 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
             Ajouter
           </Button>
         )}
-      </Box>
+      </div>
 
       {documents.status === 'pending' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <div style={pendingBox}>
           <CircularProgress size={24} aria-label="Chargement des documents" />
-        </Box>
+        </div>
       )}
       {documents.status === 'error' && <_MessageCard text="Documents indisponibles pour le moment." />}
       {documents.status === 'success' && documents.data.length === 0 && (
@@ -127,35 +177,34 @@ export function DocumentsSection({ interventionId, canAdd, canRemove }: Document
           />
         ))}
 
-      <AppDialog open={question?.open ?? false} onClose={() => answerRemoval(false)}>
-        <DialogTitle>Retirer ce document ?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            « {question?.document.name} » sera définitivement retiré de cette intervention, avec les champs
-            déjà remplis et son historique. Le modèle, lui, n&apos;est pas touché.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={() => answerRemoval(false)}>
-            Annuler
-          </Button>
-          <Button variant="text" color="error" onClick={() => answerRemoval(true)}>
-            Retirer
-          </Button>
-        </DialogActions>
-      </AppDialog>
-    </Box>
+      {/* Mounted from the first question on (it stays for its closing animation), not with the section. */}
+      {question !== null && (
+        <AppDialog open={question.open} onClose={() => answerRemoval(false)}>
+          <DialogTitle>Retirer ce document ?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              « {question.document.name} » sera définitivement retiré de cette intervention, avec les champs
+              déjà remplis et son historique. Le modèle, lui, n&apos;est pas touché.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button variant="text" onClick={() => answerRemoval(false)}>
+              Annuler
+            </Button>
+            <Button variant="text" color="error" onClick={() => answerRemoval(true)}>
+              Retirer
+            </Button>
+          </DialogActions>
+        </AppDialog>
+      )}
+    </section>
   );
 }
 
 function _MessageCard({ text }: { text: string }) {
   return (
-    <Card sx={{ px: 2, py: 2.5 }}>
-      <Typography
-        sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), textAlign: 'center' }}
-      >
-        {text}
-      </Typography>
+    <Card style={messageCard}>
+      <p style={messageText}>{text}</p>
     </Card>
   );
 }
@@ -174,50 +223,21 @@ interface DocumentRowProps {
 function _DocumentRow({ document, canRemove, removing, removeDisabled, onOpen, onRemove }: DocumentRowProps) {
   const fromTemplate = document.templateId !== null;
   return (
-    <Card
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        border: `1px solid ${AppColors.outlineVariant}`,
-      }}
-    >
+    <Card style={rowCard}>
       {/* Covers the whole card so that a tap anywhere opens the document; the remove button sits above. */}
-      <ButtonBase aria-label={document.name} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
+      <ButtonBase aria-label={document.name} onClick={onOpen} style={rowButton} />
       <_DocumentIcon name="description" />
-      <Box
-        sx={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.25,
-          pointerEvents: 'none',
-        }}
-      >
-        <Typography noWrap sx={AppTypography.bodyMd({ weight: 500 })}>
-          {document.name}
-        </Typography>
+      <div style={rowText}>
+        <p style={rowName}>{document.name}</p>
         {fromTemplate && <_StatusBadge status={document.status} />}
         {fromTemplate && document.fields.length > 0 && (
-          <Typography sx={AppTypography.caption()}>
+          <p style={rowFields}>
             {document.filledFieldCount}/{document.fields.length} champs remplis
-          </Typography>
+          </p>
         )}
-      </Box>
+      </div>
       {canRemove && (
-        <Box
-          sx={{
-            position: 'relative',
-            width: 40,
-            height: 40,
-            flex: '0 0 40px',
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <div style={removeBox}>
           {removing ? (
             <CircularProgress size={20} aria-label="Retrait en cours" />
           ) : (
@@ -227,20 +247,16 @@ function _DocumentRow({ document, canRemove, removing, removeDisabled, onOpen, o
                   aria-label="Retirer ce document"
                   disabled={removeDisabled}
                   onClick={onRemove}
-                  sx={{ color: AppColors.error }}
+                  style={removeButton}
                 >
                   <MaterialSymbol name="delete" size={22} />
                 </IconButton>
               </span>
             </Tooltip>
           )}
-        </Box>
+        </div>
       )}
-      <MaterialSymbol
-        name="chevron_right"
-        color={AppColors.outline}
-        style={{ pointerEvents: 'none', flex: '0 0 auto' }}
-      />
+      <MaterialSymbol name="chevron_right" color={AppColors.outline} style={chevron} />
     </Card>
   );
 }

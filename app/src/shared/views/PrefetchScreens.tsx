@@ -25,8 +25,29 @@ export function prefetchScreens(screens: readonly Prefetchable[]): void {
   }
 }
 
+/**
+ * Runs `task` in an idle time once the frame being made is painted: the effects of a tap run before its
+ * frame, and an idle time may come up before that frame is made, where the chunks' parsing would delay it.
+ */
+function whenIdleAfterPaint(task: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let timer: number | null = null;
+  // The frame's callbacks run just before it is painted; a task queued from there runs after the paint.
+  const frame = window.requestAnimationFrame(() => {
+    timer = window.setTimeout(() => {
+      timer = null;
+      cancelIdle = whenIdle(task);
+    }, 0);
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    if (timer !== null) window.clearTimeout(timer);
+    cancelIdle?.();
+  };
+}
+
 /** Draws nothing: once the page around it is painted, prefetches `screens` when the page is idle. */
 export function PrefetchScreens({ screens }: { screens: readonly Prefetchable[] }) {
-  useEffect(() => whenIdle(() => prefetchScreens(screens)), [screens]);
+  useEffect(() => whenIdleAfterPaint(() => prefetchScreens(screens)), [screens]);
   return null;
 }

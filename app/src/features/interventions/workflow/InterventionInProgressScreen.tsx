@@ -2,13 +2,11 @@
 // client, notes, the photos taken, the documents and how far they are filled), since when, the way to finish
 // (describe the work), the way to declare it partially done, and the full card of the intervention. Without a photo before the work cannot be shown under way: the
 // screen gives way to the photo-before step.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { AppRoutes } from '../../../core/router/AppRoutes';
 import { useNavigation } from '../../../core/router/NavigatorContext';
@@ -61,68 +59,125 @@ export function InterventionInProgressScreen({ id }: { id: string }) {
   );
 }
 
+// Plain elements with styles made once: the screen is drawn whole in the frame of the tap that opens it, and
+// `sx` would be worked out and serialised again for each box and text of it. Only the cards and the buttons
+// are Material UI's (the theme's card, the ripple and the focus).
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 20,
+  paddingLeft: 16,
+  paddingRight: 16,
+  paddingTop: 16,
+  paddingBottom: 32,
+};
+const headRow: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 12,
+};
+const runningPill: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  paddingLeft: 16,
+  paddingRight: 16,
+  paddingTop: 6,
+  paddingBottom: 6,
+  borderRadius: '9999px',
+  backgroundColor: withOpacity(AppColors.primary, 0.08),
+};
+const runningDot: CSSProperties = {
+  width: 8,
+  height: 8,
+  borderRadius: '50%',
+  backgroundColor: AppColors.primary,
+};
+const runningLabel: CSSProperties = {
+  ...AppTypography.labelMd({ color: AppColors.primary, weight: 600 }),
+  margin: 0,
+};
+const startBox: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  paddingLeft: 12,
+  paddingRight: 12,
+  paddingTop: 6,
+  paddingBottom: 6,
+  borderRadius: 12,
+  backgroundColor: AppColors.white,
+  border: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
+};
+const startCaption: CSSProperties = { ...AppTypography.caption(), margin: 0 };
+const startTime: CSSProperties = { ...AppTypography.bodyLg({ weight: 700 }), margin: 0 };
+const finishColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 16,
+  textAlign: 'center',
+};
+const finishButton: CSSProperties = {
+  width: 144,
+  height: 144,
+  flex: '0 0 auto',
+  // Room for the glow around it.
+  marginTop: 12,
+  marginBottom: 12,
+  borderRadius: '50%',
+  backgroundColor: AppColors.error,
+  boxShadow: `0 0 0 12px ${withOpacity(AppColors.error, 0.12)}, 0 12px 32px ${withOpacity(AppColors.error, 0.35)}`,
+  color: AppColors.white,
+};
+const finishTitle: CSSProperties = {
+  ...AppTypography.headlineMd({ color: AppColors.error }),
+  fontWeight: 700,
+  margin: 0,
+};
+const finishHint: CSSProperties = {
+  ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+  marginTop: 4,
+};
+const notesCard: CSSProperties = { padding: 16 };
+const sectionHeading: CSSProperties = { ...AppTypography.sectionLabel(), margin: 0, marginBottom: 8 };
+const notesText: CSSProperties = { ...AppTypography.bodyMd(), margin: 0, whiteSpace: 'pre-line' };
+const siteCard: CSSProperties = { padding: 16, display: 'flex', flexDirection: 'column', gap: 6 };
+const siteName: CSSProperties = { ...AppTypography.headlineMd(), margin: 0, overflowWrap: 'anywhere' };
+const iconLine: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 8 };
+const iconLineIcon: CSSProperties = { marginTop: 2 };
+const iconLineText: CSSProperties = {
+  ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+};
+
 const _RunningColumn = function RunningColumn({ intervention }: { intervention: Intervention }) {
   const navigation = useNavigation();
   const id = intervention.id;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 4 }}>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 1.5,
-        }}
-      >
-        <Box
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 0.75,
-            borderRadius: '9999px',
-            backgroundColor: withOpacity(AppColors.primary, 0.08),
-          }}
-        >
-          <Box
-            aria-hidden="true"
-            sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: AppColors.primary }}
-          />
-          <Typography component="span" sx={AppTypography.labelMd({ color: AppColors.primary, weight: 600 })}>
-            INTERVENTION EN COURS
-          </Typography>
-        </Box>
+    <div style={column}>
+      <div style={headRow}>
+        <div style={runningPill}>
+          <div aria-hidden="true" style={runningDot} />
+          <span style={runningLabel}>INTERVENTION EN COURS</span>
+        </div>
         {intervention.startedAt !== null && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              px: 1.5,
-              py: 0.75,
-              borderRadius: 3,
-              backgroundColor: AppColors.white,
-              border: `1px solid ${withOpacity(AppColors.outlineVariant, 0.6)}`,
-            }}
-          >
+          <div style={startBox}>
             <MaterialSymbol name="schedule" size={24} color={AppColors.primary} />
-            <Box>
-              <Typography sx={AppTypography.caption()}>Heure de début</Typography>
-              <Typography sx={AppTypography.bodyLg({ weight: 700 })}>
-                {formatTime(intervention.startedAt)}
-              </Typography>
-            </Box>
-          </Box>
+            <div>
+              <p style={startCaption}>Heure de début</p>
+              <p style={startTime}>{formatTime(intervention.startedAt)}</p>
+            </div>
+          </div>
         )}
-      </Box>
+      </div>
 
       <_SiteCard intervention={intervention} />
 
-      <Box
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}
-      >
+      <div style={finishColumn}>
         <ButtonBase
           aria-label="TERMINER L'INTERVENTION"
           onClick={() =>
@@ -132,57 +187,31 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
                 : AppRoutes.photoBeforePath(id),
             )
           }
-          sx={{
-            width: 144,
-            height: 144,
-            flex: '0 0 auto',
-            // Room for the glow around it.
-            my: 1.5,
-            borderRadius: '50%',
-            backgroundColor: AppColors.error,
-            boxShadow: `0 0 0 12px ${withOpacity(AppColors.error, 0.12)}, 0 12px 32px ${withOpacity(AppColors.error, 0.35)}`,
-            color: AppColors.white,
-          }}
+          style={finishButton}
         >
           <MaterialSymbol name="stop_circle" size={64} filled />
         </ButtonBase>
-        <Box>
-          <Typography
-            aria-hidden="true"
-            sx={{ ...AppTypography.headlineMd({ color: AppColors.error }), fontWeight: 700 }}
-          >
+        <div>
+          <p aria-hidden="true" style={finishTitle}>
             TERMINER L&apos;INTERVENTION
-          </Typography>
-          <Typography sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), mt: 0.5 }}>
-            Appuyez pour enregistrer les données finales et clôturer le rapport.
-          </Typography>
-        </Box>
+          </p>
+          <p style={finishHint}>Appuyez pour enregistrer les données finales et clôturer le rapport.</p>
+        </div>
         <Button variant="text" onClick={() => void navigation.push(AppRoutes.partialPath(id))}>
           Marquer comme partiellement réalisé
         </Button>
-      </Box>
+      </div>
 
       {intervention.notes !== null && (
-        <Card sx={{ p: 2 }}>
-          <Typography component="h3" sx={{ ...AppTypography.sectionLabel(), mb: 1 }}>
-            NOTES D&apos;INTERVENTION
-          </Typography>
-          <Typography sx={{ ...AppTypography.bodyMd(), whiteSpace: 'pre-line' }}>
-            {intervention.notes}
-          </Typography>
+        <Card style={notesCard}>
+          <h3 style={sectionHeading}>NOTES D&apos;INTERVENTION</h3>
+          <p style={notesText}>{intervention.notes}</p>
         </Card>
       )}
 
-      <Box component="section" aria-label="Photos prises">
-        <_PhotoStrip
-          photos={intervention.photos}
-          heading={
-            <Typography component="h3" sx={{ ...AppTypography.sectionLabel(), mb: 1 }}>
-              PHOTOS PRISES
-            </Typography>
-          }
-        />
-      </Box>
+      <section aria-label="Photos prises">
+        <_PhotoStrip photos={intervention.photos} heading={<h3 style={sectionHeading}>PHOTOS PRISES</h3>} />
+      </section>
 
       <DocumentsSection interventionId={id} canAdd={false} canRemove={false} />
 
@@ -193,17 +222,15 @@ const _RunningColumn = function RunningColumn({ intervention }: { intervention: 
       >
         Voir la fiche de l&apos;intervention
       </Button>
-    </Box>
+    </div>
   );
 };
 
 /** Where the work is and for whom: the site, its address with the way there, the client. */
 function _SiteCard({ intervention }: { intervention: Intervention }) {
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography component="h2" sx={{ ...AppTypography.headlineMd(), overflowWrap: 'anywhere' }}>
-        {intervention.siteName}
-      </Typography>
+    <Card style={siteCard}>
+      <h2 style={siteName}>{intervention.siteName}</h2>
       <_IconLine icon="location_on" text={intervention.siteAddress} />
       <RouteLink address={intervention.siteAddress} />
       {intervention.clientCompanyName !== null && (
@@ -215,9 +242,9 @@ function _SiteCard({ intervention }: { intervention: Intervention }) {
 
 function _IconLine({ icon, text }: { icon: MaterialSymbolName; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <MaterialSymbol name={icon} size={20} color={AppColors.onSurfaceVariant} style={{ marginTop: 2 }} />
-      <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>{text}</Typography>
-    </Box>
+    <div style={iconLine}>
+      <MaterialSymbol name={icon} size={20} color={AppColors.onSurfaceVariant} style={iconLineIcon} />
+      <p style={iconLineText}>{text}</p>
+    </div>
   );
 }

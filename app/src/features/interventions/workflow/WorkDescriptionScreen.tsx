@@ -1,10 +1,9 @@
 // The description of the work done, typed or built from the catalogue's common services, saved before the
 // photos after.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef } from 'react';
+import { styled } from '@mui/material/styles';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useRegistry } from '../../../core/providers/registry';
 import { interventionRepositoryProvider } from '../../../offline/repositories/repositoryProviders';
 import { AppRoutes } from '../../../core/router/AppRoutes';
@@ -26,6 +25,63 @@ import { WorkCatalogPicker } from './WorkCatalogPicker';
 import { withOpacity } from '../../../core/theme/argb';
 
 const FIELD_ID = 'work-description';
+
+// Plain elements with styles made once: the screen is drawn whole in the frame of the tap that opens it, and
+// `sx` would be worked out and serialised again for each box and text of it. The field's frame keeps a class
+// of its own for its focus ring.
+const column: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 20,
+  paddingLeft: 16,
+  paddingRight: 16,
+  paddingTop: 8,
+  paddingBottom: 24,
+};
+const heading: CSSProperties = { ...AppTypography.headlineMd(), margin: 0 };
+const lead: CSSProperties = {
+  ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+  marginTop: 4,
+};
+const fieldColumn: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8 };
+const fieldLabel: CSSProperties = { ...AppTypography.labelMd({ weight: 600 }), margin: 0 };
+const _FieldFrame = styled('div')({
+  position: 'relative',
+  borderRadius: 8,
+  backgroundColor: AppColors.white,
+  border: `1px solid ${AppColors.outlineVariant}`,
+  '&:focus-within': {
+    borderColor: AppColors.primary,
+    boxShadow: `0 0 0 1px ${AppColors.primary}`,
+  },
+});
+const fieldInput: CSSProperties = {
+  ...AppTypography.bodyMd(),
+  paddingLeft: 12,
+  paddingRight: 12,
+  paddingTop: 12,
+  paddingBottom: 32,
+};
+const counter: CSSProperties = {
+  ...AppTypography.caption({ color: AppColors.onSurfaceVariant }),
+  margin: 0,
+  position: 'absolute',
+  right: 12,
+  bottom: 8,
+  pointerEvents: 'none',
+};
+const counterWarned: CSSProperties = { ...counter, color: AppColors.error };
+const note: CSSProperties = {
+  display: 'flex',
+  gap: 12,
+  padding: 16,
+  borderRadius: 8,
+  backgroundColor: withOpacity(AppColors.primary, 0.06),
+  border: `1px solid ${withOpacity(AppColors.primary, 0.15)}`,
+};
+const noteIcon: CSSProperties = { flex: '0 0 auto' };
+const noteText: CSSProperties = { ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), margin: 0 };
 
 export function WorkDescriptionScreen({ id }: { id: string }) {
   const registry = useRegistry();
@@ -84,34 +140,21 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
     <>
       <AppTopBar title="Travail effectué" showBack />
       <PageBody>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 1, pb: 3 }}>
-          <Box>
-            <Typography component="h2" sx={AppTypography.headlineMd()}>
-              Détails de l&apos;intervention
-            </Typography>
-            <Typography sx={{ ...AppTypography.bodyMd({ color: AppColors.onSurfaceVariant }), mt: 0.5 }}>
+        <div style={column}>
+          <div>
+            <h2 style={heading}>Détails de l&apos;intervention</h2>
+            <p style={lead}>
               Veuillez fournir un résumé clair et concis du travail réalisé sur le site aujourd&apos;hui.
-            </Typography>
-          </Box>
+            </p>
+          </div>
 
           <WorkCatalogPicker text={text} onInsert={_insertFromCatalog} />
 
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            <Typography component="label" htmlFor={FIELD_ID} sx={AppTypography.labelMd({ weight: 600 })}>
+          <div style={fieldColumn}>
+            <label htmlFor={FIELD_ID} style={fieldLabel}>
               Description du travail
-            </Typography>
-            <Box
-              sx={{
-                position: 'relative',
-                borderRadius: 2,
-                backgroundColor: AppColors.white,
-                border: `1px solid ${AppColors.outlineVariant}`,
-                '&:focus-within': {
-                  borderColor: AppColors.primary,
-                  boxShadow: `0 0 0 1px ${AppColors.primary}`,
-                },
-              }}
-            >
+            </label>
+            <_FieldFrame>
               <InputBase
                 id={FIELD_ID}
                 inputRef={field}
@@ -123,42 +166,22 @@ export function WorkDescriptionScreen({ id }: { id: string }) {
                 onChange={(event) => setText(event.target.value.slice(0, DESCRIPTION_MAX_LENGTH))}
                 placeholder="Décrivez brièvement le travail réalisé..."
                 inputProps={{ maxLength: DESCRIPTION_MAX_LENGTH, 'aria-describedby': `${FIELD_ID}-counter` }}
-                sx={{ ...AppTypography.bodyMd(), px: 1.5, pt: 1.5, pb: 4 }}
+                style={fieldInput}
               />
-              <Typography
-                id={`${FIELD_ID}-counter`}
-                aria-live="polite"
-                sx={{
-                  ...AppTypography.caption({ color: warn ? AppColors.error : AppColors.onSurfaceVariant }),
-                  position: 'absolute',
-                  right: 12,
-                  bottom: 8,
-                  pointerEvents: 'none',
-                }}
-              >
+              <p id={`${FIELD_ID}-counter`} aria-live="polite" style={warn ? counterWarned : counter}>
                 {text.length} / {DESCRIPTION_MAX_LENGTH}
-              </Typography>
-            </Box>
+              </p>
+            </_FieldFrame>
             <DraftNotice shown={draft.unsaved} />
-          </Box>
+          </div>
 
-          <Box
-            role="note"
-            sx={{
-              display: 'flex',
-              gap: 1.5,
-              p: 2,
-              borderRadius: 2,
-              backgroundColor: withOpacity(AppColors.primary, 0.06),
-              border: `1px solid ${withOpacity(AppColors.primary, 0.15)}`,
-            }}
-          >
-            <MaterialSymbol name="info" size={22} color={AppColors.primary} style={{ flex: '0 0 auto' }} />
-            <Typography sx={AppTypography.bodyMd({ color: AppColors.onSurfaceVariant })}>
+          <div role="note" style={note}>
+            <MaterialSymbol name="info" size={22} color={AppColors.primary} style={noteIcon} />
+            <p style={noteText}>
               Incluez les matériaux utilisés, les problèmes rencontrés et les mesures correctives appliquées.
-            </Typography>
-          </Box>
-        </Box>
+            </p>
+          </div>
+        </div>
       </PageBody>
       <BottomActionBar>
         <Button
