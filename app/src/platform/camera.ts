@@ -1,5 +1,5 @@
-// The camera: `getUserMedia` with the rear camera preferred, its permission, and whether there is one at all.
-// Pictures are taken by ./cameraController, loaded with the first camera opened.
+// The camera: its permission and whether there is one at all, asked at start-up. Asking for the stream
+// (./cameraAccess) and taking pictures (./cameraController) load when first used.
 import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
 import { reportError } from './diagnostics';
 
@@ -26,18 +26,8 @@ export interface CameraService {
   onPermissionChange(listener: () => void): () => void;
 }
 
-// The rear camera as a wish, never `exact`: a laptop's only camera faces the user and must still open.
-const VIDEO: MediaTrackConstraints = {
-  facingMode: { ideal: 'environment' },
-  width: { ideal: 1920 },
-  height: { ideal: 1080 },
-};
-
-/** The browser's refusal of the camera, now or for ever. */
-function isRefusal(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  return name === 'NotAllowedError' || name === 'SecurityError';
-}
+/** The capture part, loaded on first use: opening the camera and asking for it. */
+const loadAccess = () => import('./cameraAccess');
 
 export class BrowserCameraService implements CameraService {
   /** What the last request taught, where the Permissions API does not know the camera. */
@@ -51,11 +41,11 @@ export class BrowserCameraService implements CameraService {
 
   async requestPermission(): Promise<DevicePermission> {
     try {
-      const stream = await this.getUserMedia();
-      for (const track of stream.getTracks()) track.stop();
-      this.learned = 'granted';
+      const { requestCamera } = await loadAccess();
+      await requestCamera(this.nav, this.learn);
     } catch (error) {
-      if (isRefusal(error)) this.learned = 'denied';
+      // Only the code's own load can fail here: the answer is then what the browser already knows.
+      reportError('BrowserCameraService.requestPermission', error);
     }
     return this.stateAfter(await queryPermission('camera', this.nav.permissions));
   }
@@ -73,18 +63,20 @@ export class BrowserCameraService implements CameraService {
   }
 
   async open(): Promise<CameraController> {
-    // The picture-taking code (and the JPEG encoder) loads with the first camera opened, off start-up.
-    const { BrowserCameraController } = await import('./cameraController');
-    const { cameraFailure } = await import('./cameraErrors');
+    let access: Awaited<ReturnType<typeof loadAccess>>;
     try {
-      const stream = await this.getUserMedia();
-      this.learned = 'granted';
-      return new BrowserCameraController(stream);
+      access = await loadAccess();
     } catch (error) {
-      if (isRefusal(error)) this.learned = 'denied';
-      throw cameraFailure(error);
+      // A load that failed (offline, an update) is this opening's own failure: the view offers to retry.
+      reportError('BrowserCameraService.open', error);
+      throw error;
     }
+    return access.openCamera(this.nav, this.learn);
   }
+
+  private readonly learn = (state: DevicePermission): void => {
+    this.learned = state;
+  };
 
   /**
    * The browser's answer, except that a grant given this session counts even where the browser still says
@@ -97,13 +89,5 @@ export class BrowserCameraService implements CameraService {
 
   onPermissionChange(listener: () => void): () => void {
     return watchPermission('camera', listener, this.nav.permissions);
-  }
-
-  private getUserMedia(): Promise<MediaStream> {
-    const devices = this.nav.mediaDevices;
-    if (!devices?.getUserMedia) {
-      return Promise.reject(new DOMException('Aucune caméra sur cet appareil.', 'NotFoundError'));
-    }
-    return devices.getUserMedia({ video: VIDEO, audio: false });
   }
 }

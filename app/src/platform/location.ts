@@ -1,5 +1,7 @@
-// The device's position: `navigator.geolocation` and the Permissions API behind a small interface.
+// The device's position: `navigator.geolocation` and the Permissions API behind a small interface. The
+// permission is asked at start-up; reading a position (./locationAccess) loads when first used.
 import { queryPermission, watchPermission, type DevicePermission } from './devicePermission';
+import { reportError } from './diagnostics';
 
 export interface DevicePosition {
   readonly latitude: number;
@@ -44,8 +46,8 @@ export function locationFailureOf(error: { code?: number } | null | undefined): 
   return codeFailures[error?.code ?? 0] ?? 'unavailable';
 }
 
-/** Some browsers never answer when the prompt is left open: our own limit, just past the browser's. */
-const GRACE_MS = 500;
+/** The capture part, loaded on first use: reading a position and asking for one. */
+const loadAccess = () => import('./locationAccess');
 
 export class BrowserLocationService implements LocationService {
   /** What the last request taught, where the Permissions API cannot tell. */
@@ -64,30 +66,31 @@ export class BrowserLocationService implements LocationService {
   async requestPermission(): Promise<DevicePermission> {
     if (!this.available) return 'denied';
     try {
-      await this.position({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 30_000 });
-      this.learned = 'granted';
+      const { requestLocation } = await loadAccess();
+      await requestLocation(this.nav, this.learn);
     } catch (error) {
-      // A refusal teaches that asking again is useless this session. A time-out or a position not found is
-      // no grant: the prompt may still be open, unanswered; only a position received or the browser's own
-      // "granted" counts.
-      if (error instanceof LocationError && error.failure === 'denied') this.learned = 'denied';
+      // Only the code's own load can fail here: the answer is then what the browser already knows.
+      reportError('BrowserLocationService.requestPermission', error);
     }
     return this.stateAfter(await queryPermission('geolocation', this.nav.permissions));
   }
 
   async currentPosition(request: PositionRequest): Promise<DevicePosition> {
     if (!this.available) throw new LocationError('unavailable', 'Géolocalisation indisponible.');
-    const found = await this.position({
-      enableHighAccuracy: request.highAccuracy,
-      maximumAge: 0,
-      timeout: request.timeoutMs,
-    });
-    return {
-      latitude: found.coords.latitude,
-      longitude: found.coords.longitude,
-      accuracyMeters: found.coords.accuracy,
-    };
+    let access: Awaited<ReturnType<typeof loadAccess>>;
+    try {
+      access = await loadAccess();
+    } catch (error) {
+      // A load that failed (offline, an update) is a position not found: the photo goes on without one.
+      reportError('BrowserLocationService.currentPosition', error);
+      throw new LocationError('unavailable', 'Position indisponible.');
+    }
+    return access.readPosition(this.nav, request);
   }
+
+  private readonly learn = (state: DevicePermission): void => {
+    this.learned = state;
+  };
 
   /**
    * The browser's answer, except that a grant given this session counts even where the browser still says
@@ -100,28 +103,5 @@ export class BrowserLocationService implements LocationService {
 
   onPermissionChange(listener: () => void): () => void {
     return watchPermission('geolocation', listener, this.nav.permissions);
-  }
-
-  private position(options: PositionOptions): Promise<GeolocationPosition> {
-    return new Promise((resolve, reject) => {
-      const limit = options.timeout ?? Infinity;
-      const timer = Number.isFinite(limit)
-        ? setTimeout(
-            () => reject(new LocationError('timeout', 'Position non obtenue à temps.')),
-            limit + GRACE_MS,
-          )
-        : undefined;
-      this.nav.geolocation.getCurrentPosition(
-        (position) => {
-          clearTimeout(timer);
-          resolve(position);
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(new LocationError(locationFailureOf(error), error.message || 'Position indisponible.'));
-        },
-        options,
-      );
-    });
   }
 }
