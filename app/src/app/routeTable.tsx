@@ -9,6 +9,7 @@ import { lazyScreen } from '../shared/views/lazyScreen';
 import { PrefetchScreens, type Prefetchable } from '../shared/views/PrefetchScreens';
 import type { RouteMatch } from '../core/router/matchRoute';
 import { RouteMatcher } from '../core/router/matchRoute';
+import { captureCode } from '../platform/captureCode';
 
 export interface RouteDefinition {
   readonly path: string;
@@ -136,15 +137,21 @@ const InterventionSuccessScreen = lazyScreen(
 
 /**
  * The screens a page's taps lead to, fetched once the page is drawn: a step's tap then waits for its
- * answer, never for code. The lead-only gate comes with every workflow step.
+ * answer, never for code. The lead-only gate comes with every workflow step, the camera's and the
+ * position's code with the steps before a photo.
  */
 const nextScreens: Readonly<Record<string, readonly Prefetchable[]>> = {
   '/home': [InterventionsListScreen, InterventionDetailScreen],
   '/interventions': [InterventionDetailScreen, DashboardScreen],
-  '/interventions/:id': [PerformerOnly, PhotoBeforeScreen, InterventionInProgressScreen],
+  '/interventions/:id': [PerformerOnly, PhotoBeforeScreen, InterventionInProgressScreen, captureCode],
   '/interventions/:id/photo-before': [InterventionInProgressScreen, WorkDescriptionScreen],
-  '/interventions/:id/in-progress': [WorkDescriptionScreen, PhotoAfterScreen, InterventionPartialScreen],
-  '/interventions/:id/work-description': [PhotoAfterScreen, TechnicianSignatureScreen],
+  '/interventions/:id/in-progress': [
+    WorkDescriptionScreen,
+    PhotoAfterScreen,
+    InterventionPartialScreen,
+    captureCode,
+  ],
+  '/interventions/:id/work-description': [PhotoAfterScreen, TechnicianSignatureScreen, captureCode],
   '/interventions/:id/photo-after': [TechnicianSignatureScreen, ClientSignatureScreen],
   '/interventions/:id/signature-technician': [
     ClientSignatureScreen,
