@@ -1,7 +1,6 @@
 // Opens, once before the interface starts, everything kept on the device for offline work, and starts the
 // sync service over it.
 import { OfflineWorkCatalogRepository } from './repositories/OfflineWorkCatalogRepository';
-import { ApiDocumentRepository } from '../data/remote/ApiDocumentRepository';
 import { ApiInterventionRepository } from '../data/remote/ApiInterventionRepository';
 import { BrowserConnectivity, type ConnectivityMonitor } from '../platform/connectivity';
 import type { FileStore } from '../platform/fileStore';
@@ -10,6 +9,7 @@ import type { ApiClient } from '../core/network/ApiClient';
 import { override, type Override } from '../core/providers/registry';
 import { DocumentCache } from './DocumentCache';
 import { InterventionCache } from './InterventionCache';
+import { lazyDocumentApi } from './lazyDocumentApi';
 import { MediaVault } from './MediaVault';
 import { OfflineQueue } from './OfflineQueue';
 import { OutboxLabels } from './OutboxLabels';
@@ -108,7 +108,7 @@ export async function initOffline(api: ApiClient, environment: OfflineEnvironmen
 
   const syncService = new SyncService({
     interventionApi: new ApiInterventionRepository(api),
-    documentApi: new ApiDocumentRepository(api),
+    documentApi: lazyDocumentApi(api),
     queue,
     vault,
     interventionCache,
